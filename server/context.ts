@@ -1,0 +1,19 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+
+export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/** What every platform module gets to plug itself into the one server. */
+export type PlatformContext = {
+  http: FastifyInstance;
+  dataDir: string;
+  /** Public origin of this server, e.g. "http://localhost:8080" (known once listening). */
+  origin: () => string;
+  /** Routes a WebSocket upgrade on an exact path to its module. */
+  onUpgrade: (path: string, handler: UpgradeHandler) => void;
+  /** Runs on shutdown, in reverse order of registration. */
+  onClose: (hook: () => Promise<void> | void) => void;
+};
+
+export type PlatformModule = (ctx: PlatformContext) => Promise<void> | void;

@@ -1,0 +1,67 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Fastify from 'fastify';
+import type { PlatformContext, PlatformModule, UpgradeHandler } from './context';
+import { serveBuiltApp } from './static_app';
+
+export type PlatformOptions = {
+  port: number;
+  host?: string;
+  dataDir: string;
+  /** Folder of the built app; left out by server tests that need no app. */
+  appDir?: string;
+  /** Extra modules, for tests that plug in their own routes. */
+  modules?: PlatformModule[];
+};
+
+export type Platform = {
+  origin: string;
+  port: number;
+  ctx: PlatformContext;
+  close: () => Promise<void>;
+};
+
+// Every outside service the app talks to is one module of this list.
+const MODULES: PlatformModule[] = [];
+
+export async function startPlatform(options: PlatformOptions): Promise<Platform> {
+  const dataDir = path.resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const http = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  const upgrades = new Map<string, UpgradeHandler>();
+  const closeHooks: Array<() => Promise<void> | void> = [];
+  let origin = '';
+  const ctx: PlatformContext = {
+    http,
+    dataDir,
+    origin: () => origin,
+    onUpgrade: (p, handler) => upgrades.set(p, handler),
+    onClose: (hook) => closeHooks.push(hook),
+  };
+
+  http.get('/api/health', async () => ({ ok: true }));
+  for (const module of [...MODULES, ...(options.modules ?? [])]) await module(ctx);
+  if (options.appDir) serveBuiltApp(ctx, options.appDir);
+
+  http.server.on('upgrade', (request, socket, head) => {
+    const pathname = new URL(request.url ?? '/', 'http://x').pathname;
+    const handler = upgrades.get(pathname);
+    if (handler) handler(request, socket, head);
+    else socket.destroy();
+  });
+
+  await http.listen({ port: options.port, host: options.host ?? '0.0.0.0' });
+  const address = http.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  origin = `http://localhost:${port}`;
+
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      for (const hook of [...closeHooks].reverse()) await hook();
+      await http.close();
+    })();
+    return closing;
+  };
+  return { origin, port, ctx, close };
+}
