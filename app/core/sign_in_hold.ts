@@ -1,0 +1,18 @@
+import { ValueNotifier } from './notifier';
+
+/**
+ * How many sign-in steps are running on the sign-in screen. While one runs, the route guard
+ * leaves a signed-in user on "/login" or "/signup": a sign-up, the sign-in of an unverified
+ * account and a resend sign an account in only for a moment, and the screen must stay shown to
+ * tell the outcome. The guard re-runs when the count changes.
+ */
+export const signInHold = new ValueNotifier(0);
+
+export async function holdSignInRedirect<T>(step: () => Promise<T>): Promise<T> {
+  signInHold.value += 1;
+  try {
+    return await step();
+  } finally {
+    signInHold.value -= 1;
+  }
+}

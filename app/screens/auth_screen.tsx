@@ -1,0 +1,598 @@
+import '@fontsource/montserrat/latin-400.css';
+import '@fontsource/montserrat/latin-600.css';
+import '@fontsource/montserrat/latin-700.css';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChatIcon from '@mui/icons-material/Chat';
+import CloseIcon from '@mui/icons-material/Close';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
+import { useState, type ReactNode } from 'react';
+import { canPop, go, pop, push } from '../core/navigation';
+import { showDialog, showSnackBar, type Close } from '../core/sheets';
+import { holdSignInRedirect } from '../core/sign_in_hold';
+import { useMounted } from '../core/use_mounted';
+import { AuthError } from '../platform/auth_client';
+import { platform } from '../platform/platform';
+import { AnalyticsService } from '../services/analytics_service';
+import { mapError, mapLinkingError } from '../services/auth_error_texts';
+import {
+  TERMS_REQUIRED,
+  resetAddressError,
+  signInFieldErrors,
+  signUpFieldErrors,
+  type FieldErrors,
+  type SignUpFields,
+} from '../services/auth_validators';
+import {
+  AccountLinkingException,
+  SocialAuthService,
+  accountLinkChoices,
+  type SignInMethod,
+  type SocialAuthResult,
+} from '../services/social_auth_service';
+
+const RED = '#E30613';
+const FACEBOOK_BLUE = '#1877F2';
+const WHATSAPP_GREEN = '#25D366';
+const SUCCESS_GREEN = '#2E7D32';
+const MONTSERRAT = 'Montserrat, Roboto, sans-serif';
+const TEXT_VARIANTS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'subtitle1', 'subtitle2', 'body1', 'body2', 'button', 'caption', 'overline'];
+
+// The screen's texts are set in Montserrat; every variant carries its own family, so each is overridden.
+const montserratTheme = (outer: Theme) =>
+  createTheme(outer, {
+    typography: { fontFamily: MONTSERRAT, ...Object.fromEntries(TEXT_VARIANTS.map((v) => [v, { fontFamily: MONTSERRAT }])) },
+  });
+
+type SocialLabel = 'Google' | 'Facebook';
+type SocialAction = () => Promise<SocialAuthResult>;
+
+/** Sign-in ("/login", `isLogin`) and sign-up ("/signup") with e-mail, and the provider sign-ins. */
+export function AuthScreen({ isLogin }: { isLogin: boolean }) {
+  const mounted = useMounted();
+  const [fields, setFields] = useState<SignUpFields>({ name: '', email: '', password: '', confirmation: '' });
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors<SignUpFields>>({});
+  const [loginMode, setLoginMode] = useState(isLogin);
+  const [loading, setLoading] = useState(false);
+  const [socialLoading, setSocialLoading] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  const [rememberMe, setRememberMe] = useState(true);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [emailSent, setEmailSent] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const auth = platform().auth;
+  const email = fields.email.trim();
+  const setField = (key: keyof SignUpFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
+
+  const switchMode = (toLogin: boolean) => {
+    setLoginMode(toLogin);
+    setFieldErrors({});
+    setError(null);
+  };
+
+  // A failed e-mail operation: auth codes and linking failures have their own texts.
+  const failEmailOperation = (e: unknown) => {
+    if (!mounted()) return;
+    setLoading(false);
+    if (e instanceof AuthError) setError(mapError(e.code));
+    else if (e instanceof AccountLinkingException) setError(mapLinkingError(e.code));
+    else setError('Erreur inattendue. Vérifiez votre connexion et réessayez.');
+  };
+
+  const signUp = async () => {
+    const errors = signUpFieldErrors(fields);
+    setFieldErrors(errors);
+    if (Object.keys(errors).length > 0) return;
+    if (!termsAccepted) {
+      setError(TERMS_REQUIRED);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    const name = fields.name.trim();
+    try {
+      await holdSignInRedirect(async () => {
+        const { user } = await auth.createUserWithEmailAndPassword(email, fields.password);
+        try {
+          await auth.updateDisplayName(name);
+          await SocialAuthService.ensureProfileFromEmail(email, user.uid, name);
+          await auth.sendEmailVerification();
+        } finally {
+          // An unverified account never stays signed in, whether or not the steps after its creation worked.
+          await auth.signOut();
+        }
+      });
+      void AnalyticsService.logSignUp('email');
+      if (!mounted()) return;
+      setLoading(false);
+      setEmailSent(true);
+    } catch (e) {
+      failEmailOperation(e);
+    }
+  };
+
+  const signIn = async () => {
+    const errors = signInFieldErrors(fields);
+    setFieldErrors(errors);
+    if (Object.keys(errors).length > 0) return;
+    setLoading(true);
+    setError(null);
+    try {
+      // The link is completed before the guard leaves the screen, so that its failure is shown here.
+      const verified = await holdSignInRedirect(async () => {
+        const { user } = await auth.signInWithEmailAndPassword(email, fields.password);
+        if (!user.emailVerified) {
+          await auth.signOut();
+          return false;
+        }
+        await SocialAuthService.completePendingAccountLink();
+        return true;
+      });
+      if (!verified) {
+        if (!mounted()) return;
+        setLoading(false);
+        setError('Email non vérifié. Consultez votre boîte mail et cliquez sur le lien de confirmation.');
+        return;
+      }
+      void AnalyticsService.logLogin('email');
+      // Loading stays on: the route guard takes the signed-in user to the main screen.
+    } catch (e) {
+      failEmailOperation(e);
+    }
+  };
+
+  const resendVerification = async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      await holdSignInRedirect(async () => {
+        await auth.signInWithEmailAndPassword(email, fields.password);
+        try {
+          await auth.sendEmailVerification();
+        } finally {
+          await auth.signOut();
+        }
+      });
+      if (mounted()) showSnackBar({ content: 'Email de vérification renvoyé.', backgroundColor: SUCCESS_GREEN, duration: 4000 });
+    } catch (e) {
+      if (!(e instanceof AuthError)) throw e;
+      if (mounted()) setError(mapError(e.code));
+    } finally {
+      if (mounted()) setLoading(false);
+    }
+  };
+
+  const forgotPassword = async () => {
+    const hint = resetAddressError(fields.email);
+    if (hint !== null) {
+      setError(hint);
+      return;
+    }
+    try {
+      await auth.sendPasswordResetEmail(email);
+      if (mounted()) showSnackBar({ content: `Email de réinitialisation envoyé à ${email}`, backgroundColor: SUCCESS_GREEN });
+    } catch (e) {
+      if (!(e instanceof AuthError)) throw e;
+      if (mounted()) setError(mapError(e.code));
+    }
+  };
+
+  const handleSocial = async (action: SocialAction, label: SocialLabel): Promise<void> => {
+    setSocialLoading(true);
+    setError(null);
+    try {
+      const result = await holdSignInRedirect(action);
+      if (result === 'linkRequired') {
+        if (mounted()) await showAccountLinkDialog(label);
+      } else if (result === 'error') {
+        if (mounted()) setError(`Connexion ${label} impossible pour le moment. Réessayez.`);
+      }
+    } catch (e) {
+      if (!mounted()) return;
+      if (e instanceof AuthError) setError(mapError(e.code));
+      else if (e instanceof AccountLinkingException) setError(mapLinkingError(e.code));
+      else setError(`Connexion ${label} impossible pour le moment.`);
+    } finally {
+      if (mounted()) setSocialLoading(false);
+    }
+  };
+
+  const showAccountLinkDialog = async (label: SocialLabel): Promise<void> => {
+    const link = SocialAuthService.pendingLink;
+    if (!link || !mounted()) return;
+    const choices = accountLinkChoices(link.methods, label);
+    const choice = await showDialog<SignInMethod>(
+      (close) => <AccountLinkDialog email={link.email} label={label} choices={choices} close={close} />,
+      { barrierDismissible: false },
+    );
+    if (!mounted()) return;
+    switch (choice) {
+      case undefined:
+        SocialAuthService.clearPendingLink();
+        break;
+      case 'password':
+        setFields((f) => ({ ...f, email: link.email }));
+        setLoginMode(true);
+        setError('Connectez-vous pour terminer automatiquement la liaison.');
+        break;
+      case 'google.com':
+        await handleSocial(SocialAuthService.signInWithGoogle, 'Google');
+        break;
+      case 'facebook.com':
+        await handleSocial(SocialAuthService.signInWithFacebook, 'Facebook');
+        break;
+    }
+  };
+
+  const body = emailSent ? (
+    <EmailSentView
+      email={email}
+      loading={loading}
+      onSignIn={() => {
+        setEmailSent(false);
+        setLoginMode(true);
+      }}
+      onResend={() => void resendVerification()}
+    />
+  ) : (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!loading) void (loginMode ? signIn() : signUp());
+      }}
+      sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box>
+        <IconButton aria-label="Retour" edge="start" onClick={() => void (canPop() ? pop() : go('/welcome'))}>
+          <ArrowBackIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ textAlign: 'center', mt: 1, mb: 3 }}>
+        <Box component="img" src="/assets/logo/orbanel-monogramme.png" alt="" width={76} height={76} />
+        <Typography variant="h5" sx={{ color: RED, fontWeight: 700, mt: 1 }}>
+          Orbanel
+        </Typography>
+        <Typography variant="h6" component="h1" sx={{ fontWeight: 700, mt: 2 }}>
+          {loginMode ? 'Heureux de vous revoir' : 'Créez votre compte'}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+          {loginMode ? 'Connectez-vous pour retrouver votre univers Orbanel.' : 'Rejoignez la marketplace qui rapproche le Cameroun.'}
+        </Typography>
+      </Box>
+
+      {!loginMode && (
+        <LabeledField
+          label="Nom complet"
+          hint="Entrez votre nom complet"
+          icon={<PersonOutlineIcon />}
+          value={fields.name}
+          onChange={setField('name')}
+          error={fieldErrors.name}
+          autoCapitalize="words"
+          autoComplete="name"
+        />
+      )}
+      <LabeledField
+        label="Email"
+        hint="Entrez votre adresse email"
+        icon={<EmailOutlinedIcon />}
+        value={fields.email}
+        onChange={setField('email')}
+        error={fieldErrors.email}
+        type="email"
+        autoComplete="email"
+      />
+      <LabeledField
+        label="Mot de passe"
+        hint={loginMode ? 'Entrez votre mot de passe' : 'Créez un mot de passe'}
+        icon={<LockOutlinedIcon />}
+        value={fields.password}
+        onChange={setField('password')}
+        error={fieldErrors.password}
+        hidden={passwordHidden}
+        onToggleHidden={() => setPasswordHidden((h) => !h)}
+        autoComplete={loginMode ? 'current-password' : 'new-password'}
+      />
+      {!loginMode && (
+        <>
+          <LabeledField
+            label="Confirmer le mot de passe"
+            hint="Confirmez votre mot de passe"
+            icon={<LockOutlinedIcon />}
+            value={fields.confirmation}
+            onChange={setField('confirmation')}
+            error={fieldErrors.confirmation}
+            hidden={confirmationHidden}
+            onToggleHidden={() => setConfirmationHidden((h) => !h)}
+            autoComplete="new-password"
+          />
+          <TermsCheckbox checked={termsAccepted} onChange={setTermsAccepted} />
+        </>
+      )}
+      {loginMode && (
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+          <Box component="label" sx={{ display: 'flex', alignItems: 'center' }}>
+            <Checkbox checked={rememberMe} onChange={(e) => setRememberMe(e.target.checked)} sx={{ '&.Mui-checked': { color: RED } }} />
+            <Typography variant="body2">Se souvenir de moi</Typography>
+          </Box>
+          <Button variant="text" sx={{ color: RED, textTransform: 'none' }} onClick={() => void forgotPassword()}>
+            Mot de passe oublié ?
+          </Button>
+        </Box>
+      )}
+
+      {error !== null && <ErrorBanner text={error} onClose={() => setError(null)} />}
+
+      <Button
+        type="submit"
+        variant="contained"
+        fullWidth
+        disabled={loading}
+        sx={{ height: 56, mt: 2, borderRadius: 3, bgcolor: RED, textTransform: 'none', fontWeight: 700, fontSize: 16 }}
+      >
+        {loading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Chargement" /> : loginMode ? 'Se connecter' : 'Créer mon compte'}
+      </Button>
+
+      <Divider sx={{ my: 3 }}>
+        <Typography variant="body2" color="text.secondary">
+          ou continuer avec
+        </Typography>
+      </Divider>
+
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <GoogleButton disabled={socialLoading} onClick={() => void handleSocial(SocialAuthService.signInWithGoogle, 'Google')} />
+        <SocialButton
+          label="Continuer avec Facebook"
+          color={FACEBOOK_BLUE}
+          badge={<BrandBadge>f</BrandBadge>}
+          disabled={socialLoading}
+          onClick={() => void handleSocial(SocialAuthService.signInWithFacebook, 'Facebook')}
+        />
+        <SocialButton
+          label="Continuer avec WhatsApp"
+          color={WHATSAPP_GREEN}
+          badge={<ChatIcon sx={{ color: '#FFFFFF' }} />}
+          disabled={socialLoading}
+          onClick={() => void push('/whatsapp-login')}
+        />
+      </Box>
+
+      <Typography variant="body2" sx={{ textAlign: 'center', mt: 3, mb: 2 }}>
+        {loginMode ? 'Pas encore de compte ? ' : 'Déjà un compte ? '}
+        <Link component="button" type="button" underline="none" onClick={() => switchMode(!loginMode)} sx={{ color: RED, fontWeight: 700, verticalAlign: 'baseline' }}>
+          {loginMode ? "S'inscrire" : 'Se connecter'}
+        </Link>
+      </Typography>
+    </Box>
+  );
+
+  return (
+    <ThemeProvider theme={montserratTheme}>
+      <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', color: 'text.primary', fontFamily: MONTSERRAT }}>
+        <Box sx={{ maxWidth: 480, mx: 'auto', px: 3, py: 2 }}>{body}</Box>
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+function AccountLinkDialog({ email, label, choices, close }: { email: string; label: SocialLabel; choices: readonly SignInMethod[]; close: Close<SignInMethod> }) {
+  return (
+    <>
+      <DialogTitle>Compte déjà existant</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          {`Un compte existe déjà avec ${email}. Pour lier ${label}, connectez-vous d’abord avec votre méthode habituelle.`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+        {choices.includes('google.com') && <Button onClick={() => close('google.com')}>Continuer avec Google</Button>}
+        {choices.includes('facebook.com') && <Button onClick={() => close('facebook.com')}>Continuer avec Facebook</Button>}
+        {choices.includes('password') && (
+          <Button variant="contained" sx={{ bgcolor: RED }} onClick={() => close('password')}>
+            Se connecter par e-mail
+          </Button>
+        )}
+        <Button onClick={() => close()}>Annuler</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function EmailSentView({ email, loading, onSignIn, onResend }: { email: string; loading: boolean; onSignIn: () => void; onResend: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 8 }}>
+      <Box sx={{ width: 96, height: 96, borderRadius: '50%', bgcolor: 'rgba(227, 6, 19, 0.1)', display: 'grid', placeItems: 'center' }}>
+        <MarkEmailUnreadOutlinedIcon sx={{ fontSize: 48, color: RED }} />
+      </Box>
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 3 }}>
+        Vérifiez votre email
+      </Typography>
+      <Typography variant="body1" color="text.secondary" sx={{ mt: 2, whiteSpace: 'pre-line' }}>
+        {`Un lien de confirmation a été envoyé à\n${email}\n\nCliquez sur ce lien pour activer votre compte, puis revenez vous connecter.`}
+      </Typography>
+      <Button variant="contained" fullWidth onClick={onSignIn} sx={{ height: 56, mt: 4, borderRadius: 3, bgcolor: RED, textTransform: 'none', fontWeight: 700 }}>
+        Se connecter
+      </Button>
+      <Button variant="text" startIcon={<RefreshIcon />} disabled={loading} onClick={onResend} sx={{ mt: 1, color: RED, textTransform: 'none' }}>
+        Renvoyer l'email
+      </Button>
+    </Box>
+  );
+}
+
+type LabeledFieldProps = {
+  label: string;
+  hint: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  error: string | undefined;
+  type?: 'email' | 'text';
+  autoCapitalize?: 'words';
+  autoComplete?: string;
+  hidden?: boolean;
+  onToggleHidden?: () => void;
+};
+
+function LabeledField({ label, hint, icon, value, onChange, error, type = 'text', autoCapitalize, autoComplete, hidden, onToggleHidden }: LabeledFieldProps) {
+  const secret = onToggleHidden !== undefined;
+  return (
+    <Box sx={{ mb: 2 }}>
+      <Typography component="label" variant="body2" sx={{ display: 'block', fontWeight: 600, mb: 0.75 }}>
+        {label}
+        <TextField
+          fullWidth
+          variant="filled"
+          placeholder={hint}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          error={error !== undefined}
+          helperText={error}
+          type={secret && hidden ? 'password' : type}
+          autoComplete={autoComplete}
+          sx={{ mt: 0.75 }}
+          slotProps={{
+            htmlInput: { autoCapitalize, inputMode: type === 'email' ? 'email' : undefined, 'aria-label': label },
+            input: {
+              disableUnderline: true,
+              sx: { borderRadius: 3 },
+              startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+              endAdornment: secret ? (
+                <InputAdornment position="end">
+                  <IconButton aria-label={hidden ? `Afficher ${label}` : `Masquer ${label}`} onClick={onToggleHidden} edge="end">
+                    {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+            },
+          }}
+        />
+      </Typography>
+    </Box>
+  );
+}
+
+function TermsCheckbox({ checked, onChange }: { checked: boolean; onChange: (checked: boolean) => void }) {
+  const legalLink = (path: string, text: string) => (
+    <Link component="button" type="button" onClick={() => void push(path)} sx={{ color: RED, verticalAlign: 'baseline' }}>
+      {text}
+    </Link>
+  );
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
+      <Checkbox
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+        slotProps={{ input: { 'aria-label': 'Accepter les conditions' } }}
+        sx={{ '&.Mui-checked': { color: RED } }}
+      />
+      <Typography variant="body2">
+        {"J'accepte les "}
+        {legalLink('/cgu', "Conditions d'utilisation")}
+        {' et la '}
+        {legalLink('/privacy', 'Politique de confidentialité')}
+      </Typography>
+    </Box>
+  );
+}
+
+function ErrorBanner({ text, onClose }: { text: string; onClose: () => void }) {
+  return (
+    <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, p: 1.5, borderRadius: 3, bgcolor: 'rgba(227, 6, 19, 0.08)', color: RED }}>
+      <ErrorOutlineIcon />
+      <Typography variant="body2" sx={{ flex: 1 }}>
+        {text}
+      </Typography>
+      <IconButton size="small" aria-label="Fermer" onClick={onClose} sx={{ color: RED }}>
+        <CloseIcon fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
+
+const socialButtonSx = { height: 56, borderRadius: 3, textTransform: 'none', fontWeight: 600, fontSize: 15, gap: 1.5 } as const;
+
+function GoogleButton({ disabled, onClick }: { disabled: boolean; onClick: () => void }) {
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      disabled={disabled}
+      onClick={onClick}
+      sx={{ ...socialButtonSx, bgcolor: '#FFFFFF', color: '#202124', borderColor: '#DADCE0' }}
+    >
+      <GoogleLogo size={22} />
+      Continuer avec Google
+    </Button>
+  );
+}
+
+function SocialButton({ label, color, badge, disabled, onClick }: { label: string; color: string; badge: ReactNode; disabled: boolean; onClick: () => void }) {
+  return (
+    <Button variant="contained" fullWidth disabled={disabled} onClick={onClick} sx={{ ...socialButtonSx, bgcolor: color, color: '#FFFFFF' }}>
+      {badge}
+      {label}
+    </Button>
+  );
+}
+
+function BrandBadge({ children }: { children: string }) {
+  return (
+    <Box
+      component="span"
+      aria-hidden
+      sx={{ width: 22, height: 22, borderRadius: '50%', bgcolor: '#FFFFFF', color: FACEBOOK_BLUE, fontWeight: 800, fontSize: 16, lineHeight: '22px', textAlign: 'center', fontFamily: 'Arial, sans-serif' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+// The four coloured arcs and the bar of the Google mark, in a unit square: [colour, start, sweep] in radians.
+const GOOGLE_ARCS: ReadonlyArray<readonly [string, number, number]> = [
+  ['#4285F4', -0.2, 1.75],
+  ['#34A853', 1.55, 1.45],
+  ['#FBBC05', 3.0, 0.8],
+  ['#EA4335', 3.8, 1.55],
+];
+
+function arcPath(start: number, sweep: number): string {
+  const r = 0.39;
+  const point = (angle: number) => `${(0.5 + r * Math.cos(angle)).toFixed(4)} ${(0.5 + r * Math.sin(angle)).toFixed(4)}`;
+  return `M ${point(start)} A ${r} ${r} 0 ${sweep > Math.PI ? 1 : 0} 1 ${point(start + sweep)}`;
+}
+
+function GoogleLogo({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 1 1" aria-hidden>
+      {GOOGLE_ARCS.map(([color, start, sweep]) => (
+        <path key={color} d={arcPath(start, sweep)} fill="none" stroke={color} strokeWidth={0.2} strokeLinecap="butt" />
+      ))}
+      <rect x={0.51} y={0.45} width={0.43} height={0.2} fill="#4285F4" />
+    </svg>
+  );
+}
