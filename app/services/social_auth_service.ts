@@ -1,8 +1,11 @@
+import { createElement } from 'react';
 import { Timestamp, type DocumentStore } from '../../docstore/index';
+import { showModalBottomSheet } from '../core/sheets';
 import { withTimeout } from '../core/time_limits';
 import { AuthError, type AuthClient, type AuthCredential, type AuthUser } from '../platform/auth_client';
 import { platform } from '../platform/platform';
 import { settings } from '../platform/settings';
+import { AccountRequiredSheet } from '../widgets/account_required_sheet';
 
 export type SocialAuthResult = 'success' | 'cancelled' | 'error' | 'linkRequired';
 
@@ -150,6 +153,20 @@ export class SocialAuthService {
       }
       throw error;
     }
+  }
+
+  /**
+   * The account gate: true at once for a signed-in, non-anonymous user; otherwise it opens the
+   * "Compte requis" sheet and answers false without waiting for it.
+   */
+  static requireAccount(): boolean {
+    const auth = SocialAuthService._auth;
+    const user = auth.currentUser;
+    if (user && !user.isAnonymous) return true;
+    void showModalBottomSheet<void>((close) => createElement(AccountRequiredSheet, { close, signOut: () => auth.signOut() }), {
+      borderRadius: 24,
+    });
+    return false;
   }
 
   /** The profile of a new e-mail account, with no phone. */
