@@ -59,6 +59,13 @@ export type LocationService = {
   getCurrentPosition(options?: { timeoutMs?: number; highAccuracy?: boolean }): Promise<Position>;
 };
 
+/** The device's preferred languages, most preferred first (BCP 47 tags such as "fr-CM"). */
+export type DeviceLanguages = {
+  current(): readonly string[];
+  /** Calls `listener` after every change of the device language; returns the unsubscribe. */
+  onChange(listener: () => void): () => void;
+};
+
 /** Every outside service the app reaches; screens and services never touch the browser directly. */
 export type Platform = {
   store: DocumentStore;
@@ -69,6 +76,7 @@ export type Platform = {
   crashReporter: CrashReporter;
   launcher: LinkLauncher;
   location: LocationService;
+  languages: DeviceLanguages;
 };
 
 let installed: Platform | null = null;
