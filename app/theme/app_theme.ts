@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS, frFR } from '@mui/material/locale';
 import { seededDark, seededLight, type SchemeRole } from './seeded_scheme';
+import type { AppLocale } from '../l10n/app_localizations';
 import { AppColors } from './app_colors';
 
 export type ColorScheme = Readonly<Record<SchemeRole, string>>;
@@ -28,8 +29,6 @@ export const darkScheme: ColorScheme = { ...seededDark, ...brandRoles, surface: 
 const DARK_CARD = '#1E1E1E';
 const DARK_FIELD = '#2A2A2A';
 const DARK_FIELD_SIDE = '#3A3A3A';
-
-export type AppLocale = 'en' | 'fr';
 
 /** The light or dark theme, with MUI's own texts in the app's language. */
 export function appTheme(mode: 'light' | 'dark', locale: AppLocale): Theme {
