@@ -13,6 +13,7 @@ function start(at = '/home'): AppNavigator {
 afterEach(() => navigator.dispose());
 
 const path = () => navigator.location.pathname;
+const paths = () => navigator.entries.map((e) => e.location.pathname);
 
 describe('navigation', () => {
   it('settles a push with the value given to pop, and returns to the screen below', async () => {
@@ -41,7 +42,10 @@ describe('navigation', () => {
     start();
     const first = navigator.push('/a');
     const second = navigator.push('/b');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(paths()).toEqual(['/home', '/a', '/b']);
     await navigator.go('/c');
+    expect(paths()).toEqual(['/c']);
     await expect(first).resolves.toBeUndefined();
     await expect(second).resolves.toBeUndefined();
     expect(path()).toBe('/c');

@@ -1,8 +1,11 @@
 import { useLocation, type DataRouter, type Location } from 'react-router';
 import { StateError } from './errors';
+import { ChangeNotifier } from './notifier';
 
 type Entry = {
   id: string;
+  /** Where the entry stands; unknown only between a push and the router's answer. */
+  location?: Location;
   /** Settles the push that stacked this entry. */
   resolve?: (value: unknown) => void;
   /** The value given to `pop`, handed to `resolve` once the entry is gone. */
@@ -22,12 +25,16 @@ function entryIdOf(location: Location): string {
   return typeof state?.entryId === 'string' ? state.entryId : `key-${location.key}`;
 }
 
+/** One screen of the stack: its history entry's id and location. */
+export type StackEntry = { readonly id: string; readonly location: Location };
+
 /**
  * The app's navigation over the router's history: `go` replaces the stack, `push` stacks a screen and
  * settles with the value given to `pop` (undefined when it is closed otherwise), and the extra object of
- * a navigation is held in memory by history entry, so that a reloaded page has none.
+ * a navigation is held in memory by history entry, so that a reloaded page has none. Listeners hear every
+ * change of the stack, whose screens the root view keeps alive under the top one.
  */
-export class AppNavigator {
+export class AppNavigator extends ChangeNotifier {
   private stack: Entry[];
   private readonly extras = new Map<string, unknown>();
   // Navigations run one after the other: each waits until the router has settled the one before.
@@ -35,12 +42,18 @@ export class AppNavigator {
   private readonly unsubscribe: () => void;
 
   constructor(readonly router: DataRouter) {
-    this.stack = [{ id: entryIdOf(router.state.location) }];
+    super();
+    this.stack = [{ id: entryIdOf(router.state.location), location: router.state.location }];
     this.unsubscribe = router.subscribe((state) => this.sync(state.historyAction, state.location));
   }
 
   get location(): Location {
     return this.router.state.location;
+  }
+
+  /** The screens from the bottom of the stack to the top. */
+  get entries(): readonly StackEntry[] {
+    return this.stack.flatMap((e) => (e.location ? [{ id: e.id, location: e.location }] : []));
   }
 
   canPop(): boolean {
@@ -97,10 +110,11 @@ export class AppNavigator {
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.unsubscribe();
     this.drop(this.stack);
     this.stack = [];
+    super.dispose();
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {
@@ -126,12 +140,14 @@ export class AppNavigator {
   private sync(action: string, location: Location): void {
     const id = entryIdOf(location);
     const top = this.stack.at(-1);
-    if (top?.id === id) return;
-    if (action === 'PUSH') {
-      this.stack.push({ id });
+    if (top?.id === id) {
+      top.location = location;
+    } else if (action === 'PUSH') {
+      this.stack.push({ id, location });
     } else if (action === 'REPLACE' && top) {
       this.extras.delete(top.id);
       top.id = id;
+      top.location = location;
     } else {
       const index = this.stack.findIndex((e) => e.id === id);
       if (index >= 0) {
@@ -139,9 +155,10 @@ export class AppNavigator {
       } else {
         // An entry this page load never made (forward after a pop, or one from before a reload).
         this.drop(this.stack);
-        this.stack = [{ id }];
+        this.stack = [{ id, location }];
       }
     }
+    this.notifyListeners();
   }
 }
 

@@ -72,7 +72,7 @@ export function appTheme(mode: 'light' | 'dark', locale: AppLocale): Theme {
                 },
               },
               MuiDivider: { styleOverrides: { root: { borderColor: DARK_FIELD } } },
-              MuiDrawer: { styleOverrides: { paperAnchorBottom: { backgroundColor: DARK_CARD } } },
+              MuiDrawer: { styleOverrides: { paper: { backgroundColor: DARK_CARD } } },
             }
           : {}),
       },
