@@ -14,6 +14,7 @@ type Overlay = {
   build: (close: Close<unknown>) => ReactNode;
   dismissible: boolean;
   fullHeight: boolean;
+  cornerRadius?: number;
   close: Close<unknown>;
 };
 
@@ -32,7 +33,7 @@ let nextId = 0;
 class OverlayStack extends ChangeNotifier {
   overlays: Overlay[] = [];
 
-  open<T>(kind: Overlay['kind'], build: (close: Close<T>) => ReactNode, dismissible: boolean, fullHeight = false) {
+  open<T>(kind: Overlay['kind'], build: (close: Close<T>) => ReactNode, dismissible: boolean, fullHeight = false, cornerRadius?: number) {
     return new Promise<T | undefined>((resolve) => {
       const id = ++nextId;
       const close: Close<unknown> = (value) => {
@@ -41,7 +42,7 @@ class OverlayStack extends ChangeNotifier {
         this.notifyListeners();
         resolve(value as T | undefined);
       };
-      this.overlays = [...this.overlays, { id, kind, build: build as Overlay['build'], dismissible, fullHeight, close }];
+      this.overlays = [...this.overlays, { id, kind, build: build as Overlay['build'], dismissible, fullHeight, cornerRadius, close }];
       this.notifyListeners();
     });
   }
@@ -75,9 +76,9 @@ export const scaffoldMessengerKey = { current: new ScaffoldMessenger() };
 /** Shows a modal bottom sheet; settles with the value it closes with, or undefined when dismissed. */
 export function showModalBottomSheet<T>(
   build: (close: Close<T>) => ReactNode,
-  options: { isDismissible?: boolean; isScrollControlled?: boolean } = {},
+  options: { isDismissible?: boolean; isScrollControlled?: boolean; cornerRadius?: number } = {},
 ): Promise<T | undefined> {
-  return overlays.open('sheet', build, options.isDismissible ?? true, options.isScrollControlled ?? false);
+  return overlays.open('sheet', build, options.isDismissible ?? true, options.isScrollControlled ?? false, options.cornerRadius);
 }
 
 /** Shows a dialog; a tap outside it closes it without an answer unless `barrierDismissible` is false. */
@@ -130,8 +131,8 @@ export function OverlayHosts() {
             slotProps={{
               paper: {
                 sx: {
-                  borderTopLeftRadius: 16,
-                  borderTopRightRadius: 16,
+                  borderTopLeftRadius: o.cornerRadius ?? 16,
+                  borderTopRightRadius: o.cornerRadius ?? 16,
                   maxHeight: o.fullHeight ? '100%' : '90%',
                   paddingBottom: 'env(safe-area-inset-bottom)',
                 },

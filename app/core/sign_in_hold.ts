@@ -16,3 +16,8 @@ export async function holdSignInRedirect<T>(step: () => Promise<T>): Promise<T> 
     signInHold.value -= 1;
   }
 }
+
+/** True while a held step runs and `location` is the sign-in screen's. */
+export function heldBySignIn(location: string): boolean {
+  return signInHold.value > 0 && (location === '/login' || location === '/signup');
+}

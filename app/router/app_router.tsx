@@ -13,6 +13,7 @@ import { AppNavigator, go, navigatorKey, useRouteExtra } from '../core/navigatio
 import type { ChangeNotifier } from '../core/notifier';
 import { useNotifier } from '../core/notifier';
 import { OverlayHosts } from '../core/sheets';
+import { heldBySignIn, signInHold } from '../core/sign_in_hold';
 import { Commerce } from '../models/commerce';
 import type { Promo } from '../models/promo';
 import { AdminCommerceApprovalScreen } from '../screens/admin_commerce_approval_screen';
@@ -214,7 +215,9 @@ function StackView({ appRouter }: { appRouter: AppRouter }) {
   const auth = useNotifier(appRouter.auth);
   const entries = navigator.entries;
   const top = entries.at(-1);
-  const target = top ? guardRedirect(matchedLocation(top.location.pathname), auth) : null;
+  useNotifier(signInHold);
+  const location = top ? matchedLocation(top.location.pathname) : null;
+  const target = location !== null && !heldBySignIn(location) ? guardRedirect(location, auth) : null;
   const allowedTop = useRef<string | null>(null);
 
   useEffect(() => {

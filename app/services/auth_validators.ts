@@ -32,10 +32,10 @@ export type SignUpFields = { name: string; email: string; password: string; conf
 export type SignInFields = { email: string; password: string };
 export type FieldErrors<F> = Partial<Record<keyof F, string>>;
 
-function collect<F extends Record<string, string>>(fields: F, rules: { [K in keyof F]: FieldRule }): FieldErrors<F> {
+function collect<F>(fields: F, rules: { [K in keyof F]: FieldRule }): FieldErrors<F> {
   const errors: FieldErrors<F> = {};
   for (const key of Object.keys(rules) as Array<keyof F>) {
-    const message = rules[key](fields[key]);
+    const message = rules[key](String(fields[key]));
     if (message !== null) errors[key] = message;
   }
   return errors;

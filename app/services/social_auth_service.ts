@@ -4,7 +4,6 @@ import { showModalBottomSheet } from '../core/sheets';
 import { withTimeout } from '../core/time_limits';
 import { AuthError, type AuthClient, type AuthCredential, type AuthUser } from '../platform/auth_client';
 import { platform } from '../platform/platform';
-import { settings } from '../platform/settings';
 import { AccountRequiredSheet } from '../widgets/account_required_sheet';
 
 export type SocialAuthResult = 'success' | 'cancelled' | 'error' | 'linkRequired';
@@ -52,8 +51,10 @@ export function accountLinkChoices(methods: readonly SignInMethod[], label: 'Goo
   return choices;
 }
 
-// Closing or blocking the provider's window is the user giving up, not a failure worth a message.
-const POPUP_CANCEL_CODES = new Set(['popup-closed-by-user', 'cancelled-popup-request', 'web-context-cancelled', 'popup-blocked']);
+// The provider's page is its prompt: leaving it is the user giving up, with nothing to show. On
+// the Google road a blocked window counts as giving up too; on the Facebook road it is a failed login.
+const GOOGLE_CANCEL_CODES = new Set(['popup-closed-by-user', 'cancelled-popup-request', 'web-context-cancelled', 'popup-blocked']);
+const FACEBOOK_CANCEL_CODES = new Set(['popup-closed-by-user', 'cancelled-popup-request', 'web-context-cancelled']);
 const PROFILE_WRITE_LIMIT_MS = 12_000;
 
 type ProfileRoad = { fallbackName: string };
@@ -62,7 +63,6 @@ export class SocialAuthService {
   private constructor() {}
 
   private static pending: PendingAccountLink | null = null;
-  private static googleReady = false;
 
   private static get _auth(): AuthClient {
     return platform().auth;
@@ -84,16 +84,11 @@ export class SocialAuthService {
 
   static async signInWithGoogle(): Promise<SocialAuthResult> {
     try {
-      await SocialAuthService._ensureGoogleSignInReady();
-      const credential = await SocialAuthService._auth.providerCredential('google.com', {
-        clientId: settings.googleClientId,
-      });
-      const { user } = await SocialAuthService._auth.signInWithCredential(credential);
-      if (!user) return 'error';
+      const { user } = await SocialAuthService._auth.signInWithPopup('google.com');
       return await SocialAuthService._finishSocialSignIn(user, { fallbackName: 'Utilisateur Google' });
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
-      if (error.code === 'canceled' || POPUP_CANCEL_CODES.has(error.code)) return 'cancelled';
+      if (GOOGLE_CANCEL_CODES.has(error.code)) return 'cancelled';
       if (error.code === 'account-exists-with-different-credential') {
         return await SocialAuthService._rememberAccountCollision(error);
       }
@@ -102,23 +97,13 @@ export class SocialAuthService {
   }
 
   static async signInWithFacebook(): Promise<SocialAuthResult> {
-    let credential: AuthCredential;
     try {
-      credential = await SocialAuthService._auth.providerCredential('facebook.com', {
-        scopes: ['email', 'public_profile'],
-      });
-    } catch (error) {
-      // The provider's window is the login prompt: giving it up is its "cancelled" status,
-      // anything else its "failed" status.
-      return error instanceof AuthError && POPUP_CANCEL_CODES.has(error.code) ? 'cancelled' : 'error';
-    }
-    try {
-      const { user } = await SocialAuthService._auth.signInWithCredential(credential);
-      if (!user) return 'error';
+      const { user } = await SocialAuthService._auth.signInWithPopup('facebook.com');
       return await SocialAuthService._finishSocialSignIn(user, { fallbackName: 'Utilisateur Facebook' });
     } catch (error) {
       if (error instanceof AccountLinkingException) throw error;
       if (!(error instanceof AuthError)) return 'error';
+      if (FACEBOOK_CANCEL_CODES.has(error.code)) return 'cancelled';
       if (error.code === 'account-exists-with-different-credential') {
         return await SocialAuthService._rememberAccountCollision(error);
       }
@@ -164,7 +149,7 @@ export class SocialAuthService {
     const user = auth.currentUser;
     if (user && !user.isAnonymous) return true;
     void showModalBottomSheet<void>((close) => createElement(AccountRequiredSheet, { close, signOut: () => auth.signOut() }), {
-      borderRadius: 24,
+      cornerRadius: 24,
     });
     return false;
   }
@@ -183,12 +168,6 @@ export class SocialAuthService {
       user.displayName || road.fallbackName,
     );
     return 'success';
-  }
-
-  private static async _ensureGoogleSignInReady(): Promise<void> {
-    if (SocialAuthService.googleReady) return;
-    await SocialAuthService._auth.initializeProvider('google.com', { clientId: settings.googleClientId });
-    SocialAuthService.googleReady = true;
   }
 
   private static async _rememberAccountCollision(error: AuthError): Promise<SocialAuthResult> {
