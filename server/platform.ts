@@ -28,12 +28,7 @@ export type Platform = {
 };
 
 // Every outside service the app talks to is one module of this list.
-const MODULES: PlatformModule[] = [
-  providersModule,
-  authModule,
-  crashLog,
-  analyticsLog,
-];
+const MODULES: PlatformModule[] = [providersModule, authModule, crashLog, analyticsLog];
 
 export async function startPlatform(options: PlatformOptions): Promise<Platform> {
   const dataDir = path.resolve(options.dataDir);
