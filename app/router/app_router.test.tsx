@@ -54,7 +54,7 @@ describe('routes', () => {
   it('sends a signed-out start to the login screen', async () => {
     await open('/', false);
     expect(path()).toBe('/login');
-    expect(shown('AuthScreen')).toBeTruthy();
+    expect(shown('Heureux de vous revoir')).toBeTruthy();
     expect(screens).toEqual(['/login']);
   });
 
