@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocalizationsScope } from '../l10n/localizations_scope';
+import { installTestPlatform } from '../platform/test_platform';
+import { AppRouter } from '../router/app_router';
+import { ChangeNotifier } from './notifier';
+import { holdSignInRedirect } from './sign_in_hold';
+
+class FakeAuth extends ChangeNotifier {
+  user: { uid: string } | null = null;
+  isAdmin = false;
+  set(user: { uid: string } | null) {
+    this.user = user;
+    this.notifyListeners();
+  }
+}
+
+let appRouter: AppRouter;
+afterEach(() => appRouter.dispose());
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+
+async function open(path: string) {
+  installTestPlatform();
+  const auth = new FakeAuth();
+  appRouter = new AppRouter(auth, [], { initialEntries: [path] });
+  render(
+    <LocalizationsScope locale="fr">
+      <RouterProvider router={appRouter.router} />
+    </LocalizationsScope>,
+  );
+  await settle();
+  return auth;
+}
+
+describe('holding the sign-in screen', () => {
+  it.each([
+    ['/login', 'signed out again', null, '/login'],
+    ['/signup', 'left signed in', { uid: 'u1' }, '/home'],
+  ])('on %s, a momentary sign-in stays on the screen; %s, the guard then decides', async (path, _case, end, final) => {
+    const auth = await open(path);
+    let release!: () => void;
+    const held = holdSignInRedirect(() => new Promise<void>((resolve) => (release = resolve)));
+    await act(async () => auth.set({ uid: 'u1' }));
+    await settle();
+    expect(appRouter.navigator.location.pathname).toBe(path);
+    await act(async () => {
+      auth.set(end);
+      release();
+      await held;
+    });
+    await settle();
+    expect(appRouter.navigator.location.pathname).toBe(final);
+  });
+
+  it('does not keep a signed-in user on other sign-in paths', async () => {
+    const auth = await open('/welcome');
+    const held = holdSignInRedirect(async () => {
+      await act(async () => auth.set({ uid: 'u1' }));
+      await settle();
+      expect(appRouter.navigator.location.pathname).toBe('/home');
+    });
+    await held;
+  });
+});
