@@ -62,8 +62,8 @@ describe('Order.fromDoc', () => {
     expect(read(extra)).toMatchObject(expected);
   });
 
-  it.each([
-    ...Object.keys(required).map((key) => [`no "${key}"`, { [key]: undefined }] as const),
+  it.each<[string, Record<string, unknown>]>([
+    ...Object.keys(required).map((key): [string, Record<string, unknown>] => [`no "${key}"`, { [key]: undefined }]),
     ['a null "total"', { total: null }],
     ['a text "total"', { total: '1000' }],
     ['a numeric phone', { telephone: 690000000 }],
