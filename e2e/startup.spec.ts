@@ -78,6 +78,7 @@ test('a lazy screen fetches its chunk only when opened', async ({ page }) => {
   const cgu = manifest()['app/screens/cgu_screen.tsx']!.file;
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await page.addInitScript(() => localStorage.setItem('tutorial_seen', 'true'));
   await page.goto('/login');
   await expect(page.getByRole('heading', { name: 'AuthScreen' })).toBeVisible();
   expect(fetched).not.toContain(`/${cgu}`);
