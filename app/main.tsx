@@ -6,7 +6,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RouterProvider } from 'react-router';
 import { debugLog } from './core/debug_log';
 import { useMounted } from './core/use_mounted';
 import { LocalizationsScope, useDeviceLocale } from './l10n/localizations_scope';
@@ -15,7 +14,7 @@ import { createDefaultPlatform, initializeCloudPlatform } from './platform/defau
 import { installPlatform } from './platform/platform';
 import { AppProviders } from './providers/app_providers';
 import { AppAuthProvider } from './providers/auth_provider';
-import { AppRouter } from './router/app_router';
+import { AppRouter, AppRouterView } from './router/app_router';
 import { SplashScreen } from './screens/splash_screen';
 import { TutorialScreen } from './screens/tutorial_screen';
 import { AnalyticsService } from './services/analytics_service';
@@ -49,7 +48,7 @@ function RoutedApp({ auth, appRouter }: { auth: AppAuthProvider; appRouter: AppR
       <LocalizationsScope locale={locale}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
-          <RouterProvider router={appRouter.router} />
+          <AppRouterView appRouter={appRouter} />
           <TutorialLauncher appRouter={appRouter} />
         </ThemeProvider>
       </LocalizationsScope>

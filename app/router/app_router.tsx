@@ -1,15 +1,15 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
-  createBrowserRouter,
-  createMemoryRouter,
   matchRoutes,
+  Router,
+  UNSAFE_createBrowserHistory as createBrowserHistory,
+  UNSAFE_createMemoryHistory as createMemoryHistory,
   useParams,
   useRoutes,
-  type DataRouter,
   type Location,
   type RouteObject,
 } from 'react-router';
-import { AppNavigator, go, navigatorKey, useRouteExtra } from '../core/navigation';
+import { AppNavigator, go, navigatorKey, useRouteExtra, type AppHistory } from '../core/navigation';
 import type { ChangeNotifier } from '../core/notifier';
 import { useNotifier } from '../core/notifier';
 import { OverlayHosts } from '../core/sheets';
@@ -249,7 +249,7 @@ function StackView({ appRouter }: { appRouter: AppRouter }) {
  * browser's history with an in-memory one (tests).
  */
 export class AppRouter {
-  readonly router: DataRouter;
+  readonly history: AppHistory;
   readonly navigator: AppNavigator;
 
   constructor(
@@ -257,23 +257,31 @@ export class AppRouter {
     readonly observers: readonly ScreenObserver[] = [],
     options: { initialEntries?: string[] } = {},
   ) {
-    const routes: RouteObject[] = [{ path: '*', element: <StackView appRouter={this} /> }];
+    // The plain history router: the route table needs no loaders, and the data router would
+    // weigh on the first screen's budget.
     if (options.initialEntries) {
-      this.router = createMemoryRouter(routes, {
-        initialEntries: options.initialEntries.map((p) => startLocation(p)),
-      });
+      this.history = createMemoryHistory({ initialEntries: options.initialEntries.map(startLocation), v5Compat: true });
     } else {
       const start = startLocation(window.location.pathname);
       if (start !== window.location.pathname) window.history.replaceState(null, '', start);
-      this.router = createBrowserRouter(routes);
+      this.history = createBrowserHistory({ v5Compat: true });
     }
-    this.navigator = new AppNavigator(this.router);
+    this.navigator = new AppNavigator(this.history);
     navigatorKey.current = this.navigator;
   }
 
   dispose(): void {
     if (navigatorKey.current === this.navigator) navigatorKey.current = null;
     this.navigator.dispose();
-    this.router.dispose();
   }
+}
+
+/** The routed content: the stack of screens at the navigator's location. */
+export function AppRouterView({ appRouter }: { appRouter: AppRouter }) {
+  const navigator = useNotifier(appRouter.navigator);
+  return (
+    <Router location={navigator.location} navigator={appRouter.history}>
+      <StackView appRouter={appRouter} />
+    </Router>
+  );
 }
