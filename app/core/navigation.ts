@@ -45,6 +45,7 @@ export class AppNavigator extends ChangeNotifier {
   private readonly unlisten: () => void;
   // Settles a step that moved back through the history, once the browser has got there.
   private popWaiter: (() => void) | null = null;
+  private pending = 0;
 
   constructor(readonly history: AppHistory) {
     super();
@@ -54,6 +55,11 @@ export class AppNavigator extends ChangeNotifier {
 
   get location(): Location {
     return this.history.location;
+  }
+
+  /** True while navigations are under way; listeners hear when the last one has settled. */
+  get isBusy(): boolean {
+    return this.pending > 0;
   }
 
   /** The screens from the bottom of the stack to the top. */
@@ -130,8 +136,13 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {
+    this.pending++;
     const run = this.queue.then(step);
-    this.queue = run.catch(() => {});
+    this.queue = run
+      .catch(() => {})
+      .finally(() => {
+        if (--this.pending === 0) this.notifyListeners();
+      });
     return run;
   }
 

@@ -114,6 +114,7 @@ describe('guard over time', () => {
     await step(() => auth.set(null));
     expect(path()).toBe('/login');
     expect(appRouter.navigator.entries.map((e) => e.location.pathname)).toEqual(['/login']);
+    expect(screens).toEqual(['/home', '/orders', '/login']);
   });
 
   it('a sign-in on the login screen leads home, under a pushed public screen it changes nothing', async () => {

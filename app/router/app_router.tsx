@@ -217,8 +217,12 @@ function StackView({ appRouter }: { appRouter: AppRouter }) {
   const target = top ? guardRedirect(matchedLocation(top.location.pathname), auth) : null;
   const allowedTop = useRef<string | null>(null);
 
+  const busy = navigator.isBusy;
+
+  // The guard judges the stack once the navigations under way have settled: a `go` passes over
+  // the screens below on its way and must not be redirected from them.
   useEffect(() => {
-    if (!top) return;
+    if (!top || busy) return;
     if (!target) {
       if (allowedTop.current !== top.id) {
         allowedTop.current = top.id;
@@ -230,7 +234,7 @@ function StackView({ appRouter }: { appRouter: AppRouter }) {
     if (allowedTop.current === top.id) void navigator.go(target);
     else void navigator.redirect(target);
     // Keyed on the entry and its place, not on the entry snapshot, which is new on every render.
-  }, [top?.id, top?.location.key, target, navigator, appRouter]);
+  }, [top?.id, top?.location.key, target, busy, navigator, appRouter]);
 
   return (
     <>
