@@ -14,7 +14,7 @@ import type { ChangeNotifier } from '../core/notifier';
 import { useNotifier } from '../core/notifier';
 import { OverlayHosts } from '../core/sheets';
 import { Commerce } from '../models/commerce';
-import type { Promo } from '../models/promo';
+import { Promo } from '../models/promo';
 import { AdminCommerceApprovalScreen } from '../screens/admin_commerce_approval_screen';
 import { AdminCourierRequestsScreen } from '../screens/admin_courier_requests_screen';
 import { AdminDashboardScreen } from '../screens/admin_dashboard_screen';
@@ -102,11 +102,11 @@ function BulkImportRoute() {
 function PromoEditRoute() {
   const map = useExtra(isObject) as { commerceId?: unknown; promo?: unknown } | null;
   const commerceId = isText(map?.commerceId) ? map.commerceId : '';
-  const promo = isObject(map?.promo) ? (map.promo as Promo) : null;
+  const promo = map?.promo instanceof Promo ? map.promo : null;
   return <PromoEditScreen commerceId={commerceId} promo={promo} />;
 }
 
-function lazy<M>(loader: () => Promise<M>, builder: (module: M) => ReactNode): ReactNode {
+function deferred<M>(loader: () => Promise<M>, builder: (module: M) => ReactNode): ReactNode {
   return <DeferredBuilder loader={loader} builder={builder} />;
 }
 
@@ -125,7 +125,7 @@ export const pageRoutes: RouteObject[] = [
     path: '/boutique',
     element: (
       <RequiredExtra accept={isCommerce} fallback="/home">
-        {(commerce) => lazy(() => import('../screens/boutique_screen'), (m) => <m.BoutiqueScreen commerce={commerce} />)}
+        {(commerce) => deferred(() => import('../screens/boutique_screen'), (m) => <m.BoutiqueScreen commerce={commerce} />)}
       </RequiredExtra>
     ),
   },
@@ -146,7 +146,7 @@ export const pageRoutes: RouteObject[] = [
     element: (
       <RequiredExtra accept={isText} fallback="/orders">
         {(orderId) =>
-          lazy(() => import('../screens/order_scan_release_screen'), (m) => <m.OrderScanReleaseScreen orderId={orderId} />)
+          deferred(() => import('../screens/order_scan_release_screen'), (m) => <m.OrderScanReleaseScreen orderId={orderId} />)
         }
       </RequiredExtra>
     ),
@@ -156,7 +156,7 @@ export const pageRoutes: RouteObject[] = [
     element: (
       <RequiredExtra accept={(x): x is ChatArgs => x instanceof ChatArgs} fallback="/conversations">
         {(args) =>
-          lazy(() => import('../screens/chat_screen'), (m) => <m.ChatScreen peerUid={args.peerUid} peerName={args.peerName} />)
+          deferred(() => import('../screens/chat_screen'), (m) => <m.ChatScreen peerUid={args.peerUid} peerName={args.peerName} />)
         }
       </RequiredExtra>
     ),
@@ -177,11 +177,11 @@ export const pageRoutes: RouteObject[] = [
   { path: '/admin/identity-verifications', element: <AdminIdentityVerificationScreen /> },
   { path: '/admin/courier-requests', element: <AdminCourierRequestsScreen /> },
   { path: '/admin/reports', element: <AdminReportsScreen /> },
-  { path: '/privacy', element: lazy(() => import('../screens/privacy_policy_screen'), (m) => <m.PrivacyPolicyScreen />) },
-  { path: '/cgu', element: lazy(() => import('../screens/cgu_screen'), (m) => <m.CguScreen />) },
-  { path: '/help', element: lazy(() => import('../screens/help_screen'), (m) => <m.HelpScreen />) },
+  { path: '/privacy', element: deferred(() => import('../screens/privacy_policy_screen'), (m) => <m.PrivacyPolicyScreen />) },
+  { path: '/cgu', element: deferred(() => import('../screens/cgu_screen'), (m) => <m.CguScreen />) },
+  { path: '/help', element: deferred(() => import('../screens/help_screen'), (m) => <m.HelpScreen />) },
   { path: '/forgot-password', element: <ForgotPasswordScreen /> },
-  { path: '/verification', element: lazy(() => import('../screens/verification_screen'), (m) => <m.VerificationScreen />) },
+  { path: '/verification', element: deferred(() => import('../screens/verification_screen'), (m) => <m.VerificationScreen />) },
   { path: '*', element: <ErrorPage /> },
 ];
 
