@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { authModule } from './auth/auth_module';
+import { backendModule } from './backend/backend_module';
 import type { PlatformContext, PlatformModule, UpgradeHandler } from './context';
 import { providersModule } from './providers/providers_module';
 import { serveBuiltApp } from './static_app';
@@ -29,6 +30,7 @@ export type Platform = {
 const MODULES: PlatformModule[] = [
   providersModule,
   authModule,
+  backendModule,
 ];
 
 export async function startPlatform(options: PlatformOptions): Promise<Platform> {
