@@ -66,6 +66,8 @@ export class BrowserAuthClient extends AuthState implements AuthClient {
   private readonly now: () => number;
   private readonly popupHost: PopupHost | undefined;
   private session: StoredSession | null = null;
+  /** Ends the popup sign-in still waiting, when a new one starts in the same window. */
+  private cancelPendingPopup: (() => void) | null = null;
   private refreshing: { refreshToken: string; idToken: Promise<string> } | null = null;
 
   constructor(options: BrowserAuthOptions = {}) {
@@ -210,6 +212,7 @@ export class BrowserAuthClient extends AuthState implements AuthClient {
   private providerCredential(providerId: AuthProviderId): Promise<AuthCredential> {
     const host = this.popupHost;
     if (!host) return Promise.reject(new AuthError('operation-not-supported-in-this-environment', 'Pas de fenêtre pour la connexion.'));
+    this.cancelPendingPopup?.();
     const url = new URL(`${this.baseUrl}/providers/${providerId}/auth`, host.location.href);
     const popup = host.open(url.href, 'orbanel-provider', 'popup,width=480,height=640');
     if (!popup) return Promise.reject(new AuthError('popup-blocked', 'La fenêtre de connexion a été bloquée.'));
@@ -219,7 +222,13 @@ export class BrowserAuthClient extends AuthState implements AuthClient {
         settled = true;
         host.removeEventListener('message', onMessage);
         clearInterval(watch);
+        if (this.cancelPendingPopup === cancel) this.cancelPendingPopup = null;
       };
+      const cancel = () => {
+        finish();
+        reject(new AuthError('cancelled-popup-request', 'Une autre fenêtre de connexion a été ouverte.'));
+      };
+      this.cancelPendingPopup = cancel;
       const closedByUser = () => new AuthError('popup-closed-by-user', 'La fenêtre de connexion a été fermée.');
       const onMessage = (event: MessageEvent) => {
         const data = event.data as { type?: unknown; providerId?: unknown; token?: unknown; cancelled?: unknown } | null;
