@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalizationsScope } from '../l10n/localizations_scope';
 import { installTestPlatform } from '../platform/test_platform';
-import { AppRouter } from '../router/app_router';
+import { AppRouter, AppRouterView } from '../router/app_router';
 import { ChangeNotifier } from './notifier';
 import { holdSignInRedirect } from './sign_in_hold';
 
@@ -28,7 +27,7 @@ async function open(path: string) {
   appRouter = new AppRouter(auth, [], { initialEntries: [path] });
   render(
     <LocalizationsScope locale="fr">
-      <RouterProvider router={appRouter.router} />
+      <AppRouterView appRouter={appRouter} />
     </LocalizationsScope>,
   );
   await settle();

@@ -1,24 +1,32 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { OverlayHosts } from '../core/sheets';
-import { FakeAuthClient } from '../platform/fake_auth';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OverlayHosts, overlays, scaffoldMessengerKey } from '../core/sheets';
+import { installTestPlatform, type TestAuthClient, type TestPlatform } from '../platform/test_platform';
 import { SocialAuthService } from '../services/social_auth_service';
 import { AuthScreen } from './auth_screen';
 
 const AWA = 'awa@orbanel.cm';
 const PASSWORD = 'secret1';
 
-let auth: FakeAuthClient;
+let auth: TestAuthClient;
 let p: TestPlatform;
 
 beforeEach(() => {
-  auth = new FakeAuthClient();
-  p = installTestPlatform({ auth });
+  p = installTestPlatform();
+  auth = p.auth;
   SocialAuthService.clearPendingLink();
 });
+
+// Dialogs and snack bars live at the root, beyond one test's rendering.
+afterEach(() =>
+  act(() => {
+    overlays.overlays.forEach((o) => o.close());
+    const messenger = scaffoldMessengerKey.current;
+    while (messenger.current) messenger.hideCurrentSnackBar();
+  }),
+);
 
 function open(isLogin: boolean) {
   render(

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../docstore/index';
 import { TimeoutException } from '../core/errors';
 import { AuthError, type AuthUser } from '../platform/auth_client';
-import { FakeAuthClient } from '../platform/fake_auth';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { installTestPlatform, type TestAuthClient, type TestPlatform } from '../platform/test_platform';
 import {
   AccountLinkingException,
   SocialAuthService,
@@ -15,12 +14,12 @@ import {
 const AWA = 'awa@orbanel.cm';
 const PASSWORD = 'secret1';
 
-let auth: FakeAuthClient;
+let auth: TestAuthClient;
 let p: TestPlatform;
 
 beforeEach(() => {
-  auth = new FakeAuthClient();
-  p = installTestPlatform({ auth });
+  p = installTestPlatform();
+  auth = p.auth;
   SocialAuthService.clearPendingLink();
 });
 

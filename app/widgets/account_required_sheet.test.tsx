@@ -3,19 +3,21 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthUser } from '../platform/auth_client';
-import { OverlayHosts } from '../core/sheets';
-import { FakeAuthClient } from '../platform/fake_auth';
-import { installTestPlatform } from '../platform/test_platform';
+import { OverlayHosts, overlays } from '../core/sheets';
+import { installTestPlatform, type TestAuthClient } from '../platform/test_platform';
 import { SocialAuthService } from '../services/social_auth_service';
 
-let auth: FakeAuthClient;
+let auth: TestAuthClient;
 
 beforeEach(() => {
-  auth = new FakeAuthClient();
-  installTestPlatform({ auth });
+  auth = installTestPlatform().auth;
   render(<OverlayHosts />);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  // Sheets and dialogs live at the root, beyond one test's rendering.
+  act(() => overlays.overlays.forEach((o) => o.close()));
+});
 
 const gate = () => {
   let answer = true;
