@@ -73,19 +73,19 @@ describe('root view', () => {
     expect(screen.getByRole('status', { name: 'Orbanel' })).toBeTruthy();
     await wait(400);
     expect(heading('TutorialScreen')).toBeTruthy();
-    expect(heading('AuthScreen')).toBeNull();
+    expect(heading('Heureux de vous revoir')).toBeNull();
     expect(window.location.pathname).toBe('/tutorial');
 
     fireEvent.click(screen.getByRole('button', { name: 'Passer' }));
     await wait(20);
-    expect(heading('AuthScreen')).toBeTruthy();
+    expect(heading('Heureux de vous revoir')).toBeTruthy();
     expect(window.location.pathname).toBe('/login');
     expect(p.keyValue.getBool('tutorial_seen')).toBe(true);
     first.unmount();
 
     render(<OrbanelApp />);
     await wait(1300);
-    expect(heading('AuthScreen')).toBeTruthy();
+    expect(heading('Heureux de vous revoir')).toBeTruthy();
     expect(heading('TutorialScreen')).toBeNull();
   });
 
@@ -97,7 +97,7 @@ describe('root view', () => {
     installTestPlatform({ keyValue: unreadable });
     render(<OrbanelApp />);
     await wait(1300);
-    expect(heading('AuthScreen')).toBeTruthy();
+    expect(heading('Heureux de vous revoir')).toBeTruthy();
     expect(heading('TutorialScreen')).toBeNull();
   });
 });
