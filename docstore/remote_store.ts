@@ -56,6 +56,7 @@ type ListenerBase = {
   /** Whether the current connection has sent this listener's first result. */
   synced: boolean;
   shownMeta: SnapshotMetadata | null;
+  committedMeta: SnapshotMetadata | null;
   error: (e: StoreError) => void;
 };
 type QueryListener = ListenerBase & {
@@ -64,6 +65,8 @@ type QueryListener = ListenerBase & {
   orders: QueryOrder[];
   server: StoredDocument[];
   shown: StoredDocument[] | null;
+  /** The last snapshot shown without pending writes. */
+  committed: StoredDocument[] | null;
   next: (view: QueryView) => void;
 };
 type DocListener = ListenerBase & {
@@ -72,6 +75,7 @@ type DocListener = ListenerBase & {
   server: StoredDocument | null;
   /** undefined until the first snapshot is shown. */
   shown: StoredDocument | null | undefined;
+  committed: StoredDocument | null | undefined;
   next: (view: DocumentView) => void;
 };
 type Listener = QueryListener | DocListener;
@@ -308,12 +312,12 @@ class RemoteBackend implements StoreBackend {
   }
 
   listenDocument(path: string, next: (view: DocumentView) => void, error: (e: StoreError) => void): Unsubscribe {
-    return this.addListener({ kind: 'doc', id: this.nextId++, path, server: null, shown: undefined, synced: false, shownMeta: null, next, error });
+    return this.addListener({ kind: 'doc', id: this.nextId++, path, server: null, shown: undefined, committed: undefined, synced: false, shownMeta: null, committedMeta: null, next, error });
   }
 
   listenQuery(query: QueryDescription, next: (view: QueryView) => void, error: (e: StoreError) => void): Unsubscribe {
     const id = this.nextId++;
-    return this.addListener({ kind: 'query', id, query, orders: normalisedOrderBy(query), server: [], shown: null, synced: false, shownMeta: null, next, error });
+    return this.addListener({ kind: 'query', id, query, orders: normalisedOrderBy(query), server: [], shown: null, committed: null, synced: false, shownMeta: null, committedMeta: null, next, error });
   }
 
   private addListener(listener: Listener): Unsubscribe {
@@ -395,6 +399,12 @@ class RemoteBackend implements StoreBackend {
     return { hasPendingWrites, fromCache: !listener.synced };
   }
 
+  /*
+   * Snapshots with pending writes are previews; those without form a stream of their own whose
+   * changes count from the previous one of them, so that a reader that skips the previews
+   * misses nothing. A preview confirmed as it was shown raises no further snapshot; one the
+   * store refused is taken back by the next snapshot.
+   */
   private refreshQuery(l: QueryListener): void {
     const byPath = new Map(l.server.map((d) => [d.path, d]));
     const touched = this.overlay(byPath, (p) => inTarget(l.query, p), () => false);
@@ -402,10 +412,22 @@ class RemoteBackend implements StoreBackend {
     const pendingShown = docs.some((d) => touched.has(d.path)) || l.server.some((d) => touched.has(d.path));
     const metadata = this.metadata(pendingShown, l);
     const changes = l.shown === null ? initialChanges(docs) : diffResults(l.orders, l.shown, docs);
-    if (l.shown !== null && changes.length === 0 && sameMetadata(l.shownMeta, metadata)) return;
+    if (metadata.hasPendingWrites) {
+      if (l.shown !== null && changes.length === 0 && sameMetadata(l.shownMeta, metadata)) return;
+      l.shown = [...docs];
+      l.shownMeta = metadata;
+      return l.next({ docs: l.shown, changes, metadata });
+    }
+    const committedChanges = l.committed === null ? initialChanges(docs) : diffResults(l.orders, l.committed, docs);
+    const cacheFlip = l.committedMeta?.fromCache !== metadata.fromCache;
+    if (l.committed !== null && changes.length === 0 && committedChanges.length === 0 && !cacheFlip) {
+      l.shownMeta = metadata;
+      return;
+    }
     l.shown = [...docs];
-    l.shownMeta = metadata;
-    l.next({ docs: l.shown, changes, metadata });
+    l.committed = l.shown;
+    l.shownMeta = l.committedMeta = metadata;
+    l.next({ docs: l.shown, changes: committedChanges, metadata });
   }
 
   private refreshDoc(l: DocListener): void {
@@ -413,10 +435,20 @@ class RemoteBackend implements StoreBackend {
     const touched = this.overlay(byPath, (p) => p === l.path, () => true);
     const doc = byPath.get(l.path) ?? null;
     const metadata = this.metadata(touched.size > 0, l);
-    const same = l.shown !== undefined && (doc === null ? l.shown === null : l.shown !== null && valuesEqual(l.shown.data, doc.data));
-    if (same && sameMetadata(l.shownMeta, metadata)) return;
+    const sameAs = (shown: StoredDocument | null | undefined) =>
+      shown !== undefined && (doc === null ? shown === null : shown !== null && valuesEqual(shown.data, doc.data));
+    if (metadata.hasPendingWrites) {
+      if (sameAs(l.shown) && sameMetadata(l.shownMeta, metadata)) return;
+    } else if (sameAs(l.shown) && sameAs(l.committed) && l.committedMeta?.fromCache === metadata.fromCache) {
+      l.shownMeta = metadata;
+      return;
+    }
     l.shown = doc;
     l.shownMeta = metadata;
+    if (!metadata.hasPendingWrites) {
+      l.committed = doc;
+      l.committedMeta = metadata;
+    }
     l.next({ doc, metadata });
   }
 }
