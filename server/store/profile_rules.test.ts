@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../docstore/timestamp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp } from '../../docstore/index';
+import type { Platform } from '../platform';
 import { createOwnProfile } from './profile_rules';
+import { RULES } from './rules';
 import type { AuthContext, RuleData } from './rules_engine';
+import { connect, startStorePlatform } from './store_test_kit';
+import { getTrustedStore } from './store_module';
 
 const profile = (changes: Record<string, unknown> = {}): RuleData => {
   const data: Record<string, unknown> = {
@@ -17,16 +21,43 @@ const profile = (changes: Record<string, unknown> = {}): RuleData => {
   return data;
 };
 
-const create = (auth: AuthContext | null, after: RuleData, uid = 'u1') =>
-  createOwnProfile({ auth, params: { uid }, path: `users/${uid}`, before: null, after, changed: Object.keys(after), get: () => null });
+describe('creating a profile document through the store', () => {
+  let platform: Platform;
+  beforeAll(async () => {
+    platform = await startStorePlatform(RULES);
+    await getTrustedStore(platform.ctx).doc('users/admin1').set({ username: 'Admin', is_admin: true });
+  });
+  afterAll(() => platform.close());
 
-describe('creating a profile document', () => {
+  // The road the app takes: read the document, then create it in a transaction that reads it again.
+  async function createAs(caller: string | null, uid: string) {
+    const store = connect(platform.port, caller);
+    try {
+      const ref = store.doc(`users/${uid}`);
+      await store.runTransaction(async (tx) => {
+        if (!(await tx.get(ref)).exists) tx.set(ref, profile());
+      });
+      return 'allowed';
+    } catch (error) {
+      return (error as { code?: string }).code;
+    } finally {
+      store.close();
+    }
+  }
+
   it.each([
-    ['the owner', { uid: 'u1' }, true],
-    ['another user', { uid: 'u2' }, false],
-    ['an administrator, for someone else', { uid: 'admin1', admin: true }, false],
-    ['a signed-out caller', null, false],
-  ])('by %s: allowed %s', (_role, auth, allowed) => expect(create(auth, profile())).toBe(allowed));
+    ['the owner', 'u1', 'u1', 'allowed'],
+    ['another user', 'u2', 'u3', 'permission-denied'],
+    ['an administrator, for someone else', 'admin1', 'u4', 'permission-denied'],
+    ['a signed-out caller', null, 'u5', 'permission-denied'],
+  ])('by %s', async (_role, caller, uid, outcome) => {
+    expect(await createAs(caller, uid)).toBe(outcome);
+  });
+});
+
+describe('the keys of a created profile', () => {
+  const create = (auth: AuthContext | null, after: RuleData, uid = 'u1') =>
+    createOwnProfile({ auth, params: { uid }, path: `users/${uid}`, before: null, after, changed: Object.keys(after), get: () => null });
 
   it.each([
     ['no e-mail and no phone, anonymous', { email: '', is_anonymous: true }, true],
