@@ -70,6 +70,8 @@ export class BackedStore implements DocumentStore {
         if (!(e instanceof StoreError) || e.code !== 'aborted') throw e;
         lastError = e;
       }
+      // A short random wait keeps writers that collide from colliding again in step.
+      if (attempt + 1 < MAX_TRANSACTION_ATTEMPTS) await new Promise((r) => setTimeout(r, Math.random() * 5 * 2 ** attempt));
     }
     throw new StoreError('aborted', `The transaction kept conflicting after ${MAX_TRANSACTION_ATTEMPTS} attempts (${String((lastError as Error).message)})`);
   }
