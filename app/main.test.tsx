@@ -21,10 +21,10 @@ function rejection(reason: unknown): Event {
 describe('start-up', () => {
   it('with the platform reached: French auth texts, crash hooks, then the root view', async () => {
     const p = installTestPlatform();
-    p.auth.languageCode = 'en';
+    const setLanguage = vi.spyOn(p.auth, 'setLanguageCode');
     const showRoot = vi.fn();
     await startUp(p, () => Promise.resolve(), showRoot);
-    expect(p.auth.languageCode).toBe('fr');
+    expect(setLanguage).toHaveBeenCalledWith('fr');
     expect(showRoot).toHaveBeenCalledTimes(1);
     const event = rejection(new Error('stream lost'));
     window.dispatchEvent(event);
@@ -34,11 +34,11 @@ describe('start-up', () => {
 
   it('without the platform: a degraded start that still shows the root view', async () => {
     const p = installTestPlatform();
-    p.auth.languageCode = 'en';
+    const setLanguage = vi.spyOn(p.auth, 'setLanguageCode');
     const showRoot = vi.fn();
     await startUp(p, () => Promise.reject(new Error('fetch failed')), showRoot);
     expect(logged()).toContain('[Firebase] Init échouée, mode dégradé : fetch failed');
-    expect(p.auth.languageCode).toBe('en');
+    expect(setLanguage).not.toHaveBeenCalled();
     expect(showRoot).toHaveBeenCalledTimes(1);
     window.dispatchEvent(rejection(new Error('later')));
     expect(p.crashReporter.records).toEqual([]);
