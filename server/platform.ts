@@ -6,6 +6,7 @@ import { backendModule } from './backend/backend_module';
 import type { PlatformContext, PlatformModule, UpgradeHandler } from './context';
 import { providersModule } from './providers/providers_module';
 import { serveBuiltApp } from './static_app';
+import { storeModule } from './store/store_module';
 
 export type PlatformOptions = {
   port: number;
@@ -28,6 +29,7 @@ export type Platform = {
 
 // Every outside service the app talks to is one module of this list.
 const MODULES: PlatformModule[] = [
+  storeModule,
   providersModule,
   authModule,
   backendModule,
