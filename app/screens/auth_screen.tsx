@@ -21,13 +21,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
+import FilledInput from '@mui/material/FilledInput';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { canPop, go, pop, push } from '../core/navigation';
 import { showDialog, showSnackBar, type Close } from '../core/sheets';
 import { holdSignInRedirect } from '../core/sign_in_hold';
@@ -459,39 +460,41 @@ type LabeledFieldProps = {
 };
 
 function LabeledField({ label, hint, icon, value, onChange, error, type = 'text', autoCapitalize, autoComplete, hidden, onToggleHidden }: LabeledFieldProps) {
+  const id = useId();
   const secret = onToggleHidden !== undefined;
   return (
     <Box sx={{ mb: 2 }}>
-      <Typography component="label" variant="body2" sx={{ display: 'block', fontWeight: 600, mb: 0.75 }}>
+      <Typography component="label" htmlFor={id} variant="body2" sx={{ display: 'block', fontWeight: 600, mb: 0.75 }}>
         {label}
-        <TextField
-          fullWidth
-          variant="filled"
-          placeholder={hint}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          error={error !== undefined}
-          helperText={error}
-          type={secret && hidden ? 'password' : type}
-          autoComplete={autoComplete}
-          sx={{ mt: 0.75 }}
-          slotProps={{
-            htmlInput: { autoCapitalize, inputMode: type === 'email' ? 'email' : undefined, 'aria-label': label },
-            input: {
-              disableUnderline: true,
-              sx: { borderRadius: 3 },
-              startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-              endAdornment: secret ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label={hidden ? `Afficher ${label}` : `Masquer ${label}`} onClick={onToggleHidden} edge="end">
-                    {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-            },
-          }}
-        />
       </Typography>
+      <FilledInput
+        id={id}
+        fullWidth
+        disableUnderline
+        placeholder={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        error={error !== undefined}
+        type={secret && hidden ? 'password' : type}
+        autoComplete={autoComplete}
+        inputProps={{ autoCapitalize, inputMode: type === 'email' ? 'email' : undefined, 'aria-describedby': error ? `${id}-error` : undefined }}
+        sx={{ borderRadius: 3, '& input': { py: 2 } }}
+        startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+        endAdornment={
+          secret ? (
+            <InputAdornment position="end">
+              <IconButton aria-label={hidden ? `Afficher ${label}` : `Masquer ${label}`} onClick={onToggleHidden} edge="end">
+                {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+              </IconButton>
+            </InputAdornment>
+          ) : undefined
+        }
+      />
+      {error !== undefined && (
+        <FormHelperText id={`${id}-error`} error>
+          {error}
+        </FormHelperText>
+      )}
     </Box>
   );
 }
