@@ -20,12 +20,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import FilledInput from '@mui/material/FilledInput';
 import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { useId, useState, type ReactNode } from 'react';
@@ -358,11 +356,11 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
         {loading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Chargement" /> : loginMode ? 'Se connecter' : 'Créer mon compte'}
       </Button>
 
-      <Divider sx={{ my: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, my: 3, '&::before, &::after': { content: '""', flex: 1, borderTop: 1, borderColor: 'divider' } }}>
         <Typography variant="body2" color="text.secondary">
           ou continuer avec
         </Typography>
-      </Divider>
+      </Box>
 
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <GoogleButton disabled={socialLoading} onClick={() => void handleSocial(SocialAuthService.signInWithGoogle, 'Google')} />
@@ -384,9 +382,9 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
 
       <Typography variant="body2" sx={{ textAlign: 'center', mt: 3, mb: 2 }}>
         {loginMode ? 'Pas encore de compte ? ' : 'Déjà un compte ? '}
-        <Link component="button" type="button" underline="none" onClick={() => switchMode(!loginMode)} sx={{ color: RED, fontWeight: 700, verticalAlign: 'baseline' }}>
+        <TextLink onClick={() => switchMode(!loginMode)} bold>
           {loginMode ? "S'inscrire" : 'Se connecter'}
-        </Link>
+        </TextLink>
       </Typography>
     </Box>
   );
@@ -501,9 +499,9 @@ function LabeledField({ label, hint, icon, value, onChange, error, type = 'text'
 
 function TermsCheckbox({ checked, onChange }: { checked: boolean; onChange: (checked: boolean) => void }) {
   const legalLink = (path: string, text: string) => (
-    <Link component="button" type="button" onClick={() => void push(path)} sx={{ color: RED, verticalAlign: 'baseline' }}>
+    <TextLink onClick={() => void push(path)}>
       {text}
-    </Link>
+    </TextLink>
   );
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
@@ -519,6 +517,20 @@ function TermsCheckbox({ checked, onChange }: { checked: boolean; onChange: (che
         {' et la '}
         {legalLink('/privacy', 'Politique de confidentialité')}
       </Typography>
+    </Box>
+  );
+}
+
+/** A red word inside a sentence that acts like a button. */
+function TextLink({ onClick, bold = false, children }: { onClick: () => void; bold?: boolean; children: string }) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={onClick}
+      sx={{ p: 0, border: 0, background: 'none', color: RED, font: 'inherit', cursor: 'pointer', fontWeight: bold ? 700 : undefined, textDecoration: bold ? 'none' : 'underline' }}
+    >
+      {children}
     </Box>
   );
 }
