@@ -86,7 +86,7 @@ export class StoreSession implements SessionHandler {
       return this.send({ t: 'snapshot', id, doc: doc && encodeDocument(doc) });
     }
     const query = target.query;
-    this.store.checkQuery(this.caller, query, this.store.matching(query), reads);
+    this.store.allowQuery(this.caller, query, reads);
     const docs = this.store.currentResult(query);
     this.listeners.set(id, { kind: 'query', query, orders: normalisedOrderBy(query), docs, reads });
     this.send({ t: 'snapshot', id, docs: docs.map(encodeDocument) });
@@ -136,7 +136,8 @@ export class StoreSession implements SessionHandler {
     const reads = newDocs ? listener.reads : new Set<string>();
     try {
       if (listener.kind === 'doc') this.store.checkRead(this.caller, listener.path, reads);
-      else this.store.checkQuery(this.caller, listener.query, newDocs ?? this.store.matching(listener.query), reads);
+      else if (newDocs) this.store.checkQuery(this.caller, listener.query, newDocs, reads);
+      else this.store.allowQuery(this.caller, listener.query, reads);
       listener.reads = reads;
       return true;
     } catch (e) {
