@@ -1,5 +1,6 @@
 import { DocumentEngine, type CommitChange, type PreparedCommit } from '../../docstore/document_engine';
 import { queryMatches, runQuery, validateQuery } from '../../docstore/evaluator';
+import { LiveQuery } from '../../docstore/query_diff';
 import { checkCollectionPath, checkDocumentPath, checkId } from '../../docstore/paths';
 import { StoreError } from '../../docstore/store_error';
 import { Timestamp } from '../../docstore/timestamp';
@@ -107,9 +108,9 @@ export class StoreServer {
     return this.engine.query(q);
   }
 
-  /** The current result of a query the caller has been allowed to run (for listeners). */
-  currentResult(q: QueryDescription): StoredDocument[] {
-    return this.engine.query(q);
+  /** A query's result kept up to date commit by commit (for listeners the caller may open). */
+  liveQuery(q: QueryDescription): LiveQuery {
+    return new LiveQuery(q, this.engine);
   }
 
   currentDoc(path: string): StoredDocument | null {
