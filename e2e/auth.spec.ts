@@ -1,4 +1,6 @@
+import path from 'node:path';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { PHONE, expect, platformUrl, test } from './fixtures';
 
 const PASSWORD = 'motdepasse1';
@@ -11,6 +13,21 @@ async function openPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, baseURL: platformUrl() });
   await context.addInitScript(() => window.localStorage.setItem('tutorial_seen', 'true'));
   return context.newPage();
+}
+
+/** The profile documents stored for an address, read from the platform's data folder. */
+function storedProfiles(email: string): Array<Record<string, unknown>> {
+  const dataDir = process.env.ORBANEL_DATA_DIR;
+  if (!dataDir) throw new Error('ORBANEL_DATA_DIR is not set: run the browser tests through playwright.config.ts');
+  const db = new Database(path.join(dataDir, 'store.sqlite'), { readonly: true });
+  try {
+    const rows = db
+      .prepare("SELECT data FROM documents WHERE path LIKE 'users/%' AND json_extract(data, '$.email') = ?")
+      .all(email) as Array<{ data: string }>;
+    return rows.map((row) => JSON.parse(row.data) as Record<string, unknown>);
+  } finally {
+    db.close();
+  }
 }
 
 async function latestLink(request: APIRequestContext, to: string): Promise<string> {
@@ -36,6 +53,7 @@ async function signUp(page: Page, name: string, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Créer mon compte' }).click();
   await expect(page.getByText('Vérifiez votre email')).toBeVisible();
   await expect(page.getByText(email)).toBeVisible();
+  expect(storedProfiles(email)).toEqual([expect.objectContaining({ username: name, email, phone: '', is_anonymous: false })]);
 }
 
 async function signInByEmail(page: Page, email: string): Promise<void> {
@@ -86,8 +104,10 @@ test('an unverified account is refused and signed out again', async ({ browser }
 test('Google sign-in through the provider page lands on the main screen', async ({ browser }) => {
   const page = await openPhone(browser);
   await page.goto('/login');
-  await providerSignIn(page, 'Continuer avec Google', { email: newAddress('google'), name: 'Sika Google' });
+  const email = newAddress('google');
+  await providerSignIn(page, 'Continuer avec Google', { email, name: 'Sika Google' });
   await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => storedProfiles(email)).toEqual([expect.objectContaining({ username: 'Sika Google', is_anonymous: false })]);
 });
 
 test('Facebook with the address of an e-mail account: the linking dialog, then both sign-ins work', async ({ browser }) => {
@@ -121,4 +141,6 @@ test('Facebook with the address of an e-mail account: the linking dialog, then b
   await byPassword.goto('/login');
   await signInByEmail(byPassword, email);
   await expect(byPassword).toHaveURL(/\/home$/);
+  // One account behind both sign-ins: the profile of the sign-up is the only one.
+  expect(storedProfiles(email)).toEqual([expect.objectContaining({ username: 'Marie Ekane' })]);
 });
