@@ -338,7 +338,7 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
             <Checkbox checked={rememberMe} onChange={(e) => setRememberMe(e.target.checked)} sx={{ '&.Mui-checked': { color: RED } }} />
             <Typography variant="body2">Se souvenir de moi</Typography>
           </Box>
-          <Button variant="text" sx={{ color: RED, textTransform: 'none' }} onClick={() => void forgotPassword()}>
+          <Button variant="text" sx={{ color: RED, textTransform: 'none', whiteSpace: 'nowrap' }} onClick={() => void forgotPassword()}>
             Mot de passe oublié ?
           </Button>
         </Box>
@@ -407,7 +407,7 @@ function AccountLinkDialog({ email, label, choices, close }: { email: string; la
           {`Un compte existe déjà avec ${email}. Pour lier ${label}, connectez-vous d’abord avec votre méthode habituelle.`}
         </DialogContentText>
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1, '& .MuiButton-root': { textTransform: 'none' } }}>
         {choices.includes('google.com') && <Button onClick={() => close('google.com')}>Continuer avec Google</Button>}
         {choices.includes('facebook.com') && <Button onClick={() => close('facebook.com')}>Continuer avec Facebook</Button>}
         {choices.includes('password') && (
