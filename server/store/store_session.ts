@@ -42,7 +42,7 @@ export class StoreSession implements SessionHandler {
   async handle(r: ClientRequest): Promise<void> {
     switch (r.t) {
       case 'auth': {
-        const auth = r.token === null ? null : await this.verify()(r.token);
+        const auth = r.token === null ? null : await this.verify()(r.token).catch(() => null);
         this.auth = auth;
         // Who may see what has changed: every listener is checked again.
         for (const [id, listener] of this.listeners) this.recheck(id, listener);
