@@ -252,6 +252,11 @@ export class AuthService {
     this.store.deleteRefreshToken(hashSecret(refreshToken));
   }
 
+  /** The account of an address, for the platform's own tools. */
+  uidOf(rawEmail: string): string | null {
+    return this.store.byEmail(normalizeEmail(rawEmail))?.uid ?? null;
+  }
+
   signInMethods(rawEmail: string): string[] {
     const account = this.store.byEmail(normalizeEmail(rawEmail));
     return account ? this.userRecord(account).providerIds : [];
