@@ -94,8 +94,12 @@ export class BrowserAuthClient extends AuthState implements AuthClient {
   /** Keeps, announces and stores a session (or its end). */
   private setSession(session: StoredSession | null, accountChanged: boolean): Promise<void> {
     this.session = session;
-    if (session) this.storage?.setItem(SESSION_KEY, JSON.stringify(session));
-    else this.storage?.removeItem(SESSION_KEY);
+    try {
+      if (session) this.storage?.setItem(SESSION_KEY, JSON.stringify(session));
+      else this.storage?.removeItem(SESSION_KEY);
+    } catch {
+      // Storage full or refused (private browsing): the session lasts until the page closes.
+    }
     return this.publish(session ? this.makeUser(session.user) : null, accountChanged);
   }
 
