@@ -24,6 +24,8 @@ const typedValues = (store: DocumentStore): Array<[string, unknown]> => [
   ['s_astral', '\u{1f600}'],
   ['r1', store.doc('x/a')],
   ['r2', store.doc('x/a/y/b')],
+  // Segment by segment: "a" before "a-", although "-" is a smaller character than "/".
+  ['r2b', store.doc('x/a-')],
   ['r3', store.doc('x/b')],
   ['g1', new GeoPoint(1, 5)],
   ['g2', new GeoPoint(2, 0)],
@@ -35,7 +37,7 @@ const typedValues = (store: DocumentStore): Array<[string, unknown]> => [
   ['m3', { b: 0 }],
 ];
 
-const ORDER = ['n', 'f', 't', 'nan', 'neg', 'one', 'onef', 'two', 'ts1', 'ts2', 's_a', 's_b', 's_bmp', 's_astral', 'r1', 'r2', 'r3', 'g1', 'g2', 'arr1', 'arr12', 'arr2', 'm1', 'm2', 'm3'];
+const ORDER = ['n', 'f', 't', 'nan', 'neg', 'one', 'onef', 'two', 'ts1', 'ts2', 's_a', 's_b', 's_bmp', 's_astral', 'r1', 'r2', 'r2b', 'r3', 'g1', 'g2', 'arr1', 'arr12', 'arr2', 'm1', 'm2', 'm3'];
 const except = (...gone: string[]) => ORDER.filter((id) => !gone.includes(id));
 const byId = (...list: string[]) => [...list].sort();
 
@@ -68,7 +70,7 @@ const OPERATOR_CASES: OpCase[] = [
   ['>', '\uffff', ['s_astral']],
   ['>', new Timestamp(100, 0), ['ts2']],
   ['<', new Timestamp(100, 1), ['ts1']],
-  ['>', new RefTo('x/a'), ['r2', 'r3']],
+  ['>', new RefTo('x/a'), ['r2', 'r2b', 'r3']],
   ['>', new GeoPoint(1, 5), ['g2']],
   ['>', [1], ['arr12', 'arr2']],
   ['>', { a: 1 }, ['m2', 'm3']],
