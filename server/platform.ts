@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import type { PlatformContext, PlatformModule, UpgradeHandler } from './context';
 import { serveBuiltApp } from './static_app';
+import { storeModule } from './store/store_module';
 
 export type PlatformOptions = {
   port: number;
@@ -22,7 +23,7 @@ export type Platform = {
 };
 
 // Every outside service the app talks to is one module of this list.
-const MODULES: PlatformModule[] = [];
+const MODULES: PlatformModule[] = [storeModule];
 
 export async function startPlatform(options: PlatformOptions): Promise<Platform> {
   const dataDir = path.resolve(options.dataDir);
