@@ -2,12 +2,11 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { firstScreenFiles, readManifest } from '../scripts/build_manifest';
 import { expect, test } from './fixtures';
 
-type ManifestEntry = { file: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[] };
 const dist = path.resolve(import.meta.dirname, '..', 'dist');
-const manifest = (): Record<string, ManifestEntry> =>
-  JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestEntry>;
+const manifest = () => readManifest(dist);
 
 const LAZY_SCREENS = [
   'boutique_screen',
@@ -19,19 +18,6 @@ const LAZY_SCREENS = [
   'help_screen',
   'verification_screen',
 ];
-
-/** The entry chunk and what it imports statically: the JavaScript of the first screen. */
-function firstScreenFiles(m: Record<string, ManifestEntry>): Set<string> {
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const entry = m[key];
-    if (!entry || files.has(entry.file)) return;
-    files.add(entry.file);
-    for (const imported of entry.imports ?? []) visit(imported);
-  };
-  for (const [key, entry] of Object.entries(m)) if (entry.isEntry) visit(key);
-  return files;
-}
 
 test('a first start shows the splash, then the login screen with the tutorial over it; a second start does not', async ({
   page,
