@@ -1,8 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectStoreError } from '../../docstore/conformance/fixtures';
 import { FieldValue, GeoPoint, Timestamp } from '../../docstore/index';
 import type { RemoteStore } from '../../docstore/remote_store';
 import type { DocumentStore } from '../../docstore/types';
+import { installPlatform } from '../../app/platform/platform';
+import { installTestPlatform } from '../../app/platform/test_platform';
+import { CommerceService } from '../../app/services/commerce_service';
+import { CourierRequestService } from '../../app/services/courier_request_service';
+import { OrderService } from '../../app/services/order_service';
+import { UserProfileService } from '../../app/services/user_profile_service';
 import type { Platform } from '../platform';
 import { RULES } from './rules';
 import { getTrustedStore } from './store_module';
@@ -17,7 +24,18 @@ const SIGNED_IN: readonly Role[] = ['awa', 'ben', 'carl', 'dina', 'eve', 'admin'
 
 const at = Timestamp.fromMillis(1_700_000_000_000);
 const shop = (extra: Record<string, unknown>) => ({ nom_boutique: 'Chez Ben', user_id: 'ben', position: new GeoPoint(5, 10), created_at: at, ...extra });
-const order = (extra: Record<string, unknown>) => ({ userId: 'awa', sellerUserId: 'ben', statut: 'en_attente', createdAt: at, ...extra });
+const order = (extra: Record<string, unknown>) => ({
+  userId: 'awa',
+  sellerUserId: 'ben',
+  items: [],
+  total: 1000,
+  adresseLivraison: 'Bafoussam',
+  telephone: '690',
+  statut: 'en_attente',
+  createdAt: at,
+  updatedAt: at,
+  ...extra,
+});
 
 describe('app access rules', () => {
   let platform: Platform;
@@ -110,5 +128,16 @@ describe('app access rules', () => {
     if (allowed) await create();
     else await expectStoreError(create, 'permission-denied');
     await expectStoreError(() => clients.eve.doc('users/dina').set({ username: 'Eve' }), 'permission-denied');
+  });
+
+  it("lets the app's live lists through for the signed-in user", async () => {
+    const app = installTestPlatform();
+    installPlatform({ ...app, store: clients.ben });
+    app.auth.signIn('ben');
+    expect((await firstValueFrom(new CommerceService().streamPublicCommerces())).map((c) => c.id)).toEqual(['public']);
+    expect((await firstValueFrom(OrderService.streamSellerOrders())).map((o) => o.id).sort()).toEqual(['o1', 'o3']);
+    expect((await firstValueFrom(new UserProfileService().streamAvailableCouriers())).map((c) => c.uid)).toEqual(['carl']);
+    expect((await firstValueFrom(new CourierRequestService().streamRequest())).status).toBe('none');
+    expect((await new UserProfileService().getProfile())?.username).toBe('Ben');
   });
 });
