@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
+import { analyticsLog } from './backend/analytics_log';
+import { crashLog } from './backend/crash_log';
 import type { PlatformContext, PlatformModule, UpgradeHandler } from './context';
 import { serveBuiltApp } from './static_app';
 
@@ -22,7 +24,7 @@ export type Platform = {
 };
 
 // Every outside service the app talks to is one module of this list.
-const MODULES: PlatformModule[] = [];
+const MODULES: PlatformModule[] = [crashLog, analyticsLog];
 
 export async function startPlatform(options: PlatformOptions): Promise<Platform> {
   const dataDir = path.resolve(options.dataDir);

@@ -1,0 +1,182 @@
+import { useLocation, type DataRouter, type Location } from 'react-router';
+import { StateError } from './errors';
+import { ChangeNotifier } from './notifier';
+
+type Entry = {
+  id: string;
+  /** Where the entry stands; unknown only between a push and the router's answer. */
+  location?: Location;
+  /** Settles the push that stacked this entry. */
+  resolve?: (value: unknown) => void;
+  /** The value given to `pop`, handed to `resolve` once the entry is gone. */
+  result?: unknown;
+};
+
+type EntryState = { entryId: string };
+
+// History entries survive a reload but this page's memory does not: ids are unique to one page load,
+// so an entry restored by the browser never finds the extra of another load.
+const pageLoad = Math.random().toString(36).slice(2, 10);
+let counter = 0;
+const newEntryId = () => `${pageLoad}-${++counter}`;
+
+function entryIdOf(location: Location): string {
+  const state = location.state as Partial<EntryState> | null | undefined;
+  return typeof state?.entryId === 'string' ? state.entryId : `key-${location.key}`;
+}
+
+/** One screen of the stack: its history entry's id and location. */
+export type StackEntry = { readonly id: string; readonly location: Location };
+
+/**
+ * The app's navigation over the router's history: `go` replaces the stack, `push` stacks a screen and
+ * settles with the value given to `pop` (undefined when it is closed otherwise), and the extra object of
+ * a navigation is held in memory by history entry, so that a reloaded page has none. Listeners hear every
+ * change of the stack, whose screens the root view keeps alive under the top one.
+ */
+export class AppNavigator extends ChangeNotifier {
+  private stack: Entry[];
+  private readonly extras = new Map<string, unknown>();
+  // Navigations run one after the other: each waits until the router has settled the one before.
+  private queue: Promise<void> = Promise.resolve();
+  private readonly unsubscribe: () => void;
+
+  constructor(readonly router: DataRouter) {
+    super();
+    this.stack = [{ id: entryIdOf(router.state.location), location: router.state.location }];
+    this.unsubscribe = router.subscribe((state) => this.sync(state.historyAction, state.location));
+  }
+
+  get location(): Location {
+    return this.router.state.location;
+  }
+
+  /** The screens from the bottom of the stack to the top. */
+  get entries(): readonly StackEntry[] {
+    return this.stack.flatMap((e) => (e.location ? [{ id: e.id, location: e.location }] : []));
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  extraOf(location: Location): unknown {
+    return this.extras.get(entryIdOf(location));
+  }
+
+  /** Replaces the whole stack with `path`; the pushes below settle with undefined. */
+  go(path: string, extra?: unknown): Promise<void> {
+    return this.enqueue(async () => {
+      const depth = this.stack.length - 1;
+      if (depth > 0) await this.router.navigate(-depth);
+      this.drop(this.stack);
+      const id = this.remember(extra);
+      this.stack = [{ id }];
+      await this.router.navigate(path, { replace: true, state: { entryId: id } satisfies EntryState });
+    });
+  }
+
+  /** Stacks `path` over the current screen; settles when that screen is popped. */
+  push<T = unknown>(path: string, extra?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      void this.enqueue(async () => {
+        const id = this.remember(extra);
+        this.stack.push({ id, resolve: resolve as (value: unknown) => void });
+        await this.router.navigate(path, { state: { entryId: id } satisfies EntryState });
+      });
+    });
+  }
+
+  /** Closes the top screen, settling its push with `value`. Does nothing on the last screen. */
+  pop(value?: unknown): Promise<void> {
+    return this.enqueue(async () => {
+      const top = this.stack.at(-1);
+      if (!top || this.stack.length < 2) return;
+      top.result = value;
+      await this.router.navigate(-1);
+    });
+  }
+
+  /** Sends the current entry elsewhere, in its place: the route guard's redirect. The entry's push stays pending. */
+  redirect(path: string): Promise<void> {
+    return this.enqueue(async () => {
+      const top = this.stack.at(-1);
+      const id = newEntryId();
+      if (top) {
+        this.extras.delete(top.id);
+        top.id = id;
+      }
+      await this.router.navigate(path, { replace: true, state: { entryId: id } satisfies EntryState });
+    });
+  }
+
+  override dispose(): void {
+    this.unsubscribe();
+    this.drop(this.stack);
+    this.stack = [];
+    super.dispose();
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(step);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  private remember(extra: unknown): string {
+    const id = newEntryId();
+    if (extra !== undefined && extra !== null) this.extras.set(id, extra);
+    return id;
+  }
+
+  private drop(entries: readonly Entry[]): void {
+    for (const entry of [...entries].reverse()) {
+      this.extras.delete(entry.id);
+      entry.resolve?.(entry.result);
+    }
+  }
+
+  // Keeps the stack in step with the history, whoever moved it (these methods, the browser's back button).
+  private sync(action: string, location: Location): void {
+    const id = entryIdOf(location);
+    const top = this.stack.at(-1);
+    if (top?.id === id) {
+      top.location = location;
+    } else if (action === 'PUSH') {
+      this.stack.push({ id, location });
+    } else if (action === 'REPLACE' && top) {
+      this.extras.delete(top.id);
+      top.id = id;
+      top.location = location;
+    } else {
+      const index = this.stack.findIndex((e) => e.id === id);
+      if (index >= 0) {
+        this.drop(this.stack.splice(index + 1));
+      } else {
+        // An entry this page load never made (forward after a pop, or one from before a reload).
+        this.drop(this.stack);
+        this.stack = [{ id, location }];
+      }
+    }
+    this.notifyListeners();
+  }
+}
+
+/** The app's navigator, for code outside the view tree (notification taps, services). */
+export const navigatorKey: { current: AppNavigator | null } = { current: null };
+
+function navigator(): AppNavigator {
+  if (!navigatorKey.current) throw new StateError('the router is not running');
+  return navigatorKey.current;
+}
+
+export const go = (path: string, extra?: unknown): Promise<void> => navigator().go(path, extra);
+export const push = <T = unknown>(path: string, extra?: unknown): Promise<T | undefined> => navigator().push<T>(path, extra);
+export const pop = (value?: unknown): Promise<void> => navigator().pop(value);
+export const canPop = (): boolean => navigator().canPop();
+
+/** The extra object that came with the navigation to the current screen, if any. */
+export function useRouteExtra(): unknown {
+  const location = useLocation();
+  return navigatorKey.current?.extraOf(location);
+}

@@ -1,0 +1,152 @@
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ChangeNotifier, useNotifier } from './notifier';
+
+/** Closes the sheet or dialog that received it, with a value (or none). */
+export type Close<T> = (value?: T) => void;
+
+type Overlay = {
+  id: number;
+  kind: 'sheet' | 'dialog';
+  build: (close: Close<unknown>) => ReactNode;
+  dismissible: boolean;
+  fullHeight: boolean;
+  close: Close<unknown>;
+};
+
+export type SnackBarOptions = {
+  content: ReactNode;
+  backgroundColor?: string;
+  /** Milliseconds on screen; 4 s by default. */
+  duration?: number;
+  action?: ReactNode;
+};
+
+type ShownSnackBar = SnackBarOptions & { id: number };
+
+let nextId = 0;
+
+class OverlayStack extends ChangeNotifier {
+  overlays: Overlay[] = [];
+
+  open<T>(kind: Overlay['kind'], build: (close: Close<T>) => ReactNode, dismissible: boolean, fullHeight = false) {
+    return new Promise<T | undefined>((resolve) => {
+      const id = ++nextId;
+      const close: Close<unknown> = (value) => {
+        if (!this.overlays.some((o) => o.id === id)) return;
+        this.overlays = this.overlays.filter((o) => o.id !== id);
+        this.notifyListeners();
+        resolve(value as T | undefined);
+      };
+      this.overlays = [...this.overlays, { id, kind, build: build as Overlay['build'], dismissible, fullHeight, close }];
+      this.notifyListeners();
+    });
+  }
+}
+
+/** The app's snack-bar host: one snack bar at a time, the next ones waiting their turn. */
+class ScaffoldMessenger extends ChangeNotifier {
+  queue: ShownSnackBar[] = [];
+
+  get current(): ShownSnackBar | undefined {
+    return this.queue[0];
+  }
+
+  showSnackBar(options: SnackBarOptions): void {
+    this.queue = [...this.queue, { ...options, id: ++nextId }];
+    this.notifyListeners();
+  }
+
+  hideCurrentSnackBar(): void {
+    if (this.queue.length === 0) return;
+    this.queue = this.queue.slice(1);
+    this.notifyListeners();
+  }
+}
+
+const overlays = new OverlayStack();
+
+/** The snack-bar host, for code that runs outside a screen. */
+export const scaffoldMessengerKey = { current: new ScaffoldMessenger() };
+
+/** Shows a modal bottom sheet; settles with the value it closes with, or undefined when dismissed. */
+export function showModalBottomSheet<T>(
+  build: (close: Close<T>) => ReactNode,
+  options: { isDismissible?: boolean; isScrollControlled?: boolean } = {},
+): Promise<T | undefined> {
+  return overlays.open('sheet', build, options.isDismissible ?? true, options.isScrollControlled ?? false);
+}
+
+/** Shows a dialog; a tap outside it closes it without an answer unless `barrierDismissible` is false. */
+export function showDialog<T>(
+  build: (close: Close<T>) => ReactNode,
+  options: { barrierDismissible?: boolean } = {},
+): Promise<T | undefined> {
+  return overlays.open('dialog', build, options.barrierDismissible ?? true);
+}
+
+export function showSnackBar(options: SnackBarOptions): void {
+  scaffoldMessengerKey.current.showSnackBar(options);
+}
+
+function SnackBarHost() {
+  const messenger = useNotifier(scaffoldMessengerKey.current);
+  const shown = messenger.current;
+  const [open, setOpen] = useState(true);
+  useEffect(() => setOpen(true), [shown?.id]);
+  if (!shown) return null;
+  return (
+    <Snackbar
+      key={shown.id}
+      open={open}
+      autoHideDuration={shown.duration ?? 4000}
+      onClose={(_event, reason) => reason !== 'clickaway' && setOpen(false)}
+      slotProps={{ transition: { onExited: () => messenger.hideCurrentSnackBar() } }}
+    >
+      <SnackbarContent
+        message={shown.content}
+        action={shown.action}
+        sx={shown.backgroundColor ? { backgroundColor: shown.backgroundColor } : undefined}
+      />
+    </Snackbar>
+  );
+}
+
+/** Where sheets, dialogs and snack bars appear; the root view places it once, inside the router. */
+export function OverlayHosts() {
+  const { overlays: open } = useNotifier(overlays);
+  return (
+    <>
+      {open.map((o) =>
+        o.kind === 'sheet' ? (
+          <Drawer
+            key={o.id}
+            anchor="bottom"
+            open
+            onClose={() => o.dismissible && o.close()}
+            slotProps={{
+              paper: {
+                sx: {
+                  borderTopLeftRadius: 16,
+                  borderTopRightRadius: 16,
+                  maxHeight: o.fullHeight ? '100%' : '90%',
+                  paddingBottom: 'env(safe-area-inset-bottom)',
+                },
+              },
+            }}
+          >
+            {o.build(o.close)}
+          </Drawer>
+        ) : (
+          <Dialog key={o.id} open onClose={() => o.dismissible && o.close()}>
+            {o.build(o.close)}
+          </Dialog>
+        ),
+      )}
+      <SnackBarHost />
+    </>
+  );
+}

@@ -1,0 +1,102 @@
+import { TimeoutException } from '../core/errors';
+import type { LocationPermission, LocationService, Position } from './platform';
+
+export class LocationError extends Error {
+  constructor(readonly code: 'permission-denied' | 'position-unavailable' | 'service-disabled', message: string) {
+    super(`${code}: ${message}`);
+    this.name = 'LocationError';
+  }
+}
+
+// The browser tells "refused" apart from "not asked yet" but never says whether a refusal is for ever.
+function fromPermissionState(state: PermissionState): LocationPermission {
+  if (state === 'granted') return 'whileInUse';
+  if (state === 'denied') return 'deniedForever';
+  return 'denied';
+}
+
+export class BrowserLocationService implements LocationService {
+  isLocationServiceEnabled(): Promise<boolean> {
+    return Promise.resolve('geolocation' in navigator);
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    if (!('geolocation' in navigator)) return 'deniedForever';
+    try {
+      const status = await navigator.permissions.query({ name: 'geolocation' });
+      return fromPermissionState(status.state);
+    } catch {
+      return 'denied';
+    }
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    // The browser asks the user on the first position request; its answer is the permission.
+    try {
+      await this.getCurrentPosition({ timeoutMs: 30_000 });
+      return 'whileInUse';
+    } catch (e) {
+      if (e instanceof LocationError && e.code === 'permission-denied') return 'deniedForever';
+      return this.checkPermission();
+    }
+  }
+
+  getCurrentPosition(options?: { timeoutMs?: number; highAccuracy?: boolean }): Promise<Position> {
+    return new Promise<Position>((resolve, reject) => {
+      if (!('geolocation' in navigator)) {
+        reject(new LocationError('service-disabled', 'no location service on this device'));
+        return;
+      }
+      const timeoutMs = options?.timeoutMs;
+      navigator.geolocation.getCurrentPosition(
+        (p) =>
+          resolve({
+            latitude: p.coords.latitude,
+            longitude: p.coords.longitude,
+            accuracy: p.coords.accuracy,
+            timestamp: p.timestamp,
+          }),
+        (e) => {
+          if (e.code === e.PERMISSION_DENIED) reject(new LocationError('permission-denied', e.message));
+          else if (e.code === e.TIMEOUT && timeoutMs !== undefined) reject(new TimeoutException(timeoutMs));
+          else reject(new LocationError('position-unavailable', e.message));
+        },
+        {
+          enableHighAccuracy: options?.highAccuracy ?? true,
+          ...(timeoutMs !== undefined ? { timeout: timeoutMs } : {}),
+        },
+      );
+    });
+  }
+}
+
+/** A location service whose permission and position tests set by hand. */
+export class FakeLocationService implements LocationService {
+  enabled = true;
+  permission: LocationPermission = 'whileInUse';
+  /** What a permission request leads to. */
+  permissionAfterRequest: LocationPermission = 'whileInUse';
+  position: Position | null = { latitude: 4.0511, longitude: 9.7679, accuracy: 10, timestamp: 0 };
+
+  isLocationServiceEnabled(): Promise<boolean> {
+    return Promise.resolve(this.enabled);
+  }
+
+  checkPermission(): Promise<LocationPermission> {
+    return Promise.resolve(this.permission);
+  }
+
+  requestPermission(): Promise<LocationPermission> {
+    this.permission = this.permissionAfterRequest;
+    return Promise.resolve(this.permission);
+  }
+
+  getCurrentPosition(): Promise<Position> {
+    if (!this.enabled) return Promise.reject(new LocationError('service-disabled', 'location service off'));
+    if (this.permission === 'denied' || this.permission === 'deniedForever') {
+      return Promise.reject(new LocationError('permission-denied', 'location refused'));
+    }
+    if (!this.position) return Promise.reject(new LocationError('position-unavailable', 'no fix'));
+    return Promise.resolve(this.position);
+  }
+}

@@ -1,0 +1,279 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  matchRoutes,
+  useParams,
+  useRoutes,
+  type DataRouter,
+  type Location,
+  type RouteObject,
+} from 'react-router';
+import { AppNavigator, go, navigatorKey, useRouteExtra } from '../core/navigation';
+import type { ChangeNotifier } from '../core/notifier';
+import { useNotifier } from '../core/notifier';
+import { OverlayHosts } from '../core/sheets';
+import { Commerce } from '../models/commerce';
+import type { Promo } from '../models/promo';
+import { AdminCommerceApprovalScreen } from '../screens/admin_commerce_approval_screen';
+import { AdminCourierRequestsScreen } from '../screens/admin_courier_requests_screen';
+import { AdminDashboardScreen } from '../screens/admin_dashboard_screen';
+import { AdminIdentityVerificationScreen } from '../screens/admin_identity_verification_screen';
+import { AdminReportsScreen } from '../screens/admin_reports_screen';
+import { AuthScreen } from '../screens/auth_screen';
+import { BulkImportScreen } from '../screens/bulk_import_screen';
+import { CartScreen } from '../screens/cart_screen';
+import { ConversationsScreen } from '../screens/conversations_screen';
+import { CourierDashboardScreen } from '../screens/courier_dashboard_screen';
+import { CourierRequestConfirmationScreen } from '../screens/courier_request_confirmation_screen';
+import { CourierRequestFormScreen } from '../screens/courier_request_form_screen';
+import { OrbanelScreen } from '../screens/dunevo/orbanel_screen';
+import { FavoritesScreen } from '../screens/favorites_screen';
+import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
+import { LoyaltyScreen } from '../screens/loyalty_screen';
+import { NotificationsScreen } from '../screens/notifications_screen';
+import { OrderCheckoutScreen } from '../screens/order_checkout_screen';
+import { OrderTrackingScreen } from '../screens/order_tracking_screen';
+import { OrdersListScreen } from '../screens/orders_list_screen';
+import { PromoEditScreen } from '../screens/promo_edit_screen';
+import { RegisterScreen } from '../screens/register_screen';
+import { SearchScreen } from '../screens/search_screen';
+import { SecurityScreen } from '../screens/security_screen';
+import { SellerDashboardScreen } from '../screens/seller_dashboard_screen';
+import { TutorialScreen } from '../screens/tutorial_screen';
+import { WalletScreen } from '../screens/wallet_screen';
+import { WelcomeScreen } from '../screens/welcome_screen';
+import { WhatsappLoginScreen } from '../screens/whatsapp_login_screen';
+import { DeferredBuilder } from './deferred_builder';
+import { ErrorPage } from './error_page';
+import { CartArgs, ChatArgs, CheckoutArgs } from './route_args';
+import { guardRedirect, matchedLocation, startLocation, type GuardAuth } from './routes';
+import { ViewErrorBoundary } from './view_error_boundary';
+
+const isObject = (x: unknown): x is object => typeof x === 'object' && x !== null;
+const isText = (x: unknown): x is string => typeof x === 'string';
+const isCommerce = (x: unknown): x is Commerce => x instanceof Commerce;
+
+/**
+ * A route whose screen cannot stand without its extra: without one it shows an empty view and,
+ * after that frame, goes to its fallback path.
+ */
+function RequiredExtra<T>(props: { accept: (x: unknown) => x is T; fallback: string; children: (extra: T) => ReactNode }) {
+  const extra = useRouteExtra();
+  const present = props.accept(extra);
+  useEffect(() => {
+    if (!present) void go(props.fallback);
+  }, [present, props.fallback]);
+  return present ? props.children(extra as T) : null;
+}
+
+/** The extra when it has the expected form, else null. */
+function useExtra<T>(accept: (x: unknown) => x is T): T | null {
+  const extra = useRouteExtra();
+  return accept(extra) ? extra : null;
+}
+
+function OrderTrackingRoute() {
+  return <OrderTrackingScreen orderId={useParams().orderId ?? ''} />;
+}
+
+function AddBoutiqueRoute() {
+  const commerce = useExtra(isCommerce);
+  return (
+    <DeferredBuilder
+      loader={() => import('../screens/add_boutique_screen')}
+      builder={(m) => <m.AddBoutiqueScreen commerce={commerce} />}
+    />
+  );
+}
+
+function CartRoute() {
+  return <CartScreen commerceId={useExtra((x): x is CartArgs => x instanceof CartArgs)?.commerceId ?? null} />;
+}
+
+function SearchRoute() {
+  return <SearchScreen initialQuery={useExtra(isText)} />;
+}
+
+function BulkImportRoute() {
+  return <BulkImportScreen commerceId={useExtra(isText) ?? ''} />;
+}
+
+function PromoEditRoute() {
+  const map = useExtra(isObject) as { commerceId?: unknown; promo?: unknown } | null;
+  const commerceId = isText(map?.commerceId) ? map.commerceId : '';
+  const promo = isObject(map?.promo) ? (map.promo as Promo) : null;
+  return <PromoEditScreen commerceId={commerceId} promo={promo} />;
+}
+
+function lazy<M>(loader: () => Promise<M>, builder: (module: M) => ReactNode): ReactNode {
+  return <DeferredBuilder loader={loader} builder={builder} />;
+}
+
+/** The 38 routes, in order, then the page for every other path. */
+export const pageRoutes: RouteObject[] = [
+  { path: '/welcome', element: <WelcomeScreen /> },
+  { path: '/tutorial', element: <TutorialScreen /> },
+  { path: '/login', element: <AuthScreen isLogin /> },
+  { path: '/signup', element: <AuthScreen isLogin={false} /> },
+  { path: '/whatsapp-login', element: <WhatsappLoginScreen /> },
+  { path: '/register', element: <RegisterScreen /> },
+  { path: '/home', element: <OrbanelScreen /> },
+  { path: '/courier-request-confirmation', element: <CourierRequestConfirmationScreen /> },
+  { path: '/courier-request-form', element: <CourierRequestFormScreen /> },
+  {
+    path: '/boutique',
+    element: (
+      <RequiredExtra accept={isCommerce} fallback="/home">
+        {(commerce) => lazy(() => import('../screens/boutique_screen'), (m) => <m.BoutiqueScreen commerce={commerce} />)}
+      </RequiredExtra>
+    ),
+  },
+  { path: '/add-boutique', element: <AddBoutiqueRoute /> },
+  { path: '/cart', element: <CartRoute /> },
+  {
+    path: '/checkout',
+    element: (
+      <RequiredExtra accept={(x): x is CheckoutArgs => x instanceof CheckoutArgs} fallback="/cart">
+        {(args) => <OrderCheckoutScreen items={args.items} total={args.total} paymentMethod={args.paymentMethod} />}
+      </RequiredExtra>
+    ),
+  },
+  { path: '/order/:orderId', element: <OrderTrackingRoute /> },
+  { path: '/orders', element: <OrdersListScreen /> },
+  {
+    path: '/order-scan-release',
+    element: (
+      <RequiredExtra accept={isText} fallback="/orders">
+        {(orderId) =>
+          lazy(() => import('../screens/order_scan_release_screen'), (m) => <m.OrderScanReleaseScreen orderId={orderId} />)
+        }
+      </RequiredExtra>
+    ),
+  },
+  {
+    path: '/chat',
+    element: (
+      <RequiredExtra accept={(x): x is ChatArgs => x instanceof ChatArgs} fallback="/conversations">
+        {(args) =>
+          lazy(() => import('../screens/chat_screen'), (m) => <m.ChatScreen peerUid={args.peerUid} peerName={args.peerName} />)
+        }
+      </RequiredExtra>
+    ),
+  },
+  { path: '/conversations', element: <ConversationsScreen /> },
+  { path: '/favorites', element: <FavoritesScreen /> },
+  { path: '/notifications', element: <NotificationsScreen /> },
+  { path: '/search', element: <SearchRoute /> },
+  { path: '/courier-dashboard', element: <CourierDashboardScreen /> },
+  { path: '/bulk-import', element: <BulkImportRoute /> },
+  { path: '/loyalty', element: <LoyaltyScreen /> },
+  { path: '/seller-dashboard', element: <SellerDashboardScreen /> },
+  { path: '/wallet', element: <WalletScreen /> },
+  { path: '/promo-edit', element: <PromoEditRoute /> },
+  { path: '/security', element: <SecurityScreen /> },
+  { path: '/admin/commerce-approvals', element: <AdminCommerceApprovalScreen /> },
+  { path: '/admin/dashboard', element: <AdminDashboardScreen /> },
+  { path: '/admin/identity-verifications', element: <AdminIdentityVerificationScreen /> },
+  { path: '/admin/courier-requests', element: <AdminCourierRequestsScreen /> },
+  { path: '/admin/reports', element: <AdminReportsScreen /> },
+  { path: '/privacy', element: lazy(() => import('../screens/privacy_policy_screen'), (m) => <m.PrivacyPolicyScreen />) },
+  { path: '/cgu', element: lazy(() => import('../screens/cgu_screen'), (m) => <m.CguScreen />) },
+  { path: '/help', element: lazy(() => import('../screens/help_screen'), (m) => <m.HelpScreen />) },
+  { path: '/forgot-password', element: <ForgotPasswordScreen /> },
+  { path: '/verification', element: lazy(() => import('../screens/verification_screen'), (m) => <m.VerificationScreen />) },
+  { path: '*', element: <ErrorPage /> },
+];
+
+/** The route's path pattern ("/order/:orderId"), the screen name of analytics; null for an unknown path. */
+export function screenName(location: Location): string | null {
+  const path = matchRoutes(pageRoutes, location)?.at(-1)?.route.path;
+  return path && path !== '*' ? path : null;
+}
+
+function Page({ location, hidden }: { location: Location; hidden: boolean }) {
+  const element = useRoutes(pageRoutes, location);
+  return (
+    <div style={hidden ? { display: 'none' } : undefined} aria-hidden={hidden || undefined}>
+      <ViewErrorBoundary>{element}</ViewErrorBoundary>
+    </div>
+  );
+}
+
+export type RouterAuth = ChangeNotifier & GuardAuth;
+export type ScreenObserver = (screenName: string) => void;
+
+/**
+ * Every screen of the stack, the top one shown and those below kept alive. The guard runs on every
+ * navigation and again whenever the auth notifier notifies. A request it refuses is sent elsewhere in
+ * place; a screen it no longer allows after a change of sign-in state or admin flag replaces the stack,
+ * so nothing a signed-out user may not see stays alive under the login screen.
+ */
+function StackView({ appRouter }: { appRouter: AppRouter }) {
+  const navigator = useNotifier(appRouter.navigator);
+  const auth = useNotifier(appRouter.auth);
+  const entries = navigator.entries;
+  const top = entries.at(-1);
+  const target = top ? guardRedirect(matchedLocation(top.location.pathname), auth) : null;
+  const allowedTop = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!top) return;
+    if (!target) {
+      if (allowedTop.current !== top.id) {
+        allowedTop.current = top.id;
+        const name = screenName(top.location);
+        if (name) for (const observe of appRouter.observers) observe(name);
+      }
+      return;
+    }
+    if (allowedTop.current === top.id) void navigator.go(target);
+    else void navigator.redirect(target);
+    // Keyed on the entry and its place, not on the entry snapshot, which is new on every render.
+  }, [top?.id, top?.location.key, target, navigator, appRouter]);
+
+  return (
+    <>
+      {entries.map((entry, i) =>
+        i === entries.length - 1 && target ? null : (
+          <Page key={entry.id} location={entry.location} hidden={i < entries.length - 1} />
+        ),
+      )}
+      <OverlayHosts />
+    </>
+  );
+}
+
+/**
+ * The router holder: made once by the root view with the auth notifier. `initialEntries` replaces the
+ * browser's history with an in-memory one (tests).
+ */
+export class AppRouter {
+  readonly router: DataRouter;
+  readonly navigator: AppNavigator;
+
+  constructor(
+    readonly auth: RouterAuth,
+    readonly observers: readonly ScreenObserver[] = [],
+    options: { initialEntries?: string[] } = {},
+  ) {
+    const routes: RouteObject[] = [{ path: '*', element: <StackView appRouter={this} /> }];
+    if (options.initialEntries) {
+      this.router = createMemoryRouter(routes, {
+        initialEntries: options.initialEntries.map((p) => startLocation(p)),
+      });
+    } else {
+      const start = startLocation(window.location.pathname);
+      if (start !== window.location.pathname) window.history.replaceState(null, '', start);
+      this.router = createBrowserRouter(routes);
+    }
+    this.navigator = new AppNavigator(this.router);
+    navigatorKey.current = this.navigator;
+  }
+
+  dispose(): void {
+    if (navigatorKey.current === this.navigator) navigatorKey.current = null;
+    this.navigator.dispose();
+    this.router.dispose();
+  }
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder_screen';
+
+export function ConversationsScreen() {
+  return <PlaceholderScreen name="ConversationsScreen" />;
+}

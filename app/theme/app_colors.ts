@@ -1,0 +1,9 @@
+import type { Theme } from '@mui/material/styles';
+
+export const AppColors = {
+  brandRed: '#E30613',
+  /** The colour of price texts: amber on a dark scheme, dark olive on a light one. */
+  priceColor(theme: Theme): string {
+    return theme.palette.mode === 'dark' ? '#FFD54F' : '#7A6000';
+  },
+} as const;

@@ -1,0 +1,48 @@
+import path from 'node:path';
+import type { PlatformContext } from '../context';
+import { appendJsonLine } from './json_lines_log';
+
+// The endpoint takes no credentials (a crash may happen before sign-in), so what it may write is bounded:
+// small bodies, trimmed texts, and a log that rolls over instead of filling the disk.
+const MAX_BODY_BYTES = 32 * 1024;
+const MAX_LOG_BYTES = 5 * 1024 * 1024;
+const LIMITS = { message: 4000, stack: 16000, reason: 500, path: 500 } as const;
+
+export type CrashEntry = {
+  at: string;
+  fatal: boolean;
+  message: string;
+  stack?: string;
+  reason?: string;
+  path?: string;
+};
+
+export function crashLogPath(dataDir: string): string {
+  return path.join(dataDir, 'crash.log');
+}
+
+/** The report as it will be kept, or null when the body is not a crash report. */
+export function readCrashReport(body: unknown, now: Date): CrashEntry | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const b = body as Record<string, unknown>;
+  if (typeof b.message !== 'string' || typeof b.fatal !== 'boolean') return null;
+  const entry: CrashEntry = { at: now.toISOString(), fatal: b.fatal, message: b.message.slice(0, LIMITS.message) };
+  for (const key of ['stack', 'reason', 'path'] as const) {
+    const value = b[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'string') return null;
+    entry[key] = value.slice(0, LIMITS[key]);
+  }
+  return entry;
+}
+
+/** POST /api/_crash: the app's crash reporter; reports are appended as JSON lines to crash.log. */
+export function crashLog(ctx: PlatformContext): void {
+  const file = crashLogPath(ctx.dataDir);
+  ctx.http.post('/api/_crash', { bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
+    const entry = readCrashReport(request.body, new Date());
+    if (!entry) return reply.code(400).send({ error: { code: 'invalid-argument', message: 'not a crash report' } });
+    appendJsonLine(file, entry, MAX_LOG_BYTES);
+    return reply.code(204).send();
+  });
+}
