@@ -24,7 +24,7 @@ describe('/api/cloudinary-signature', () => {
   let secret: Buffer;
   beforeAll(async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-signature-'));
-    platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, modules: [cloudinarySignature(trust)] });
+    platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, modules: [cloudinarySignature(() => trust)] });
     secret = mediaSigningSecret(dataDir);
   });
   afterAll(() => platform.close());

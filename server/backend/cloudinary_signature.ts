@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import type { PlatformContext, PlatformModule } from '../context';
 import { MEDIA_API_KEY, UPLOAD_PATH } from '../media/media_host';
 import { isMediaId, privateFolder } from '../media/media_names';
-import type { PlatformTrust } from '../media/platform_trust';
+import type { PlatformTrust, TrustSource } from '../media/platform_trust';
 import { mediaSigningSecret } from '../media/signing_secret';
 import { signUpload } from '../media/upload_signature';
 
@@ -65,8 +65,9 @@ export async function uploadTarget(trust: PlatformTrust, uid: string, body: unkn
 }
 
 /** "/api/cloudinary-signature": a short-lived signature for one upload to the platform's media host. */
-export function cloudinarySignature(trust: PlatformTrust): PlatformModule {
+export function cloudinarySignature(trustOf: TrustSource): PlatformModule {
   return (ctx: PlatformContext) => {
+    const trust = trustOf(ctx);
     const secret = mediaSigningSecret(ctx.dataDir);
     ctx.http.post('/api/cloudinary-signature', async (request, reply: FastifyReply) => {
       const uid = await trust.verifyBearer(request.headers.authorization);

@@ -28,7 +28,7 @@ describe('media host', () => {
 
   beforeAll(async () => {
     dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'orbanel-media-')), 'data');
-    platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, modules: [cloudinarySignature(trust), mediaHost(trust)] });
+    platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, modules: [cloudinarySignature(() => trust), mediaHost(() => trust)] });
     secret = mediaSigningSecret(dataDir);
   });
   afterAll(() => platform.close());

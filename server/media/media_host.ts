@@ -7,7 +7,7 @@ import type { PlatformContext, PlatformModule } from '../context';
 import { parseDeliveryPath } from './delivery_path';
 import { checkImageBytes, CONTENT_TYPES, EXTENSIONS, ImageRejected, sniffImageFormat } from './image_bytes';
 import { imageAudience, isMediaFolder, isMediaId, storedImagePath } from './media_names';
-import { isAdministrator, type PlatformTrust } from './platform_trust';
+import { isAdministrator, type TrustSource } from './platform_trust';
 import { mediaSigningSecret } from './signing_secret';
 import { applyTransformations, outputFormat } from './transformations';
 import { checkUploadSignature } from './upload_signature';
@@ -56,8 +56,9 @@ async function readUploadForm(request: FastifyRequest) {
  * thumbnails that a transformation segment asks for. Identity photos are shown only to their
  * owner and to administrators, on the strength of the token that comes with the request.
  */
-export function mediaHost(trust: PlatformTrust): PlatformModule {
+export function mediaHost(trustOf: TrustSource): PlatformModule {
   return (ctx: PlatformContext) => {
+    const trust = trustOf(ctx);
     const secret = mediaSigningSecret(ctx.dataDir);
     const images = path.join(ctx.dataDir, 'media', 'images');
     const cache = path.join(ctx.dataDir, 'media', 'cache');

@@ -1,3 +1,6 @@
+import type { PlatformContext } from '../context';
+import { authServiceOf } from '../auth/auth_module';
+
 /**
  * What the media modules need of the rest of the platform: the caller a bearer token proves,
  * and trusted reads of stored documents (shop owners, product shops, the caller's admin flag).
@@ -13,4 +16,16 @@ export type PlatformTrust = {
 export async function isAdministrator(trust: PlatformTrust, uid: string): Promise<boolean> {
   const profile = await trust.readDocument(`users/${uid}`);
   return profile?.is_admin === true || profile?.role === 'admin';
+}
+
+/** How a module finds the trust it works with once the platform runs. */
+export type TrustSource = (ctx: PlatformContext) => PlatformTrust;
+
+/** Checks a "Bearer <ID token>" header with the platform's auth service. */
+export function bearerVerifier(ctx: PlatformContext): PlatformTrust['verifyBearer'] {
+  const auth = authServiceOf(ctx);
+  return async (header) => {
+    const token = /^Bearer (\S+)$/.exec(header ?? '')?.[1];
+    return token ? ((await auth.verifyIdToken(token))?.uid ?? null) : null;
+  };
 }
