@@ -4,9 +4,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cloudinarySignature } from '../../server/backend/cloudinary_signature';
-import { mediaHost } from '../../server/media/media_host';
-import { bearerVerifier, type TrustSource } from '../../server/media/platform_trust';
+import { startMediaPlatform } from '../../server/media/media_test_platform';
 import { startPlatform, type Platform as Server } from '../../server/platform';
 import type { AuthClient } from '../platform/auth_client';
 import { installPlatform, type Platform } from '../platform/platform';
@@ -14,7 +12,6 @@ import { installSharpCanvas } from '../platform/sharp_canvas';
 import { CloudinaryService } from './cloudinary_service';
 import { UNREADABLE_IMAGE } from './image_optimization_service';
 
-const temp = (name: string) => mkdtempSync(path.join(tmpdir(), `orbanel-${name}-`));
 const picture = (width: number, height: number, format: 'jpeg' | 'png' = 'jpeg') =>
   sharp({ create: { width, height, channels: 3, background: '#2a7' } })[format]().toBuffer();
 
@@ -31,15 +28,13 @@ describe('CloudinaryService.uploadImage', () => {
 
   beforeAll(async () => {
     uninstallCanvas = installSharpCanvas();
-    const trust: TrustSource = (ctx) => ({
-      verifyBearer: bearerVerifier(ctx),
-      readDocument: async (p) => (p === 'commercants/theirShop' ? { user_id: 'someoneElse' } : null),
-    });
-    real = await startPlatform({ port: 0, host: '127.0.0.1', dataDir: temp('media'), modules: [cloudinarySignature(trust), mediaHost(trust)] });
+    const media = await startMediaPlatform();
+    media.documents.set('commercants/theirShop', { user_id: 'someoneElse' });
+    real = media.platform;
     stub = await startPlatform({
       port: 0,
       host: '127.0.0.1',
-      dataDir: temp('stub'),
+      dataDir: mkdtempSync(path.join(tmpdir(), 'orbanel-stub-')),
       modules: [
         async ({ http }) => {
           await http.register(multipart);
@@ -60,13 +55,8 @@ describe('CloudinaryService.uploadImage', () => {
         },
       ],
     });
-    const signUp = await fetch(`${real.origin}/auth/signup`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'awa@example.com', password: 'secret123' }),
-    });
-    const session = (await signUp.json()) as { idToken: string; user: { uid: string } };
-    user = { uid: session.user.uid, getIdToken: async () => session.idToken };
+    const { uid, idToken } = await media.account();
+    user = { uid, getIdToken: async () => idToken };
     installPlatform({ auth } as Platform);
   });
   afterAll(async () => {

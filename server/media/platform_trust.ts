@@ -1,31 +1,13 @@
 import type { PlatformContext } from '../context';
-import { authServiceOf } from '../auth/auth_module';
 
-/**
- * What the media modules need of the rest of the platform: the caller a bearer token proves,
- * and trusted reads of stored documents (shop owners, product shops, the caller's admin flag).
- */
-export type PlatformTrust = {
-  /** The uid of a valid "Bearer <ID token>" header, else null. */
-  verifyBearer(authorization: string | undefined): Promise<string | null>;
-  /** The document's data, or null when it does not exist. */
-  readDocument(path: string): Promise<Readonly<Record<string, unknown>> | null>;
-};
+/** A trusted read of a stored document (shop owners, product shops, admin flags): its data, or null. */
+export type DocumentReader = (path: string) => Promise<Readonly<Record<string, unknown>> | null>;
+
+/** How a module finds its reader once the platform runs. */
+export type ReaderSource = (ctx: PlatformContext) => DocumentReader;
 
 /** An administrator is a user whose own profile says so; the request never does. */
-export async function isAdministrator(trust: PlatformTrust, uid: string): Promise<boolean> {
-  const profile = await trust.readDocument(`users/${uid}`);
+export async function isAdministrator(read: DocumentReader, uid: string): Promise<boolean> {
+  const profile = await read(`users/${uid}`);
   return profile?.is_admin === true || profile?.role === 'admin';
-}
-
-/** How a module finds the trust it works with once the platform runs. */
-export type TrustSource = (ctx: PlatformContext) => PlatformTrust;
-
-/** Checks a "Bearer <ID token>" header with the platform's auth service. */
-export function bearerVerifier(ctx: PlatformContext): PlatformTrust['verifyBearer'] {
-  const auth = authServiceOf(ctx);
-  return async (header) => {
-    const token = /^Bearer (\S+)$/.exec(header ?? '')?.[1];
-    return token ? ((await auth.verifyIdToken(token))?.uid ?? null) : null;
-  };
 }
