@@ -68,7 +68,7 @@ export class DocumentEngine {
         throw new StoreError('aborted', `The document ${check.path} changed during the transaction`);
     }
     const version = this.current + 1;
-    const millis = now.toMillis();
+    const millis = Math.floor(now.toMillis());
     const touched = new Map<string, { before: StoredDocument | null; after: StoredDocument | null }>();
     for (const write of writes) {
       const entry = touched.get(write.path) ?? { before: this.get(write.path), after: this.get(write.path) };

@@ -10,7 +10,7 @@ export const MAX_NOT_IN = 10;
 
 const INEQUALITIES: ReadonlySet<WhereFilterOp> = new Set(['<', '<=', '>', '>=', '!=', 'not-in']);
 const RANGES: ReadonlySet<WhereFilterOp> = new Set(['<', '<=', '>', '>=']);
-const LIST_OPS: ReadonlySet<WhereFilterOp> = new Set(['in', 'not-in', 'array-contains-any']);
+export const LIST_OPS: ReadonlySet<WhereFilterOp> = new Set(['in', 'not-in', 'array-contains-any']);
 
 // Operators that cannot share a query with the given one.
 const CONFLICTS: Partial<Record<WhereFilterOp, readonly WhereFilterOp[]>> = {

@@ -1,6 +1,6 @@
 import { validateWrite } from './apply_write';
 import { MAX_BATCH_WRITES } from './document_engine';
-import { isDocumentId, normalisedOrderBy, validateQuery } from './evaluator';
+import { isDocumentId, LIST_OPS, normalisedOrderBy, validateQuery } from './evaluator';
 import { DOCUMENT_ID_FIELD, FieldPath, fieldSegments } from './field_path';
 import { autoId, checkCollectionPath, checkDocumentPath, checkId, lastSegment, parentPath } from './paths';
 import type { ChangeRecord } from './query_diff';
@@ -220,6 +220,9 @@ class QueryImpl implements Query {
         if (!Array.isArray(value)) throw invalidArgument(`"${op}" needs a non-empty array`);
         v = value.map((x) => this.keyValue(x));
       } else v = this.keyValue(value);
+    } else if (LIST_OPS.has(op) && Array.isArray(value)) {
+      // The list's own elements may be arrays: "a in [[1], [2]]".
+      v = value.map(toValue);
     } else v = toValue(value);
     return this.with({ filters: [...this.description.filters, { field: segments, op, value: v }] });
   }
