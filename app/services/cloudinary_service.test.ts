@@ -1,11 +1,9 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMediaPlatform } from '../../server/media/media_test_platform';
-import { startPlatform, type Platform as Server } from '../../server/platform';
+import type { Platform as Server } from '../../server/platform';
 import type { AuthClient } from '../platform/auth_client';
 import { installPlatform, type Platform } from '../platform/platform';
 import { installSharpCanvas } from '../platform/sharp_canvas';
@@ -20,7 +18,8 @@ const auth = { get currentUser() { return user; } } as unknown as AuthClient;
 
 describe('CloudinaryService.uploadImage', () => {
   let real: Server;
-  let stub: Server;
+  let stub: FastifyInstance;
+  let stubOrigin: string;
   let uninstallCanvas: () => void;
   // What the stand-in backend answers, and what it was sent.
   let script: { signature: { status: number; body: string }; upload: { status: number; body: string } };
@@ -29,32 +28,26 @@ describe('CloudinaryService.uploadImage', () => {
   beforeAll(async () => {
     uninstallCanvas = installSharpCanvas();
     const media = await startMediaPlatform();
-    media.documents.set('commercants/theirShop', { user_id: 'someoneElse' });
+    await media.setDocument('commercants/theirShop', { user_id: 'someoneElse' });
     real = media.platform;
-    stub = await startPlatform({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: mkdtempSync(path.join(tmpdir(), 'orbanel-stub-')),
-      modules: [
-        async ({ http }) => {
-          await http.register(multipart);
-          http.post('/api/cloudinary-signature', async (request, reply) => {
-            received.signature.push(request.body);
-            return reply.code(script.signature.status).type('application/json').send(script.signature.body);
-          });
-          http.post('/upload', async (request, reply) => {
-            const fields: string[] = [];
-            let file;
-            for await (const part of request.parts()) {
-              fields.push(part.fieldname);
-              if (part.type === 'file') file = { filename: part.filename, mimetype: part.mimetype, bytes: await part.toBuffer() };
-            }
-            received.upload.push({ fields, file: file && { filename: file.filename, mimetype: file.mimetype } });
-            return reply.code(script.upload.status).type('application/json').send(script.upload.body);
-          });
-        },
-      ],
+    // A stand-in backend and media host, for answers the real platform never gives.
+    stub = Fastify();
+    await stub.register(multipart);
+    stub.post('/api/cloudinary-signature', async (request, reply) => {
+      received.signature.push(request.body);
+      return reply.code(script.signature.status).type('application/json').send(script.signature.body);
     });
+    stub.post('/upload', async (request, reply) => {
+      const fields: string[] = [];
+      let file;
+      for await (const part of request.parts()) {
+        fields.push(part.fieldname);
+        if (part.type === 'file') file = { filename: part.filename, mimetype: part.mimetype, bytes: await part.toBuffer() };
+      }
+      received.upload.push({ fields, file: file && { filename: file.filename, mimetype: file.mimetype } });
+      return reply.code(script.upload.status).type('application/json').send(script.upload.body);
+    });
+    stubOrigin = await stub.listen({ port: 0, host: '127.0.0.1' });
     const { uid, idToken } = await media.account();
     user = { uid, getIdToken: async () => idToken };
     installPlatform({ auth } as Platform);
@@ -70,7 +63,7 @@ describe('CloudinaryService.uploadImage', () => {
   });
 
   const useStub = (signature: { status: number; body: unknown }, upload: { status: number; body: unknown } = { status: 200, body: {} }) => {
-    vi.stubEnv('VITE_BACKEND_URL', stub.origin);
+    vi.stubEnv('VITE_BACKEND_URL', stubOrigin);
     const text = (body: unknown) => (typeof body === 'string' ? body : JSON.stringify(body));
     script = { signature: { status: signature.status, body: text(signature.body) }, upload: { status: upload.status, body: text(upload.body) } };
   };
@@ -98,7 +91,7 @@ describe('CloudinaryService.uploadImage', () => {
   });
 
   it('sends the signature request and the form in the agreed shape', async () => {
-    useStub({ status: 200, body: signatureFor(`${stub.origin}/upload`) }, { status: 200, body: { secure_url: 'https://x/upload/a.jpg' } });
+    useStub({ status: 200, body: signatureFor(`${stubOrigin}/upload`) }, { status: 200, body: { secure_url: 'https://x/upload/a.jpg' } });
     const ids = { imageKey: '2', productId: 'p1', commerceId: 'c1' };
     expect(await CloudinaryService.uploadImage(await picture(40, 30), 'product', ids)).toBe('https://x/upload/a.jpg');
     expect(received.signature.map((b) => Object.keys(b as object))).toEqual([['purpose', 'commerceId', 'productId', 'imageKey']]);
@@ -119,7 +112,7 @@ describe('CloudinaryService.uploadImage', () => {
     ['an upload answer without "secure_url"', { status: 200, body: 'stub' }, { status: 200, body: { url: 'x' } }, 'Réponse Cloudinary invalide (URL manquante).'],
     ['a signature answer that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, undefined, SyntaxError],
   ] as const)('fails on %s', async (_label, signature, upload, expected) => {
-    useStub(signature.body === 'stub' ? { ...signature, body: signatureFor(`${stub.origin}/upload`) } : signature, upload);
+    useStub(signature.body === 'stub' ? { ...signature, body: signatureFor(`${stubOrigin}/upload`) } : signature, upload);
     await expect(CloudinaryService.uploadImage(await picture(20, 20), 'avatar')).rejects.toThrow(expected);
   });
 

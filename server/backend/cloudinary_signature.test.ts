@@ -11,10 +11,10 @@ describe('/api/cloudinary-signature', () => {
     test = await startMediaPlatform();
     caller = await test.account();
     secret = mediaSigningSecret(test.dataDir);
-    test.documents.set('commercants/shopA', { user_id: caller.uid });
-    test.documents.set('commercants/shopB', { user_id: 'someoneElse' });
-    test.documents.set('produits/p1', { commerce_id: 'shopA' });
-    test.documents.set('produits/p2', { commerce_id: 'shopB' });
+    await test.setDocument('commercants/shopA', { user_id: caller.uid });
+    await test.setDocument('commercants/shopB', { user_id: 'someoneElse' });
+    await test.setDocument('produits/p1', { commerce_id: 'shopA' });
+    await test.setDocument('produits/p2', { commerce_id: 'shopB' });
   });
   afterAll(() => test.platform.close());
 

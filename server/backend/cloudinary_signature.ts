@@ -1,4 +1,4 @@
-import type { PlatformContext, PlatformModule } from '../context';
+import type { PlatformContext } from '../context';
 import { MEDIA_API_KEY, UPLOAD_PATH } from '../media/media_host';
 import { isMediaId, privateFolder } from '../media/media_names';
 import type { DocumentReader, ReaderSource } from '../media/platform_trust';
@@ -63,27 +63,25 @@ export async function uploadTarget(read: DocumentReader, uid: string, fields: Re
 }
 
 /** "/api/cloudinary-signature": a short-lived signature for one upload to the platform's media host. */
-export function cloudinarySignature(readerOf: ReaderSource): PlatformModule {
-  return (ctx: PlatformContext) => {
-    const secret = mediaSigningSecret(ctx.dataDir);
-    const read = readerOf(ctx);
-    signedInRoute(ctx, {
-      path: '/api/cloudinary-signature',
-      unauthorized: { error: 'Connexion requise.' },
-      parse: (body) => body,
-      handle: async (caller, body) => {
-        const target = await uploadTarget(read, caller.uid, body);
-        if (isRefusal(target)) throw new ApiError(target.status, { error: target.error });
-        const timestamp = Math.floor(ctx.now() / 1000);
-        return {
-          uploadUrl: ctx.origin() + UPLOAD_PATH,
-          apiKey: MEDIA_API_KEY,
-          timestamp,
-          signature: signUpload(secret, { ...target, timestamp }),
-          folder: target.folder,
-          publicId: target.publicId,
-        };
-      },
-    });
-  };
+export function mountCloudinarySignature(ctx: PlatformContext, readerOf: ReaderSource): void {
+  const secret = mediaSigningSecret(ctx.dataDir);
+  const read = readerOf(ctx);
+  signedInRoute(ctx, {
+    path: '/api/cloudinary-signature',
+    unauthorized: { error: 'Connexion requise.' },
+    parse: (body) => body,
+    handle: async (caller, body) => {
+      const target = await uploadTarget(read, caller.uid, body);
+      if (isRefusal(target)) throw new ApiError(target.status, { error: target.error });
+      const timestamp = Math.floor(ctx.now() / 1000);
+      return {
+        uploadUrl: ctx.origin() + UPLOAD_PATH,
+        apiKey: MEDIA_API_KEY,
+        timestamp,
+        signature: signUpload(secret, { ...target, timestamp }),
+        folder: target.folder,
+        publicId: target.publicId,
+      };
+    },
+  });
 }

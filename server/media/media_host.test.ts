@@ -131,7 +131,7 @@ describe('media host', () => {
 
   it('serves an identity photo to its owner and administrators only', async () => {
     const [owner, admin, other] = [await test.account(), await test.account(), await test.account()];
-    test.documents.set(`users/${admin.uid}`, { is_admin: true });
+    await test.setDocument(`users/${admin.uid}`, { is_admin: true });
     const signature = await signed('verification_selfie', owner.idToken);
     expect(signature.folder).toBe(`verification/${owner.uid}`);
     const { body } = await upload(signature, await jpeg(300, 400));

@@ -1,20 +1,15 @@
-import { cloudinarySignature } from '../backend/cloudinary_signature';
 import { startTestPlatform } from '../auth/auth_test_helpers';
-import { mediaHost } from './media_host';
-import type { ReaderSource } from './platform_trust';
+import { getTrustedStore } from '../store/store_module';
 
-/**
- * A platform with the real auth service, the signature endpoint and the media host, over the
- * documents the test puts in `documents` (shops, products, profiles).
- */
+/** The whole platform on a free port, with the shops, products and profiles a test stores. */
 export async function startMediaPlatform() {
-  const documents = new Map<string, Record<string, unknown>>();
-  const reader: ReaderSource = () => async (path) => documents.get(path) ?? null;
-  const test = await startTestPlatform({ modules: [cloudinarySignature(reader), mediaHost(reader)] });
+  const test = await startTestPlatform();
+  const store = getTrustedStore(test.platform.ctx);
+  const setDocument = (path: string, data: Record<string, unknown>) => store.doc(path).set(data);
   /** A new account, signed in: its uid and ID token. */
   const account = async () => {
     const session = await test.signUp();
     return { uid: session.user.uid, idToken: session.idToken };
   };
-  return { ...test, documents, account };
+  return { ...test, setDocument, account };
 }
