@@ -55,7 +55,9 @@ test('an avatar picked in the browser is optimised, uploaded, stored and shown a
   const { data, info } = await sharp(await stored.body()).raw().toBuffer({ resolveWithObject: true });
   expect([info.width, info.height]).toEqual([512, 512]);
   // Turned upright before the crop: red at the top, blue at the bottom.
-  const pixel = (y: number) => [...data.subarray(y * 512 * info.channels, y * 512 * info.channels + 3)];
-  expect(pixel(10)[0]).toBeGreaterThan(200);
-  expect(pixel(500)[2]).toBeGreaterThan(200);
+  const pixel = (x: number, y: number) => [...data.subarray((y * 512 + x) * info.channels, (y * 512 + x) * info.channels + 3)];
+  for (const x of [10, 256, 500]) {
+    expect(pixel(x, 10)[0]).toBeGreaterThan(200);
+    expect(pixel(x, 500)[2]).toBeGreaterThan(200);
+  }
 });
