@@ -19,7 +19,6 @@ export const UPLOAD_PATH = '/media/image/upload';
 export const MEDIA_API_KEY = 'orbanel-media';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
-
 class MediaError extends Error {
   constructor(
     readonly statusCode: number,
