@@ -26,7 +26,12 @@ export class DocumentEngine {
   private readonly groups = new Map<string, Set<string>>();
   private current = 0;
 
-  constructor(docs: Iterable<StoredDocument> = []) {
+  /**
+   * `version` is the last commit number the caller has kept, when it keeps one: a number must
+   * never be handed out twice, or a transaction could miss a delete and re-create.
+   */
+  constructor(docs: Iterable<StoredDocument> = [], version = 0) {
+    this.current = version;
     for (const doc of docs) {
       this.put(doc);
       this.current = Math.max(this.current, doc.version);

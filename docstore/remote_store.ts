@@ -134,9 +134,10 @@ class RemoteBackend implements StoreBackend {
     const token = await this.token();
     if (socket !== this.socket) return;
     // The server runs a connection's frames in order: whatever follows the token runs as its user.
-    this.sendAuth(token);
     this.ready = true;
     this.attempt = 0;
+    // A lost connection fails it; the next connection authenticates afresh.
+    this.sendAuth(token).catch(() => undefined);
     for (const listener of this.listeners.values()) this.sendListen(listener);
     for (const [id, request] of this.requests) if (!request.sent) this.transmit(id, request);
   }

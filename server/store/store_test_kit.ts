@@ -28,11 +28,16 @@ export function storeUrl(platform: { port: number }): string {
   return `ws://127.0.0.1:${platform.port}/store`;
 }
 
-export function connect(port: number, uid: string | null = null): RemoteStore {
+/** A client signed in as `uid` (a function: whoever it names at each authentication). */
+export function connect(port: number, uid: string | null | (() => string | null) = null, backoffMs = 20): RemoteStore {
+  const current = typeof uid === 'function' ? uid : () => uid;
   return new RemoteStore({
     url: `ws://127.0.0.1:${port}/store`,
-    getToken: async () => (uid ? `uid:${uid}` : null),
+    getToken: async () => {
+      const u = current();
+      return u ? `uid:${u}` : null;
+    },
     WebSocket,
-    backoff: { minMs: 20, maxMs: 200 },
+    backoff: { minMs: backoffMs, maxMs: backoffMs * 10 },
   });
 }
