@@ -33,6 +33,7 @@ export type Platform = {
 
 // Every outside service the app talks to is one module of this list.
 const MODULES: PlatformModule[] = [
+  storeModule,
   providersModule,
   authModule,
   storeModule,
