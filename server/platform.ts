@@ -36,7 +36,6 @@ const MODULES: PlatformModule[] = [
   storeModule,
   providersModule,
   authModule,
-  storeModule,
   backendModule,
   crashLog,
   analyticsLog,

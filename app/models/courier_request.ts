@@ -1,4 +1,4 @@
-import { enumeration, Fields, type EnumValue } from './readers';
+import { enumeration, Fields, frozenRecord, type EnumValue } from './readers';
 
 /** "none" stands for no application: no document, or a status the app does not know. */
 export const CourierRequestStatus = enumeration(
@@ -20,13 +20,7 @@ export type CourierRequestFields = {
 };
 
 /** A user's courier application, the document "courier_requests"/{uid}. */
-export interface CourierRequest extends CourierRequestFields {}
-export class CourierRequest {
-  constructor(fields: CourierRequestFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
+export class CourierRequest extends frozenRecord<CourierRequestFields>() {
   /** No map (no document) gives the status none with every text empty. */
   static fromMap(map: unknown): CourierRequest {
     const f = Fields.ofMap(map, 'CourierRequest');

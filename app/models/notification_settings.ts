@@ -1,4 +1,4 @@
-import { Fields } from './readers';
+import { Fields, frozenRecord } from './readers';
 
 export type NotificationSettingsFields = {
   readonly messages: boolean;
@@ -8,21 +8,8 @@ export type NotificationSettingsFields = {
 };
 
 /** The user's push preferences, "users"/{uid}/settings/notifications. */
-export class NotificationSettings implements NotificationSettingsFields {
+export class NotificationSettings extends frozenRecord<NotificationSettingsFields>() {
   static readonly defaults = new NotificationSettings({ messages: true, nouveauxProduits: true, promotions: false, avis: true });
-
-  readonly messages: boolean;
-  readonly nouveauxProduits: boolean;
-  readonly promotions: boolean;
-  readonly avis: boolean;
-
-  constructor(fields: NotificationSettingsFields) {
-    this.messages = fields.messages;
-    this.nouveauxProduits = fields.nouveauxProduits;
-    this.promotions = fields.promotions;
-    this.avis = fields.avis;
-    Object.freeze(this);
-  }
 
   /** No map gives the defaults; a missing key its default; a non-bool value fails. */
   static fromMap(map: unknown): NotificationSettings {

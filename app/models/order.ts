@@ -1,5 +1,5 @@
 import type { LatLng } from './lat_lng';
-import { enumeration, Fields, type DocLike, type EnumValue } from './readers';
+import { enumeration, Fields, frozenRecord, type DocLike, type EnumValue } from './readers';
 
 // The index order of the statuses is binding: writers compare members by position.
 export const OrderStatus = enumeration(
@@ -80,13 +80,7 @@ export type OrderItemFields = {
 };
 
 /** One line of an order. */
-export interface OrderItem extends OrderItemFields {}
-export class OrderItem {
-  constructor(fields: OrderItemFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
+export class OrderItem extends frozenRecord<OrderItemFields>() {
   static fromMap(map: unknown): OrderItem {
     const f = Fields.ofMap(map, 'OrderItem');
     f.optBool('stockGere');
@@ -136,13 +130,7 @@ export type OrderFields = {
 };
 
 /** An order document of "commandes"; read-only: its writers send single keys. */
-export interface Order extends OrderFields {}
-export class Order {
-  constructor(fields: OrderFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
+export class Order extends frozenRecord<OrderFields>() {
   /** The number of articles: the sum of the lines' quantities. */
   get itemCount(): number {
     return this.items.reduce((sum, item) => sum + item.quantite, 0);

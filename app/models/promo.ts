@@ -1,5 +1,5 @@
 import { Timestamp } from '../../docstore/index';
-import { Fields, RecordTypeError, type DocLike } from './readers';
+import { Fields, frozenRecord, RecordTypeError, type DocLike } from './readers';
 
 const WEEK_MS = 604_800_000;
 
@@ -21,13 +21,7 @@ export type PromoFields = {
 };
 
 /** A shop promotion of "promos". */
-export interface Promo extends PromoFields {}
-export class Promo {
-  constructor(fields: PromoFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
+export class Promo extends frozenRecord<PromoFields>() {
   /** Without dates a promotion runs from the reading time for seven days. */
   static fromDoc(snapshot: DocLike): Promo {
     const f = Fields.ofDoc(snapshot, 'Promo');

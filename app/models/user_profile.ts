@@ -1,5 +1,5 @@
 import type { LatLng } from './lat_lng';
-import { Fields } from './readers';
+import { Fields, frozenRecord } from './readers';
 
 export type UserProfileFields = {
   readonly username: string;
@@ -16,13 +16,7 @@ export type UserProfileFields = {
 };
 
 /** The profile read from a user's document in "users". */
-export interface UserProfile extends UserProfileFields {}
-export class UserProfile {
-  constructor(fields: UserProfileFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
+export class UserProfile extends frozenRecord<UserProfileFields>() {
   /** No map gives the default profile; a present key of the wrong kind makes the read fail. */
   static fromMap(map: unknown): UserProfile {
     const f = Fields.ofMap(map, 'UserProfile');

@@ -1,59 +1,27 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
 import { MemoryStore } from '../../docstore/index';
 import { RecordingAnalyticsSink } from './analytics_sink';
-import type { AuthClient, AuthUser } from './auth_client';
 import { FakeConnectivity } from './connectivity';
 import { RecordingCrashReporter } from './crash_reporter';
 import { FakeDeviceLanguages } from './device_languages';
+import { FakeAuthClient } from './fake_auth';
 import { MemoryKeyValueStore } from './key_value_store';
 import { RecordingLinkLauncher } from './link_launcher';
 import { FakeLocationService } from './location';
 import { installPlatform, type Platform } from './platform';
+import type { AuthUser } from './auth_client';
 
-/** A signed-in state that tests set by hand. */
-export class StandInAuth implements AuthClient {
-  private readonly state = new BehaviorSubject<AuthUser | null>(null);
-  languageCode = 'fr';
-
-  get currentUser(): AuthUser | null {
-    return this.state.value;
-  }
-
-  authStateChanges(): Observable<AuthUser | null> {
-    return this.state.asObservable();
-  }
-
-  setLanguageCode(code: string): Promise<void> {
-    this.languageCode = code;
-    return Promise.resolve();
-  }
-
-  signOut(): Promise<void> {
-    this.state.next(null);
-    return Promise.resolve();
-  }
-
-  signIn(uid: string, options: { isAnonymous?: boolean; email?: string; phoneNumber?: string } = {}): AuthUser {
-    const user: AuthUser = {
-      uid,
-      email: options.email ?? null,
-      displayName: null,
-      phoneNumber: options.phoneNumber ?? null,
-      photoURL: null,
-      emailVerified: true,
-      isAnonymous: options.isAnonymous ?? false,
-      providerIds: options.isAnonymous ? [] : ['password'],
-      getIdToken: () => Promise.resolve(`token-${uid}`),
-      reload: () => Promise.resolve(),
-    };
-    this.state.next(user);
-    return user;
+/** The fake auth client with a one-line sign-in for tests that only need someone signed in. */
+export class TestAuthClient extends FakeAuthClient {
+  /** Signs in the account with that id, making it on first use. */
+  signIn(uid: string, fields: { email?: string; phoneNumber?: string; displayName?: string } = {}): AuthUser {
+    if (!this.accounts.has(uid)) this.addAccount({ uid, emailVerified: true, ...fields });
+    return this.signInAs(uid);
   }
 }
 
 export type TestPlatform = Platform & {
   store: MemoryStore;
-  auth: StandInAuth;
+  auth: TestAuthClient;
   keyValue: MemoryKeyValueStore;
   connectivity: FakeConnectivity;
   analytics: RecordingAnalyticsSink;
@@ -63,11 +31,11 @@ export type TestPlatform = Platform & {
   languages: FakeDeviceLanguages;
 };
 
-/** Installs an in-memory store, a hand-driven auth client and fake device services, and returns them. */
+/** Installs an in-memory store, the fake auth client and fake device services, and returns them. */
 export function installTestPlatform(overrides: Partial<TestPlatform> = {}): TestPlatform {
   const p: TestPlatform = {
     store: new MemoryStore(),
-    auth: new StandInAuth(),
+    auth: new TestAuthClient(),
     keyValue: new MemoryKeyValueStore(),
     connectivity: new FakeConnectivity(),
     analytics: new RecordingAnalyticsSink(),

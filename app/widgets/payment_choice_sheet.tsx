@@ -48,7 +48,7 @@ function PaymentOptionTile(props: {
         {props.icon}
       </span>
       <span style={{ flex: 1 }}>
-        <Typography component="span" fontWeight={700}>
+        <Typography component="span" sx={{ fontWeight: 700 }}>
           {props.title}
         </Typography>
         {props.badge && (
@@ -74,7 +74,7 @@ function PaymentChoiceSheet({ close }: { close: Close<PaymentMethod> }) {
   return (
     <div style={{ padding: '8px 20px 20px', display: 'flex', flexDirection: 'column', gap: 12 }}>
       <div style={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, background: theme.palette.divider }} />
-      <Typography variant="h6" component="h2" fontWeight={700}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
         Comment voulez-vous payer ?
       </Typography>
       <Typography variant="body2" color="text.secondary">
