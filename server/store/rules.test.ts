@@ -1,8 +1,7 @@
 import { firstValueFrom } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { expectStoreError } from '../../docstore/conformance/fixtures';
 import { FieldValue, GeoPoint, Timestamp } from '../../docstore/index';
-import type { RemoteStore } from '../../docstore/remote_store';
 import type { DocumentStore } from '../../docstore/types';
 import { installPlatform } from '../../app/platform/platform';
 import { installTestPlatform } from '../../app/platform/test_platform';
@@ -10,10 +9,8 @@ import { CommerceService } from '../../app/services/commerce_service';
 import { CourierRequestService } from '../../app/services/courier_request_service';
 import { OrderService } from '../../app/services/order_service';
 import { UserProfileService } from '../../app/services/user_profile_service';
-import type { Platform } from '../platform';
 import { RULES } from './rules';
-import { getTrustedStore } from './store_module';
-import { connect, startStorePlatform } from './store_test_kit';
+import { withRoleClients } from './store_test_kit';
 
 // awa: a buyer and courier applicant; ben: a seller; carl: a courier who shares his position and
 // holds order o1; dina: the courier proposed for o2; eve: the seller of o2 and the buyer of o3.
@@ -38,35 +35,23 @@ const order = (extra: Record<string, unknown>) => ({
 });
 
 describe('app access rules', () => {
-  let platform: Platform;
-  let trusted: DocumentStore;
-  const clients = {} as Record<Role, RemoteStore>;
-
-  beforeAll(async () => {
-    platform = await startStorePlatform(RULES);
-    trusted = getTrustedStore(platform.ctx);
-    for (const role of ROLES) clients[role] = connect(platform.port, UIDS[role]);
-  });
-
-  afterAll(async () => {
-    for (const role of ROLES) clients[role].close();
-    await platform.close();
-  });
+  const roles = withRoleClients(RULES, UIDS);
+  const { clients } = roles;
 
   beforeEach(async () => {
-    const batch = trusted.batch();
-    batch.set(trusted.doc('users/awa'), { username: 'Awa', ville: 'Douala', phone: '690', loyalty_points: 10 });
-    batch.set(trusted.doc('users/ben'), { username: 'Ben', is_courier: true, share_location: false });
-    batch.set(trusted.doc('users/carl'), { username: 'Carl', is_courier: true, share_location: true, position: new GeoPoint(5, 10) });
-    batch.set(trusted.doc('users/boss'), { username: 'Admin', is_admin: true });
-    batch.set(trusted.doc('commercants/public'), shop({ approval_status: 'approved', approved: true }));
-    batch.set(trusted.doc('commercants/pending'), shop({ approval_status: 'pending', approved: false }));
-    batch.set(trusted.doc('commercants/half'), shop({ approval_status: 'approved', approved: false }));
-    batch.set(trusted.doc('commandes/o1'), order({ courierUserId: 'carl' }));
-    batch.set(trusted.doc('commandes/o2'), order({ sellerUserId: 'eve', proposed_courier_id: 'dina' }));
-    batch.set(trusted.doc('commandes/o3'), order({ userId: 'eve' }));
-    batch.set(trusted.doc('courier_requests/awa'), { uid: 'awa', status: 'pending' });
-    batch.set(trusted.doc('courier_requests/eve'), { uid: 'eve', status: 'rejected' });
+    const batch = roles.trusted.batch();
+    batch.set(roles.trusted.doc('users/awa'), { username: 'Awa', ville: 'Douala', phone: '690', loyalty_points: 10 });
+    batch.set(roles.trusted.doc('users/ben'), { username: 'Ben', is_courier: true, share_location: false });
+    batch.set(roles.trusted.doc('users/carl'), { username: 'Carl', is_courier: true, share_location: true, position: new GeoPoint(5, 10) });
+    batch.set(roles.trusted.doc('users/boss'), { username: 'Admin', is_admin: true });
+    batch.set(roles.trusted.doc('commercants/public'), shop({ approval_status: 'approved', approved: true }));
+    batch.set(roles.trusted.doc('commercants/pending'), shop({ approval_status: 'pending', approved: false }));
+    batch.set(roles.trusted.doc('commercants/half'), shop({ approval_status: 'approved', approved: false }));
+    batch.set(roles.trusted.doc('commandes/o1'), order({ courierUserId: 'carl' }));
+    batch.set(roles.trusted.doc('commandes/o2'), order({ sellerUserId: 'eve', proposed_courier_id: 'dina' }));
+    batch.set(roles.trusted.doc('commandes/o3'), order({ userId: 'eve' }));
+    batch.set(roles.trusted.doc('courier_requests/awa'), { uid: 'awa', status: 'pending' });
+    batch.set(roles.trusted.doc('courier_requests/eve'), { uid: 'eve', status: 'rejected' });
     await batch.commit();
   });
 
@@ -123,7 +108,7 @@ describe('app access rules', () => {
     ['an administrator flag', { username: 'Dina', is_admin: true }, false],
     ['a verification status', { username: 'Dina', verification_status: 'verified' }, false],
   ])('lets a new user create a profile with %s: %s', async (_what, data, allowed) => {
-    await trusted.doc('users/dina').delete();
+    await roles.trusted.doc('users/dina').delete();
     const create = () => clients.dina.doc('users/dina').set(data);
     if (allowed) await create();
     else await expectStoreError(create, 'permission-denied');
