@@ -1,5 +1,29 @@
 import { createOwnProfile } from './profile_rules';
-import { match, type RuleEntry } from './rules_engine';
+import { match, type RuleData, type RuleEntry } from './rules_engine';
+
+// The keys a user writes on their own profile. Roles, the verification status, the courier flag
+// and the loyalty and rating totals are never the owner's to write.
+const OWN_PROFILE_KEYS: ReadonlySet<string> = new Set([
+  'username',
+  'ville',
+  'phone',
+  'email',
+  'created_at',
+  'is_anonymous',
+  'avatar_url',
+  'share_location',
+  'position',
+  'position_updated_at',
+  'fcm_token',
+]);
+
+const onlyOwnProfileKeys = (keys: readonly string[]) => keys.every((key) => OWN_PROFILE_KEYS.has(key));
+
+/** A shop every signed-in user may see: approved on both keys. */
+const isPublicShop = (shop: RuleData) => shop.approval_status === 'approved' && shop.approved === true;
+
+/** Who takes part in an order: its buyer, its seller, its recorded courier and the courier proposed to it. */
+const ORDER_PARTY_KEYS = ['userId', 'sellerUserId', 'courierUserId', 'proposed_courier_id'] as const;
 
 /**
  * The app's access rules, one entry per collection path pattern (see `match`). Anything not
@@ -7,7 +31,24 @@ import { match, type RuleEntry } from './rules_engine';
  */
 export const RULES: RuleEntry[] = [
   match('users/{uid}', {
-    read: ({ auth, params }) => auth?.uid === params.uid,
+    // Other users see a profile only while it is a courier's who shares a position: the courier
+    // picker lists those. Names and avatars of chat and order parties are opened with those screens.
+    read: ({ auth, params, before }) =>
+      auth !== null &&
+      (auth.uid === params.uid || auth.admin === true || (before?.is_courier === true && before.share_location === true)),
     create: createOwnProfile,
+    update: ({ auth, params, changed }) => auth?.uid === params.uid && onlyOwnProfileKeys(changed),
+  }),
+  match('commercants/{shop}', {
+    // A shop that does not exist (deleted, or an old link) reads as missing rather than refused.
+    read: ({ auth, before }) =>
+      auth !== null && (before === null || isPublicShop(before) || before.user_id === auth.uid || auth.admin === true),
+  }),
+  match('commandes/{order}', {
+    read: ({ auth, before }) =>
+      auth !== null && (auth.admin === true || (before !== null && ORDER_PARTY_KEYS.some((key) => before[key] === auth.uid))),
+  }),
+  match('courier_requests/{uid}', {
+    read: ({ auth, params }) => auth !== null && (auth.uid === params.uid || auth.admin === true),
   }),
 ];
