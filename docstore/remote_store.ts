@@ -108,8 +108,6 @@ class RemoteBackend implements StoreBackend {
   private readonly listeners = new Map<number, Listener>();
   private pending: PendingWrite[] = [];
   private refreshQueued = false;
-  /** Token changes under way: requests made meanwhile wait, so that they run as the new caller. */
-  private authChanges = 0;
 
   constructor(private readonly options: RemoteStoreOptions) {
     this.connect();
@@ -141,7 +139,7 @@ class RemoteBackend implements StoreBackend {
     // A lost connection fails it; the next connection authenticates afresh.
     this.sendAuth(token).catch(() => undefined);
     for (const listener of this.listeners.values()) this.sendListen(listener);
-    if (this.authChanges === 0) this.transmitWaiting();
+    for (const [id, request] of this.requests) if (!request.sent) this.transmit(id, request);
   }
 
   private async token(): Promise<string | null> {
@@ -153,7 +151,7 @@ class RemoteBackend implements StoreBackend {
   }
 
   private sendAuth(token: string | null): Promise<unknown> {
-    return this.request({ t: 'auth', token }, this.nextId++, true).catch((e: StoreError) => {
+    return this.request({ t: 'auth', token }).catch((e: StoreError) => {
       // A refused token leaves the connection signed out; the caller of refreshAuth learns why.
       if (e.code !== 'unauthenticated') throw e;
       return null;
@@ -162,20 +160,8 @@ class RemoteBackend implements StoreBackend {
 
   /** Sends the current token again (after a sign-in, a sign-out or a token refresh). */
   async refreshAuth(): Promise<void> {
-    this.authChanges++;
-    let sent: Promise<unknown> | undefined;
-    try {
-      const token = await this.token();
-      if (this.ready) sent = this.sendAuth(token);
-    } finally {
-      this.authChanges--;
-      if (this.ready && this.authChanges === 0) this.transmitWaiting();
-    }
-    await sent;
-  }
-
-  private transmitWaiting(): void {
-    for (const [id, request] of this.requests) if (!request.sent) this.transmit(id, request);
+    const token = await this.token();
+    if (this.ready) await this.sendAuth(token);
   }
 
   private lost(socket: SocketLike): void {
@@ -216,14 +202,14 @@ class RemoteBackend implements StoreBackend {
   // -------------------------------------------------------------------------------------------
   // Requests
 
-  private request(r: OutgoingRequest, id = this.nextId++, beforeWaiting = false): Promise<Extract<ServerMessage, { t: 'ok' }>> {
+  private request(r: OutgoingRequest, id = this.nextId++): Promise<Extract<ServerMessage, { t: 'ok' }>> {
     if (this.closed) return Promise.reject(new StoreError('cancelled', 'The store was closed'));
     const frame = encodeRequest(id, r);
     if (frame.length > MAX_FRAME_BYTES) return Promise.reject(invalidArgument(`The request is larger than ${MAX_FRAME_BYTES} bytes`));
     return new Promise((resolve, reject) => {
       const request: Request = { frame, sent: false, resolve, reject };
       this.requests.set(id, request);
-      if (this.ready && (beforeWaiting || this.authChanges === 0)) this.transmit(id, request);
+      if (this.ready) this.transmit(id, request);
       else
         request.timer = setTimeout(
           () => this.settle(id)?.reject(unavailable('The store could not be reached')),

@@ -33,11 +33,11 @@ test('a first start shows the splash, then the login screen with the tutorial ov
 
   // Skipping closes the tutorial onto the screen it was pushed over.
   await page.getByRole('button', { name: 'Passer' }).click();
-  await expect(page.getByRole('heading', { name: 'AuthScreen' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Heureux de vous revoir' })).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/login');
 
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'AuthScreen' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Heureux de vous revoir' })).toBeVisible();
   await page.waitForTimeout(500);
   await expect(page.getByRole('heading', { name: 'TutorialScreen' })).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe('/login');
@@ -67,7 +67,7 @@ test('a lazy screen fetches its chunk only when opened', async ({ page }) => {
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
   await page.addInitScript(() => localStorage.setItem('tutorial_seen', 'true'));
   await page.goto('/login');
-  await expect(page.getByRole('heading', { name: 'AuthScreen' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Heureux de vous revoir' })).toBeVisible();
   expect(fetched).not.toContain(`/${cgu}`);
   await page.goto('/cgu');
   await expect(page.getByRole('heading', { name: 'CguScreen' })).toBeVisible();

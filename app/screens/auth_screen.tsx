@@ -7,28 +7,22 @@ import CloseIcon from '@mui/icons-material/Close';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import FilledInput from '@mui/material/FilledInput';
 import FormHelperText from '@mui/material/FormHelperText';
-import IconButton from '@mui/material/IconButton';
+import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
-import { useId, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useId, useState, type ReactNode } from 'react';
 import { canPop, go, pop, push } from '../core/navigation';
-import { showDialog, showSnackBar, type Close } from '../core/sheets';
+import { showDialog, showSnackBar } from '../core/sheets';
 import { holdSignInRedirect } from '../core/sign_in_hold';
 import { useMounted } from '../core/use_mounted';
 import { AuthError } from '../platform/auth_client';
@@ -64,7 +58,11 @@ const montserratTheme = (outer: Theme) =>
     typography: { fontFamily: MONTSERRAT, ...Object.fromEntries(TEXT_VARIANTS.map((v) => [v, { fontFamily: MONTSERRAT }])) },
   });
 
-type SocialLabel = 'Google' | 'Facebook';
+export type SocialLabel = 'Google' | 'Facebook';
+
+// The e-mail-sent view and the linking dialog show after a sign-up or a refused provider only, so
+// they load apart from the first screen.
+const EmailSentView = lazy(() => import('./auth_screen_views').then((views) => ({ default: views.EmailSentView })));
 type SocialAction = () => Promise<SocialAuthResult>;
 
 /** Sign-in ("/login", `isLogin`) and sign-up ("/signup") with e-mail, and the provider sign-ins. */
@@ -223,6 +221,8 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
     const link = SocialAuthService.pendingLink;
     if (!link || !mounted()) return;
     const choices = accountLinkChoices(link.methods, label);
+    const { AccountLinkDialog } = await import('./auth_screen_views');
+    if (!mounted()) return;
     const choice = await showDialog<SignInMethod>(
       (close) => <AccountLinkDialog email={link.email} label={label} choices={choices} close={close} />,
       { barrierDismissible: false },
@@ -247,15 +247,17 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
   };
 
   const body = emailSent ? (
-    <EmailSentView
-      email={email}
-      loading={loading}
-      onSignIn={() => {
-        setEmailSent(false);
-        setLoginMode(true);
-      }}
-      onResend={() => void resendVerification()}
-    />
+    <Suspense fallback={null}>
+      <EmailSentView
+        email={email}
+        loading={loading}
+        onSignIn={() => {
+          setEmailSent(false);
+          setLoginMode(true);
+        }}
+        onResend={() => void resendVerification()}
+      />
+    </Suspense>
   ) : (
     <Box
       component="form"
@@ -266,9 +268,9 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
       }}
       sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box>
-        <IconButton aria-label="Retour" edge="start" onClick={() => void (canPop() ? pop() : go('/welcome'))}>
+        <RoundButton label="Retour" onClick={() => void (canPop() ? pop() : go('/welcome'))} sx={{ ml: -1 }}>
           <ArrowBackIcon />
-        </IconButton>
+        </RoundButton>
       </Box>
       <Box sx={{ textAlign: 'center', mt: 1, mb: 3 }}>
         <Box component="img" src="/assets/logo/orbanel-monogramme.png" alt="" width={76} height={76} />
@@ -398,51 +400,6 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
   );
 }
 
-function AccountLinkDialog({ email, label, choices, close }: { email: string; label: SocialLabel; choices: readonly SignInMethod[]; close: Close<SignInMethod> }) {
-  return (
-    <>
-      <DialogTitle>Compte déjà existant</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {`Un compte existe déjà avec ${email}. Pour lier ${label}, connectez-vous d’abord avec votre méthode habituelle.`}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: 1, '& .MuiButton-root': { textTransform: 'none' } }}>
-        {choices.includes('google.com') && <Button onClick={() => close('google.com')}>Continuer avec Google</Button>}
-        {choices.includes('facebook.com') && <Button onClick={() => close('facebook.com')}>Continuer avec Facebook</Button>}
-        {choices.includes('password') && (
-          <Button variant="contained" sx={{ bgcolor: RED }} onClick={() => close('password')}>
-            Se connecter par e-mail
-          </Button>
-        )}
-        <Button onClick={() => close()}>Annuler</Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function EmailSentView({ email, loading, onSignIn, onResend }: { email: string; loading: boolean; onSignIn: () => void; onResend: () => void }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 8 }}>
-      <Box sx={{ width: 96, height: 96, borderRadius: '50%', bgcolor: 'rgba(227, 6, 19, 0.1)', display: 'grid', placeItems: 'center' }}>
-        <MarkEmailUnreadOutlinedIcon sx={{ fontSize: 48, color: RED }} />
-      </Box>
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 3 }}>
-        Vérifiez votre email
-      </Typography>
-      <Typography variant="body1" color="text.secondary" sx={{ mt: 2, whiteSpace: 'pre-line' }}>
-        {`Un lien de confirmation a été envoyé à\n${email}\n\nCliquez sur ce lien pour activer votre compte, puis revenez vous connecter.`}
-      </Typography>
-      <Button variant="contained" fullWidth onClick={onSignIn} sx={{ height: 56, mt: 4, borderRadius: 3, bgcolor: RED, textTransform: 'none', fontWeight: 700 }}>
-        Se connecter
-      </Button>
-      <Button variant="text" startIcon={<RefreshIcon />} disabled={loading} onClick={onResend} sx={{ mt: 1, color: RED, textTransform: 'none' }}>
-        Renvoyer l'email
-      </Button>
-    </Box>
-  );
-}
-
 type LabeledFieldProps = {
   label: string;
   hint: string;
@@ -481,9 +438,9 @@ function LabeledField({ label, hint, icon, value, onChange, error, type = 'text'
         endAdornment={
           secret ? (
             <InputAdornment position="end">
-              <IconButton aria-label={hidden ? `Afficher ${label}` : `Masquer ${label}`} onClick={onToggleHidden} edge="end">
+              <RoundButton label={hidden ? `Afficher ${label}` : `Masquer ${label}`} onClick={onToggleHidden} sx={{ mr: -1 }}>
                 {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-              </IconButton>
+              </RoundButton>
             </InputAdornment>
           ) : undefined
         }
@@ -521,6 +478,15 @@ function TermsCheckbox({ checked, onChange }: { checked: boolean; onChange: (che
   );
 }
 
+/** An icon button on the button base the other buttons already bring. */
+function RoundButton({ label, onClick, sx, children }: { label: string; onClick: () => void; sx?: Readonly<Record<string, string | number>>; children: ReactNode }) {
+  return (
+    <ButtonBase aria-label={label} onClick={onClick} sx={{ p: 1, borderRadius: '50%', color: 'action.active', ...sx }}>
+      {children}
+    </ButtonBase>
+  );
+}
+
 /** A red word inside a sentence that acts like a button. */
 function TextLink({ onClick, bold = false, children }: { onClick: () => void; bold?: boolean; children: string }) {
   return (
@@ -542,9 +508,9 @@ function ErrorBanner({ text, onClose }: { text: string; onClose: () => void }) {
       <Typography variant="body2" sx={{ flex: 1 }}>
         {text}
       </Typography>
-      <IconButton size="small" aria-label="Fermer" onClick={onClose} sx={{ color: RED }}>
+      <RoundButton label="Fermer" onClick={onClose} sx={{ color: RED, p: 0.5 }}>
         <CloseIcon fontSize="small" />
-      </IconButton>
+      </RoundButton>
     </Box>
   );
 }
