@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { changedKeys, match, RulesEngine, type AccessRequest, type Operation } from './rules_engine';
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+const engine = new RulesEngine(
+  [
+    match('users/{uid}', { read: ({ auth, params }) => auth?.uid === params.uid }),
+    match('users/{uid}/private/{doc}', {
+      read: () => {
+        throw new Error('broken rule');
+      },
+    }),
+    match('open/{rest=**}', { read: () => true, create: ({ params }) => params.rest === 'a/b/c' }),
+  ],
+  same,
+);
+
+const request = (op: Operation, path: string, uid: string | null = 'u1'): AccessRequest => ({
+  op,
+  path,
+  auth: uid ? { uid } : null,
+  before: null,
+  after: { a: 1 },
+  get: () => null,
+});
+
+describe('rules engine', () => {
+  it.each([
+    ['read', 'users/u1', 'u1', true],
+    ['read', 'users/u1', 'u2', false],
+    ['read', 'users/u1', null, false],
+    ['create', 'users/u1', 'u1', false], // no create rule: refused
+    ['read', 'users/u1/private/x', 'u1', false], // a throwing rule refuses
+    ['read', 'shops/s1', 'u1', false], // no entry: refused
+    ['read', 'users', 'u1', false],
+    ['read', 'open/x', null, true],
+    ['read', 'open/x/y/z', null, true],
+    ['create', 'open/a/b/c', null, true],
+    ['create', 'open/a/b', null, false],
+    ['read', 'open', null, false],
+  ] as const)('%s %s as %s → %s', (op, path, uid, allowed) => {
+    expect(engine.allows(request(op, path, uid))).toBe(allowed);
+  });
+
+  it.each([
+    [null, { a: 1 }, ['a']],
+    [{ a: 1, b: { c: 1 } }, { a: 1, b: { c: 2 } }, ['b']],
+    [{ a: 1, b: 2 }, { a: 1 }, ['b']],
+    [{ a: null }, {}, ['a']],
+    [{ a: 1 }, null, ['a']],
+    [{ a: [1, 2] }, { a: [1, 2] }, []],
+  ])('changed keys of %j → %j', (before, after, keys) => {
+    expect(changedKeys(before, after, same).sort()).toEqual(keys);
+  });
+
+  it('refuses patterns it cannot match soundly', () => {
+    expect(() => match('a//b', {})).toThrow();
+    expect(() => match('a/{x=**}/b', {})).toThrow();
+  });
+});

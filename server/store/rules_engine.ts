@@ -1,0 +1,119 @@
+/** The verified caller, as the injected token verifier reports it. */
+export type AuthContext = {
+  uid: string;
+  email?: string;
+  emailVerified?: boolean;
+  provider?: string;
+  /** Read on the server from the caller's own "users" document, never from the token. */
+  admin?: boolean;
+  [claim: string]: unknown;
+};
+
+export type TokenVerifier = (token: string) => Promise<AuthContext | null>;
+
+export type RuleData = Readonly<Record<string, unknown>>;
+
+export type RuleContext = {
+  auth: AuthContext | null;
+  /** Values of the pattern's `{name}` segments. */
+  params: Readonly<Record<string, string>>;
+  path: string;
+  /** The stored document (null when missing). */
+  before: RuleData | null;
+  /** The document the write would leave (null for a delete; equals `before` for a read). */
+  after: RuleData | null;
+  /** Top-level keys whose value the write changes. */
+  changed: readonly string[];
+  /** A consistent read of another document (for writes: as of the commit). */
+  get: (path: string) => RuleData | null;
+};
+
+export type Rule = (ctx: RuleContext) => boolean;
+export type Operation = 'read' | 'create' | 'update' | 'delete';
+export type RuleSet = Partial<Record<Operation, Rule>>;
+
+export type RuleEntry = { pattern: string; segments: readonly string[]; rules: RuleSet };
+
+/**
+ * One entry per document path pattern: `users/{uid}`, `commandes/{id}/messages/{msg}`.
+ * A last segment `{name=**}` stands for one or more segments (sub-collections included).
+ */
+export function match(pattern: string, rules: RuleSet): RuleEntry {
+  const segments = pattern.split('/');
+  if (segments.some((s) => s === '')) throw new Error(`Bad rule pattern "${pattern}"`);
+  segments.forEach((s, i) => {
+    if (s.endsWith('=**}') && i !== segments.length - 1) throw new Error(`"**" must end the pattern "${pattern}"`);
+  });
+  return { pattern, segments, rules };
+}
+
+function bindPattern(segments: readonly string[], path: readonly string[]): Record<string, string> | null {
+  const params: Record<string, string> = {};
+  for (let i = 0; i < segments.length; i++) {
+    const seg = segments[i]!;
+    const wild = /^\{(\w+)(=\*\*)?\}$/.exec(seg);
+    if (wild?.[2]) {
+      if (path.length <= i) return null;
+      params[wild[1]!] = path.slice(i).join('/');
+      return params;
+    }
+    const part = path[i];
+    if (part === undefined) return null;
+    if (wild) params[wild[1]!] = part;
+    else if (seg !== part) return null;
+  }
+  return path.length === segments.length ? params : null;
+}
+
+export type AccessRequest = {
+  op: Operation;
+  path: string;
+  auth: AuthContext | null;
+  before: RuleData | null;
+  after: RuleData | null;
+  get: (path: string) => RuleData | null;
+};
+
+/** Top-level keys whose values differ between two versions of a document. */
+export function changedKeys(before: RuleData | null, after: RuleData | null, same: (a: unknown, b: unknown) => boolean): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((k) => {
+    const inBefore = before !== null && k in before;
+    const inAfter = after !== null && k in after;
+    return inBefore !== inAfter || (inBefore && !same(before[k], after![k]));
+  });
+}
+
+/** Deny by default: the first entry whose pattern matches decides; a missing rule or a throwing rule refuses. */
+export class RulesEngine {
+  constructor(
+    private readonly entries: readonly RuleEntry[],
+    private readonly same: (a: unknown, b: unknown) => boolean,
+  ) {}
+
+  allows(request: AccessRequest): boolean {
+    const path = request.path.split('/');
+    for (const entry of this.entries) {
+      const params = bindPattern(entry.segments, path);
+      if (!params) continue;
+      const rule = entry.rules[request.op];
+      if (!rule) return false;
+      try {
+        return (
+          rule({
+            auth: request.auth,
+            params,
+            path: request.path,
+            before: request.before,
+            after: request.after,
+            changed: request.op === 'read' ? [] : changedKeys(request.before, request.after, this.same),
+            get: request.get,
+          }) === true
+        );
+      } catch {
+        return false;
+      }
+    }
+    return false;
+  }
+}

@@ -1,0 +1,67 @@
+import Database from 'better-sqlite3';
+
+/** One stored document; `data` is its encoded fields. Times are milliseconds since the epoch. */
+export type StoredDocument = {
+  path: string;
+  data: string;
+  version: number;
+  createTime: number;
+  updateTime: number;
+};
+
+export type DocumentChange = { put: StoredDocument } | { delete: string };
+
+type Row = { path: string; data: string; version: number; create_time: number; update_time: number };
+
+/** The durable copy of the store: one table of documents keyed by path. */
+export class SqliteDocuments {
+  private readonly db: Database.Database;
+  private readonly putStmt: Database.Statement<[string, string, number, number, number]>;
+  private readonly deleteStmt: Database.Statement<[string]>;
+  private readonly apply: (changes: readonly DocumentChange[]) => void;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    // An acknowledged order or payment must survive a power cut, not only a process crash.
+    this.db.pragma('synchronous = FULL');
+    this.db.exec(`CREATE TABLE IF NOT EXISTS documents (
+      path TEXT PRIMARY KEY NOT NULL,
+      data TEXT NOT NULL,
+      version INTEGER NOT NULL,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL
+    ) WITHOUT ROWID`);
+    this.putStmt = this.db.prepare(
+      `INSERT INTO documents (path, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time`,
+    );
+    this.deleteStmt = this.db.prepare('DELETE FROM documents WHERE path = ?');
+    this.apply = this.db.transaction((changes: readonly DocumentChange[]) => {
+      for (const change of changes) {
+        if ('put' in change) {
+          const d = change.put;
+          this.putStmt.run(d.path, d.data, d.version, d.createTime, d.updateTime);
+        } else this.deleteStmt.run(change.delete);
+      }
+    });
+  }
+
+  loadAll(): StoredDocument[] {
+    const rows = this.db.prepare('SELECT path, data, version, create_time, update_time FROM documents').all() as Row[];
+    return rows.map((r) => ({ path: r.path, data: r.data, version: r.version, createTime: r.create_time, updateTime: r.update_time }));
+  }
+
+  /** All changes of one commit land together or not at all; returns once they are on disk. */
+  commit(changes: readonly DocumentChange[]): void {
+    if (changes.length > 0) this.apply(changes);
+  }
+
+  integrityCheck(): string {
+    return String(this.db.pragma('integrity_check', { simple: true }));
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
