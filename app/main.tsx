@@ -1,17 +1,110 @@
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
-import { StrictMode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { RouterProvider } from 'react-router';
+import { debugLog } from './core/debug_log';
+import { useMounted } from './core/use_mounted';
+import { LocalizationsScope, useDeviceLocale } from './l10n/localizations_scope';
+import { installCrashHooks } from './platform/crash_hooks';
+import { createDefaultPlatform, initializeCloudPlatform } from './platform/default_platform';
+import { installPlatform } from './platform/platform';
+import { AppProviders } from './providers/app_providers';
+import { AppAuthProvider } from './providers/auth_provider';
+import { AppRouter } from './router/app_router';
+import { SplashScreen } from './screens/splash_screen';
+import { TutorialScreen } from './screens/tutorial_screen';
+import { AnalyticsService } from './services/analytics_service';
+import { ConnectivityService } from './services/connectivity_service';
+import { appTheme } from './theme/app_theme';
 
-function OrbanelApp() {
+const SPLASH_MS = 1200;
+
+/** Pushes the tutorial over the first screen, once, on a device that has not seen it. */
+function TutorialLauncher({ appRouter }: { appRouter: AppRouter }) {
+  const started = useRef(false);
+  const mounted = useMounted();
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void TutorialScreen.shouldShow()
+      .catch(() => false)
+      .then((show) => {
+        if (show && mounted()) void appRouter.navigator.push('/tutorial');
+      });
+  }, [appRouter, mounted]);
+  return null;
+}
+
+function RoutedApp({ auth, appRouter }: { auth: AppAuthProvider; appRouter: AppRouter }) {
+  const locale = useDeviceLocale();
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const theme = useMemo(() => appTheme(dark ? 'dark' : 'light', locale), [dark, locale]);
   return (
-    <main style={{ fontFamily: 'Roboto, sans-serif', padding: 24 }}>
-      <h1 style={{ color: '#E30613' }}>Orbanel</h1>
-      <p>Le marché des boutiques locales</p>
-    </main>
+    <AppProviders auth={auth}>
+      <LocalizationsScope locale={locale}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <RouterProvider router={appRouter.router} />
+          <TutorialLauncher appRouter={appRouter} />
+        </ThemeProvider>
+      </LocalizationsScope>
+    </AppProviders>
   );
 }
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<StrictMode><OrbanelApp /></StrictMode>);
+/** The root view: the splash for 1,200 ms, then the routed app, for as long as the app runs. */
+export function OrbanelApp() {
+  const [auth] = useState(() => new AppAuthProvider());
+  const [appRouter] = useState(() => new AppRouter(auth, [(name) => void AnalyticsService.logScreenView(name)]));
+  const [showSplash, setShowSplash] = useState(true);
+  const mounted = useMounted();
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (mounted()) setShowSplash(false);
+    }, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [mounted]);
+  useEffect(
+    () => () => {
+      appRouter.dispose();
+      auth.dispose();
+    },
+    [auth, appRouter],
+  );
+  return showSplash ? <SplashScreen /> : <RoutedApp auth={auth} appRouter={appRouter} />;
+}
+
+/** Start-up: the platform first, each later step guarded so that its failure only leaves a log line. */
+export async function main(container: HTMLElement): Promise<void> {
+  // Date and number formats come with the browser's Intl: there is nothing to load first.
+  const p = createDefaultPlatform();
+  installPlatform(p);
+  let platformReady = true;
+  try {
+    await initializeCloudPlatform();
+  } catch (error) {
+    debugLog('Firebase', 'Init échouée, mode dégradé : ', error);
+    platformReady = false;
+  }
+  if (platformReady) {
+    p.auth.setLanguageCode('fr').catch((error: unknown) => debugLog('Auth', 'setLanguageCode ignoré : ', error));
+    try {
+      installCrashHooks(p.crashReporter);
+    } catch (error) {
+      debugLog('Crashlytics', 'Init ignorée : ', error);
+    }
+  }
+  ConnectivityService.instance
+    .initialize()
+    .catch((error: unknown) => debugLog('Connectivity', 'Init ignorée : ', error));
+  // The root lives as long as the page: no strict-mode remounting of the app-wide objects.
+  createRoot(container).render(<OrbanelApp />);
+}
+
+const container = typeof document === 'undefined' ? null : document.getElementById('root');
+if (container) void main(container);

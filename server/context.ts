@@ -8,6 +8,8 @@ export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Bu
 export type PlatformContext = {
   http: FastifyInstance;
   dataDir: string;
+  /** Milliseconds since the epoch; tests hand in a controlled clock. */
+  now: () => number;
   /** Public origin of this server, e.g. "http://localhost:8080" (known once listening). */
   origin: () => string;
   /** Routes a WebSocket upgrade on an exact path to its module. */

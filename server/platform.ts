@@ -1,8 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
+import { authModule } from './auth/auth_module';
+import { analyticsLog } from './backend/analytics_log';
 import { crashLog } from './backend/crash_log';
 import type { PlatformContext, PlatformModule, UpgradeHandler } from './context';
+import { providersModule } from './providers/providers_module';
 import { serveBuiltApp } from './static_app';
 
 export type PlatformOptions = {
@@ -11,6 +14,8 @@ export type PlatformOptions = {
   dataDir: string;
   /** Folder of the built app; left out by server tests that need no app. */
   appDir?: string;
+  /** Clock of every module (Date.now by default), for tests that move time. */
+  now?: () => number;
   /** Extra modules, for tests that plug in their own routes. */
   modules?: PlatformModule[];
 };
@@ -23,7 +28,7 @@ export type Platform = {
 };
 
 // Every outside service the app talks to is one module of this list.
-const MODULES: PlatformModule[] = [crashLog];
+const MODULES: PlatformModule[] = [providersModule, authModule, crashLog, analyticsLog];
 
 export async function startPlatform(options: PlatformOptions): Promise<Platform> {
   const dataDir = path.resolve(options.dataDir);
@@ -35,6 +40,7 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
   const ctx: PlatformContext = {
     http,
     dataDir,
+    now: options.now ?? Date.now,
     origin: () => origin,
     onUpgrade: (p, handler) => upgrades.set(p, handler),
     onClose: (hook) => closeHooks.push(hook),

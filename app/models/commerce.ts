@@ -1,6 +1,6 @@
 import { Timestamp } from '../../docstore/index';
 import type { LatLng } from './lat_lng';
-import { enumeration, Fields, geoPointOf, type DocLike, type EnumValue } from './readers';
+import { enumeration, Fields, frozenRecord, geoPointOf, type DocLike, type EnumValue } from './readers';
 
 /** Stored in "type" as the member name; anything but "etablissement" reads as a shop that sells. */
 export const CommerceType = enumeration({ boutique: 'boutique', etablissement: 'etablissement' }, 'boutique');
@@ -41,14 +41,7 @@ function approvalStatusOf(f: Fields, approved: boolean | null): CommerceApproval
 }
 
 /** A shop document of "commercants". */
-// The record's fields are those of CommerceFields, set once by the constructor.
-export interface Commerce extends CommerceFields {}
-export class Commerce {
-  constructor(fields: CommerceFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
+export class Commerce extends frozenRecord<CommerceFields>() {
   /** Fails when "position" or "created_at" is missing or malformed, or a key has the wrong kind. */
   static fromDoc(snapshot: DocLike): Commerce {
     const f = Fields.ofDoc(snapshot, 'Commerce');

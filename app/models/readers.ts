@@ -217,3 +217,16 @@ export function isDemoDoc(snapshot: DocLike): boolean {
   const data = snapshot.data();
   return isDataMap(data) && data._demo === true;
 }
+
+/**
+ * The base of an immutable record class: the constructor takes every field at once and freezes
+ * the instance. `class Order extends frozenRecord<OrderFields>() { ... }`
+ */
+export function frozenRecord<F extends object>(): new (fields: F) => Readonly<F> {
+  return class {
+    constructor(fields: F) {
+      Object.assign(this, fields);
+      Object.freeze(this);
+    }
+  } as new (fields: F) => Readonly<F>;
+}

@@ -1,6 +1,6 @@
-import { appendFileSync, existsSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { PlatformContext } from '../context';
+import { appendJsonLine } from './json_lines_log';
 
 // The endpoint takes no credentials (a crash may happen before sign-in), so what it may write is bounded:
 // small bodies, trimmed texts, and a log that rolls over instead of filling the disk.
@@ -42,8 +42,7 @@ export function crashLog(ctx: PlatformContext): void {
   ctx.http.post('/api/_crash', { bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
     const entry = readCrashReport(request.body, new Date());
     if (!entry) return reply.code(400).send({ error: { code: 'invalid-argument', message: 'not a crash report' } });
-    if (existsSync(file) && statSync(file).size > MAX_LOG_BYTES) renameSync(file, `${file}.1`);
-    appendFileSync(file, JSON.stringify(entry) + '\n', { mode: 0o600 });
+    appendJsonLine(file, entry, MAX_LOG_BYTES);
     return reply.code(204).send();
   });
 }

@@ -1,0 +1,49 @@
+import { RemoteStore } from '../../docstore/index';
+import { AppException } from '../core/errors';
+import { withTimeout } from '../core/time_limits';
+import { HttpAnalyticsSink } from './analytics_sink';
+import { BrowserAuthClient } from './auth';
+import { BrowserConnectivity } from './connectivity';
+import { HttpCrashReporter } from './crash_reporter';
+import { BrowserDeviceLanguages } from './device_languages';
+import { LocalStorageKeyValueStore } from './key_value_store';
+import { BrowserLinkLauncher } from './link_launcher';
+import { BrowserLocationService } from './location';
+import type { Platform } from './platform';
+import { platformBaseUrl, storeSocketUrl } from './settings';
+
+const HEALTH_TIMEOUT_MS = 8000;
+
+/**
+ * The running app's platform, made once at start-up: the store client on the platform server's
+ * WebSocket (it connects, and reconnects, by itself), the browser auth client and device services.
+ */
+export function createDefaultPlatform(): Platform {
+  const auth = new BrowserAuthClient({ baseUrl: platformBaseUrl });
+  const store = new RemoteStore({
+    url: storeSocketUrl(window.location.origin),
+    getToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+  });
+  // The store learns of every new token (sign-in, sign-out, renewal) so that its rules see the caller.
+  auth.idTokenChanges().subscribe(() => void store.refreshAuth());
+  return {
+    store,
+    auth,
+    keyValue: new LocalStorageKeyValueStore(),
+    connectivity: new BrowserConnectivity(),
+    analytics: new HttpAnalyticsSink(`${platformBaseUrl}/api/_analytics`),
+    crashReporter: new HttpCrashReporter(`${platformBaseUrl}/api/_crash`),
+    launcher: new BrowserLinkLauncher(),
+    location: new BrowserLocationService(),
+    languages: new BrowserDeviceLanguages(),
+  };
+}
+
+/**
+ * Reaches the platform server. A failure is the degraded start: the app still runs, its store client
+ * keeps trying to connect, but the crash hooks and the auth language are left out.
+ */
+export async function initializeCloudPlatform(): Promise<void> {
+  const response = await withTimeout(fetch(`${platformBaseUrl}/api/health`), HEALTH_TIMEOUT_MS);
+  if (!response.ok) throw new AppException(`plateforme indisponible (${response.status})`);
+}

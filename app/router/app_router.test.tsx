@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../core/notifier';
+import { installTestPlatform } from '../platform/test_platform';
+import { LocalizationsScope } from '../l10n/localizations_scope';
+import { AppRouter } from './app_router';
+import { ChatArgs, CartArgs } from './route_args';
+
+class FakeAuth extends ChangeNotifier {
+  user: { uid: string } | null = null;
+  isAdmin = false;
+  set(user: { uid: string } | null, isAdmin = false) {
+    this.user = user;
+    this.isAdmin = isAdmin;
+    this.notifyListeners();
+  }
+}
+
+let auth: FakeAuth;
+let appRouter: AppRouter;
+let screens: string[];
+
+beforeEach(() => {
+  installTestPlatform();
+  auth = new FakeAuth();
+  screens = [];
+});
+afterEach(() => appRouter.dispose());
+
+async function open(path: string, signedIn = true) {
+  if (signedIn) auth.user = { uid: 'u1' };
+  appRouter = new AppRouter(auth, [(name) => screens.push(name)], { initialEntries: [path] });
+  render(
+    <LocalizationsScope locale="fr">
+      <RouterProvider router={appRouter.router} />
+    </LocalizationsScope>,
+  );
+  await settle();
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+/** Runs a navigation or an auth change and lets the router and the guard settle. */
+const step = (change: () => unknown) =>
+  act(async () => {
+    void change();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+const path = () => appRouter.navigator.location.pathname;
+const shown = (name: string) => screen.getByRole('heading', { name });
+
+describe('routes', () => {
+  it('sends a signed-out start to the login screen', async () => {
+    await open('/', false);
+    expect(path()).toBe('/login');
+    expect(shown('AuthScreen')).toBeTruthy();
+    expect(screens).toEqual(['/login']);
+  });
+
+  it.each([
+    ['/boutique', '/home', 'OrbanelScreen'],
+    ['/checkout', '/cart', 'CartScreen'],
+    ['/order-scan-release', '/orders', 'OrdersListScreen'],
+    ['/chat', '/conversations', 'ConversationsScreen'],
+  ])('%s without its extra ends on %s', async (from, to, name) => {
+    await open(from);
+    expect(path()).toBe(to);
+    expect(shown(name)).toBeTruthy();
+  });
+
+  it.each([
+    ['/add-boutique', 'commerce: none'],
+    ['/bulk-import', 'commerceId: ""'],
+    ['/promo-edit', 'commerceId: ""'],
+    ['/search', 'initialQuery: none'],
+    ['/cart', 'commerceId: none'],
+    ['/order/cmd42', 'orderId: cmd42'],
+  ])('%s opens without an extra (%s)', async (at, argument) => {
+    await open(at);
+    expect(path()).toBe(at);
+    expect(await screen.findByText(argument)).toBeTruthy();
+  });
+
+  it('hands a pushed extra to its screen, lazy ones included', async () => {
+    await open('/home');
+    await step(() => appRouter.navigator.push('/cart', new CartArgs('shop-7')));
+    expect(screen.getByText('commerceId: shop-7')).toBeTruthy();
+    await step(() => appRouter.navigator.push('/chat', new ChatArgs('peer1', 'Awa')));
+    expect(await screen.findByText('peerName: Awa', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(screens).toEqual(['/home', '/cart', '/chat']);
+  });
+
+  it('shows the error page for an unknown path', async () => {
+    await open('/nowhere');
+    expect(screen.getByText("Cette page n'existe pas.")).toBeTruthy();
+    expect(screen.getByText('Page introuvable')).toBeTruthy();
+  });
+});
+
+describe('guard over time', () => {
+  it('an admin path asked before the profile arrives leads home, and stays there', async () => {
+    await open('/home');
+    await step(() => appRouter.navigator.push('/admin/dashboard'));
+    expect(path()).toBe('/home');
+    await step(() => auth.set({ uid: 'u1' }, true));
+    expect(path()).toBe('/home');
+    await step(() => appRouter.navigator.push('/admin/reports'));
+    expect(shown('AdminReportsScreen')).toBeTruthy();
+  });
+
+  it('a sign-out replaces the whole stack with the login screen', async () => {
+    await open('/home');
+    await step(() => appRouter.navigator.push('/orders'));
+    await step(() => auth.set(null));
+    expect(path()).toBe('/login');
+    expect(appRouter.navigator.entries.map((e) => e.location.pathname)).toEqual(['/login']);
+  });
+
+  it('a sign-in on the login screen leads home, under a pushed public screen it changes nothing', async () => {
+    await open('/login', false);
+    await step(() => appRouter.navigator.push('/tutorial'));
+    await step(() => auth.set({ uid: 'u1' }));
+    expect(path()).toBe('/tutorial');
+    await step(() => appRouter.navigator.pop());
+    expect(path()).toBe('/home');
+  });
+});

@@ -1,0 +1,116 @@
+import { map, type Observable } from 'rxjs';
+import { FieldValue, Timestamp } from '../../docstore/index';
+import { StateError } from '../core/errors';
+import { withTimeout } from '../core/time_limits';
+import type { LatLng } from '../models/lat_lng';
+import { geoPointOf } from '../models/readers';
+import { UserProfile } from '../models/user_profile';
+import { platform } from '../platform/platform';
+import { liveSnapshots } from './live_snapshots';
+
+const WRITE_LIMIT_MS = 12_000;
+
+/** A courier who shares a position, as the courier picker lists them. */
+export type AvailableCourier = {
+  readonly avatarUrl: string | null;
+  readonly position: LatLng;
+  readonly uid: string;
+  readonly username: string;
+  readonly verified: boolean;
+};
+
+/** The signed-in user's document in "users"; callers make their own instance. */
+export class UserProfileService {
+  private readonly auth = platform().auth;
+  private readonly db = platform().store;
+
+  /** Throws "Utilisateur non connecté" before anything touches the store. */
+  get uid(): string {
+    const user = this.auth.currentUser;
+    if (!user) throw new StateError('Utilisateur non connecté');
+    return user.uid;
+  }
+
+  get currentPhone(): string {
+    return this.auth.currentUser?.phoneNumber ?? '';
+  }
+
+  private userDoc() {
+    return this.db.collection('users').doc(this.uid);
+  }
+
+  /** A profile without a phone takes the account's number; a stored phone is never replaced. */
+  private completed(profile: UserProfile): UserProfile {
+    const phone = this.currentPhone;
+    return profile.phone === '' && phone !== '' ? profile.copyWith({ phone }) : profile;
+  }
+
+  async getProfile(): Promise<UserProfile | null> {
+    const snapshot = await this.userDoc().get();
+    return snapshot.exists ? this.completed(UserProfile.fromMap(snapshot.data())) : null;
+  }
+
+  /** Every version of the document; none while it does not exist. */
+  streamProfile(): Observable<UserProfile | null> {
+    return liveSnapshots(this.userDoc()).pipe(
+      map((snapshot) => (snapshot.exists ? this.completed(UserProfile.fromMap(snapshot.data())) : null)),
+    );
+  }
+
+  async profileExists(): Promise<boolean> {
+    return (await this.userDoc().get()).exists;
+  }
+
+  async isProfileVerified(): Promise<boolean> {
+    return (await this.getProfile())?.verificationStatus === 'verified';
+  }
+
+  /** Sharing needs a position; stopping deletes the last shared one. */
+  async setShareLocation(share: boolean, position?: LatLng | null): Promise<void> {
+    const ref = this.userDoc();
+    let data: Record<string, unknown>;
+    if (share) {
+      if (!position) throw new TypeError('setShareLocation: a position is required to share it');
+      data = { share_location: true, position: geoPointOf(position), position_updated_at: Timestamp.now() };
+    } else {
+      data = { share_location: false, position: FieldValue.delete(), position_updated_at: FieldValue.delete() };
+    }
+    await withTimeout(ref.set(data, { merge: true }), WRITE_LIMIT_MS);
+  }
+
+  async setCourierMode(): Promise<void> {
+    const ref = this.userDoc();
+    await withTimeout(ref.set({ is_courier: true, courier_since: Timestamp.now() }, { merge: true }), WRITE_LIMIT_MS);
+  }
+
+  async updateProfile(username: string, ville: string): Promise<void> {
+    await this.userDoc().set({ username: username.trim(), ville: ville.trim() }, { merge: true });
+  }
+
+  /** Couriers who share a position, at most 50; a document without a position or unreadable is skipped. */
+  streamAvailableCouriers(): Observable<AvailableCourier[]> {
+    const query = this.db.collection('users').where('is_courier', '==', true).where('share_location', '==', true).limit(50);
+    return liveSnapshots(query).pipe(
+      map((snapshot) => {
+        const couriers: AvailableCourier[] = [];
+        for (const doc of snapshot.docs) {
+          let profile: UserProfile;
+          try {
+            profile = UserProfile.fromMap(doc.data());
+          } catch {
+            continue;
+          }
+          if (!profile.position) continue;
+          couriers.push({
+            avatarUrl: profile.avatarUrl,
+            position: profile.position,
+            uid: doc.id,
+            username: profile.username,
+            verified: profile.verificationStatus === 'verified',
+          });
+        }
+        return couriers;
+      }),
+    );
+  }
+}

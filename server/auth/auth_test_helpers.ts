@@ -1,0 +1,50 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startPlatform, type Platform, type PlatformOptions } from '../platform';
+
+export type Answer = { status: number; body: Record<string, any> };
+
+/** A platform on a free port with a fresh data folder and a clock the test moves. */
+export async function startTestPlatform(extra: Partial<PlatformOptions> = {}) {
+  const clock = { time: Date.parse('2026-03-02T09:00:00Z') };
+  const dataDir = extra.dataDir ?? mkdtempSync(path.join(tmpdir(), 'orbanel-auth-'));
+  const platform: Platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, now: () => clock.time, ...extra });
+
+  async function post(route: string, body: unknown = {}, idToken?: string): Promise<Answer> {
+    const res = await fetch(platform.origin + route, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, any> };
+  }
+
+  let counter = 0;
+  /** A fresh address, so that tests sharing one platform never meet. */
+  const address = (name = 'user') => `${name}${++counter}@example.com`;
+
+  async function signUp(email = address(), password = 'secret123') {
+    const answer = await post('/auth/signup', { email, password });
+    if (answer.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(answer.body)}`);
+    return { email, password, ...(answer.body as { idToken: string; refreshToken: string; user: { uid: string } }) };
+  }
+
+  async function providerToken(providerId: string, email: string | null, displayName = 'Awa Ndiaye'): Promise<string> {
+    const answer = await post(`/providers/${providerId}/credential`, { email, displayName });
+    return answer.body.token as string;
+  }
+
+  async function lastMail(to: string): Promise<{ subject: string; text: string; links: string[] }> {
+    const res = await fetch(`${platform.origin}/_dev/mail?to=${encodeURIComponent(to)}`);
+    const { mails } = (await res.json()) as { mails: Array<{ subject: string; text: string; links: string[] }> };
+    if (!mails[0]) throw new Error(`no mail to ${to}`);
+    return mails[0];
+  }
+
+  const advance = (ms: number) => {
+    clock.time += ms;
+  };
+
+  return { platform, dataDir, clock, advance, post, address, signUp, providerToken, lastMail };
+}

@@ -1,0 +1,41 @@
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPlatform, type Platform } from '../platform';
+import { analyticsLogPath } from './analytics_log';
+
+describe('analytics log', () => {
+  let platform: Platform;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'orbanel-analytics-')), 'data');
+    platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir });
+  });
+  afterAll(() => platform.close());
+
+  const post = (body: string) =>
+    fetch(platform.origin + '/api/_analytics', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  const logText = () => (existsSync(analyticsLogPath(dataDir)) ? readFileSync(analyticsLogPath(dataDir), 'utf8') : '');
+
+  it('keeps an event as one line, with its time', async () => {
+    const event = { name: 'purchase', parameters: { currency: 'XAF', value: 13000, affiliation: 'mobile_money' } };
+    expect((await post(JSON.stringify(event))).status).toBe(204);
+    const last = JSON.parse(logText().trim().split('\n').at(-1)!);
+    expect(last).toMatchObject(event);
+    expect(last.at).toMatch(/^\d{4}-\d\d-\d\dT/);
+  });
+
+  it.each([
+    ['no name', { parameters: {} }, 400],
+    ['a name with a capital', { name: 'Purchase', parameters: {} }, 400],
+    ['a reserved prefix', { name: 'firebase_x', parameters: {} }, 400],
+    ['a name over 40 characters', { name: 'a'.repeat(41), parameters: {} }, 400],
+    ['parameters that are a list', { name: 'login', parameters: [] }, 400],
+    ['a body over 16 KB', { name: 'search', parameters: { search_term: 'x'.repeat(20_000) } }, 413],
+  ])('refuses %s', async (_name, body, status) => {
+    const before = logText();
+    expect((await post(JSON.stringify(body))).status).toBe(status);
+    expect(logText()).toBe(before);
+  });
+});
