@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { authModule } from './auth/auth_module';
 import { analyticsLog } from './backend/analytics_log';
+import { backendModule } from './backend/backend_module';
 import { crashLog } from './backend/crash_log';
 import type { PlatformContext, PlatformModule, UpgradeHandler } from './context';
 import { providersModule } from './providers/providers_module';
@@ -28,7 +29,7 @@ export type Platform = {
 };
 
 // Every outside service the app talks to is one module of this list.
-const MODULES: PlatformModule[] = [providersModule, authModule, crashLog, analyticsLog];
+const MODULES: PlatformModule[] = [providersModule, authModule, backendModule, crashLog, analyticsLog];
 
 export async function startPlatform(options: PlatformOptions): Promise<Platform> {
   const dataDir = path.resolve(options.dataDir);
