@@ -201,7 +201,7 @@ export class CommerceService {
   /** Uploads a new logo to the media host; the caller records the URL. */
   async uploadLogo(commerceId: string, file: Blob): Promise<string> {
     const bytes = new Uint8Array(await file.arrayBuffer());
-    return CloudinaryService.uploadImage(bytes, { purpose: 'logo', commerceId });
+    return CloudinaryService.uploadImage(bytes, 'logo', { commerceId });
   }
 
   updateLogoUrl(commerceId: string, url: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { FieldValue, Timestamp, type DocumentStore } from '../../docstore/index';
 import { debugLog } from '../core/debug_log';
-import { withTimeout } from '../core/time_limits';
 import { platform } from '../platform/platform';
+import { BackendService } from './backend_service';
 import { CloudinaryService } from './cloudinary_service';
 import { liveSnapshots } from './live_snapshots';
 import { SearchService } from './search_service';
@@ -18,14 +18,7 @@ export type ProductFields = {
 
 /** The keys a creation and an edit both write, names and descriptions trimmed. */
 function editableKeys(p: ProductFields) {
-  const nom = p.nom.trim();
-  const description = p.description.trim();
-  return {
-    nom,
-    description,
-    prix: p.prix,
-    categorie: p.categorie,
-  };
+  return { nom: p.nom.trim(), description: p.description.trim(), prix: p.prix, categorie: p.categorie };
 }
 
 function keywordsOf(p: ProductFields): string[] {
@@ -33,22 +26,6 @@ function keywordsOf(p: ProductFields): string[] {
 }
 
 const NOTIFY_LIMIT_MS = 10_000;
-
-// The one backend call of this store; the answer is not looked at.
-async function postNewProduct(productId: string): Promise<void> {
-  const user = platform().auth.currentUser;
-  if (!user) return;
-  const token = await user.getIdToken();
-  if (!token) return;
-  await withTimeout(
-    fetch('/api/notify-new-product', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ productId }),
-    }),
-    NOTIFY_LIMIT_MS,
-  );
-}
 
 /** The only writer of product documents ("produits"). */
 export class ProductService {
@@ -75,12 +52,7 @@ export class ProductService {
     const urls: string[] = [];
     for (const [i, file] of files.entries()) {
       const bytes = new Uint8Array(await file.arrayBuffer());
-      const url = await CloudinaryService.uploadImage(bytes, {
-        purpose: 'product',
-        commerceId,
-        productId,
-        imageKey: keyOf(i),
-      });
+      const url = await CloudinaryService.uploadImage(bytes, 'product', { commerceId, productId, imageKey: keyOf(i) });
       onProgress((i + 1) / files.length);
       urls.push(url);
     }
@@ -158,10 +130,11 @@ export class ProductService {
     return this.products().doc(productId).delete();
   }
 
-  /** Asks the backend to tell the shop's followers; never fails the creation. */
+  /** Asks the backend to announce the product; never fails the creation, whose write is done. */
   private async notifyNewProduct(productId: string): Promise<void> {
+    if (!platform().auth.currentUser) return;
     try {
-      await postNewProduct(productId);
+      await new BackendService().post('/api/notify-new-product', { productId }, { timeoutMs: NOTIFY_LIMIT_MS });
     } catch (error) {
       debugLog('Product', 'Notification push ignorée : ', error);
     }
