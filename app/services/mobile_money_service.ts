@@ -1,3 +1,4 @@
+import { roundFcfa } from '../core/money';
 import { platform } from '../platform/platform';
 
 export const MobileMoneyOperator = { mtn: 'mtn', orange: 'orange' } as const;
@@ -18,9 +19,7 @@ export const operatorInfo: Readonly<Record<MobileMoneyOperator, OperatorInfo>> =
 export const mobileMoneyOperators: readonly MobileMoneyOperator[] = ['mtn', 'orange'];
 
 /** Whole FCFA, halves away from zero. */
-export function roundAmount(amount: number): number {
-  return Math.sign(amount) * Math.round(Math.abs(amount));
-}
+export const roundAmount = roundFcfa;
 
 /**
  * The amount field's text as a decimal number; 0 when it is not one. Infinite or absurdly large

@@ -67,7 +67,7 @@ function MobileMoneySheet({ commerce, close }: { commerce: Commerce; close: Clos
   return (
     <Stack spacing={2} sx={{ p: 3 }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', alignSelf: 'center' }} />
-      <Stack direction="row" spacing={1} alignItems="center">
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <PhoneAndroidIcon />
         <Typography variant="h6" component="h2">
           Payer en Mobile Money
@@ -76,7 +76,7 @@ function MobileMoneySheet({ commerce, close }: { commerce: Commerce; close: Clos
       {hasNumber ? (
         <Box>
           <Typography variant="body2">Envoyer à</Typography>
-          <Typography fontWeight={700}>{commerce.nomBoutique}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{commerce.nomBoutique}</Typography>
           <Typography variant="body2">+237 {commerce.numeroMobileMoney}</Typography>
         </Box>
       ) : (
@@ -107,7 +107,7 @@ function MobileMoneySheet({ commerce, close }: { commerce: Commerce; close: Clos
       >
         {rounded > 0 ? `Payer ${rounded} FCFA via ${info.label}` : 'Entrez un montant'}
       </Button>
-      <Typography variant="caption" textAlign="center" sx={{ whiteSpace: 'pre-line' }}>
+      <Typography variant="caption" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
         {"Votre application Mobile Money ou un code USSD\ns'ouvrira pour confirmer le paiement."}
       </Typography>
     </Stack>

@@ -53,7 +53,7 @@ function ReportSheet({ target, close }: { target: Target; close: Close<void> }) 
   return (
     <Stack spacing={1.5} sx={{ p: 3 }} role="dialog" aria-label="Signaler">
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', alignSelf: 'center' }} />
-      <Stack direction="row" spacing={1} alignItems="center">
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <FlagIcon sx={{ color: '#D32F2F' }} />
         <Box>
           <Typography sx={{ fontSize: 18, fontWeight: 700 }} component="h2">
@@ -72,10 +72,9 @@ function ReportSheet({ target, close }: { target: Target; close: Close<void> }) 
           <Stack
             key={r}
             direction="row"
-            alignItems="center"
             spacing={1}
             onClick={() => setReason(r)}
-            sx={{ cursor: 'pointer' }}
+            sx={{ alignItems: 'center', cursor: 'pointer' }}
           >
             <Radio
               checked={reason === r}
