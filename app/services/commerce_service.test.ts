@@ -5,7 +5,7 @@ import { RulesEngine, type RuleData } from '../../server/store/rules_engine';
 import type { CommerceApprovalStatus } from '../models/commerce';
 import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { aCommerce } from '../widgets/commerce_fixture';
-import { boutiqueUpdate, CommerceService, type BoutiqueEdit } from './commerce_service';
+import { boutiqueUpdate, CommerceService, logoUpdate, type BoutiqueEdit } from './commerce_service';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -55,6 +55,15 @@ describe('updateBoutique approval transitions, against the access rules', () => 
     const after = { ...before, ...update };
     const verdict = engine.allows({ op: 'update', path: 'commercants/shop1', auth: { uid: 'owner1' }, before, after, get: () => null });
     expect(verdict).toBe(allowed);
+  });
+
+  it.each(['approved', 'rejected', 'pending'] as const)('a new logo alone sends a %s shop to review, as the rules require', (stored) => {
+    const before = storedShop(stored);
+    const after = { ...before, ...logoUpdate('https://x/logo2.png') };
+    expect(after).toMatchObject({ approval_status: 'pending', approved: false });
+    expect(engine.allows({ op: 'update', path: 'commercants/shop1', auth: { uid: 'owner1' }, before, after, get: () => null })).toBe(true);
+    const keptApproved = { ...before, logo_url: 'https://x/logo2.png' };
+    expect(engine.allows({ op: 'update', path: 'commercants/shop1', auth: { uid: 'owner1' }, before, after: keptApproved, get: () => null })).toBe(stored === 'pending');
   });
 
   it('writes the keywords and both mobile-money keys, empty when left out', () => {

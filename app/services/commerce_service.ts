@@ -78,6 +78,10 @@ export function boutiqueUpdate(edit: BoutiqueEdit): Record<string, unknown> {
   };
 }
 
+export function logoUpdate(url: string): Record<string, unknown> {
+  return { logo_url: url, approval_status: CommerceApprovalStatus.pending, approved: false };
+}
+
 export type NewBoutique = {
   categorie: string;
   description: string;
@@ -204,8 +208,12 @@ export class CommerceService {
     return CloudinaryService.uploadImage(bytes, 'logo', { commerceId });
   }
 
+  /**
+   * Records a new logo. The logo is one of the reviewed keys, so the shop goes back to review
+   * with it, as any other change the administrators looked at; the access rules insist.
+   */
   updateLogoUrl(commerceId: string, url: string): Promise<void> {
-    return withTimeout(this.shops().doc(commerceId).update({ logo_url: url }), WRITE_LIMIT_MS);
+    return withTimeout(this.shops().doc(commerceId).update(logoUpdate(url)), WRITE_LIMIT_MS);
   }
 
   approveCommerce(commerceId: string): Promise<void> {
