@@ -63,7 +63,7 @@ describe('updateBoutique approval transitions, against the access rules', () => 
     expect(after).toMatchObject({ approval_status: 'pending', approved: false });
     expect(engine.allows({ op: 'update', path: 'commercants/shop1', auth: { uid: 'owner1' }, before, after, get: () => null })).toBe(true);
     const keptApproved = { ...before, logo_url: 'https://x/logo2.png' };
-    expect(engine.allows({ op: 'update', path: 'commercants/shop1', auth: { uid: 'owner1' }, before, after: keptApproved, get: () => null })).toBe(stored === 'pending');
+    expect(engine.allows({ op: 'update', path: 'commercants/shop1', auth: { uid: 'owner1' }, before, after: keptApproved, get: () => null })).toBe(stored !== 'approved');
   });
 
   it('writes the keywords and both mobile-money keys, empty when left out', () => {
