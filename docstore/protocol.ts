@@ -1,149 +1,159 @@
-import type { FieldTransform } from './field_value';
-import { GeoPoint } from './geo_point';
 import { invalidArgument, STORE_ERROR_CODES, StoreError, type StoreErrorCode } from './store_error';
-import { Timestamp } from './timestamp';
-import { ReferenceValue, setOwn, TransformValue, type MapValue, type Value, type WriteMap, type WriteValue } from './value';
+import type { QueryDescription, StoredDocument, VersionCheck, WriteOp } from './types';
+import { decodeMapValue, decodeQuery, decodeWrite, encodeQuery, encodeValue, encodeWrite, type Json } from './value_codec';
 
 /*
- * Values travel (and are stored) as JSON. Plain JSON carries null, booleans, finite numbers,
- * strings, arrays and maps; the other values are one-key objects whose key starts with "$".
- * A map that itself has a key starting with "$" is wrapped in {"$map": ...} so that no user
- * field can pass for a tagged value.
+ * The messages between a RemoteStore and the platform's store, one JSON object per WebSocket
+ * frame. Every request carries an `id` that its reply repeats; a listener's snapshots carry the
+ * id of the `listen` request that opened it. The client writes `id` first so that the server can
+ * still answer the right request when the rest of a frame cannot be read.
  */
-export type Encoded = null | boolean | number | string | Encoded[] | { [key: string]: Encoded };
 
-// Deeper than any valid document (20 levels), shallow enough to keep the decoder off the stack limit.
-const MAX_DECODE_DEPTH = 64;
+/** Frames above this are refused (a batch of large documents fits well under it). */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
-export function encodeValue(value: WriteValue): Encoded {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : { $num: String(value) };
-  if (Array.isArray(value)) return value.map(encodeValue);
-  if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
-  if (value instanceof GeoPoint) return { $geo: [value.latitude, value.longitude] };
-  if (value instanceof ReferenceValue) return { $ref: value.path };
-  if (value instanceof TransformValue) return { $fv: encodeTransform(value.transform) };
-  return encodeMap(value);
-}
+export type WireDocument = Omit<StoredDocument, 'data'> & { data: Json };
 
-export function encodeMap(map: WriteMap | MapValue): { [key: string]: Encoded } {
-  const out: { [key: string]: Encoded } = {};
-  let tagged = false;
-  for (const [key, v] of Object.entries(map)) {
-    if (key.startsWith('$')) tagged = true;
-    setOwn(out, key, encodeValue(v));
-  }
-  return tagged ? { $map: out } : out;
-}
+export type ClientRequest =
+  | { id: number; t: 'auth'; token: string | null }
+  | { id: number; t: 'get'; path: string }
+  | { id: number; t: 'query' | 'count'; query: QueryDescription }
+  | { id: number; t: 'listen'; target: ListenTarget }
+  | { id: number; t: 'unlisten' }
+  | { id: number; t: 'commit'; writes: WriteOp[]; checks: VersionCheck[] };
 
-function encodeTransform(t: FieldTransform): Encoded {
-  switch (t.kind) {
-    case 'increment':
-      return { kind: t.kind, operand: encodeValue(t.operand) };
-    case 'arrayUnion':
-    case 'arrayRemove':
-      return { kind: t.kind, elements: t.elements.map(encodeValue) };
-    default:
-      return { kind: t.kind };
-  }
+export type ListenTarget = { doc: string } | { query: QueryDescription };
+
+/** A change of a query listener's result, indexes counted as the changes apply in turn. */
+export type WireChange =
+  | { type: 'added' | 'modified'; doc: WireDocument; oldIndex: number; newIndex: number }
+  | { type: 'removed'; path: string; oldIndex: number };
+
+export type WireError = { code: string; message: string };
+
+export type ServerMessage =
+  | { t: 'ok'; id: number; uid?: string | null; doc?: WireDocument | null; docs?: WireDocument[]; count?: number; version?: number }
+  | { t: 'error'; id: number | null; error: WireError }
+  /** A document listener's state, or a query listener's first result (`docs`) then its changes. */
+  | { t: 'snapshot'; id: number; doc?: WireDocument | null; docs?: WireDocument[]; changes?: WireChange[] }
+  /** The listener is refused from now on and gets nothing more. */
+  | { t: 'listenError'; id: number; error: WireError };
+
+export type ChangeOf<D> =
+  | { type: 'added' | 'modified'; doc: D; oldIndex: number; newIndex: number }
+  | { type: 'removed'; path: string; oldIndex: number };
+
+export function encodeDocument(doc: StoredDocument): WireDocument {
+  return { path: doc.path, data: encodeValue(doc.data), version: doc.version, createTime: doc.createTime, updateTime: doc.updateTime };
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function pair(v: unknown, what: string): [number, number] {
-  if (!Array.isArray(v) || v.length !== 2 || typeof v[0] !== 'number' || typeof v[1] !== 'number')
-    throw invalidArgument(`Malformed ${what}`);
-  return [v[0], v[1]];
+function count(v: unknown, what: string): number {
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) throw invalidArgument(`Malformed ${what}`);
+  return v;
 }
 
-/** Reads an encoded value; with `transforms` false a FieldValue is refused (stored data holds none). */
-function decode(v: unknown, transforms: boolean, depth: number): WriteValue {
-  if (depth > MAX_DECODE_DEPTH) throw invalidArgument('Value nested too deeply');
-  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
-  if (typeof v === 'number') return v;
-  if (Array.isArray(v)) return v.map((e) => decode(e, false, depth + 1) as Value);
-  if (!isObject(v)) throw invalidArgument(`Unsupported value of type ${typeof v}`);
-  const keys = Object.keys(v);
-  const tag = keys.length === 1 && keys[0]!.startsWith('$') ? keys[0]! : null;
-  if (tag === null) return decodeFields(v, transforms, depth);
-  const body = v[tag];
-  switch (tag) {
-    case '$num':
-      if (body === 'NaN' || body === 'Infinity' || body === '-Infinity') return Number(body);
-      throw invalidArgument('Malformed number');
-    case '$ts':
-      return new Timestamp(...pair(body, 'timestamp'));
-    case '$geo':
-      return new GeoPoint(...pair(body, 'geopoint'));
-    case '$ref':
-      if (typeof body !== 'string' || body === '') throw invalidArgument('Malformed reference');
-      return new ReferenceValue(body);
-    case '$map':
-      if (!isObject(body)) throw invalidArgument('Malformed map');
-      return decodeFields(body, transforms, depth);
-    case '$fv':
-      if (!transforms) throw invalidArgument('A FieldValue is only allowed as a field of write data');
-      return new TransformValue(decodeTransform(body, depth));
-    default:
-      throw invalidArgument(`Unknown value tag "${tag}"`);
-  }
+function text(v: unknown, what: string): string {
+  if (typeof v !== 'string') throw invalidArgument(`Malformed ${what}`);
+  return v;
 }
 
-function decodeFields(v: Record<string, unknown>, transforms: boolean, depth: number): WriteMap {
-  const out: WriteMap = {};
-  for (const [key, e] of Object.entries(v)) setOwn(out, key, decode(e, transforms, depth + 1));
-  return out;
-}
-
-function decodeTransform(v: unknown, depth: number): FieldTransform {
-  if (!isObject(v)) throw invalidArgument('Malformed FieldValue');
-  const elements = () => {
-    if (!Array.isArray(v.elements)) throw invalidArgument('Malformed array FieldValue');
-    return v.elements.map((e) => decode(e, false, depth + 1) as Value);
+export function decodeDocument(v: unknown): StoredDocument {
+  if (!isObject(v)) throw invalidArgument('Malformed document');
+  return {
+    path: text(v.path, 'document path'),
+    data: decodeMapValue(v.data),
+    version: count(v.version, 'version'),
+    createTime: count(v.createTime, 'time'),
+    updateTime: count(v.updateTime, 'time'),
   };
-  switch (v.kind) {
-    case 'serverTimestamp':
-    case 'delete':
-      return { kind: v.kind };
-    case 'increment': {
-      const operand = decode(v.operand, false, depth + 1);
-      if (typeof operand !== 'number') throw invalidArgument('increment needs a number');
-      return { kind: 'increment', operand };
-    }
-    case 'arrayUnion':
-    case 'arrayRemove':
-      return { kind: v.kind, elements: elements() };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Client side: writing requests.
+
+export type OutgoingRequest =
+  | { t: 'auth'; token: string | null }
+  | { t: 'get'; path: string }
+  | { t: 'query' | 'count'; query: QueryDescription }
+  | { t: 'listen'; target: ListenTarget }
+  | { t: 'unlisten' }
+  | { t: 'commit'; writes: WriteOp[]; checks: VersionCheck[] };
+
+export function encodeRequest(id: number, r: OutgoingRequest): string {
+  switch (r.t) {
+    case 'query':
+    case 'count':
+      return JSON.stringify({ id, t: r.t, query: encodeQuery(r.query) });
+    case 'listen':
+      return JSON.stringify({ id, t: r.t, target: 'doc' in r.target ? r.target : { query: encodeQuery(r.target.query) } });
+    case 'commit':
+      return JSON.stringify({ id, t: r.t, writes: r.writes.map(encodeWrite), checks: r.checks });
     default:
-      throw invalidArgument(`Unknown FieldValue "${String(v.kind)}"`);
+      return JSON.stringify({ id, ...r });
   }
 }
 
-export function decodeValue(v: unknown): Value {
-  return decode(v, false, 0) as Value;
+// ---------------------------------------------------------------------------------------------
+// Server side: reading requests. Nothing from the wire is trusted; every shape is checked here
+// and every meaning (paths, values, limits) by the shared core before anything is stored.
+
+/** The id a frame's writer put first, read without parsing the rest. */
+export function frameId(frame: string): number | null {
+  const m = /^\{"id":(\d{1,15})[,}]/.exec(frame.slice(0, 32));
+  return m ? Number(m[1]) : null;
 }
 
-export function decodeWriteMap(v: unknown): WriteMap {
-  const out = decode(v, true, 0);
-  if (!isObject(out) || out instanceof TransformValue) throw invalidArgument('Document data must be a map');
-  return out as WriteMap;
+export function parseClientFrame(frame: string): ClientRequest {
+  let v: unknown;
+  try {
+    v = JSON.parse(frame);
+  } catch {
+    throw invalidArgument('Malformed frame: not JSON');
+  }
+  if (!isObject(v)) throw invalidArgument('Malformed frame: not an object');
+  const id = count(v.id, 'request id');
+  switch (v.t) {
+    case 'auth':
+      if (v.token !== null && typeof v.token !== 'string') throw invalidArgument('Malformed token');
+      return { id, t: 'auth', token: v.token };
+    case 'get':
+      return { id, t: 'get', path: text(v.path, 'document path') };
+    case 'query':
+    case 'count':
+      return { id, t: v.t, query: decodeQuery(v.query) };
+    case 'listen': {
+      const target = v.target;
+      if (!isObject(target)) throw invalidArgument('Malformed listen target');
+      if (typeof target.doc === 'string') return { id, t: 'listen', target: { doc: target.doc } };
+      return { id, t: 'listen', target: { query: decodeQuery(target.query) } };
+    }
+    case 'unlisten':
+      return { id, t: 'unlisten' };
+    case 'commit': {
+      if (!Array.isArray(v.writes) || !Array.isArray(v.checks)) throw invalidArgument('Malformed commit');
+      const checks = v.checks.map((c): VersionCheck => {
+        if (!isObject(c)) throw invalidArgument('Malformed version check');
+        return { path: text(c.path, 'document path'), version: count(c.version, 'version') };
+      });
+      return { id, t: 'commit', writes: v.writes.map(decodeWrite), checks };
+    }
+    default:
+      throw invalidArgument(`Unknown operation "${String(v.t)}"`);
+  }
 }
 
-export function decodeMap(v: unknown): MapValue {
-  const out = decode(v, false, 0);
-  if (!isObject(out) || out instanceof Timestamp || out instanceof GeoPoint || out instanceof ReferenceValue)
-    throw invalidArgument('Document data must be a map');
-  return out as MapValue;
-}
-
-/** A StoreError as it crosses the wire; an unknown code from the other side reads as "internal". */
-export type WireError = { code: string; message: string };
+// ---------------------------------------------------------------------------------------------
+// Errors cross the wire as their code and detail.
 
 export function encodeError(e: unknown): WireError {
   if (e instanceof StoreError) return { code: e.code, message: e.detail };
   return { code: 'internal', message: 'Internal error' };
 }
 
-export function decodeError(e: WireError): StoreError {
-  const code = (STORE_ERROR_CODES.has(e.code) ? e.code : 'internal') as StoreErrorCode;
-  return new StoreError(code, e.message);
+export function decodeError(e: unknown): StoreError {
+  const code = isObject(e) && typeof e.code === 'string' && STORE_ERROR_CODES.has(e.code) ? (e.code as StoreErrorCode) : 'internal';
+  const message = isObject(e) && typeof e.message === 'string' ? e.message : 'Unknown error';
+  return new StoreError(code, message);
 }

@@ -1,0 +1,133 @@
+import { applyWrite } from './apply_write';
+import { runQuery, validateQuery } from './evaluator';
+import { lastSegment, parentPath } from './paths';
+import { StoreError, invalidArgument } from './store_error';
+import type { Timestamp } from './timestamp';
+import type { QueryDescription, StoredDocument, VersionCheck, WriteOp } from './types';
+
+export const MAX_BATCH_WRITES = 500;
+
+/** One document touched by a commit: what it was and what it became (null: missing). */
+export type CommitChange = { path: string; before: StoredDocument | null; after: StoredDocument | null };
+
+export type PreparedCommit = {
+  /** The engine version the commit was worked out against; it applies only on top of it. */
+  baseVersion: number;
+  version: number;
+  changes: CommitChange[];
+};
+
+/**
+ * The documents of one store, held in memory by collection. Both the in-memory store and the
+ * server's store run on it, so that they cannot disagree on what a write or a query does.
+ */
+export class DocumentEngine {
+  private readonly collections = new Map<string, Map<string, StoredDocument>>();
+  private readonly groups = new Map<string, Set<string>>();
+  private current = 0;
+
+  constructor(docs: Iterable<StoredDocument> = []) {
+    for (const doc of docs) {
+      this.put(doc);
+      this.current = Math.max(this.current, doc.version);
+    }
+  }
+
+  /** The number of the last commit; a document's version is the commit that last wrote it. */
+  get version(): number {
+    return this.current;
+  }
+
+  get(path: string): StoredDocument | null {
+    return this.collections.get(parentPath(path))?.get(path) ?? null;
+  }
+
+  /** The documents a query's target could hold, in no order. */
+  *candidates(q: QueryDescription): Iterable<StoredDocument> {
+    if ('collection' in q.target) {
+      yield* this.collections.get(q.target.collection)?.values() ?? [];
+      return;
+    }
+    for (const collection of this.groups.get(q.target.collectionGroup) ?? []) yield* this.collections.get(collection)!.values();
+  }
+
+  query(q: QueryDescription): StoredDocument[] {
+    validateQuery(q);
+    return runQuery(q, this.candidates(q));
+  }
+
+  /**
+   * Works out a commit without changing anything: all writes or none. Fails with aborted when
+   * a document read by a transaction has changed since, and with the write's own error
+   * (invalid-argument, not-found) otherwise. `now` is the commit's clock for server timestamps.
+   */
+  prepare(writes: readonly WriteOp[], now: Timestamp, checks: readonly VersionCheck[] = []): PreparedCommit {
+    if (writes.length > MAX_BATCH_WRITES) throw invalidArgument(`A commit can hold at most ${MAX_BATCH_WRITES} writes`);
+    for (const check of checks) {
+      if ((this.get(check.path)?.version ?? 0) !== check.version)
+        throw new StoreError('aborted', `The document ${check.path} changed during the transaction`);
+    }
+    const version = this.current + 1;
+    const millis = now.toMillis();
+    const touched = new Map<string, { before: StoredDocument | null; after: StoredDocument | null }>();
+    for (const write of writes) {
+      const entry = touched.get(write.path) ?? { before: this.get(write.path), after: this.get(write.path) };
+      const data = applyWrite(write.path, entry.after?.data ?? null, write, now);
+      entry.after =
+        data === null
+          ? null
+          : { path: write.path, data, version, createTime: entry.after?.createTime ?? millis, updateTime: millis };
+      touched.set(write.path, entry);
+    }
+    const changes: CommitChange[] = [];
+    for (const [path, { before, after }] of touched) {
+      // Deleting a missing document changes nothing.
+      if (before !== null || after !== null) changes.push({ path, before, after });
+    }
+    return { baseVersion: this.current, version, changes };
+  }
+
+  apply(prepared: PreparedCommit): void {
+    if (prepared.baseVersion !== this.current) throw new StoreError('aborted', 'The store changed while the commit was prepared');
+    for (const change of prepared.changes) {
+      if (change.after) this.put(change.after);
+      else this.remove(change.path);
+    }
+    this.current = prepared.version;
+  }
+
+  commit(writes: readonly WriteOp[], now: Timestamp, checks: readonly VersionCheck[] = []): PreparedCommit {
+    const prepared = this.prepare(writes, now, checks);
+    this.apply(prepared);
+    return prepared;
+  }
+
+  private put(doc: StoredDocument): void {
+    const collection = parentPath(doc.path);
+    let docs = this.collections.get(collection);
+    if (!docs) {
+      docs = new Map();
+      this.collections.set(collection, docs);
+      const id = lastSegment(collection);
+      let group = this.groups.get(id);
+      if (!group) {
+        group = new Set();
+        this.groups.set(id, group);
+      }
+      group.add(collection);
+    }
+    docs.set(doc.path, doc);
+  }
+
+  private remove(path: string): void {
+    const collection = parentPath(path);
+    const docs = this.collections.get(collection);
+    if (!docs) return;
+    docs.delete(path);
+    if (docs.size > 0) return;
+    this.collections.delete(collection);
+    const group = this.groups.get(lastSegment(collection));
+    group?.delete(collection);
+    if (group?.size === 0) this.groups.delete(lastSegment(collection));
+  }
+}
