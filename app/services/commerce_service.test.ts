@@ -69,7 +69,7 @@ describe('updateBoutique approval transitions, against the access rules', () => 
   it('writes the keywords and both mobile-money keys, empty when left out', () => {
     const update = boutiqueUpdate({ nomBoutique: 'Pain Doré', description: '', categorie: 'Boulangerie', telephone: '' });
     expect(update).toMatchObject({ numero_mobile_money: '', operateur_mobile_money: '' });
-    expect(update.searchKeywords).toEqual(['pain', 'dore', 'boulangerie', 'pai', 'dor', 'bou', 'boul', 'boula', 'boulan', 'boulang', 'boulange']);
+    expect(update.searchKeywords).toEqual(['pain', 'dore', 'pai', 'dor', 'boulangerie', 'bou', 'boul', 'boula', 'boulan', 'boulang', 'boulange']);
     expect(update).not.toHaveProperty('logo_url');
   });
 });

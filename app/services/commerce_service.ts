@@ -1,5 +1,7 @@
 import { map, type Observable } from 'rxjs';
-import { FieldPath, FieldValue, Timestamp, type DocumentStore } from '../../docstore/index';
+import { FieldPath, FieldValue, Timestamp, type DocumentStore, type QueryDocumentSnapshot } from '../../docstore/index';
+import type { Value } from '../../docstore/value';
+import { compareStrings, compareValues } from '../../docstore/values';
 import { debugLog } from '../core/debug_log';
 import { withTimeout } from '../core/time_limits';
 import { Commerce, CommerceApprovalStatus, CommerceType } from '../models/commerce';
@@ -8,7 +10,6 @@ import { isDemoDoc, type DocLike } from '../models/readers';
 import { platform } from '../platform/platform';
 import { CloudinaryService } from './cloudinary_service';
 import { liveSnapshots } from './live_snapshots';
-import { compareFeedDocs, type FeedDoc } from './products_feed';
 import { SearchService } from './search_service';
 
 const WRITE_LIMIT_MS = 12_000;
@@ -96,10 +97,10 @@ export type NewBoutique = {
 /** A product of the home feed: "id" is always the document id, then the document's keys. */
 export type ProductMap = { readonly id: string } & Readonly<Record<string, unknown>>;
 
-export type ProductsPage<D> = {
+export type ProductsPage = {
   items: ProductMap[];
   /** The cursor of the next page: the last document this page went through, shown or not. */
-  lastDoc: D | null;
+  lastDoc: QueryDocumentSnapshot | null;
   /** Whether another page may follow, decided before demo and unreadable products are left out. */
   hasMore: boolean;
 };
@@ -109,12 +110,19 @@ export function productMap(doc: DocLike): ProductMap {
   return { id: doc.id, ...fields };
 }
 
+// The chunk queries' own order: newest "created_at" first (by the store's ordering of values,
+// whatever their type), then the highest document id.
+function compareFeedDocs(a: QueryDocumentSnapshot, b: QueryDocumentSnapshot): number {
+  const byTime = compareValues((b.get('created_at') ?? null) as Value, (a.get('created_at') ?? null) as Value);
+  return byTime !== 0 ? byTime : compareStrings(b.id, a.id);
+}
+
 /**
  * One feed page from the merged chunk results: in the store's own order (newest first, then
  * document id), so that a cursor taken from any chunk serves every chunk and ties at a page
  * boundary are neither skipped nor repeated.
  */
-export function pageOf<D extends FeedDoc>(docs: readonly D[], limit: number): ProductsPage<D> {
+function pageOf(docs: readonly QueryDocumentSnapshot[], limit: number): ProductsPage {
   const page = [...docs].sort(compareFeedDocs).slice(0, limit);
   const items: ProductMap[] = [];
   for (const doc of page) {
@@ -253,7 +261,10 @@ export class CommerceService {
   }
 
   /** One page of the home feed: the newest products of every public shop after the cursor. */
-  async fetchProductsPage({ limit = 10, startAfter = null }: { limit?: number; startAfter?: FeedDoc | null } = {}) {
+  async fetchProductsPage({
+    limit = 10,
+    startAfter = null,
+  }: { limit?: number; startAfter?: QueryDocumentSnapshot | null } = {}): Promise<ProductsPage> {
     const shops = await this.publicShops().limit(200).get();
     const ids = shops.docs.map((doc) => doc.id);
     if (ids.length === 0) return { items: [], lastDoc: null, hasMore: false };

@@ -39,7 +39,7 @@ describe('ProductService.createProduct', () => {
     ['a stock of 12', 12, 12],
   ])('with %s', async (_case, stock, stored) => {
     await new ProductService().createProduct({ ...fields, files: [], onProgress: () => {}, stock });
-    const data = (await onlyProduct()).data();
+    const data = (await onlyProduct()).data()!;
     expect(data.stock).toBe(stored);
     expect('stock' in data).toBe(stock !== null);
     expect(data).toMatchObject({ nom: 'Riz parfumé', description: 'Riz long grain', image_urls: [], image_url: null, commerce_id: 'shop1' });

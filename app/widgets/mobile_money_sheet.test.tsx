@@ -43,11 +43,14 @@ describe('mobile-money sheet', () => {
     ['an amount that rounds to 0', '677123456', '0.4', 'Entrez un montant'],
     ['no number', '', '500', 'Payer 500 FCFA via MTN MoMo'],
     ['a number that is not nine digits', '12345', '500', 'Payer 500 FCFA via MTN MoMo'],
-  ])('keeps the button disabled with %s', (_case, numero, amount, label) => {
-    void open(numero);
+  ])('keeps the button disabled with %s', async (_case, numero, amount, label) => {
+    const closed = open(numero);
     fireEvent.change(screen.getByLabelText('Montant (FCFA)'), { target: { value: amount } });
     expect(payButton().textContent).toBe(label);
     expect((payButton() as HTMLButtonElement).disabled).toBe(true);
     expect(screen.queryByText(noMobileMoneyText) !== null).toBe(!/^\d{9}$/.test(numero));
+    fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
+    await closed;
+    expect(p.launcher.launched).toEqual([]);
   });
 });

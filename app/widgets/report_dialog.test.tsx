@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OverlayHosts } from '../core/sheets';
+import { OverlayHosts, scaffoldMessengerKey } from '../core/sheets';
 import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { showReportDialog } from './report_dialog';
 
 let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform();
+  // Snack bars of an earlier case would hold the queue.
+  while (scaffoldMessengerKey.current.current) scaffoldMessengerKey.current.hideCurrentSnackBar();
 });
 
 function open(label = 'Chez Maman Awa') {
@@ -26,10 +28,13 @@ async function storedReports() {
 }
 
 describe('report sheet', () => {
-  it('sends nothing until a reason is chosen', () => {
-    void open('');
+  it('sends nothing until a reason is chosen, and nothing when dismissed', async () => {
+    const closed = open('');
     expect(sendButton().disabled).toBe(true);
     expect(screen.getByText('Signaler')).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
+    await closed;
+    expect(await storedReports()).toEqual([]);
   });
 
   it.each([
@@ -53,11 +58,13 @@ describe('report sheet', () => {
   });
 
   it('stays open and shows the error when nobody is signed in', async () => {
-    void open();
+    const closed = open();
     fireEvent.click(screen.getByRole('radio', { name: 'Autre' }));
     fireEvent.click(sendButton());
     await waitFor(() => expect(screen.getByText('Erreur : Exception: Non connecté')).toBeTruthy());
     expect(sendButton().disabled).toBe(false);
     expect(await storedReports()).toEqual([]);
+    fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
+    await closed;
   });
 });
