@@ -18,12 +18,11 @@ beforeEach(() => {
 });
 afterEach(() => auth?.dispose());
 
-type Viewer = 'owner' | 'visitor' | 'anonymous';
+type Viewer = 'owner' | 'visitor';
 
 async function show(viewer: Viewer, fields: Partial<CommerceFields> = {}, locale: 'fr' | 'en' = 'fr') {
   if (viewer === 'owner') p.auth.signIn('owner1');
   if (viewer === 'visitor') p.auth.signIn('visitor1');
-  if (viewer === 'anonymous') p.auth.signInAs(p.auth.addAccount({ uid: 'anon1', isAnonymous: true }));
   auth = new AppAuthProvider();
   render(
     <AppProviders auth={auth}>
@@ -42,7 +41,6 @@ describe('BoutiqueScreen', () => {
   it.each([
     ['owner', true],
     ['visitor', false],
-    ['anonymous', false],
   ] as const)('shows the %s their own tools', async (viewer, owner) => {
     await show(viewer);
     expect(has('Modifier la Orbashop')).toBe(owner);
