@@ -1,48 +1,12 @@
-import type { DocumentStore } from '../../docstore/index';
-import { FieldValue } from '../../docstore/index';
 import { FailureLimiter } from '../auth/failure_limiter';
 import type { PlatformContext } from '../context';
 import { trustedStoreOf } from '../store/store_module';
 import { BodyError, textField } from './json_body';
 import { ApiError, signedInRoute } from './json_route';
+import { isDocId, queueNewProductPush } from './new_product_push';
 
 // An owner adds products one by one; more than this in a minute is a script, not a shop.
 const CALLS_PER_MINUTE = 20;
-const BATCH_SIZE = 500;
-
-const isDocId = (id: string) => /^[A-Za-z0-9_-]{1,128}$/.test(id);
-
-/**
- * Queues the announcement of a new product for the users who follow its shop, once the caller is
- * shown to own that shop. Delivery of the queued pushes belongs to the push service.
- */
-export async function queueNewProductPush(store: DocumentStore, uid: string, productId: string, now: number): Promise<number> {
-  const product = await store.doc(`produits/${productId}`).get();
-  if (!product.exists) throw new ApiError(404, { error: 'Produit introuvable.' });
-  const commerceId = product.get('commerce_id');
-  const shop = typeof commerceId === 'string' && isDocId(commerceId) ? await store.doc(`commercants/${commerceId}`).get() : null;
-  if (!shop?.exists || shop.get('user_id') !== uid) throw new ApiError(403, { error: 'Ce produit ne vous appartient pas.' });
-
-  const followers = await store.collection('favorites').where('boutique_ids', 'array-contains', commerceId).get();
-  const recipients = followers.docs.map((doc) => doc.id).filter((id) => id !== uid);
-  const shopName = String(shop.get('nom_boutique') ?? '');
-  const productName = String(product.get('nom') ?? '');
-  for (let i = 0; i < recipients.length; i += BATCH_SIZE) {
-    const batch = store.batch();
-    for (const recipient of recipients.slice(i, i + BATCH_SIZE)) {
-      batch.set(store.collection('push_outbox').doc(), {
-        to_uid: recipient,
-        title: shopName,
-        body: `Nouveau produit : ${productName}`,
-        data: { type: 'new_product', productId, commerceId },
-        queued_at: now,
-        created_at: FieldValue.serverTimestamp(),
-      });
-    }
-    await batch.commit();
-  }
-  return recipients.length;
-}
 
 export function mountNotifyNewProductEndpoint(ctx: PlatformContext): void {
   const limiter = new FailureLimiter(CALLS_PER_MINUTE, 60_000, ctx.now);
