@@ -180,38 +180,33 @@ export function BoutiqueScreen({ commerce }: { commerce: Commerce }) {
   };
 
   const isMtn = commerce.operateurMobileMoney === 'MTN';
+  const gradient = `linear-gradient(135deg, ${style.color}, ${alpha(style.color, 0.7)})`;
 
   return (
-    <Box sx={{ minHeight: '100vh', overflowY: 'scroll', pb: '100px' }}>
-      <Box
-        component="header"
-        sx={{
-          minHeight: 180,
-          background: `linear-gradient(135deg, ${style.color}, ${alpha(style.color, 0.7)})`,
-          color: 'primary.contrastText',
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-        }}
+    <Box sx={{ height: '100vh', overflowY: 'scroll' }}>
+      {/* The bar of actions stays pinned; the rest of the 180-high header scrolls away under it. */}
+      <Stack
+        direction="row"
+        sx={{ justifyContent: 'flex-end', px: 1, py: 0.5, position: 'sticky', top: 0, zIndex: 2, background: gradient }}
       >
-        <Stack direction="row" sx={{ justifyContent: 'flex-end', px: 1, pt: 1 }}>
-          {!isOwner && commerce.id !== '' && <CartButton commerceId={commerce.id} />}
-          <HeaderAction title="Partager" onClick={() => shareBoutique(commerce)}>
-            <ShareIcon />
+        {!isOwner && commerce.id !== '' && <CartButton commerceId={commerce.id} />}
+        <HeaderAction title="Partager" onClick={() => shareBoutique(commerce)}>
+          <ShareIcon />
+        </HeaderAction>
+        {isOwner ? (
+          <HeaderAction title="Modifier la Orbashop" onClick={openEdit}>
+            <EditIcon />
           </HeaderAction>
-          {isOwner ? (
-            <HeaderAction title="Modifier la Orbashop" onClick={openEdit}>
-              <EditIcon />
-            </HeaderAction>
-          ) : (
-            <HeaderAction
-              title="Signaler cette Orbashop"
-              onClick={() => void showReportDialog(commerce.id, commerce.nomBoutique, ReportTargetType.commerce)}
-            >
-              <FlagIcon />
-            </HeaderAction>
-          )}
-        </Stack>
+        ) : (
+          <HeaderAction
+            title="Signaler cette Orbashop"
+            onClick={() => void showReportDialog(commerce.id, commerce.nomBoutique, ReportTargetType.commerce)}
+          >
+            <FlagIcon />
+          </HeaderAction>
+        )}
+      </Stack>
+      <Box component="header" sx={{ background: gradient, color: 'primary.contrastText', minHeight: 132 }}>
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center', px: 2, pb: 2 }}>
           <Logo
             commerce={commerce}
@@ -311,6 +306,7 @@ export function BoutiqueScreen({ commerce }: { commerce: Commerce }) {
         themeColor={style.color}
       />
       <BoutiqueReviews commerce={commerce} isOwner={isOwner} />
+      <Box sx={{ height: 100 }} />
 
       {isOwner && (
         <Fab
