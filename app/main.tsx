@@ -6,16 +6,15 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RouterProvider } from 'react-router';
 import { debugLog } from './core/debug_log';
 import { useMounted } from './core/use_mounted';
 import { LocalizationsScope, useDeviceLocale } from './l10n/localizations_scope';
 import { installCrashHooks } from './platform/crash_hooks';
 import { createDefaultPlatform, initializeCloudPlatform } from './platform/default_platform';
-import { installPlatform } from './platform/platform';
+import { installPlatform, type Platform } from './platform/platform';
 import { AppProviders } from './providers/app_providers';
 import { AppAuthProvider } from './providers/auth_provider';
-import { AppRouter } from './router/app_router';
+import { AppRouter, AppRouterView } from './router/app_router';
 import { SplashScreen } from './screens/splash_screen';
 import { TutorialScreen } from './screens/tutorial_screen';
 import { AnalyticsService } from './services/analytics_service';
@@ -49,7 +48,7 @@ function RoutedApp({ auth, appRouter }: { auth: AppAuthProvider; appRouter: AppR
       <LocalizationsScope locale={locale}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
-          <RouterProvider router={appRouter.router} />
+          <AppRouterView appRouter={appRouter} />
           <TutorialLauncher appRouter={appRouter} />
         </ThemeProvider>
       </LocalizationsScope>
@@ -79,14 +78,17 @@ export function OrbanelApp() {
   return showSplash ? <SplashScreen /> : <RoutedApp auth={auth} appRouter={appRouter} />;
 }
 
-/** Start-up: the platform first, each later step guarded so that its failure only leaves a log line. */
-export async function main(container: HTMLElement): Promise<void> {
+/**
+ * Start-up, in order: the platform (`initialize` reaches the platform server), then the steps that need
+ * it, each guarded so that its failure only leaves a log line, then the root view. A platform that cannot
+ * be reached gives the degraded start: no auth language and no crash hooks, but the app still runs.
+ */
+export async function startUp(p: Platform, initialize: () => Promise<void>, showRoot: () => void): Promise<void> {
   // Date and number formats come with the browser's Intl: there is nothing to load first.
-  const p = createDefaultPlatform();
   installPlatform(p);
   let platformReady = true;
   try {
-    await initializeCloudPlatform();
+    await initialize();
   } catch (error) {
     debugLog('Firebase', 'Init échouée, mode dégradé : ', error);
     platformReady = false;
@@ -102,9 +104,11 @@ export async function main(container: HTMLElement): Promise<void> {
   ConnectivityService.instance
     .initialize()
     .catch((error: unknown) => debugLog('Connectivity', 'Init ignorée : ', error));
-  // The root lives as long as the page: no strict-mode remounting of the app-wide objects.
-  createRoot(container).render(<OrbanelApp />);
+  showRoot();
 }
 
 const container = typeof document === 'undefined' ? null : document.getElementById('root');
-if (container) void main(container);
+if (container) {
+  // The root lives as long as the page: no strict-mode remounting of the app-wide objects.
+  void startUp(createDefaultPlatform(), initializeCloudPlatform, () => createRoot(container).render(<OrbanelApp />));
+}

@@ -44,7 +44,16 @@ function strip(value: WriteValue, at: FieldSegments, transforms: PendingTransfor
   if (value instanceof TransformValue) {
     if (value.transform.kind === 'delete' && !deleteAllowed(at))
       throw invalidArgument(`FieldValue.delete() cannot be used at "${showField(at)}" here`);
-    transforms.push({ field: at, transform: value.transform });
+    const t = value.transform;
+    if (t.kind === 'arrayUnion' || t.kind === 'arrayRemove') {
+      for (const e of t.elements) {
+        const inner: PendingTransform[] = [];
+        if (Array.isArray(e)) throw invalidArgument(`FieldValue.${t.kind}() cannot take an array ("${showField(at)}")`);
+        strip(e, at, inner, () => false);
+        if (inner.length > 0) throw invalidArgument(`FieldValue.${t.kind}() cannot take a transform ("${showField(at)}")`);
+      }
+    }
+    transforms.push({ field: at, transform: t });
     return undefined;
   }
   if (Array.isArray(value)) {

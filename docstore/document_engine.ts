@@ -26,7 +26,12 @@ export class DocumentEngine {
   private readonly groups = new Map<string, Set<string>>();
   private current = 0;
 
-  constructor(docs: Iterable<StoredDocument> = []) {
+  /**
+   * `version` is the last commit number the caller has kept, when it keeps one: a number must
+   * never be handed out twice, or a transaction could miss a delete and re-create.
+   */
+  constructor(docs: Iterable<StoredDocument> = [], version = 0) {
+    this.current = version;
     for (const doc of docs) {
       this.put(doc);
       this.current = Math.max(this.current, doc.version);
@@ -68,7 +73,7 @@ export class DocumentEngine {
         throw new StoreError('aborted', `The document ${check.path} changed during the transaction`);
     }
     const version = this.current + 1;
-    const millis = now.toMillis();
+    const millis = Math.floor(now.toMillis());
     const touched = new Map<string, { before: StoredDocument | null; after: StoredDocument | null }>();
     for (const write of writes) {
       const entry = touched.get(write.path) ?? { before: this.get(write.path), after: this.get(write.path) };

@@ -1,5 +1,5 @@
 import { DOCUMENT_ID_FIELD } from './field_path';
-import { lastSegment, parentPath } from './paths';
+import { checkCollectionPath, checkId, lastSegment, parentPath } from './paths';
 import { invalidArgument } from './store_error';
 import type { FieldSegments, QueryCursor, QueryDescription, QueryFilter, QueryOrder, StoredDocument, WhereFilterOp } from './types';
 import { ReferenceValue, type Value } from './value';
@@ -10,15 +10,21 @@ export const MAX_NOT_IN = 10;
 
 const INEQUALITIES: ReadonlySet<WhereFilterOp> = new Set(['<', '<=', '>', '>=', '!=', 'not-in']);
 const RANGES: ReadonlySet<WhereFilterOp> = new Set(['<', '<=', '>', '>=']);
-const LIST_OPS: ReadonlySet<WhereFilterOp> = new Set(['in', 'not-in', 'array-contains-any']);
+export const LIST_OPS: ReadonlySet<WhereFilterOp> = new Set(['in', 'not-in', 'array-contains-any']);
 
-// Operators that cannot share a query with the given one.
-const CONFLICTS: Partial<Record<WhereFilterOp, readonly WhereFilterOp[]>> = {
-  '!=': ['!=', 'not-in'],
-  'array-contains-any': ['not-in'],
-  in: ['not-in'],
-  'not-in': ['array-contains-any', 'in', 'not-in', '!='],
-};
+// Operators that cannot share one query, in either order.
+const CONFLICTS: ReadonlyArray<readonly [WhereFilterOp, WhereFilterOp]> = [
+  ['!=', '!='],
+  ['!=', 'not-in'],
+  ['not-in', 'not-in'],
+  ['not-in', 'in'],
+  ['not-in', 'array-contains-any'],
+  ['array-contains', 'array-contains'],
+  ['array-contains', 'array-contains-any'],
+  ['array-contains-any', 'array-contains-any'],
+];
+
+const conflicts = (a: WhereFilterOp, b: WhereFilterOp): boolean => CONFLICTS.some(([x, y]) => (x === a && y === b) || (x === b && y === a));
 
 export const isDocumentId = (field: FieldSegments): boolean => field.length === 1 && field[0] === DOCUMENT_ID_FIELD;
 
@@ -40,12 +46,13 @@ const isNaNValue = (v: Value): boolean => typeof v === 'number' && Number.isNaN(
  * still being built (`building`), a limitToLast may wait for its orderBy.
  */
 export function validateQuery(q: QueryDescription, building = false): void {
-  const ops = new Set<WhereFilterOp>();
+  if ('collection' in q.target) checkCollectionPath(q.target.collection);
+  else checkId(q.target.collectionGroup);
+  const ops: WhereFilterOp[] = [];
   for (const f of q.filters) {
-    for (const other of CONFLICTS[f.op] ?? []) {
-      if (ops.has(other)) throw invalidArgument(`"${f.op}" cannot be combined with "${other}" in one query`);
-    }
-    ops.add(f.op);
+    const other = ops.find((op) => conflicts(op, f.op));
+    if (other) throw invalidArgument(`"${f.op}" cannot be combined with "${other}" in one query`);
+    ops.push(f.op);
     validateFilter(f);
   }
   const orders = normalisedOrderBy(q);

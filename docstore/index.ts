@@ -5,3 +5,4 @@ export { FieldPath } from './field_path';
 export { Timestamp } from './timestamp';
 export { GeoPoint } from './geo_point';
 export { StoreError, type StoreErrorCode } from './store_error';
+export { RemoteStore, type RemoteStoreOptions } from './remote_store';

@@ -31,17 +31,21 @@ export type WireChange =
 
 export type WireError = { code: string; message: string };
 
+/** What one commit does to one listener: a document listener's new state or a query listener's changes. */
+export type ListenerUpdate = { id: number; doc?: WireDocument | null; changes?: WireChange[] };
+
 export type ServerMessage =
-  | { t: 'ok'; id: number; uid?: string | null; doc?: WireDocument | null; docs?: WireDocument[]; count?: number; version?: number }
+  | { t: 'ok'; id: number; uid?: string | null; doc?: WireDocument | null; docs?: WireDocument[]; count?: number }
   | { t: 'error'; id: number | null; error: WireError }
-  /** A document listener's state, or a query listener's first result (`docs`) then its changes. */
-  | { t: 'snapshot'; id: number; doc?: WireDocument | null; docs?: WireDocument[]; changes?: WireChange[] }
+  /** A listener's first result: a document listener's state or a query listener's documents. */
+  | { t: 'snapshot'; id: number; doc?: WireDocument | null; docs?: WireDocument[] }
+  /**
+   * Everything one commit changes for this connection, in one frame so that the client applies
+   * it at once: its listeners' updates and, for the connection's own commit, the reply to it.
+   */
+  | { t: 'commit'; version: number; ack?: number; updates: ListenerUpdate[] }
   /** The listener is refused from now on and gets nothing more. */
   | { t: 'listenError'; id: number; error: WireError };
-
-export type ChangeOf<D> =
-  | { type: 'added' | 'modified'; doc: D; oldIndex: number; newIndex: number }
-  | { type: 'removed'; path: string; oldIndex: number };
 
 export function encodeDocument(doc: StoredDocument): WireDocument {
   return { path: doc.path, data: encodeValue(doc.data), version: doc.version, createTime: doc.createTime, updateTime: doc.updateTime };

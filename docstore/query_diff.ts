@@ -1,4 +1,4 @@
-import { documentComparator, inTarget, normalisedOrderBy, validateQuery, runQuery } from './evaluator';
+import { documentComparator, inTarget, normalisedOrderBy, queryMatches, runQuery, validateQuery } from './evaluator';
 import type { CommitChange, DocumentEngine } from './document_engine';
 import type { DocumentChangeType, QueryDescription, QueryOrder, StoredDocument } from './types';
 import { valuesEqual } from './values';
@@ -54,6 +54,7 @@ export const initialChanges = (docs: readonly StoredDocument[]): ChangeRecord[] 
 /** A listened query's current result, kept up to date commit by commit. */
 export class LiveQuery {
   readonly orders: QueryOrder[];
+  private readonly compare: (a: StoredDocument, b: StoredDocument) => number;
   private result: StoredDocument[];
 
   constructor(
@@ -62,6 +63,7 @@ export class LiveQuery {
   ) {
     validateQuery(query);
     this.orders = normalisedOrderBy(query);
+    this.compare = documentComparator(this.orders);
     this.result = runQuery(query, engine.candidates(query));
   }
 
@@ -71,8 +73,18 @@ export class LiveQuery {
 
   /** The changes a commit (already applied to the engine) makes to this result; none when it does not touch it. */
   onCommit(changes: readonly CommitChange[]): ChangeRecord[] {
-    if (!changes.some((c) => inTarget(this.query, c.path))) return [];
-    const next = runQuery(this.query, this.engine.candidates(this.query));
+    const relevant = changes.filter((c) => inTarget(this.query, c.path));
+    if (relevant.length === 0) return [];
+    let next: StoredDocument[];
+    if (this.query.limit) {
+      // A limit may pull in documents the commit did not touch: run the query again.
+      next = runQuery(this.query, this.engine.candidates(this.query));
+    } else {
+      const touched = new Set(relevant.map((c) => c.path));
+      next = this.result.filter((d) => !touched.has(d.path));
+      for (const c of relevant) if (c.after && queryMatches(this.query, this.orders, c.after)) next.push(c.after);
+      next.sort(this.compare);
+    }
     const diff = diffResults(this.orders, this.result, next);
     this.result = next;
     return diff;

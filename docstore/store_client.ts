@@ -1,6 +1,6 @@
 import { validateWrite } from './apply_write';
 import { MAX_BATCH_WRITES } from './document_engine';
-import { isDocumentId, normalisedOrderBy, validateQuery } from './evaluator';
+import { isDocumentId, LIST_OPS, normalisedOrderBy, validateQuery } from './evaluator';
 import { DOCUMENT_ID_FIELD, FieldPath, fieldSegments } from './field_path';
 import { autoId, checkCollectionPath, checkDocumentPath, checkId, lastSegment, parentPath } from './paths';
 import type { ChangeRecord } from './query_diff';
@@ -70,6 +70,8 @@ export class BackedStore implements DocumentStore {
         if (!(e instanceof StoreError) || e.code !== 'aborted') throw e;
         lastError = e;
       }
+      // A short random wait keeps writers that collide from colliding again in step.
+      if (attempt + 1 < MAX_TRANSACTION_ATTEMPTS) await new Promise((r) => setTimeout(r, Math.random() * 5 * 2 ** attempt));
     }
     throw new StoreError('aborted', `The transaction kept conflicting after ${MAX_TRANSACTION_ATTEMPTS} attempts (${String((lastError as Error).message)})`);
   }
@@ -220,6 +222,9 @@ class QueryImpl implements Query {
         if (!Array.isArray(value)) throw invalidArgument(`"${op}" needs a non-empty array`);
         v = value.map((x) => this.keyValue(x));
       } else v = this.keyValue(value);
+    } else if (LIST_OPS.has(op) && Array.isArray(value)) {
+      // The list's own elements may be arrays: "a in [[1], [2]]".
+      v = value.map(toValue);
     } else v = toValue(value);
     return this.with({ filters: [...this.description.filters, { field: segments, op, value: v }] });
   }
@@ -419,43 +424,50 @@ class QuerySnap implements QuerySnapshot {
 // ---------------------------------------------------------------------------------------------
 // Batches and transactions.
 
-class Batch implements WriteBatch {
-  private readonly writes: WriteOp[] = [];
-  private committed = false;
+/** The writes of a batch or a transaction, checked as they are added. */
+abstract class WriteList {
+  readonly writes: WriteOp[] = [];
 
-  constructor(private readonly owner: BackedStore) {}
+  constructor(protected readonly owner: BackedStore) {}
 
-  private add(write: WriteOp): WriteBatch {
-    if (this.committed) throw new StoreError('failed-precondition', 'This batch has already been committed');
-    if (this.writes.length >= MAX_BATCH_WRITES) throw invalidArgument(`A batch can hold at most ${MAX_BATCH_WRITES} writes`);
+  protected add(write: WriteOp): this {
+    this.beforeWrite();
+    if (this.writes.length >= MAX_BATCH_WRITES) throw invalidArgument(`A commit can hold at most ${MAX_BATCH_WRITES} writes`);
     this.writes.push(checked(write));
     return this;
   }
 
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
+  protected beforeWrite(): void {}
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
     return this.add(buildSet(ownPath(this.owner, ref), data, options));
   }
 
-  update(ref: DocumentReference, ...args: unknown[]): WriteBatch {
+  update(ref: DocumentReference, ...args: unknown[]): this {
     return this.add(buildUpdate(ownPath(this.owner, ref), args));
   }
 
-  delete(ref: DocumentReference): WriteBatch {
+  delete(ref: DocumentReference): this {
     return this.add({ type: 'delete', path: ownPath(this.owner, ref) });
+  }
+}
+
+class Batch extends WriteList implements WriteBatch {
+  private committed = false;
+
+  protected override beforeWrite(): void {
+    if (this.committed) throw new StoreError('failed-precondition', 'This batch has already been committed');
   }
 
   async commit(): Promise<void> {
-    if (this.committed) throw new StoreError('failed-precondition', 'This batch has already been committed');
+    this.beforeWrite();
     this.committed = true;
     if (this.writes.length > 0) await this.owner.backend.commit(this.writes);
   }
 }
 
-class TransactionImpl implements Transaction {
-  readonly writes: WriteOp[] = [];
+class TransactionImpl extends WriteList implements Transaction {
   private readonly reads = new Map<string, number>();
-
-  constructor(private readonly owner: BackedStore) {}
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     const path = ownPath(this.owner, ref);
@@ -468,23 +480,5 @@ class TransactionImpl implements Transaction {
 
   checks(): VersionCheck[] {
     return [...this.reads].map(([path, version]) => ({ path, version }));
-  }
-
-  private add(write: WriteOp): Transaction {
-    if (this.writes.length >= MAX_BATCH_WRITES) throw invalidArgument(`A transaction can hold at most ${MAX_BATCH_WRITES} writes`);
-    this.writes.push(checked(write));
-    return this;
-  }
-
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
-    return this.add(buildSet(ownPath(this.owner, ref), data, options));
-  }
-
-  update(ref: DocumentReference, ...args: unknown[]): Transaction {
-    return this.add(buildUpdate(ownPath(this.owner, ref), args));
-  }
-
-  delete(ref: DocumentReference): Transaction {
-    return this.add({ type: 'delete', path: ownPath(this.owner, ref) });
   }
 }

@@ -14,7 +14,10 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 
 export function encodeValue(value: WriteValue): Json {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) && !Object.is(value, -0) ? value : { $num: String(value) };
+  if (typeof value === 'number') {
+    if (Object.is(value, -0)) return { $num: '-0' };
+    return Number.isFinite(value) ? value : { $num: String(value) };
+  }
   if (Array.isArray(value)) return value.map(encodeValue);
   if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
   if (value instanceof GeoPoint) return { $geo: [value.latitude, value.longitude] };
@@ -61,21 +64,25 @@ function containsTransform(v: WriteValue): boolean {
   return false;
 }
 
-export function decodeWriteValue(json: unknown): WriteValue {
+/** Deeper than any storable document: refused before it can exhaust the stack. */
+export const MAX_NESTING = 100;
+
+export function decodeWriteValue(json: unknown, depth = 0): WriteValue {
+  if (depth > MAX_NESTING) return bad('value: nested too deep');
   if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
   if (typeof json === 'number') return Number.isFinite(json) ? json : bad('number');
-  if (Array.isArray(json)) return json.map(decodeWriteValue);
+  if (Array.isArray(json)) return json.map((x) => decodeWriteValue(x, depth + 1));
   if (!isObject(json)) return bad('value');
   const keys = Object.keys(json);
   const tag = keys.length === 1 && keys[0]!.startsWith('$') ? keys[0]! : null;
   const body = tag ? json[tag] : undefined;
   switch (tag) {
     case null:
-      return decodeMap(json);
+      return decodeMap(json, depth);
     case '$map':
-      return isObject(body) ? decodeMap(body) : bad('map');
+      return isObject(body) ? decodeMap(body, depth) : bad('map');
     case '$num':
-      return body === 'NaN' ? NaN : body === 'Infinity' ? Infinity : body === '-Infinity' ? -Infinity : body === '0' ? -0 : bad('number');
+      return body === 'NaN' ? NaN : body === 'Infinity' ? Infinity : body === '-Infinity' ? -Infinity : body === '-0' ? -0 : bad('number');
     case '$ts':
       return Array.isArray(body) && body.length === 2 ? new Timestamp(body[0] as number, body[1] as number) : bad('timestamp');
     case '$geo':
@@ -89,9 +96,9 @@ export function decodeWriteValue(json: unknown): WriteValue {
   }
 }
 
-function decodeMap(json: { [key: string]: unknown }): WriteMap {
+function decodeMap(json: { [key: string]: unknown }, depth: number): WriteMap {
   const out: WriteMap = {};
-  for (const [k, v] of Object.entries(json)) setOwn(out, k, decodeWriteValue(v));
+  for (const [k, v] of Object.entries(json)) setOwn(out, k, decodeWriteValue(v, depth + 1));
   return out;
 }
 

@@ -1,7 +1,7 @@
 import { FieldPath } from './field_path';
 import { FieldValue } from './field_value';
 import { GeoPoint } from './geo_point';
-import { isPlainMap } from './value_codec';
+import { isPlainMap, MAX_NESTING } from './value_codec';
 import { invalidArgument } from './store_error';
 import { Timestamp } from './timestamp';
 import { getOwn, ReferenceValue, setOwn, TransformValue, type MapValue, type Value, type WriteMap, type WriteValue } from './value';
@@ -159,7 +159,8 @@ export function referencePath(v: unknown): string | null {
  * they are allowed where they stand is the write module's call. Anything that is not a
  * storable value is refused.
  */
-export function toWriteValue(input: unknown, allowTransforms: boolean): WriteValue {
+export function toWriteValue(input: unknown, allowTransforms: boolean, depth = 0): WriteValue {
+  if (depth > MAX_NESTING) throw invalidArgument('A value is nested too deep (or holds itself)');
   if (input === null || typeof input === 'boolean' || typeof input === 'string') return input;
   if (typeof input === 'number') return input;
   if (input === undefined) throw invalidArgument('undefined is not a storable value');
@@ -176,7 +177,7 @@ export function toWriteValue(input: unknown, allowTransforms: boolean): WriteVal
   if (Array.isArray(input)) {
     return input.map((x) => {
       if (Array.isArray(x)) throw invalidArgument('An array cannot directly contain another array');
-      const v = toWriteValue(x, allowTransforms);
+      const v = toWriteValue(x, allowTransforms, depth + 1);
       if (v instanceof TransformValue) throw invalidArgument(`FieldValue.${v.transform.kind}() cannot be used inside an array`);
       return v;
     });
@@ -185,7 +186,7 @@ export function toWriteValue(input: unknown, allowTransforms: boolean): WriteVal
   const out: WriteMap = {};
   for (const [k, x] of Object.entries(input)) {
     if (k === '') throw invalidArgument('A field name cannot be empty');
-    setOwn(out, k, toWriteValue(x, allowTransforms));
+    setOwn(out, k, toWriteValue(x, allowTransforms, depth + 1));
   }
   return out;
 }

@@ -8,6 +8,7 @@ import { crashLog } from './backend/crash_log';
 import type { PlatformContext, PlatformModule, UpgradeHandler } from './context';
 import { providersModule } from './providers/providers_module';
 import { serveBuiltApp } from './static_app';
+import { storeModule } from './store/store_module';
 
 export type PlatformOptions = {
   port: number;
@@ -29,7 +30,7 @@ export type Platform = {
 };
 
 // Every outside service the app talks to is one module of this list.
-const MODULES: PlatformModule[] = [providersModule, authModule, backendModule, crashLog, analyticsLog];
+const MODULES: PlatformModule[] = [storeModule, providersModule, authModule, backendModule, crashLog, analyticsLog];
 
 export async function startPlatform(options: PlatformOptions): Promise<Platform> {
   const dataDir = path.resolve(options.dataDir);

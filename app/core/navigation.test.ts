@@ -1,12 +1,11 @@
-import { createMemoryRouter } from 'react-router';
+import { UNSAFE_createMemoryHistory as createMemoryHistory } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from './navigation';
 
-const routes = ['/home', '/a', '/b', '/c'].map((path) => ({ path, element: null }));
 let navigator: AppNavigator;
 
 function start(at = '/home'): AppNavigator {
-  navigator = new AppNavigator(createMemoryRouter(routes, { initialEntries: [at] }));
+  navigator = new AppNavigator(createMemoryHistory({ initialEntries: [at], v5Compat: true }));
   return navigator;
 }
 
@@ -31,7 +30,7 @@ describe('navigation', () => {
     const lower = navigator.push('/a');
     const upper = navigator.push('/b');
     await new Promise((r) => setTimeout(r, 0));
-    await navigator.router.navigate(-2);
+    navigator.history.go(-2);
     await expect(lower).resolves.toBeUndefined();
     await expect(upper).resolves.toBeUndefined();
     expect(path()).toBe('/home');
@@ -65,7 +64,7 @@ describe('navigation', () => {
     expect(navigator.extraOf(navigator.location)).toBe(shop);
 
     // A reload keeps the history entry (with its state) but not this page's memory.
-    const reloaded = new AppNavigator(createMemoryRouter(routes, { initialEntries: [navigator.location] }));
+    const reloaded = new AppNavigator(createMemoryHistory({ initialEntries: [navigator.location], v5Compat: true }));
     expect(reloaded.location.pathname).toBe('/a');
     expect(reloaded.extraOf(reloaded.location)).toBeUndefined();
     reloaded.dispose();

@@ -1,4 +1,4 @@
-import { useLocation, type DataRouter, type Location } from 'react-router';
+import { useLocation, type Location, type UNSAFE_createBrowserHistory } from 'react-router';
 import { StateError } from './errors';
 import { ChangeNotifier } from './notifier';
 
@@ -25,6 +25,9 @@ function entryIdOf(location: Location): string {
   return typeof state?.entryId === 'string' ? state.entryId : `key-${location.key}`;
 }
 
+/** The browser's session history, or an in-memory one in tests (made with `v5Compat: true`). */
+export type AppHistory = ReturnType<typeof UNSAFE_createBrowserHistory>;
+
 /** One screen of the stack: its history entry's id and location. */
 export type StackEntry = { readonly id: string; readonly location: Location };
 
@@ -39,16 +42,24 @@ export class AppNavigator extends ChangeNotifier {
   private readonly extras = new Map<string, unknown>();
   // Navigations run one after the other: each waits until the router has settled the one before.
   private queue: Promise<void> = Promise.resolve();
-  private readonly unsubscribe: () => void;
+  private readonly unlisten: () => void;
+  // Settles a step that moved back through the history, once the browser has got there.
+  private popWaiter: (() => void) | null = null;
+  private pending = 0;
 
-  constructor(readonly router: DataRouter) {
+  constructor(readonly history: AppHistory) {
     super();
-    this.stack = [{ id: entryIdOf(router.state.location), location: router.state.location }];
-    this.unsubscribe = router.subscribe((state) => this.sync(state.historyAction, state.location));
+    this.stack = [{ id: entryIdOf(history.location), location: history.location }];
+    this.unlisten = history.listen(({ action, location }) => this.sync(action, location));
   }
 
   get location(): Location {
-    return this.router.state.location;
+    return this.history.location;
+  }
+
+  /** True while navigations are under way; listeners hear when the last one has settled. */
+  get isBusy(): boolean {
+    return this.pending > 0;
   }
 
   /** The screens from the bottom of the stack to the top. */
@@ -68,11 +79,11 @@ export class AppNavigator extends ChangeNotifier {
   go(path: string, extra?: unknown): Promise<void> {
     return this.enqueue(async () => {
       const depth = this.stack.length - 1;
-      if (depth > 0) await this.router.navigate(-depth);
+      if (depth > 0) await this.back(depth);
       this.drop(this.stack);
       const id = this.remember(extra);
       this.stack = [{ id }];
-      await this.router.navigate(path, { replace: true, state: { entryId: id } satisfies EntryState });
+      this.history.replace(path, { entryId: id } satisfies EntryState);
     });
   }
 
@@ -82,7 +93,7 @@ export class AppNavigator extends ChangeNotifier {
       void this.enqueue(async () => {
         const id = this.remember(extra);
         this.stack.push({ id, resolve: resolve as (value: unknown) => void });
-        await this.router.navigate(path, { state: { entryId: id } satisfies EntryState });
+        this.history.push(path, { entryId: id } satisfies EntryState);
       });
     });
   }
@@ -93,7 +104,7 @@ export class AppNavigator extends ChangeNotifier {
       const top = this.stack.at(-1);
       if (!top || this.stack.length < 2) return;
       top.result = value;
-      await this.router.navigate(-1);
+      await this.back(1);
     });
   }
 
@@ -106,20 +117,32 @@ export class AppNavigator extends ChangeNotifier {
         this.extras.delete(top.id);
         top.id = id;
       }
-      await this.router.navigate(path, { replace: true, state: { entryId: id } satisfies EntryState });
+      this.history.replace(path, { entryId: id } satisfies EntryState);
     });
   }
 
   override dispose(): void {
-    this.unsubscribe();
+    this.unlisten();
     this.drop(this.stack);
     this.stack = [];
     super.dispose();
   }
 
+  private back(steps: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.popWaiter = resolve;
+      this.history.go(-steps);
+    });
+  }
+
   private enqueue(step: () => Promise<void>): Promise<void> {
+    this.pending++;
     const run = this.queue.then(step);
-    this.queue = run.catch(() => {});
+    this.queue = run
+      .catch(() => {})
+      .finally(() => {
+        if (--this.pending === 0) this.notifyListeners();
+      });
     return run;
   }
 
@@ -159,6 +182,10 @@ export class AppNavigator extends ChangeNotifier {
       }
     }
     this.notifyListeners();
+    if (action === 'POP') {
+      this.popWaiter?.();
+      this.popWaiter = null;
+    }
   }
 }
 

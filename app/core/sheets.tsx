@@ -1,14 +1,10 @@
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier } from './notifier';
 
 /** Closes the sheet or dialog that received it, with a value (or none). */
 export type Close<T> = (value?: T) => void;
 
-type Overlay = {
+export type Overlay = {
   id: number;
   kind: 'sheet' | 'dialog';
   build: (close: Close<unknown>) => ReactNode;
@@ -25,11 +21,11 @@ export type SnackBarOptions = {
   action?: ReactNode;
 };
 
-type ShownSnackBar = SnackBarOptions & { id: number };
+export type ShownSnackBar = SnackBarOptions & { id: number };
 
 let nextId = 0;
 
-class OverlayStack extends ChangeNotifier {
+export class OverlayStack extends ChangeNotifier {
   overlays: Overlay[] = [];
 
   open<T>(kind: Overlay['kind'], build: (close: Close<T>) => ReactNode, dismissible: boolean, fullHeight = false) {
@@ -48,7 +44,7 @@ class OverlayStack extends ChangeNotifier {
 }
 
 /** The app's snack-bar host: one snack bar at a time, the next ones waiting their turn. */
-class ScaffoldMessenger extends ChangeNotifier {
+export class ScaffoldMessenger extends ChangeNotifier {
   queue: ShownSnackBar[] = [];
 
   get current(): ShownSnackBar | undefined {
@@ -67,7 +63,7 @@ class ScaffoldMessenger extends ChangeNotifier {
   }
 }
 
-const overlays = new OverlayStack();
+export const overlays = new OverlayStack();
 
 /** The snack-bar host, for code that runs outside a screen. */
 export const scaffoldMessengerKey = { current: new ScaffoldMessenger() };
@@ -92,61 +88,17 @@ export function showSnackBar(options: SnackBarOptions): void {
   scaffoldMessengerKey.current.showSnackBar(options);
 }
 
-function SnackBarHost() {
-  const messenger = useNotifier(scaffoldMessengerKey.current);
-  const shown = messenger.current;
-  const [open, setOpen] = useState(true);
-  useEffect(() => setOpen(true), [shown?.id]);
-  if (!shown) return null;
-  return (
-    <Snackbar
-      key={shown.id}
-      open={open}
-      autoHideDuration={shown.duration ?? 4000}
-      onClose={(_event, reason) => reason !== 'clickaway' && setOpen(false)}
-      slotProps={{ transition: { onExited: () => messenger.hideCurrentSnackBar() } }}
-    >
-      <SnackbarContent
-        message={shown.content}
-        action={shown.action}
-        sx={shown.backgroundColor ? { backgroundColor: shown.backgroundColor } : undefined}
-      />
-    </Snackbar>
-  );
-}
+// The sheet, dialog and snack-bar views load with the first one shown, not with the first screen.
+const OverlayViews = lazy(() => import('./sheets_views').then((m) => ({ default: m.OverlayViews })));
 
 /** Where sheets, dialogs and snack bars appear; the root view places it once, inside the router. */
 export function OverlayHosts() {
-  const { overlays: open } = useNotifier(overlays);
+  const open = useNotifier(overlays).overlays.length > 0;
+  const snack = useNotifier(scaffoldMessengerKey.current).current !== undefined;
+  if (!open && !snack) return null;
   return (
-    <>
-      {open.map((o) =>
-        o.kind === 'sheet' ? (
-          <Drawer
-            key={o.id}
-            anchor="bottom"
-            open
-            onClose={() => o.dismissible && o.close()}
-            slotProps={{
-              paper: {
-                sx: {
-                  borderTopLeftRadius: 16,
-                  borderTopRightRadius: 16,
-                  maxHeight: o.fullHeight ? '100%' : '90%',
-                  paddingBottom: 'env(safe-area-inset-bottom)',
-                },
-              },
-            }}
-          >
-            {o.build(o.close)}
-          </Drawer>
-        ) : (
-          <Dialog key={o.id} open onClose={() => o.dismissible && o.close()}>
-            {o.build(o.close)}
-          </Dialog>
-        ),
-      )}
-      <SnackBarHost />
-    </>
+    <Suspense fallback={null}>
+      <OverlayViews />
+    </Suspense>
   );
 }

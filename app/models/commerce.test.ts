@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp } from '../../docstore/index';
 import { Commerce, CommerceApprovalStatus } from './commerce';
 import { RecordTypeError } from './readers';
-import { docOf } from './test_doc';
+import { docOf, rawGeoPoint } from './test_doc';
 
 const required = { position: new GeoPoint(5.47, 10.42), created_at: Timestamp.fromMillis(1_700_000_000_000) };
 const read = (extra: Record<string, unknown>) => Commerce.fromDoc(docOf({ ...required, ...extra }, 'shop1'));
@@ -42,7 +42,7 @@ describe('Commerce.fromDoc', () => {
     ['type "service"', { type: 'service' }, { type: 'boutique' }],
     ['type "etablissement"', { type: 'etablissement' }, { type: 'etablissement' }],
     ['an integer balance', { solde_disponible: 1500 }, { soldeDisponible: 1500 }],
-    ['a position out of range', { position: new GeoPoint(95, 190) }, { position: { latitude: 90, longitude: -170 } }],
+    ['a position out of range', { position: rawGeoPoint(95, 190) }, { position: { latitude: 90, longitude: -170 } }],
   ])('reads %s', (_name, extra, expected) => {
     expect(read(extra)).toMatchObject(expected);
   });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint, Timestamp } from '../../docstore/index';
+import { Timestamp } from '../../docstore/index';
 import { DeliveryStatus, Order, OrderItem, OrderStatus, deliveryStatusLabel, orderStatusLabel } from './order';
 import { RecordTypeError } from './readers';
-import { docOf } from './test_doc';
+import { docOf, rawGeoPoint } from './test_doc';
 
 const item = { productId: 'p1', nom: 'Savon', prix: 500, quantite: 2, commerceId: 's1', commerceNom: 'Orba' };
 const required = {
@@ -54,7 +54,7 @@ describe('Order.fromDoc', () => {
     ['mobile money', { paymentMethod: 'mobile_money' }, { paymentMethod: 'mobile_money' }],
     ['an unknown escrow', { escrowStatus: 'frozen' }, { escrowStatus: 'none' }],
     ['a held escrow', { escrowStatus: 'held' }, { escrowStatus: 'held' }],
-    ['a buyer position out of range', { buyerPosition: new GeoPoint(95, 200) }, { buyerPosition: { latitude: 90, longitude: -160 } }],
+    ['a buyer position out of range', { buyerPosition: rawGeoPoint(95, 200) }, { buyerPosition: { latitude: 90, longitude: -160 } }],
     ['a seller position that is a map', { sellerPosition: { latitude: 1, longitude: 1 } }, { sellerPosition: null }],
     ['a courier position that is a number', { courierPosition: 3 }, { courierPosition: null }],
     ['an integer fee', { deliveryFee: 1000 }, { deliveryFee: 1000 }],

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint, Timestamp } from '../../docstore/index';
+import { Timestamp } from '../../docstore/index';
 import { normalizedLatLng } from './lat_lng';
 import { enumeration, Fields, isDemoDoc, latLngFrom, RecordTypeError } from './readers';
-import { docOf } from './test_doc';
+import { docOf, rawGeoPoint } from './test_doc';
 
 describe('positions', () => {
   it.each([
@@ -15,7 +15,7 @@ describe('positions', () => {
     [3.8667, 11.5167, 3.8667, 11.5167],
   ])('(%d, %d) reads as (%d, %d)', (lat, lng, wantLat, wantLng) => {
     expect(normalizedLatLng(lat, lng)).toEqual({ latitude: wantLat, longitude: wantLng });
-    expect(latLngFrom(new GeoPoint(lat, lng))).toEqual({ latitude: wantLat, longitude: wantLng });
+    expect(latLngFrom(rawGeoPoint(lat, lng))).toEqual({ latitude: wantLat, longitude: wantLng });
   });
 
   it.each([[undefined], [null], [{ latitude: 1, longitude: 2 }], [4]])('%o is not a position', (value) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint, Timestamp } from '../../docstore/index';
+import { Timestamp } from '../../docstore/index';
 import { RecordTypeError } from './readers';
+import { rawGeoPoint } from './test_doc';
 import { UserProfile } from './user_profile';
 
 const defaults = {
@@ -30,7 +31,7 @@ describe('UserProfile.fromMap', () => {
     ['"is_courier" true', { is_courier: true }, { isCourier: true }],
     ['a text creation time', { created_at: '2024-01-01' }, { createdAt: null }],
     ['a creation time', { created_at: Timestamp.fromMillis(5000) }, { createdAt: new Date(5000) }],
-    ['a position out of range', { position: new GeoPoint(95, 190) }, { position: { latitude: 90, longitude: -170 } }],
+    ['a position out of range', { position: rawGeoPoint(95, 190) }, { position: { latitude: 90, longitude: -170 } }],
     ['a position that is a map', { position: { latitude: 1, longitude: 1 } }, { position: null }],
     ['null keys', { username: null, share_location: null }, { username: 'Utilisateur', shareLocation: false }],
   ])('reads %s', (_name, map, expected) => {

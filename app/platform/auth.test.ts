@@ -145,6 +145,13 @@ describe('provider popup', () => {
     expect(await codeOf(auth.signInWithPopup('google.com'))).toBe('popup-closed-by-user');
   });
 
+  it('cancels a waiting popup sign-in when another one starts', async () => {
+    const { auth } = client({ popupHost: popupHost((p) => void (p.closed = true)) });
+    const first = codeOf(auth.signInWithPopup('google.com'));
+    const second = codeOf(auth.signInWithPopup('google.com'));
+    expect([await first, await second]).toEqual(['cancelled-popup-request', 'popup-closed-by-user']);
+  });
+
   it('reports a blocked popup', async () => {
     const host = { ...popupHost(() => undefined), open: () => null };
     expect(await codeOf(client({ popupHost: host }).auth.signInWithPopup('google.com'))).toBe('popup-blocked');

@@ -1,4 +1,3 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
 import {
   AuthError,
   emailCredential,
@@ -8,6 +7,7 @@ import {
   type AuthUser,
   type UserCredential,
 } from './auth_client';
+import { AuthState } from './auth_state';
 
 /** The account as the service sends it. */
 type UserRecord = Omit<AuthUser, 'getIdToken' | 'reload'>;
@@ -59,45 +59,26 @@ function toAuthError(answer: unknown): AuthError {
 }
 
 /** The auth client of the running app, over the platform's /auth API; the session survives a reload. */
-export class BrowserAuthClient implements AuthClient {
+export class BrowserAuthClient extends AuthState implements AuthClient {
   private readonly baseUrl: string;
   private readonly storage: KeyValueStorage | undefined;
   private readonly fetchFn: typeof fetch;
   private readonly now: () => number;
   private readonly popupHost: PopupHost | undefined;
-  private session: StoredSession | null;
-  private user: AuthUser | null = null;
-  private readonly authState: BehaviorSubject<AuthUser | null>;
-  private readonly idTokenState: BehaviorSubject<AuthUser | null>;
-  private languageCode = 'fr';
+  private session: StoredSession | null = null;
+  /** Ends the popup sign-in still waiting, when a new one starts in the same window. */
+  private cancelPendingPopup: (() => void) | null = null;
   private refreshing: { refreshToken: string; idToken: Promise<string> } | null = null;
 
   constructor(options: BrowserAuthOptions = {}) {
+    super(null);
     this.baseUrl = (options.baseUrl ?? '').replace(/\/$/, '');
     this.storage = options.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.now = options.now ?? Date.now;
     this.popupHost = options.popupHost ?? (typeof window === 'undefined' ? undefined : window);
-    this.session = readSession(this.storage);
-    this.user = this.session ? this.makeUser(this.session.user) : null;
-    this.authState = new BehaviorSubject(this.user);
-    this.idTokenState = new BehaviorSubject(this.user);
-  }
-
-  get currentUser(): AuthUser | null {
-    return this.user;
-  }
-
-  authStateChanges(): Observable<AuthUser | null> {
-    return this.authState.asObservable();
-  }
-
-  idTokenChanges(): Observable<AuthUser | null> {
-    return this.idTokenState.asObservable();
-  }
-
-  async setLanguageCode(code: string): Promise<void> {
-    this.languageCode = code;
+    const stored = readSession(this.storage);
+    if (stored) this.setSession(stored, true);
   }
 
   private makeUser(record: UserRecord): AuthUser {
@@ -115,11 +96,7 @@ export class BrowserAuthClient implements AuthClient {
     this.session = session;
     if (session) this.storage?.setItem(SESSION_KEY, JSON.stringify(session));
     else this.storage?.removeItem(SESSION_KEY);
-    if (accountChanged) {
-      this.user = session ? this.makeUser(session.user) : null;
-      this.authState.next(this.user);
-    }
-    this.idTokenState.next(this.user);
+    this.publish(session ? this.makeUser(session.user) : null, accountChanged);
   }
 
   private fromAnswer(answer: SessionAnswer): StoredSession {
@@ -205,7 +182,7 @@ export class BrowserAuthClient implements AuthClient {
 
   private signInWith(answer: SessionAnswer): UserCredential {
     this.setSession(this.fromAnswer(answer), true);
-    return { user: this.user!, isNewUser: answer.isNewUser };
+    return { user: this.currentUser!, isNewUser: answer.isNewUser };
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
@@ -235,6 +212,7 @@ export class BrowserAuthClient implements AuthClient {
   private providerCredential(providerId: AuthProviderId): Promise<AuthCredential> {
     const host = this.popupHost;
     if (!host) return Promise.reject(new AuthError('operation-not-supported-in-this-environment', 'Pas de fenêtre pour la connexion.'));
+    this.cancelPendingPopup?.();
     const url = new URL(`${this.baseUrl}/providers/${providerId}/auth`, host.location.href);
     const popup = host.open(url.href, 'orbanel-provider', 'popup,width=480,height=640');
     if (!popup) return Promise.reject(new AuthError('popup-blocked', 'La fenêtre de connexion a été bloquée.'));
@@ -244,7 +222,13 @@ export class BrowserAuthClient implements AuthClient {
         settled = true;
         host.removeEventListener('message', onMessage);
         clearInterval(watch);
+        if (this.cancelPendingPopup === cancel) this.cancelPendingPopup = null;
       };
+      const cancel = () => {
+        finish();
+        reject(new AuthError('cancelled-popup-request', 'Une autre fenêtre de connexion a été ouverte.'));
+      };
+      this.cancelPendingPopup = cancel;
       const closedByUser = () => new AuthError('popup-closed-by-user', 'La fenêtre de connexion a été fermée.');
       const onMessage = (event: MessageEvent) => {
         const data = event.data as { type?: unknown; providerId?: unknown; token?: unknown; cancelled?: unknown } | null;

@@ -1,4 +1,6 @@
-import { RemoteStore } from '../../docstore/index';
+// The store's index does not list its WebSocket client yet; it is imported from its own module.
+import { RemoteStore } from '../../docstore/remote_store';
+import { debugLog } from '../core/debug_log';
 import { AppException } from '../core/errors';
 import { withTimeout } from '../core/time_limits';
 import { HttpAnalyticsSink } from './analytics_sink';
@@ -25,7 +27,9 @@ export function createDefaultPlatform(): Platform {
     getToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
   });
   // The store learns of every new token (sign-in, sign-out, renewal) so that its rules see the caller.
-  auth.idTokenChanges().subscribe(() => void store.refreshAuth());
+  auth.idTokenChanges().subscribe(() => {
+    store.refreshAuth().catch((error: unknown) => debugLog('Store', 'Jeton refusé : ', error));
+  });
   return {
     store,
     auth,

@@ -1,4 +1,3 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
 import {
   AuthError,
   emailCredential,
@@ -8,6 +7,7 @@ import {
   type AuthUser,
   type UserCredential,
 } from './auth_client';
+import { AuthState } from './auth_state';
 
 export type FakeAccount = {
   uid: string;
@@ -32,10 +32,9 @@ const fail = (code: string, details?: ConstructorParameters<typeof AuthError>[2]
  * An in-memory auth client for unit and component tests: accounts, sign-in state, provider popups
  * and failures are set by the test; refusals carry the same codes as the real service.
  */
-export class FakeAuthClient implements AuthClient {
+export class FakeAuthClient extends AuthState implements AuthClient {
   readonly accounts = new Map<string, FakeAccount>();
   readonly sentMails: FakeMail[] = [];
-  languageCode = 'fr';
   /** What the next provider popup does: pick that account, "cancel", or be "blocked". */
   popupAnswer: FakeProviderAccount | 'cancel' | 'blocked' = 'cancel';
   private readonly now: () => number;
@@ -43,12 +42,10 @@ export class FakeAuthClient implements AuthClient {
   private readonly credentials = new Map<string, FakeProviderAccount & { providerId: AuthProviderId }>();
   private readonly customTokens = new Map<string, string>();
   private current: { account: FakeAccount; authTime: number; tokenVersion: number } | null = null;
-  private user: AuthUser | null = null;
-  private readonly authState = new BehaviorSubject<AuthUser | null>(null);
-  private readonly idTokenState = new BehaviorSubject<AuthUser | null>(null);
   private nextId = 1;
 
   constructor(options: { now?: () => number } = {}) {
+    super(null);
     this.now = options.now ?? Date.now;
   }
 
@@ -77,7 +74,7 @@ export class FakeAuthClient implements AuthClient {
     const found = typeof account === 'string' ? this.accounts.get(account) : account;
     if (!found) throw new Error(`no fake account ${String(account)}`);
     this.setCurrent(found, this.now());
-    return this.user!;
+    return this.currentUser!;
   }
 
   /** The next call of that operation fails with that code. */
@@ -106,22 +103,6 @@ export class FakeAuthClient implements AuthClient {
 
   // --- the client ---
 
-  get currentUser(): AuthUser | null {
-    return this.user;
-  }
-
-  authStateChanges(): Observable<AuthUser | null> {
-    return this.authState.asObservable();
-  }
-
-  idTokenChanges(): Observable<AuthUser | null> {
-    return this.idTokenState.asObservable();
-  }
-
-  async setLanguageCode(code: string): Promise<void> {
-    this.languageCode = code;
-  }
-
   private makeUser(account: FakeAccount): AuthUser {
     const { links, password: _password, ...fields } = account;
     return {
@@ -132,7 +113,7 @@ export class FakeAuthClient implements AuthClient {
         if (this.current?.account !== account) throw fail('no-current-user');
         if (forceRefresh) {
           this.current.tokenVersion++;
-          this.idTokenState.next(this.user);
+          this.publish(null, false);
         }
         return `fake-id-token:${account.uid}:${this.current.tokenVersion}`;
       },
@@ -149,9 +130,7 @@ export class FakeAuthClient implements AuthClient {
   }
 
   private announce(): void {
-    this.user = this.current ? this.makeUser(this.current.account) : null;
-    this.authState.next(this.user);
-    this.idTokenState.next(this.user);
+    this.publish(this.current ? this.makeUser(this.current.account) : null, true);
   }
 
   private async step(operation: keyof AuthClient): Promise<void> {
@@ -184,7 +163,7 @@ export class FakeAuthClient implements AuthClient {
 
   private signInResult(account: FakeAccount, isNewUser: boolean): UserCredential {
     this.setCurrent(account, this.now());
-    return { user: this.user!, isNewUser };
+    return { user: this.currentUser!, isNewUser };
   }
 
   /** The account an e-mail credential or a provider credential stands for, or the refusal. */
@@ -282,7 +261,7 @@ export class FakeAuthClient implements AuthClient {
     account.links.set(provider!.providerId, provider!.email ?? provider!.displayName ?? '');
     if (!account.email && provider!.email) account.email = provider!.email;
     this.announce();
-    return { user: this.user!, isNewUser: false };
+    return { user: this.currentUser!, isNewUser: false };
   }
 
   async reauthenticateWithCredential(credential: AuthCredential): Promise<UserCredential> {

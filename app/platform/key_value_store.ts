@@ -1,15 +1,13 @@
 import type { KeyValueStore } from './platform';
 
-// Booleans are kept as the texts "true" and "false", so that a flag written by one build reads the same in the next.
-function toBool(raw: string | null): boolean | null {
-  if (raw === 'true') return true;
-  if (raw === 'false') return false;
-  return null;
-}
+type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-/** The browser's device store. A storage that refuses (private mode, quota) behaves like an empty one. */
-export class LocalStorageKeyValueStore implements KeyValueStore {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+/**
+ * The device store over a Web Storage (localStorage in the browser). Booleans are kept as the texts
+ * "true" and "false"; a storage that refuses to be read (private mode) behaves like an empty one.
+ */
+export class StorageKeyValueStore implements KeyValueStore {
+  constructor(private readonly storage: Storage) {}
 
   getString(key: string): string | null {
     try {
@@ -24,7 +22,8 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
   }
 
   getBool(key: string): boolean | null {
-    return toBool(this.getString(key));
+    const raw = this.getString(key);
+    return raw === 'true' ? true : raw === 'false' ? false : null;
   }
 
   setBool(key: string, value: boolean): void {
@@ -36,27 +35,20 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
   }
 }
 
+/** The browser's device store. */
+export class LocalStorageKeyValueStore extends StorageKeyValueStore {
+  constructor() {
+    super(window.localStorage);
+  }
+}
+
 /** The same store in memory, for tests. */
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-
-  getString(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-
-  setString(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-
-  getBool(key: string): boolean | null {
-    return toBool(this.getString(key));
-  }
-
-  setBool(key: string, value: boolean): void {
-    this.setString(key, String(value));
-  }
-
-  remove(key: string): void {
-    this.values.delete(key);
+export class MemoryKeyValueStore extends StorageKeyValueStore {
+  constructor(readonly values = new Map<string, string>()) {
+    super({
+      getItem: (key) => values.get(key) ?? null,
+      setItem: (key, value) => void values.set(key, value),
+      removeItem: (key) => void values.delete(key),
+    });
   }
 }

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../core/notifier';
 import { installTestPlatform } from '../platform/test_platform';
 import { LocalizationsScope } from '../l10n/localizations_scope';
-import { AppRouter } from './app_router';
+import { AppRouter, AppRouterView } from './app_router';
 import { ChatArgs, CartArgs } from './route_args';
 
 class FakeAuth extends ChangeNotifier {
@@ -34,7 +33,7 @@ async function open(path: string, signedIn = true) {
   appRouter = new AppRouter(auth, [(name) => screens.push(name)], { initialEntries: [path] });
   render(
     <LocalizationsScope locale="fr">
-      <RouterProvider router={appRouter.router} />
+      <AppRouterView appRouter={appRouter} />
     </LocalizationsScope>,
   );
   await settle();
@@ -115,6 +114,7 @@ describe('guard over time', () => {
     await step(() => auth.set(null));
     expect(path()).toBe('/login');
     expect(appRouter.navigator.entries.map((e) => e.location.pathname)).toEqual(['/login']);
+    expect(screens).toEqual(['/home', '/orders', '/login']);
   });
 
   it('a sign-in on the login screen leads home, under a pushed public screen it changes nothing', async () => {

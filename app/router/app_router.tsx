@@ -1,20 +1,20 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
-  createBrowserRouter,
-  createMemoryRouter,
   matchRoutes,
+  Router,
+  UNSAFE_createBrowserHistory as createBrowserHistory,
+  UNSAFE_createMemoryHistory as createMemoryHistory,
   useParams,
   useRoutes,
-  type DataRouter,
   type Location,
   type RouteObject,
 } from 'react-router';
-import { AppNavigator, go, navigatorKey, useRouteExtra } from '../core/navigation';
+import { AppNavigator, go, navigatorKey, useRouteExtra, type AppHistory } from '../core/navigation';
 import type { ChangeNotifier } from '../core/notifier';
 import { useNotifier } from '../core/notifier';
 import { OverlayHosts } from '../core/sheets';
 import { Commerce } from '../models/commerce';
-import type { Promo } from '../models/promo';
+import { Promo } from '../models/promo';
 import { AdminCommerceApprovalScreen } from '../screens/admin_commerce_approval_screen';
 import { AdminCourierRequestsScreen } from '../screens/admin_courier_requests_screen';
 import { AdminDashboardScreen } from '../screens/admin_dashboard_screen';
@@ -102,11 +102,11 @@ function BulkImportRoute() {
 function PromoEditRoute() {
   const map = useExtra(isObject) as { commerceId?: unknown; promo?: unknown } | null;
   const commerceId = isText(map?.commerceId) ? map.commerceId : '';
-  const promo = isObject(map?.promo) ? (map.promo as Promo) : null;
+  const promo = map?.promo instanceof Promo ? map.promo : null;
   return <PromoEditScreen commerceId={commerceId} promo={promo} />;
 }
 
-function lazy<M>(loader: () => Promise<M>, builder: (module: M) => ReactNode): ReactNode {
+function deferred<M>(loader: () => Promise<M>, builder: (module: M) => ReactNode): ReactNode {
   return <DeferredBuilder loader={loader} builder={builder} />;
 }
 
@@ -125,7 +125,7 @@ export const pageRoutes: RouteObject[] = [
     path: '/boutique',
     element: (
       <RequiredExtra accept={isCommerce} fallback="/home">
-        {(commerce) => lazy(() => import('../screens/boutique_screen'), (m) => <m.BoutiqueScreen commerce={commerce} />)}
+        {(commerce) => deferred(() => import('../screens/boutique_screen'), (m) => <m.BoutiqueScreen commerce={commerce} />)}
       </RequiredExtra>
     ),
   },
@@ -146,7 +146,7 @@ export const pageRoutes: RouteObject[] = [
     element: (
       <RequiredExtra accept={isText} fallback="/orders">
         {(orderId) =>
-          lazy(() => import('../screens/order_scan_release_screen'), (m) => <m.OrderScanReleaseScreen orderId={orderId} />)
+          deferred(() => import('../screens/order_scan_release_screen'), (m) => <m.OrderScanReleaseScreen orderId={orderId} />)
         }
       </RequiredExtra>
     ),
@@ -156,7 +156,7 @@ export const pageRoutes: RouteObject[] = [
     element: (
       <RequiredExtra accept={(x): x is ChatArgs => x instanceof ChatArgs} fallback="/conversations">
         {(args) =>
-          lazy(() => import('../screens/chat_screen'), (m) => <m.ChatScreen peerUid={args.peerUid} peerName={args.peerName} />)
+          deferred(() => import('../screens/chat_screen'), (m) => <m.ChatScreen peerUid={args.peerUid} peerName={args.peerName} />)
         }
       </RequiredExtra>
     ),
@@ -177,11 +177,11 @@ export const pageRoutes: RouteObject[] = [
   { path: '/admin/identity-verifications', element: <AdminIdentityVerificationScreen /> },
   { path: '/admin/courier-requests', element: <AdminCourierRequestsScreen /> },
   { path: '/admin/reports', element: <AdminReportsScreen /> },
-  { path: '/privacy', element: lazy(() => import('../screens/privacy_policy_screen'), (m) => <m.PrivacyPolicyScreen />) },
-  { path: '/cgu', element: lazy(() => import('../screens/cgu_screen'), (m) => <m.CguScreen />) },
-  { path: '/help', element: lazy(() => import('../screens/help_screen'), (m) => <m.HelpScreen />) },
+  { path: '/privacy', element: deferred(() => import('../screens/privacy_policy_screen'), (m) => <m.PrivacyPolicyScreen />) },
+  { path: '/cgu', element: deferred(() => import('../screens/cgu_screen'), (m) => <m.CguScreen />) },
+  { path: '/help', element: deferred(() => import('../screens/help_screen'), (m) => <m.HelpScreen />) },
   { path: '/forgot-password', element: <ForgotPasswordScreen /> },
-  { path: '/verification', element: lazy(() => import('../screens/verification_screen'), (m) => <m.VerificationScreen />) },
+  { path: '/verification', element: deferred(() => import('../screens/verification_screen'), (m) => <m.VerificationScreen />) },
   { path: '*', element: <ErrorPage /> },
 ];
 
@@ -217,8 +217,12 @@ function StackView({ appRouter }: { appRouter: AppRouter }) {
   const target = top ? guardRedirect(matchedLocation(top.location.pathname), auth) : null;
   const allowedTop = useRef<string | null>(null);
 
+  const busy = navigator.isBusy;
+
+  // The guard judges the stack once the navigations under way have settled: a `go` passes over
+  // the screens below on its way and must not be redirected from them.
   useEffect(() => {
-    if (!top) return;
+    if (!top || busy) return;
     if (!target) {
       if (allowedTop.current !== top.id) {
         allowedTop.current = top.id;
@@ -230,7 +234,7 @@ function StackView({ appRouter }: { appRouter: AppRouter }) {
     if (allowedTop.current === top.id) void navigator.go(target);
     else void navigator.redirect(target);
     // Keyed on the entry and its place, not on the entry snapshot, which is new on every render.
-  }, [top?.id, top?.location.key, target, navigator, appRouter]);
+  }, [top?.id, top?.location.key, target, busy, navigator, appRouter]);
 
   return (
     <>
@@ -249,7 +253,7 @@ function StackView({ appRouter }: { appRouter: AppRouter }) {
  * browser's history with an in-memory one (tests).
  */
 export class AppRouter {
-  readonly router: DataRouter;
+  readonly history: AppHistory;
   readonly navigator: AppNavigator;
 
   constructor(
@@ -257,23 +261,31 @@ export class AppRouter {
     readonly observers: readonly ScreenObserver[] = [],
     options: { initialEntries?: string[] } = {},
   ) {
-    const routes: RouteObject[] = [{ path: '*', element: <StackView appRouter={this} /> }];
+    // The plain history router: the route table needs no loaders, and the data router would
+    // weigh on the first screen's budget.
     if (options.initialEntries) {
-      this.router = createMemoryRouter(routes, {
-        initialEntries: options.initialEntries.map((p) => startLocation(p)),
-      });
+      this.history = createMemoryHistory({ initialEntries: options.initialEntries.map(startLocation), v5Compat: true });
     } else {
       const start = startLocation(window.location.pathname);
       if (start !== window.location.pathname) window.history.replaceState(null, '', start);
-      this.router = createBrowserRouter(routes);
+      this.history = createBrowserHistory({ v5Compat: true });
     }
-    this.navigator = new AppNavigator(this.router);
+    this.navigator = new AppNavigator(this.history);
     navigatorKey.current = this.navigator;
   }
 
   dispose(): void {
     if (navigatorKey.current === this.navigator) navigatorKey.current = null;
     this.navigator.dispose();
-    this.router.dispose();
   }
+}
+
+/** The routed content: the stack of screens at the navigator's location. */
+export function AppRouterView({ appRouter }: { appRouter: AppRouter }) {
+  const navigator = useNotifier(appRouter.navigator);
+  return (
+    <Router location={navigator.location} navigator={appRouter.history}>
+      <StackView appRouter={appRouter} />
+    </Router>
+  );
 }

@@ -18,7 +18,7 @@ describe('payment choice sheet', () => {
     act(() => {
       answer = showPaymentChoiceSheet();
     });
-    expect(screen.getByText('Comment voulez-vous payer ?')).toBeTruthy();
+    expect(await screen.findByText('Comment voulez-vous payer ?')).toBeTruthy();
     fireEvent.click(screen.getByText(title));
     await expect(answer).resolves.toBe(method);
     await waitFor(() => expect(screen.queryByText('Comment voulez-vous payer ?')).toBeNull());
@@ -30,7 +30,7 @@ describe('payment choice sheet', () => {
     act(() => {
       answer = showPaymentChoiceSheet();
     });
-    fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
+    fireEvent.keyDown(await screen.findByRole('presentation'), { key: 'Escape' });
     await expect(answer).resolves.toBeUndefined();
   });
 });
@@ -42,7 +42,7 @@ describe('dialogs', () => {
     act(() => {
       answer = showDialog<boolean>((close) => <button onClick={() => close(true)}>Oui</button>, { barrierDismissible: false });
     });
-    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    fireEvent.keyDown(await screen.findByRole('dialog'), { key: 'Escape' });
     expect(screen.getByText('Oui')).toBeTruthy();
     fireEvent.click(screen.getByText('Oui'));
     await expect(answer).resolves.toBe(true);

@@ -7,6 +7,7 @@ import { AuthError } from './auth_error';
 import { mailLanguage } from './auth_mails';
 import type { AuthService, Credential } from './auth_service';
 import type { IdTokenClaims } from './tokens';
+import { bearerToken } from './bearer_token';
 
 const TOKEN_MAX = 8192;
 
@@ -16,11 +17,6 @@ function readCredential(value: unknown): Credential {
   if (providerId === 'password') return { providerId, email: textField(body, 'email', 320), password: textField(body, 'password', 4096) };
   if (isIdentityProviderId(providerId)) return { providerId, token: textField(body, 'token', TOKEN_MAX) };
   throw new BodyError('"credential.providerId" is not a known provider');
-}
-
-function bearer(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  return header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined;
 }
 
 type Body = Record<string, unknown>;
@@ -53,7 +49,7 @@ export function mountAuthRoutes(http: FastifyInstance, auth: AuthService): void 
       const open = (path: string, handler: Handler) =>
         scope.post(path, { bodyLimit: 64 * 1024 }, async (request) => (await handler(jsonObject(request.body), request)) ?? {});
       const signedIn = (path: string, handler: CallerHandler) =>
-        open(path, async (body, request) => handler(await auth.authenticate(bearer(request)), body, request));
+        open(path, async (body, request) => handler(await auth.authenticate(bearerToken(request)), body, request));
 
       open('/signup', (body) => auth.signUp(textField(body, 'email', 320), textField(body, 'password', 4096)));
       open('/signin', (body, request) => auth.signInWithCredential(readCredential(body.credential), request.ip));

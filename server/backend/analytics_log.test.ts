@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpAnalyticsSink } from '../../app/platform/analytics_sink';
 import { startPlatform, type Platform } from '../platform';
 import { analyticsLogPath } from './analytics_log';
 
@@ -24,6 +25,17 @@ describe('analytics log', () => {
     const last = JSON.parse(logText().trim().split('\n').at(-1)!);
     expect(last).toMatchObject(event);
     expect(last.at).toMatch(/^\d{4}-\d\d-\d\dT/);
+  });
+
+  it("takes the app's events as its sink sends them", async () => {
+    await new HttpAnalyticsSink(platform.origin + '/api/_analytics').logEvent('screen_view', { screen_name: '/home' });
+    expect(JSON.parse(logText().trim().split('\n').at(-1)!)).toMatchObject({ name: 'screen_view', parameters: { screen_name: '/home' } });
+  });
+
+  it('lets the sink swallow a refused or unreachable send', async () => {
+    const refused = new HttpAnalyticsSink(platform.origin + '/api/_analytics').logEvent('Bad Name', {});
+    const unreachable = new HttpAnalyticsSink('http://127.0.0.1:1/api/_analytics').logEvent('login', {});
+    await expect(Promise.all([refused, unreachable])).resolves.toEqual([undefined, undefined]);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { authServiceOf } from '../auth/auth_module';
 import type { IdTokenClaims } from '../auth/tokens';
 import type { PlatformContext } from '../context';
 import { BodyError, jsonObject } from './json_body';
+import { bearerToken } from '../auth/bearer_token';
 
 /** The verified caller of an endpoint, taken from its ID token and nothing else. */
 export type Caller = IdTokenClaims;
@@ -42,11 +43,6 @@ export type OpenRoute<B> = RouteShape<B> & {
 
 const defaultInvalid = (reason: string): Answer => ({ error: reason });
 const defaultFailure: Answer = { error: 'Erreur interne du serveur.' };
-
-function bearer(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  return header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined;
-}
 
 function mount<B, C>(
   ctx: PlatformContext,
@@ -98,7 +94,7 @@ export function signedInRoute<B>(ctx: PlatformContext, route: SignedInRoute<B>):
     ctx,
     route,
     async (request) => {
-      const caller = await auth.verifyIdToken(bearer(request));
+      const caller = await auth.verifyIdToken(bearerToken(request));
       if (!caller) throw new ApiError(401, route.unauthorized);
       return caller;
     },

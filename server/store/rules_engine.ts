@@ -91,6 +91,17 @@ export class RulesEngine {
     private readonly same: (a: unknown, b: unknown) => boolean,
   ) {}
 
+  /** Whether some entry may allow reading documents of this collection (an empty result is refused otherwise). */
+  coversCollection(collectionPath: string): boolean {
+    const path = collectionPath.split('/');
+    return this.entries.some((entry) => {
+      if (!entry.rules.read) return false;
+      const last = entry.segments.at(-1)!;
+      if (/^\{\w+=\*\*\}$/.test(last)) return entry.segments.length <= path.length + 1 && bindPattern(entry.segments.slice(0, -1), path.slice(0, entry.segments.length - 1)) !== null;
+      return entry.segments.length === path.length + 1 && /^\{\w+\}$/.test(last) && bindPattern(entry.segments.slice(0, -1), path) !== null;
+    });
+  }
+
   allows(request: AccessRequest): boolean {
     const path = request.path.split('/');
     for (const entry of this.entries) {

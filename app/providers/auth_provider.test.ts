@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { AppAuthProvider } from './auth_provider';
+
+let p: TestPlatform;
+let provider: AppAuthProvider | null = null;
+
+beforeEach(() => {
+  p = installTestPlatform();
+});
+afterEach(() => provider?.dispose());
+
+const settle = () => new Promise((r) => setTimeout(r, 10));
+
+async function signedInWith(profile: Record<string, unknown> | null): Promise<AppAuthProvider> {
+  if (profile) await p.store.doc('users/u1').set(profile);
+  p.auth.signIn('u1');
+  provider = new AppAuthProvider();
+  await settle();
+  return provider;
+}
+
+describe('AppAuthProvider', () => {
+  it.each([
+    ['"is_admin" true', { username: 'Awa', is_admin: true }, true],
+    ['"role" "admin"', { username: 'Awa', role: 'admin' }, true],
+    ['neither', { username: 'Awa', role: 'seller' }, false],
+    ['no profile document', null, false],
+  ])('reads the admin flag from a profile with %s', async (_name, profile, isAdmin) => {
+    const auth = await signedInWith(profile);
+    expect(auth.user?.uid).toBe('u1');
+    expect(auth.isAnonymous).toBe(false);
+    expect(auth.isAdmin).toBe(isAdmin);
+  });
+
+  it('follows the profile, and a sign-out clears the flag at once', async () => {
+    const auth = await signedInWith({ username: 'Awa' });
+    let heard = 0;
+    auth.addListener(() => heard++);
+    await p.store.doc('users/u1').set({ username: 'Awa', is_admin: true }, { merge: true });
+    await settle();
+    expect(auth.isAdmin).toBe(true);
+    expect(heard).toBeGreaterThan(0);
+    await auth.signOut();
+    expect(auth).toMatchObject({ user: null, isAdmin: false, isAnonymous: true });
+  });
+
+  it('is false before the profile has been read', () => {
+    p.auth.signIn('u1');
+    provider = new AppAuthProvider();
+    expect(provider.isAdmin).toBe(false);
+  });
+});

@@ -1,0 +1,479 @@
+import { applyWrite } from './apply_write';
+import { inTarget, normalisedOrderBy, runQuery } from './evaluator';
+import {
+  decodeDocument,
+  decodeError,
+  encodeRequest,
+  MAX_FRAME_BYTES,
+  type ListenerUpdate,
+  type OutgoingRequest,
+  type ServerMessage,
+} from './protocol';
+import { diffResults, initialChanges } from './query_diff';
+import type { DocumentView, QueryView, StoreBackend } from './store_backend';
+import { BackedStore } from './store_client';
+import { invalidArgument, StoreError } from './store_error';
+import { Timestamp } from './timestamp';
+import type { QueryDescription, QueryOrder, SnapshotMetadata, StoredDocument, Unsubscribe, VersionCheck, WriteOp } from './types';
+import { valuesEqual } from './values';
+
+/** The part of the WebSocket API the client uses: the browser's, Node's or the `ws` package's. */
+export type SocketLike = {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+};
+
+export type RemoteStoreOptions = {
+  /** The store's WebSocket address, e.g. "ws://localhost:8080/store". */
+  url: string;
+  /** The signed-in user's ID token, or null when signed out. */
+  getToken: () => Promise<string | null>;
+  /** A WebSocket constructor where there is no global one (Node 20: the `ws` package's). */
+  WebSocket?: new (url: string) => object;
+  /** First and longest wait before reconnecting; the wait doubles after each failed attempt. */
+  backoff?: { minMs: number; maxMs: number };
+  /** How long a request waits for a connection before it fails with unavailable. */
+  offlineTimeoutMs?: number;
+};
+
+type Request = {
+  frame: string;
+  sent: boolean;
+  resolve: (m: Extract<ServerMessage, { t: 'ok' }>) => void;
+  reject: (e: StoreError) => void;
+  timer?: ReturnType<typeof setTimeout>;
+};
+
+type PendingWrite = { id: number; writes: readonly WriteOp[]; now: Timestamp };
+
+type ListenerBase = {
+  id: number;
+  /** Whether the current connection has sent this listener's first result. */
+  synced: boolean;
+  shownMeta: SnapshotMetadata | null;
+  committedMeta: SnapshotMetadata | null;
+  error: (e: StoreError) => void;
+};
+type QueryListener = ListenerBase & {
+  kind: 'query';
+  query: QueryDescription;
+  orders: QueryOrder[];
+  server: StoredDocument[];
+  shown: StoredDocument[] | null;
+  /** The last snapshot shown without pending writes. */
+  committed: StoredDocument[] | null;
+  next: (view: QueryView) => void;
+};
+type DocListener = ListenerBase & {
+  kind: 'doc';
+  path: string;
+  server: StoredDocument | null;
+  /** undefined until the first snapshot is shown. */
+  shown: StoredDocument | null | undefined;
+  committed: StoredDocument | null | undefined;
+  next: (view: DocumentView) => void;
+};
+type Listener = QueryListener | DocListener;
+
+const ONLINE: SnapshotMetadata = { hasPendingWrites: false, fromCache: false };
+
+const unavailable = (detail: string) => new StoreError('unavailable', detail);
+
+function messageText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return new TextDecoder().decode(data as ArrayBuffer);
+  return String(data);
+}
+
+/**
+ * The client of the platform's store: one WebSocket, many listeners, the connection's own writes
+ * shown at once (latency compensation) and reconnection with backoff.
+ *
+ * Offline persistence would plug in here: a cache answering `getDocument`/`runQuery` and seeding
+ * listeners while `socket` is null, and `pending` kept in durable storage and replayed on connect.
+ */
+class RemoteBackend implements StoreBackend {
+  private socket: SocketLike | null = null;
+  private ready = false;
+  private closed = false;
+  private attempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+  private readonly requests = new Map<number, Request>();
+  private readonly listeners = new Map<number, Listener>();
+  private pending: PendingWrite[] = [];
+  private refreshQueued = false;
+
+  constructor(private readonly options: RemoteStoreOptions) {
+    this.connect();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Connection
+
+  private connect(): void {
+    if (this.closed) return;
+    const Ctor = this.options.WebSocket ?? (globalThis as { WebSocket?: new (url: string) => object }).WebSocket;
+    if (!Ctor) throw new Error('No WebSocket here: give RemoteStore a WebSocket constructor');
+    const socket = new Ctor(this.options.url) as SocketLike;
+    this.socket = socket;
+    socket.onopen = () => void this.opened(socket);
+    socket.onmessage = (event) => {
+      if (socket === this.socket) this.receive(messageText(event.data));
+    };
+    socket.onclose = () => this.lost(socket);
+    socket.onerror = () => undefined; // a close follows
+  }
+
+  private async opened(socket: SocketLike): Promise<void> {
+    const token = await this.token();
+    if (socket !== this.socket) return;
+    // The server runs a connection's frames in order: whatever follows the token runs as its user.
+    this.ready = true;
+    this.attempt = 0;
+    // A lost connection fails it; the next connection authenticates afresh.
+    this.sendAuth(token).catch(() => undefined);
+    for (const listener of this.listeners.values()) this.sendListen(listener);
+    for (const [id, request] of this.requests) if (!request.sent) this.transmit(id, request);
+  }
+
+  private async token(): Promise<string | null> {
+    try {
+      return await this.options.getToken();
+    } catch {
+      return null;
+    }
+  }
+
+  private sendAuth(token: string | null): Promise<unknown> {
+    return this.request({ t: 'auth', token }).catch((e: StoreError) => {
+      // A refused token leaves the connection signed out; the caller of refreshAuth learns why.
+      if (e.code !== 'unauthenticated') throw e;
+      return null;
+    });
+  }
+
+  /** Sends the current token again (after a sign-in, a sign-out or a token refresh). */
+  async refreshAuth(): Promise<void> {
+    const token = await this.token();
+    if (this.ready) await this.sendAuth(token);
+  }
+
+  private lost(socket: SocketLike): void {
+    if (socket !== this.socket) return;
+    this.socket = null;
+    this.ready = false;
+    for (const [id, request] of this.requests) {
+      if (!request.sent) continue;
+      // The server may or may not have run it: the listeners will show what it did.
+      this.settle(id)?.reject(unavailable('The connection to the store was lost'));
+    }
+    for (const listener of this.listeners.values()) listener.synced = false;
+    this.refreshAll();
+    if (this.closed) return;
+    const { minMs, maxMs } = this.options.backoff ?? { minMs: 250, maxMs: 10_000 };
+    const delay = Math.min(maxMs, minMs * 2 ** this.attempt) * (0.5 + Math.random() / 2);
+    this.attempt++;
+    this.reconnectTimer = setTimeout(() => this.connect(), delay);
+  }
+
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.reconnectTimer);
+    const socket = this.socket;
+    this.socket = null;
+    this.ready = false;
+    socket?.close();
+    for (const id of [...this.requests.keys()]) this.settle(id)?.reject(new StoreError('cancelled', 'The store was closed'));
+    this.listeners.clear();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Requests
+
+  private request(r: OutgoingRequest, id = this.nextId++): Promise<Extract<ServerMessage, { t: 'ok' }>> {
+    if (this.closed) return Promise.reject(new StoreError('cancelled', 'The store was closed'));
+    const frame = encodeRequest(id, r);
+    if (frame.length > MAX_FRAME_BYTES) return Promise.reject(invalidArgument(`The request is larger than ${MAX_FRAME_BYTES} bytes`));
+    return new Promise((resolve, reject) => {
+      const request: Request = { frame, sent: false, resolve, reject };
+      this.requests.set(id, request);
+      if (this.ready) this.transmit(id, request);
+      else
+        request.timer = setTimeout(
+          () => this.settle(id)?.reject(unavailable('The store could not be reached')),
+          this.options.offlineTimeoutMs ?? 10_000,
+        );
+    });
+  }
+
+  private transmit(id: number, request: Request): void {
+    clearTimeout(request.timer);
+    request.sent = true;
+    this.socket!.send(request.frame);
+  }
+
+  /** Takes a request out of the table (and its pending writes out of the listeners). */
+  private settle(id: number): Request | undefined {
+    const request = this.requests.get(id);
+    if (!request) return undefined;
+    this.requests.delete(id);
+    clearTimeout(request.timer);
+    if (this.pending.some((p) => p.id === id)) {
+      this.pending = this.pending.filter((p) => p.id !== id);
+      this.scheduleRefresh();
+    }
+    return request;
+  }
+
+  private receive(frame: string): void {
+    let m: ServerMessage;
+    try {
+      m = JSON.parse(frame) as ServerMessage;
+      this.handle(m);
+    } catch (e) {
+      console.error('[Store] unreadable message from the store', e);
+    }
+  }
+
+  private handle(m: ServerMessage): void {
+    switch (m.t) {
+      case 'ok':
+        this.settle(m.id)?.resolve(m);
+        return;
+      case 'error': {
+        if (m.id === null) return;
+        const listener = this.listeners.get(m.id);
+        if (listener) return this.fail(listener, decodeError(m.error));
+        this.settle(m.id)?.reject(decodeError(m.error));
+        return;
+      }
+      case 'listenError': {
+        const listener = this.listeners.get(m.id);
+        if (listener) this.fail(listener, decodeError(m.error));
+        return;
+      }
+      case 'snapshot': {
+        const listener = this.listeners.get(m.id);
+        if (!listener) return;
+        if (listener.kind === 'doc') listener.server = m.doc ? decodeDocument(m.doc) : null;
+        else listener.server = (m.docs ?? []).map(decodeDocument);
+        listener.synced = true;
+        this.refresh(listener);
+        return;
+      }
+      case 'commit':
+        for (const update of m.updates) this.update(update);
+        // The commit's result is now in the server views: its pending writes go in the same step.
+        if (m.ack !== undefined) this.settle(m.ack)?.resolve({ t: 'ok', id: m.ack });
+        this.refreshAll();
+        return;
+    }
+  }
+
+  private update(u: ListenerUpdate): void {
+    const listener = this.listeners.get(u.id);
+    if (!listener) return;
+    if (listener.kind === 'doc') {
+      listener.server = u.doc ? decodeDocument(u.doc) : null;
+      return;
+    }
+    const docs = listener.server;
+    for (const c of u.changes ?? []) {
+      if (c.type !== 'added') docs.splice(c.oldIndex, 1);
+      if (c.type !== 'removed') docs.splice(c.newIndex, 0, decodeDocument(c.doc));
+    }
+  }
+
+  private fail(listener: Listener, e: StoreError): void {
+    this.listeners.delete(listener.id);
+    listener.error(e);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The backend API
+
+  async getDocument(path: string): Promise<DocumentView> {
+    const reply = await this.request({ t: 'get', path });
+    return { doc: reply.doc ? decodeDocument(reply.doc) : null, metadata: ONLINE };
+  }
+
+  async runQuery(query: QueryDescription): Promise<{ docs: readonly StoredDocument[]; metadata: SnapshotMetadata }> {
+    const reply = await this.request({ t: 'query', query });
+    return { docs: (reply.docs ?? []).map(decodeDocument), metadata: ONLINE };
+  }
+
+  async count(query: QueryDescription): Promise<number> {
+    return (await this.request({ t: 'count', query })).count ?? 0;
+  }
+
+  listenDocument(path: string, next: (view: DocumentView) => void, error: (e: StoreError) => void): Unsubscribe {
+    return this.addListener({ kind: 'doc', id: this.nextId++, path, server: null, shown: undefined, committed: undefined, synced: false, shownMeta: null, committedMeta: null, next, error });
+  }
+
+  listenQuery(query: QueryDescription, next: (view: QueryView) => void, error: (e: StoreError) => void): Unsubscribe {
+    const id = this.nextId++;
+    return this.addListener({ kind: 'query', id, query, orders: normalisedOrderBy(query), server: [], shown: null, committed: null, synced: false, shownMeta: null, committedMeta: null, next, error });
+  }
+
+  private addListener(listener: Listener): Unsubscribe {
+    if (this.closed) {
+      queueMicrotask(() => listener.error(new StoreError('cancelled', 'The store was closed')));
+      return () => undefined;
+    }
+    this.listeners.set(listener.id, listener);
+    if (this.ready) this.sendListen(listener);
+    return () => {
+      if (!this.listeners.delete(listener.id)) return;
+      if (this.ready) this.socket!.send(encodeRequest(listener.id, { t: 'unlisten' }));
+    };
+  }
+
+  private sendListen(listener: Listener): void {
+    const target = listener.kind === 'doc' ? { doc: listener.path } : { query: listener.query };
+    this.socket!.send(encodeRequest(listener.id, { t: 'listen', target }));
+  }
+
+  async commit(writes: readonly WriteOp[], checks: readonly VersionCheck[] = []): Promise<void> {
+    const id = this.nextId++;
+    // A transaction's writes stand on what it read, so they are only shown once committed.
+    if (checks.length === 0) {
+      this.pending.push({ id, writes, now: Timestamp.now() });
+      this.scheduleRefresh();
+    }
+    await this.request({ t: 'commit', writes: [...writes], checks: [...checks] }, id);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Views: the server's result with this client's pending writes applied by the shared evaluator
+
+  private scheduleRefresh(): void {
+    if (this.refreshQueued) return;
+    this.refreshQueued = true;
+    queueMicrotask(() => {
+      this.refreshQueued = false;
+      this.refreshAll();
+    });
+  }
+
+  private refreshAll(): void {
+    for (const listener of [...this.listeners.values()]) this.refresh(listener);
+  }
+
+  /** Shows the listener's current view when it differs from what it last showed. */
+  private refresh(listener: Listener): void {
+    // Before its first result there is nothing to show (no cache yet).
+    if (!listener.synced && listener.shownMeta === null) return;
+    if (listener.kind === 'doc') this.refreshDoc(listener);
+    else this.refreshQuery(listener);
+  }
+
+  private overlay(paths: Map<string, StoredDocument>, inScope: (path: string) => boolean, baseKnown: (path: string) => boolean): Set<string> {
+    const touched = new Set<string>();
+    for (const p of this.pending) {
+      const millis = p.now.toMillis();
+      for (const w of p.writes) {
+        if (!inScope(w.path)) continue;
+        const before = paths.get(w.path) ?? null;
+        // Without the stored document only a full replacement can be shown.
+        if (before === null && !baseKnown(w.path) && !(w.type === 'set' && w.merge === undefined)) continue;
+        let data;
+        try {
+          data = applyWrite(w.path, before?.data ?? null, w, p.now);
+        } catch {
+          continue; // the store will refuse it too
+        }
+        touched.add(w.path);
+        if (data === null) paths.delete(w.path);
+        else paths.set(w.path, { path: w.path, data, version: before?.version ?? 0, createTime: before?.createTime ?? millis, updateTime: millis });
+      }
+    }
+    return touched;
+  }
+
+  private metadata(hasPendingWrites: boolean, listener: Listener): SnapshotMetadata {
+    return { hasPendingWrites, fromCache: !listener.synced };
+  }
+
+  /*
+   * Snapshots with pending writes are previews; those without form a stream of their own whose
+   * changes count from the previous one of them, so that a reader that skips the previews
+   * misses nothing. A preview confirmed as it was shown raises no further snapshot; one the
+   * store refused is taken back by the next snapshot.
+   */
+  private refreshQuery(l: QueryListener): void {
+    const byPath = new Map(l.server.map((d) => [d.path, d]));
+    const touched = this.overlay(byPath, (p) => inTarget(l.query, p), () => false);
+    const docs = touched.size === 0 ? l.server : runQuery(l.query, byPath.values());
+    const pendingShown = docs.some((d) => touched.has(d.path)) || l.server.some((d) => touched.has(d.path));
+    const metadata = this.metadata(pendingShown, l);
+    const changes = l.shown === null ? initialChanges(docs) : diffResults(l.orders, l.shown, docs);
+    if (metadata.hasPendingWrites) {
+      if (l.shown !== null && changes.length === 0 && sameMetadata(l.shownMeta, metadata)) return;
+      l.shown = [...docs];
+      l.shownMeta = metadata;
+      return l.next({ docs: l.shown, changes, metadata });
+    }
+    const committedChanges = l.committed === null ? initialChanges(docs) : diffResults(l.orders, l.committed, docs);
+    const cacheFlip = l.committedMeta?.fromCache !== metadata.fromCache;
+    if (l.committed !== null && changes.length === 0 && committedChanges.length === 0 && !cacheFlip) {
+      l.shownMeta = metadata;
+      return;
+    }
+    l.shown = [...docs];
+    l.committed = l.shown;
+    l.shownMeta = l.committedMeta = metadata;
+    l.next({ docs: l.shown, changes: committedChanges, metadata });
+  }
+
+  private refreshDoc(l: DocListener): void {
+    const byPath = new Map(l.server ? [[l.path, l.server]] : []);
+    const touched = this.overlay(byPath, (p) => p === l.path, () => true);
+    const doc = byPath.get(l.path) ?? null;
+    const metadata = this.metadata(touched.size > 0, l);
+    const sameAs = (shown: StoredDocument | null | undefined) =>
+      shown !== undefined && (doc === null ? shown === null : shown !== null && valuesEqual(shown.data, doc.data));
+    if (metadata.hasPendingWrites) {
+      if (sameAs(l.shown) && sameMetadata(l.shownMeta, metadata)) return;
+    } else if (sameAs(l.shown) && sameAs(l.committed) && l.committedMeta?.fromCache === metadata.fromCache) {
+      l.shownMeta = metadata;
+      return;
+    }
+    l.shown = doc;
+    l.shownMeta = metadata;
+    if (!metadata.hasPendingWrites) {
+      l.committed = doc;
+      l.committedMeta = metadata;
+    }
+    l.next({ doc, metadata });
+  }
+}
+
+const sameMetadata = (a: SnapshotMetadata | null, b: SnapshotMetadata) =>
+  a !== null && a.hasPendingWrites === b.hasPendingWrites && a.fromCache === b.fromCache;
+
+/** The DocumentStore of the platform server, over one WebSocket. */
+export class RemoteStore extends BackedStore {
+  private readonly remote: RemoteBackend;
+
+  constructor(options: RemoteStoreOptions) {
+    const remote = new RemoteBackend(options);
+    super(remote);
+    this.remote = remote;
+  }
+
+  /** Sends the current token again; the auth client calls it whenever the signed-in user or token changes. */
+  refreshAuth(): Promise<void> {
+    return this.remote.refreshAuth();
+  }
+
+  /** Closes the connection: pending requests fail with cancelled, listeners stop. */
+  close(): void {
+    this.remote.close();
+  }
+}

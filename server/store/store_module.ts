@@ -1,0 +1,63 @@
+import path from 'node:path';
+import type { PlatformContext, PlatformModule } from '../context';
+import type { RemoteStore } from '../../docstore/remote_store';
+import type { TokenVerifier } from './rules_engine';
+import { RULES } from './rules';
+import { StoreServer } from './store_server';
+import { StoreSession } from './store_session';
+import { StoreSocketServer } from './store_socket';
+import { openTrustedStore } from './trusted_store';
+
+type StoreHooks = { verifier: TokenVerifier; server?: StoreServer; trusted?: RemoteStore };
+
+// Until the auth service plugs in its verifier, every token is refused (callers are signed out).
+const refuseAll: TokenVerifier = async () => null;
+
+const hooks = new WeakMap<PlatformContext, StoreHooks>();
+
+function hooksOf(ctx: PlatformContext): StoreHooks {
+  let h = hooks.get(ctx);
+  if (!h) {
+    h = { verifier: refuseAll };
+    hooks.set(ctx, h);
+  }
+  return h;
+}
+
+/**
+ * How the other platform modules reach the store:
+ * - `getTrustedStore(ctx)`: the DocumentStore API over the same data, without the rules (the
+ *   backend, the orders server and scripts); available to modules registered after this one.
+ * - `setTokenVerifier(ctx, verify)`: the auth service's check of app tokens; callable before or
+ *   after this module starts.
+ */
+export function getTrustedStore(ctx: PlatformContext): RemoteStore {
+  const h = hooksOf(ctx);
+  if (!h.server) throw new Error('The store module has not started');
+  h.trusted ??= openTrustedStore(h.server);
+  return h.trusted;
+}
+
+export function getStoreServer(ctx: PlatformContext): StoreServer {
+  const server = hooksOf(ctx).server;
+  if (!server) throw new Error('The store module has not started');
+  return server;
+}
+
+export function setTokenVerifier(ctx: PlatformContext, verifier: TokenVerifier): void {
+  hooksOf(ctx).verifier = verifier;
+}
+
+/** The document store on the platform: SQLite in the data folder, app connections on /store. */
+export const storeModule: PlatformModule = (ctx) => {
+  const h = hooksOf(ctx);
+  const server = new StoreServer(path.join(ctx.dataDir, 'store.sqlite'), RULES);
+  h.server = server;
+  const sockets = new StoreSocketServer((session) => new StoreSession(server, () => h.verifier, session));
+  ctx.onUpgrade('/store', sockets.upgrade);
+  ctx.onClose(() => {
+    sockets.close();
+    h.trusted?.close();
+    server.close();
+  });
+};

@@ -1,0 +1,164 @@
+import { DocumentEngine, type CommitChange, type PreparedCommit } from '../../docstore/document_engine';
+import { queryMatches, runQuery, validateQuery } from '../../docstore/evaluator';
+import { checkCollectionPath, checkDocumentPath, checkId } from '../../docstore/paths';
+import { StoreError } from '../../docstore/store_error';
+import { Timestamp } from '../../docstore/timestamp';
+import type { QueryDescription, QueryOrder, StoredDocument, VersionCheck, WriteOp } from '../../docstore/types';
+import { decodeMapValue, encodeValue } from '../../docstore/value_codec';
+import type { Value } from '../../docstore/value';
+import { valuesEqual } from '../../docstore/values';
+import { RulesEngine, type AuthContext, type Operation, type RuleData, type RuleEntry } from './rules_engine';
+import { SqliteDocuments } from './sqlite_documents';
+
+/** Who is asking: a verified caller (or null, signed out) under the rules, or the platform itself. */
+export type Caller = { trusted: true } | { trusted: false; auth: AuthContext | null };
+
+export const TRUSTED: Caller = { trusted: true };
+
+export type CommitListener = (prepared: PreparedCommit) => void;
+
+const denied = (what: string) => new StoreError('permission-denied', `Missing or insufficient permissions: ${what}`);
+
+/**
+ * The platform's document store: the documents in memory through the shared engine, SQLite as
+ * the durable copy (written inside the commit, before it is acknowledged), and every access by
+ * an app checked against the rules.
+ */
+export class StoreServer {
+  private readonly db: SqliteDocuments;
+  private readonly engine: DocumentEngine;
+  private rules: RulesEngine;
+  private readonly commitListeners = new Set<CommitListener>();
+
+  constructor(
+    file: string,
+    rules: readonly RuleEntry[],
+    private readonly clock: () => Timestamp = Timestamp.now,
+  ) {
+    this.db = new SqliteDocuments(file);
+    this.engine = new DocumentEngine(this.db.loadAll().map((d) => ({ ...d, data: decodeMapValue(JSON.parse(d.data)) })));
+    this.rules = makeRules(rules);
+  }
+
+  /** Replaces the rule set (tests run the store under their own rules). */
+  useRules(rules: readonly RuleEntry[]): void {
+    this.rules = makeRules(rules);
+  }
+
+  /** The caller's identity as the rules see it, with `admin` read from the caller's own profile. */
+  ruleAuth(auth: AuthContext | null): AuthContext | null {
+    if (!auth) return null;
+    const profile = this.engine.get(`users/${auth.uid}`)?.data;
+    return { ...auth, admin: profile?.is_admin === true || profile?.role === 'admin' };
+  }
+
+  /** Every path a rule read for the last checks; listeners re-check when one of them changes. */
+  private allows(caller: Caller, op: Operation, path: string, before: RuleData | null, after: RuleData | null, reads?: Set<string>): boolean {
+    if (caller.trusted) return true;
+    if (caller.auth) reads?.add(`users/${caller.auth.uid}`);
+    return this.rules.allows({
+      op,
+      path,
+      auth: this.ruleAuth(caller.auth),
+      before,
+      after,
+      get: (p) => {
+        reads?.add(p);
+        return this.engine.get(p)?.data ?? null;
+      },
+    });
+  }
+
+  checkRead(caller: Caller, path: string, reads?: Set<string>): void {
+    const data = this.engine.get(path)?.data ?? null;
+    if (!this.allows(caller, 'read', path, data, data, reads)) throw denied(`read ${path}`);
+  }
+
+  /** Every document the query can return must be readable: the rules are checked before limits. */
+  checkQuery(caller: Caller, q: QueryDescription, docs: Iterable<StoredDocument>, reads?: Set<string>): void {
+    if (caller.trusted) return;
+    if ('collection' in q.target && !this.rules.coversCollection(q.target.collection)) throw denied(`query ${q.target.collection}`);
+    for (const doc of docs) {
+      if (!this.allows(caller, 'read', doc.path, doc.data, doc.data, reads)) throw denied(`query returns ${doc.path}`);
+    }
+  }
+
+  get(caller: Caller, path: string): StoredDocument | null {
+    checkDocumentPath(path);
+    this.checkRead(caller, path);
+    return this.engine.get(path);
+  }
+
+  /** Checks a query's shape and target; the result before its limit, for the rules. */
+  matching(q: QueryDescription): StoredDocument[] {
+    if ('collection' in q.target) checkCollectionPath(q.target.collection);
+    else checkId(q.target.collectionGroup);
+    validateQuery(q);
+    const { limit: _limit, ...unlimited } = q;
+    return runQuery(unlimited, this.engine.candidates(q));
+  }
+
+  query(caller: Caller, q: QueryDescription): StoredDocument[] {
+    this.checkQuery(caller, q, this.matching(q));
+    return this.engine.query(q);
+  }
+
+  /** The current result of a query the caller has been allowed to run (for listeners). */
+  currentResult(q: QueryDescription): StoredDocument[] {
+    return this.engine.query(q);
+  }
+
+  currentDoc(path: string): StoredDocument | null {
+    return this.engine.get(path);
+  }
+
+  /**
+   * One atomic commit: worked out, checked against the rules, written to SQLite in one
+   * transaction, then applied in memory and announced to the listeners, all without yielding,
+   * so that no other commit can come between the checks and the write.
+   */
+  commit(caller: Caller, writes: readonly WriteOp[], checks: readonly VersionCheck[] = []): PreparedCommit {
+    for (const check of checks) checkDocumentPath(check.path);
+    const prepared = this.engine.prepare(writes, this.clock(), checks);
+    if (!caller.trusted) {
+      for (const change of prepared.changes) {
+        if (!this.allows(caller, operationOf(change), change.path, change.before?.data ?? null, change.after?.data ?? null))
+          throw denied(`${operationOf(change)} ${change.path}`);
+      }
+    }
+    this.db.commit(
+      prepared.changes.map((c) =>
+        c.after ? { put: { ...c.after, data: JSON.stringify(encodeValue(c.after.data)) } } : { delete: c.path },
+      ),
+    );
+    this.engine.apply(prepared);
+    for (const listener of this.commitListeners) listener(prepared);
+    return prepared;
+  }
+
+  onCommit(listener: CommitListener): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  /** Whether a commit can change what a query returns: it touches a document that matches before or after. */
+  static touches(q: QueryDescription, orders: readonly QueryOrder[], changes: readonly CommitChange[]): boolean {
+    return changes.some((c) => (c.before && queryMatches(q, orders, c.before)) || (c.after && queryMatches(q, orders, c.after)));
+  }
+
+  integrityCheck(): string {
+    return this.db.integrityCheck();
+  }
+
+  close(): void {
+    this.commitListeners.clear();
+    this.db.close();
+  }
+}
+
+const makeRules = (rules: readonly RuleEntry[]) => new RulesEngine(rules, (a, b) => valuesEqual(a as Value, b as Value));
+
+function operationOf(change: CommitChange): Operation {
+  if (!change.before) return 'create';
+  return change.after ? 'update' : 'delete';
+}

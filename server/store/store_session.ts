@@ -1,0 +1,153 @@
+import type { PreparedCommit } from '../../docstore/document_engine';
+import { normalisedOrderBy, queryMatches } from '../../docstore/evaluator';
+import { checkDocumentPath } from '../../docstore/paths';
+import { encodeDocument, encodeError, type ClientRequest, type ListenerUpdate, type ServerMessage } from '../../docstore/protocol';
+import { diffResults } from '../../docstore/query_diff';
+import { StoreError } from '../../docstore/store_error';
+import type { QueryDescription, QueryOrder, StoredDocument } from '../../docstore/types';
+import type { AuthContext, TokenVerifier } from './rules_engine';
+import { StoreServer, TRUSTED, type Caller } from './store_server';
+import type { Session, SessionHandler } from './store_socket';
+
+type DocListener = { kind: 'doc'; path: string; reads: Set<string> };
+type QueryListener = { kind: 'query'; query: QueryDescription; orders: QueryOrder[]; docs: StoredDocument[]; reads: Set<string> };
+type Listener = DocListener | QueryListener;
+
+/** One app connection: its verified caller, its requests and its listeners. */
+export class StoreSession implements SessionHandler {
+  private auth: AuthContext | null = null;
+  private readonly listeners = new Map<number, Listener>();
+  private readonly stopCommits: () => void;
+  /** The id of this connection's commit while it runs. */
+  private committing: number | undefined;
+
+  constructor(
+    private readonly store: StoreServer,
+    private readonly verify: () => TokenVerifier,
+    private readonly session: Session,
+    /** The platform's own in-process connection, which the rules do not apply to. */
+    private readonly trusted = false,
+  ) {
+    this.stopCommits = store.onCommit((prepared) => this.onCommit(prepared));
+  }
+
+  private get caller(): Caller {
+    return this.trusted ? TRUSTED : { trusted: false, auth: this.auth };
+  }
+
+  private send(message: ServerMessage): void {
+    this.session.send(message);
+  }
+
+  async handle(r: ClientRequest): Promise<void> {
+    switch (r.t) {
+      case 'auth': {
+        const auth = r.token === null ? null : await this.verify()(r.token);
+        this.auth = auth;
+        // Who may see what has changed: every listener is checked again.
+        for (const [id, listener] of this.listeners) this.recheck(id, listener);
+        if (r.token !== null && !auth) throw new StoreError('unauthenticated', 'The token was refused');
+        return this.send({ t: 'ok', id: r.id, uid: auth?.uid ?? null });
+      }
+      case 'get': {
+        const doc = this.store.get(this.caller, r.path);
+        return this.send({ t: 'ok', id: r.id, doc: doc && encodeDocument(doc) });
+      }
+      case 'query':
+        return this.send({ t: 'ok', id: r.id, docs: this.store.query(this.caller, r.query).map(encodeDocument) });
+      case 'count':
+        return this.send({ t: 'ok', id: r.id, count: this.store.query(this.caller, r.query).length });
+      case 'listen':
+        return this.listen(r.id, r.target);
+      case 'unlisten':
+        this.listeners.delete(r.id);
+        return this.send({ t: 'ok', id: r.id });
+      case 'commit':
+        // The reply goes out with this connection's listener updates of the same commit (see
+        // onCommit), so that the client swaps its pending writes for their result at once.
+        this.committing = r.id;
+        try {
+          this.store.commit(this.caller, r.writes, r.checks);
+        } finally {
+          this.committing = undefined;
+        }
+        return;
+    }
+  }
+
+  private listen(id: number, target: { doc: string } | { query: QueryDescription }): void {
+    if (this.listeners.has(id)) throw new StoreError('invalid-argument', `Listener ${id} is already open`);
+    const reads = new Set<string>();
+    if ('doc' in target) {
+      checkDocumentPath(target.doc);
+      this.store.checkRead(this.caller, target.doc, reads);
+      const doc = this.store.currentDoc(target.doc);
+      this.listeners.set(id, { kind: 'doc', path: target.doc, reads });
+      return this.send({ t: 'snapshot', id, doc: doc && encodeDocument(doc) });
+    }
+    const query = target.query;
+    this.store.checkQuery(this.caller, query, this.store.matching(query), reads);
+    const docs = this.store.currentResult(query);
+    this.listeners.set(id, { kind: 'query', query, orders: normalisedOrderBy(query), docs, reads });
+    this.send({ t: 'snapshot', id, docs: docs.map(encodeDocument) });
+  }
+
+  /**
+   * After every commit, in commit order: the updates of the listeners it changes, and the reply
+   * when the commit is this connection's own, go out together in one frame.
+   */
+  private onCommit(prepared: PreparedCommit): void {
+    const updates: ListenerUpdate[] = [];
+    for (const [id, listener] of this.listeners) {
+      const rulesInputChanged = prepared.changes.some((c) => listener.reads.has(c.path));
+      if (listener.kind === 'doc') {
+        const change = prepared.changes.find((c) => c.path === listener.path);
+        if (!change && !rulesInputChanged) continue;
+        if (!this.recheck(id, listener) || !change) continue;
+        updates.push({ id, doc: change.after && encodeDocument(change.after) });
+        continue;
+      }
+      if (!rulesInputChanged && !StoreServer.touches(listener.query, listener.orders, prepared.changes)) continue;
+      const entering = prepared.changes.flatMap((c) => (c.after && queryMatches(listener.query, listener.orders, c.after) ? [c.after] : []));
+      if (!this.recheck(id, listener, rulesInputChanged ? undefined : entering)) continue;
+      const next = this.store.currentResult(listener.query);
+      const changes = diffResults(listener.orders, listener.docs, next);
+      listener.docs = next;
+      if (changes.length === 0) continue;
+      updates.push({
+        id,
+        changes: changes.map((c) =>
+          c.type === 'removed'
+            ? { type: 'removed', path: c.doc.path, oldIndex: c.oldIndex }
+            : { type: c.type, doc: encodeDocument(c.doc), oldIndex: c.oldIndex, newIndex: c.newIndex },
+        ),
+      });
+    }
+    const ack = this.committing;
+    this.committing = undefined;
+    if (updates.length > 0 || ack !== undefined) this.send(ack === undefined ? { t: 'commit', version: prepared.version, updates } : { t: 'commit', version: prepared.version, ack, updates });
+  }
+
+  /**
+   * A listener the rules now refuse gets the error once and stops. Only the documents a commit
+   * brought into the query need checking, unless a document the rules read has changed.
+   */
+  private recheck(id: number, listener: Listener, newDocs?: StoredDocument[]): boolean {
+    const reads = newDocs ? listener.reads : new Set<string>();
+    try {
+      if (listener.kind === 'doc') this.store.checkRead(this.caller, listener.path, reads);
+      else this.store.checkQuery(this.caller, listener.query, newDocs ?? this.store.matching(listener.query), reads);
+      listener.reads = reads;
+      return true;
+    } catch (e) {
+      this.listeners.delete(id);
+      this.send({ t: 'listenError', id, error: encodeError(e) });
+      return false;
+    }
+  }
+
+  close(): void {
+    this.stopCommits();
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,89 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { encodeError, frameId, MAX_FRAME_BYTES, parseClientFrame, type ClientRequest, type ServerMessage } from '../../docstore/protocol';
+import { invalidArgument, StoreError } from '../../docstore/store_error';
+
+/** What a connection asks of the store; `send` goes to this connection only, in order. */
+export type SessionHandler = {
+  handle(request: ClientRequest): Promise<void> | void;
+  /** The connection is gone: drop its listeners. */
+  close(): void;
+};
+
+export type Session = { send(message: ServerMessage): void };
+
+// The hard ceiling of a frame; between MAX_FRAME_BYTES and this a frame gets an error reply and
+// the connection goes on, above it the socket library drops the connection.
+const HARD_FRAME_LIMIT = 4 * MAX_FRAME_BYTES;
+
+/**
+ * Runs a connection's frames one after the other, so that replies keep their order and a
+ * frame's token applies to every frame after it. A frame that cannot be read gets an error
+ * reply for that request only.
+ */
+export function frameRunner(handler: SessionHandler, send: Session['send']): (frame: Buffer, isBinary: boolean) => void {
+  let queue = Promise.resolve();
+  const run = async (bytes: Buffer, isBinary: boolean) => {
+    let id: number | null = null;
+    try {
+      id = frameId(bytes.subarray(0, 32).toString('utf8'));
+      if (isBinary) throw invalidArgument('Malformed frame: binary');
+      if (bytes.length > MAX_FRAME_BYTES) throw invalidArgument(`Frame larger than ${MAX_FRAME_BYTES} bytes`);
+      const request = parseClient(bytes.toString('utf8'));
+      id = request.id;
+      await handler.handle(request);
+    } catch (e) {
+      send({ t: 'error', id, error: encodeError(e instanceof StoreError ? e : internal(e)) });
+    }
+  };
+  return (frame, isBinary) => {
+    queue = queue.then(() => run(frame, isBinary));
+  };
+}
+
+/** The WebSocket side of the store. */
+export class StoreSocketServer {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
+
+  constructor(private readonly openSession: (session: Session) => SessionHandler) {
+    this.wss.on('connection', (socket) => this.attach(socket));
+  }
+
+  upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.wss.emit('connection', ws, request));
+  };
+
+  private attach(socket: WebSocket): void {
+    const send = (message: ServerMessage) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    };
+    const handler = this.openSession({ send });
+    const run = frameRunner(handler, send);
+    socket.on('message', (raw: RawData, isBinary: boolean) => {
+      run(Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw), isBinary);
+    });
+    socket.on('close', () => handler.close());
+    socket.on('error', () => socket.terminate());
+  }
+
+  close(): void {
+    for (const client of this.wss.clients) client.terminate();
+    this.wss.close();
+  }
+}
+
+function parseClient(frame: string): ClientRequest {
+  try {
+    return parseClientFrame(frame);
+  } catch (e) {
+    // A value nested deep enough to exhaust the decoder is bad input, not a server fault.
+    if (e instanceof RangeError) throw invalidArgument('Malformed frame: nested too deeply');
+    throw e;
+  }
+}
+
+function internal(e: unknown): StoreError {
+  console.error('[Store] request failed', e);
+  return new StoreError('internal', 'Internal error');
+}

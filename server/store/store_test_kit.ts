@@ -1,0 +1,43 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { WebSocket } from 'ws';
+import { RemoteStore } from '../../docstore/remote_store';
+import { startPlatform, type Platform } from '../platform';
+import { match, type AuthContext, type RuleEntry } from './rules_engine';
+import { getStoreServer, setTokenVerifier } from './store_module';
+
+// Helpers for the store's tests: a real platform on a free port over a temporary data folder.
+
+export const OPEN_RULES: RuleEntry[] = [match('{path=**}', { read: () => true, create: () => true, update: () => true, delete: () => true })];
+
+/** Test tokens are "uid:<uid>"; anything else is refused. */
+export const fakeVerifier = async (token: string): Promise<AuthContext | null> =>
+  token.startsWith('uid:') ? { uid: token.slice(4), provider: 'password' } : null;
+
+export const tempDataDir = (): string => mkdtempSync(path.join(tmpdir(), 'orbanel-store-'));
+
+export async function startStorePlatform(rules: RuleEntry[], dataDir = tempDataDir(), port = 0): Promise<Platform> {
+  const platform = await startPlatform({ port, host: '127.0.0.1', dataDir });
+  getStoreServer(platform.ctx).useRules(rules);
+  setTokenVerifier(platform.ctx, fakeVerifier);
+  return platform;
+}
+
+export function storeUrl(platform: { port: number }): string {
+  return `ws://127.0.0.1:${platform.port}/store`;
+}
+
+/** A client signed in as `uid` (a function: whoever it names at each authentication). */
+export function connect(port: number, uid: string | null | (() => string | null) = null, backoffMs = 20): RemoteStore {
+  const current = typeof uid === 'function' ? uid : () => uid;
+  return new RemoteStore({
+    url: `ws://127.0.0.1:${port}/store`,
+    getToken: async () => {
+      const u = current();
+      return u ? `uid:${u}` : null;
+    },
+    WebSocket,
+    backoff: { minMs: backoffMs, maxMs: backoffMs * 10 },
+  });
+}
