@@ -73,6 +73,7 @@ function strip(value: WriteValue, at: FieldSegments, transforms: PendingTransfor
     return out;
   }
   if (!isStorable(value)) throw invalidArgument(`Not a storable value at "${showField(at)}"`);
+  if (value instanceof ReferenceValue) checkDocumentPath(value.path);
   return value as Value;
 }
 

@@ -3,6 +3,7 @@ import { DocumentEngine } from './document_engine';
 import { StoreError } from './store_error';
 import { Timestamp } from './timestamp';
 import type { StoredDocument } from './types';
+import { ReferenceValue, type Value } from './value';
 
 const T = Timestamp.fromMillis(1_000);
 const doc = (path: string, version: number, data = {}): StoredDocument => ({ path, data, version, createTime: 1, updateTime: 1 });
@@ -64,6 +65,16 @@ describe('document engine', () => {
     expect(engine.query(group).map((d) => d.path)).toEqual(['a/1/items/x', 'b/2/items/y', 'items/z']);
     engine.commit([{ type: 'delete', path: 'b/2/items/y' }], T);
     expect(engine.query(group).map((d) => d.path)).toEqual(['a/1/items/x', 'items/z']);
+  });
+
+  it.each([
+    ['a reference that is not a document path', { r: new ReferenceValue('shops') }],
+    ['a reference with an empty segment', { r: new ReferenceValue('a//b') }],
+    ['a value that is no store value', { d: new Date(0) as unknown as Value }],
+  ])('refuses %s arriving from outside', (_label, data) => {
+    const engine = new DocumentEngine();
+    expect(() => engine.commit([{ type: 'set', path: 'a/1', data }], T)).toThrow(/invalid-argument/);
+    expect(engine.get('a/1')).toBeNull();
   });
 
   it('refuses more than 500 writes in one commit', () => {

@@ -3,7 +3,7 @@ import { checkCollectionPath, checkId, lastSegment, parentPath } from './paths';
 import { invalidArgument } from './store_error';
 import type { FieldSegments, QueryCursor, QueryDescription, QueryFilter, QueryOrder, StoredDocument, WhereFilterOp } from './types';
 import { ReferenceValue, type Value } from './value';
-import { compareStrings, compareValues, getField, typeOrder, valuesEqual } from './values';
+import { comparePaths, compareStrings, compareValues, getField, typeOrder, valuesEqual } from './values';
 
 export const MAX_DISJUNCTION = 30;
 export const MAX_NOT_IN = 10;
@@ -148,10 +148,11 @@ function filterMatches(f: QueryFilter, doc: StoredDocument): boolean {
 
 /** Compares two documents in the query's order; the document id settles ties. */
 export function documentComparator(orders: readonly QueryOrder[]): (a: StoredDocument, b: StoredDocument) => number {
+  const steps = orders.map((o) => ({ field: o.field, byId: isDocumentId(o.field), sign: o.direction === 'asc' ? 1 : -1 }));
   return (a, b) => {
-    for (const o of orders) {
-      const c = compareValues(fieldOf(a, o.field) ?? null, fieldOf(b, o.field) ?? null);
-      if (c !== 0) return o.direction === 'asc' ? c : -c;
+    for (const s of steps) {
+      const c = s.byId ? comparePaths(a.path, b.path) : compareValues(getField(a.data, s.field) ?? null, getField(b.data, s.field) ?? null);
+      if (c !== 0) return c * s.sign;
     }
     return 0;
   };
@@ -171,7 +172,7 @@ function compareToCursor(doc: StoredDocument, cursor: QueryCursor, orders: reado
 export function queryMatches(q: QueryDescription, orders: readonly QueryOrder[], doc: StoredDocument): boolean {
   if (!inTarget(q, doc.path)) return false;
   // Ordering by a field leaves out the documents that lack it.
-  if (!orders.every((o) => fieldOf(doc, o.field) !== undefined)) return false;
+  if (!orders.every((o) => isDocumentId(o.field) || getField(doc.data, o.field) !== undefined)) return false;
   if (!q.filters.every((f) => filterMatches(f, doc))) return false;
   if (q.startAt) {
     const c = compareToCursor(doc, q.startAt, orders);

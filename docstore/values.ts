@@ -61,15 +61,18 @@ export function compareStrings(a: string, b: string): -1 | 0 | 1 {
   return sign(a.length - b.length);
 }
 
+/** Paths compare segment by segment: like strings in which "/" sorts before every character. */
 export function comparePaths(a: string, b: string): -1 | 0 | 1 {
-  const as = a.split('/');
-  const bs = b.split('/');
-  const n = Math.min(as.length, bs.length);
+  const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
-    const c = compareStrings(as[i]!, bs[i]!);
-    if (c !== 0) return c;
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x === 0x2f) return -1;
+    if (y === 0x2f) return 1;
+    return compareStrings(a.slice(i), b.slice(i));
   }
-  return sign(as.length - bs.length);
+  return sign(a.length - b.length);
 }
 
 export function compareValues(a: Value, b: Value): -1 | 0 | 1 {
@@ -123,6 +126,8 @@ export function compareValues(a: Value, b: Value): -1 | 0 | 1 {
 }
 
 export function valuesEqual(a: Value, b: Value): boolean {
+  if (a === b) return true;
+  if (typeof a === 'string' || typeof b === 'string' || typeof a === 'boolean' || typeof b === 'boolean') return false;
   return compareValues(a, b) === 0;
 }
 
