@@ -1,5 +1,7 @@
 import type { PlatformContext, PlatformModule } from '../context';
 import { providersOf } from '../providers/providers_module';
+import type { AuthContext } from '../store/rules_engine';
+import { setTokenVerifier } from '../store/store_module';
 import { AccountStore } from './account_store';
 import { mountAuthRoutes } from './auth_routes';
 import { AuthService } from './auth_service';
@@ -17,6 +19,11 @@ export const authModule: PlatformModule = async (ctx) => {
   const auth = new AuthService({ store, tokens, providers: identity, mail, now: ctx.now, origin: ctx.origin });
   mountAuthRoutes(ctx.http, auth);
   services.set(ctx, auth);
+  // A connection without a valid token is a signed-out caller for the store's rules.
+  setTokenVerifier(ctx, async (token): Promise<AuthContext | null> => {
+    const claims = await auth.verifyIdToken(token);
+    return claims && { uid: claims.uid, email: claims.email ?? undefined, emailVerified: claims.email_verified, provider: claims.sign_in_provider };
+  });
 };
 
 /** The auth service of this platform, for the modules that verify callers or mint custom tokens. */
