@@ -5,6 +5,8 @@ import { authModule } from './auth/auth_module';
 import { analyticsLog } from './backend/analytics_log';
 import { backendModule } from './backend/backend_module';
 import { crashLog } from './backend/crash_log';
+import { mediaHost } from './media/media_host';
+import { storeDocuments } from './media/platform_trust';
 import type { PlatformContext, PlatformModule, UpgradeHandler } from './context';
 import { providersModule } from './providers/providers_module';
 import { serveBuiltApp } from './static_app';
@@ -30,7 +32,15 @@ export type Platform = {
 };
 
 // Every outside service the app talks to is one module of this list.
-const MODULES: PlatformModule[] = [storeModule, providersModule, authModule, backendModule, crashLog, analyticsLog];
+const MODULES: PlatformModule[] = [
+  storeModule,
+  providersModule,
+  authModule,
+  backendModule,
+  crashLog,
+  analyticsLog,
+  mediaHost(storeDocuments),
+];
 
 export async function startPlatform(options: PlatformOptions): Promise<Platform> {
   const dataDir = path.resolve(options.dataDir);

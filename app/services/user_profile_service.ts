@@ -6,6 +6,7 @@ import type { LatLng } from '../models/lat_lng';
 import { geoPointOf } from '../models/readers';
 import { UserProfile } from '../models/user_profile';
 import { platform } from '../platform/platform';
+import { CloudinaryService } from './cloudinary_service';
 import { liveSnapshots } from './live_snapshots';
 
 const WRITE_LIMIT_MS = 12_000;
@@ -81,6 +82,13 @@ export class UserProfileService {
   async setCourierMode(): Promise<void> {
     const ref = this.userDoc();
     await withTimeout(ref.set({ is_courier: true, courier_since: Timestamp.now() }, { merge: true }), WRITE_LIMIT_MS);
+  }
+
+  /** The picked picture becomes the avatar; "avatar_url" changes only once the upload has succeeded. */
+  async uploadAvatar(file: Blob): Promise<void> {
+    const ref = this.userDoc();
+    const url = await CloudinaryService.uploadImage(new Uint8Array(await file.arrayBuffer()), 'avatar');
+    await ref.set({ avatar_url: url }, { merge: true });
   }
 
   async updateProfile(username: string, ville: string): Promise<void> {

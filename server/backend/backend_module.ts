@@ -1,7 +1,10 @@
 import type { PlatformModule } from '../context';
+import { storeDocuments } from '../media/platform_trust';
+import { mountCloudinarySignature } from './cloudinary_signature';
 import { mountWhoamiEndpoint } from './whoami_endpoint';
 
 /** The app's backend endpoints under /api; registered after the auth module whose tokens they check. */
 export const backendModule: PlatformModule = (ctx) => {
   mountWhoamiEndpoint(ctx);
+  mountCloudinarySignature(ctx, storeDocuments);
 };

@@ -1,10 +1,10 @@
-import type { FastifyReply } from 'fastify';
-import type { PlatformContext, PlatformModule } from '../context';
+import type { PlatformContext } from '../context';
 import { MEDIA_API_KEY, UPLOAD_PATH } from '../media/media_host';
 import { isMediaId, privateFolder } from '../media/media_names';
-import type { PlatformTrust } from '../media/platform_trust';
+import type { DocumentReader, ReaderSource } from '../media/platform_trust';
 import { mediaSigningSecret } from '../media/signing_secret';
 import { signUpload } from '../media/upload_signature';
+import { ApiError, signedInRoute } from './json_route';
 
 type Refusal = { status: number; error: string };
 type Target = { folder: string; publicId: string };
@@ -15,13 +15,13 @@ type Ids = Partial<Record<(typeof ID_KEYS)[number], string>>;
 const isRefusal = (value: Target | Refusal): value is Refusal => 'error' in value;
 
 /** Checks that the shop is the caller's and the product (stored or still to be created) the shop's. */
-async function checkOwnership(trust: PlatformTrust, uid: string, ids: Ids): Promise<Refusal | null> {
+async function checkOwnership(read: DocumentReader, uid: string, ids: Ids): Promise<Refusal | null> {
   if (ids.productId !== undefined && ids.commerceId === undefined) return { status: 400, error: 'Boutique manquante pour ce produit.' };
   if (ids.commerceId === undefined) return null;
-  const shop = await trust.readDocument(`commercants/${ids.commerceId}`);
+  const shop = await read(`commercants/${ids.commerceId}`);
   if (!shop || shop.user_id !== uid) return { status: 403, error: 'Cette boutique ne vous appartient pas.' };
   if (ids.productId === undefined) return null;
-  const product = await trust.readDocument(`produits/${ids.productId}`);
+  const product = await read(`produits/${ids.productId}`);
   if (product && product.commerce_id !== ids.commerceId) return { status: 403, error: 'Ce produit appartient à une autre boutique.' };
   return null;
 }
@@ -30,9 +30,7 @@ async function checkOwnership(trust: PlatformTrust, uid: string, ids: Ids): Prom
  * Where an upload of this purpose lands. The folder and id are made here from checked values,
  * never taken from the request, so a caller can only ever write over their own images.
  */
-export async function uploadTarget(trust: PlatformTrust, uid: string, body: unknown): Promise<Target | Refusal> {
-  if (typeof body !== 'object' || body === null) return { status: 400, error: 'Requête invalide.' };
-  const fields = body as Record<string, unknown>;
+export async function uploadTarget(read: DocumentReader, uid: string, fields: Readonly<Record<string, unknown>>): Promise<Target | Refusal> {
   const ids: Ids = {};
   for (const key of ID_KEYS) {
     const value = fields[key];
@@ -41,7 +39,7 @@ export async function uploadTarget(trust: PlatformTrust, uid: string, body: unkn
     ids[key] = value;
   }
   if (!isMediaId(uid)) return { status: 403, error: 'Compte non autorisé à téléverser.' };
-  const refusal = await checkOwnership(trust, uid, ids);
+  const refusal = await checkOwnership(read, uid, ids);
   if (refusal) return refusal;
 
   switch (fields.purpose) {
@@ -65,23 +63,25 @@ export async function uploadTarget(trust: PlatformTrust, uid: string, body: unkn
 }
 
 /** "/api/cloudinary-signature": a short-lived signature for one upload to the platform's media host. */
-export function cloudinarySignature(trust: PlatformTrust): PlatformModule {
-  return (ctx: PlatformContext) => {
-    const secret = mediaSigningSecret(ctx.dataDir);
-    ctx.http.post('/api/cloudinary-signature', async (request, reply: FastifyReply) => {
-      const uid = await trust.verifyBearer(request.headers.authorization);
-      if (!uid) return reply.code(401).send({ error: 'Connexion requise.' });
-      const target = await uploadTarget(trust, uid, request.body);
-      if (isRefusal(target)) return reply.code(target.status).send({ error: target.error });
-      const timestamp = Math.floor(Date.now() / 1000);
-      return reply.send({
+export function mountCloudinarySignature(ctx: PlatformContext, readerOf: ReaderSource): void {
+  const secret = mediaSigningSecret(ctx.dataDir);
+  const read = readerOf(ctx);
+  signedInRoute(ctx, {
+    path: '/api/cloudinary-signature',
+    unauthorized: { error: 'Connexion requise.' },
+    parse: (body) => body,
+    handle: async (caller, body) => {
+      const target = await uploadTarget(read, caller.uid, body);
+      if (isRefusal(target)) throw new ApiError(target.status, { error: target.error });
+      const timestamp = Math.floor(ctx.now() / 1000);
+      return {
         uploadUrl: ctx.origin() + UPLOAD_PATH,
         apiKey: MEDIA_API_KEY,
         timestamp,
         signature: signUpload(secret, { ...target, timestamp }),
         folder: target.folder,
         publicId: target.publicId,
-      });
-    });
-  };
+      };
+    },
+  });
 }

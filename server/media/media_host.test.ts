@@ -1,19 +1,12 @@
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cloudinarySignature } from '../backend/cloudinary_signature';
-import { startPlatform, type Platform } from '../platform';
-import { MEDIA_API_KEY, mediaHost } from './media_host';
-import type { PlatformTrust } from './platform_trust';
+import type { Platform } from '../platform';
+import { MEDIA_API_KEY } from './media_host';
+import { startMediaPlatform } from './media_test_platform';
 import { mediaSigningSecret } from './signing_secret';
 import { signUpload } from './upload_signature';
-
-const trust: PlatformTrust = {
-  verifyBearer: async (header) => (header?.startsWith('Bearer token-') ? header.slice('Bearer token-'.length) : null),
-  readDocument: async (p) => (p === 'users/boss' ? { is_admin: true } : null),
-};
 
 const jpeg = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#c03020' } }).jpeg().toBuffer();
@@ -21,14 +14,15 @@ const jpeg = (width: number, height: number) =>
 type Fields = { folder: string; publicId: string; timestamp: number; signature?: string; apiKey?: string };
 
 describe('media host', () => {
+  let test: Awaited<ReturnType<typeof startMediaPlatform>>;
   let platform: Platform;
   let dataDir: string;
   let secret: Buffer;
-  const now = () => Math.floor(Date.now() / 1000);
+  const now = () => Math.floor(test.clock.time / 1000);
 
   beforeAll(async () => {
-    dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'orbanel-media-')), 'data');
-    platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, modules: [cloudinarySignature(trust), mediaHost(trust)] });
+    test = await startMediaPlatform();
+    ({ platform, dataDir } = test);
     secret = mediaSigningSecret(dataDir);
   });
   afterAll(() => platform.close());
@@ -46,15 +40,8 @@ describe('media host', () => {
     return { status: res.status, body: (await res.json()) as { secure_url?: string; error?: { message: string } } };
   }
 
-  async function signed(purpose: string, uid: string) {
-    const res = await fetch(`${platform.origin}/api/cloudinary-signature`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer token-${uid}` },
-      body: JSON.stringify({ purpose }),
-    });
-    const body = (await res.json()) as { folder: string; publicId: string; timestamp: number; signature: string };
-    return body;
-  }
+  const signed = async (purpose: string, idToken: string) =>
+    (await test.post('/api/cloudinary-signature', { purpose }, idToken)).body as Fields;
 
   it('keeps its signing key in the data folder, readable by its owner only', () => {
     expect(statSync(path.join(dataDir, 'media_signing.key')).mode & 0o777).toBe(0o600);
@@ -143,21 +130,23 @@ describe('media host', () => {
   });
 
   it('serves an identity photo to its owner and administrators only', async () => {
-    const signature = await signed('verification_selfie', 'alice');
-    expect(signature.folder).toBe('verification/alice');
+    const [owner, admin, other] = [await test.account(), await test.account(), await test.account()];
+    await test.setDocument(`users/${admin.uid}`, { is_admin: true });
+    const signature = await signed('verification_selfie', owner.idToken);
+    expect(signature.folder).toBe(`verification/${owner.uid}`);
     const { body } = await upload(signature, await jpeg(300, 400));
     const thumb = body.secure_url!.replace('/upload/', '/upload/w_100/');
     for (const url of [body.secure_url!, thumb]) {
-      const as = async (uid?: string) =>
-        (await fetch(url, uid ? { headers: { Authorization: `Bearer token-${uid}` } } : {})).status;
-      expect({ owner: await as('alice'), admin: await as('boss'), other: await as('mallory'), none: await as() }).toEqual({
+      const as = async (who?: { idToken: string }) =>
+        (await fetch(url, who ? { headers: { Authorization: `Bearer ${who.idToken}` } } : {})).status;
+      expect({ owner: await as(owner), admin: await as(admin), other: await as(other), none: await as() }).toEqual({
         owner: 200,
         admin: 200,
         other: 403,
         none: 401,
       });
     }
-    const res = await fetch(body.secure_url!, { headers: { Authorization: 'Bearer token-alice' } });
+    const res = await fetch(body.secure_url!, { headers: { Authorization: `Bearer ${owner.idToken}` } });
     expect(res.headers.get('cache-control')).toContain('no-store');
   });
 

@@ -3,11 +3,13 @@ import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { authServiceOf } from '../auth/auth_module';
+import { bearerToken } from '../auth/bearer_token';
 import type { PlatformContext, PlatformModule } from '../context';
 import { parseDeliveryPath } from './delivery_path';
 import { checkImageBytes, CONTENT_TYPES, EXTENSIONS, ImageRejected, sniffImageFormat } from './image_bytes';
 import { imageAudience, isMediaFolder, isMediaId, storedImagePath } from './media_names';
-import { isAdministrator, type PlatformTrust } from './platform_trust';
+import { isAdministrator, type ReaderSource } from './platform_trust';
 import { mediaSigningSecret } from './signing_secret';
 import { applyTransformations, outputFormat } from './transformations';
 import { checkUploadSignature } from './upload_signature';
@@ -16,7 +18,6 @@ export const UPLOAD_PATH = '/media/image/upload';
 /** Names the media account in signed forms; it is an identifier, not a secret. */
 export const MEDIA_API_KEY = 'orbanel-media';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-
 
 class MediaError extends Error {
   constructor(
@@ -56,8 +57,10 @@ async function readUploadForm(request: FastifyRequest) {
  * thumbnails that a transformation segment asks for. Identity photos are shown only to their
  * owner and to administrators, on the strength of the token that comes with the request.
  */
-export function mediaHost(trust: PlatformTrust): PlatformModule {
+export function mediaHost(readerOf: ReaderSource): PlatformModule {
   return (ctx: PlatformContext) => {
+    const read = readerOf(ctx);
+    const auth = authServiceOf(ctx);
     const secret = mediaSigningSecret(ctx.dataDir);
     const images = path.join(ctx.dataDir, 'media', 'images');
     const cache = path.join(ctx.dataDir, 'media', 'cache');
@@ -83,7 +86,7 @@ export function mediaHost(trust: PlatformTrust): PlatformModule {
           return refuse(reply, 400, 'Dossier, identifiant ou horodatage invalide.');
         }
         const upload = { folder, publicId, timestamp: Number(timestamp) };
-        const check = checkUploadSignature(secret, upload, fields.get('signature') ?? '', Math.floor(Date.now() / 1000));
+        const check = checkUploadSignature(secret, upload, fields.get('signature') ?? '', Math.floor(ctx.now() / 1000));
         if (check === 'forged') return refuse(reply, 401, 'Signature invalide.');
         if (check === 'expired') return refuse(reply, 401, 'Signature expirée : demandez-en une nouvelle.');
         if (!file) return refuse(reply, 400, 'Aucun fichier reçu.');
@@ -97,7 +100,7 @@ export function mediaHost(trust: PlatformTrust): PlatformModule {
           throw error;
         }
         await writeAtomically(target, file);
-        const version = Date.now();
+        const version = ctx.now();
         return reply.send({
           secure_url: `${ctx.origin()}${UPLOAD_PATH}/v${version}/${folder}/${publicId}.${EXTENSIONS[image.format]}`,
           public_id: `${folder}/${publicId}`,
@@ -116,9 +119,9 @@ export function mediaHost(trust: PlatformTrust): PlatformModule {
         if (!wanted || !file) return refuse(reply, 404, 'Image introuvable.');
         const audience = imageAudience(wanted.folder);
         if (!audience.public) {
-          const uid = await trust.verifyBearer(request.headers.authorization);
+          const uid = (await auth.verifyIdToken(bearerToken(request)))?.uid;
           if (!uid) return refuse(reply, 401, 'Connexion requise pour voir cette image.');
-          if (uid !== audience.owner && !(await isAdministrator(trust, uid))) return refuse(reply, 403, 'Image privée.');
+          if (uid !== audience.owner && !(await isAdministrator(read, uid))) return refuse(reply, 403, 'Image privée.');
         }
         const original = await readFile(file).catch(() => null);
         const stored = original && sniffImageFormat(original);

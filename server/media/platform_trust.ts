@@ -1,16 +1,23 @@
-/**
- * What the media modules need of the rest of the platform: the caller a bearer token proves,
- * and trusted reads of stored documents (shop owners, product shops, the caller's admin flag).
- */
-export type PlatformTrust = {
-  /** The uid of a valid "Bearer <ID token>" header, else null. */
-  verifyBearer(authorization: string | undefined): Promise<string | null>;
-  /** The document's data, or null when it does not exist. */
-  readDocument(path: string): Promise<Readonly<Record<string, unknown>> | null>;
-};
+import type { PlatformContext } from '../context';
+import { getTrustedStore } from '../store/store_module';
+
+/** A trusted read of a stored document (shop owners, product shops, admin flags): its data, or null. */
+export type DocumentReader = (path: string) => Promise<Readonly<Record<string, unknown>> | null>;
+
+/** How a module finds its reader once the platform runs. */
+export type ReaderSource = (ctx: PlatformContext) => DocumentReader;
 
 /** An administrator is a user whose own profile says so; the request never does. */
-export async function isAdministrator(trust: PlatformTrust, uid: string): Promise<boolean> {
-  const profile = await trust.readDocument(`users/${uid}`);
+export async function isAdministrator(read: DocumentReader, uid: string): Promise<boolean> {
+  const profile = await read(`users/${uid}`);
   return profile?.is_admin === true || profile?.role === 'admin';
 }
+
+/** Reads through the platform's own handle on the document store, which the access rules do not bind. */
+export const storeDocuments: ReaderSource = (ctx) => {
+  const store = getTrustedStore(ctx);
+  return async (path) => {
+    const snapshot = await store.doc(path).get();
+    return snapshot.exists ? (snapshot.data() ?? null) : null;
+  };
+};
