@@ -50,6 +50,7 @@ describe('Fields', () => {
     expect(f.dateIfTimestamp('text')).toBeNull();
     expect(f.isTrue('text')).toBe(false);
     expect(f.isTrue('flag')).toBe(true);
+    expect(f.has('constructor')).toBe(false);
   });
 
   it('reads no map as the empty map and refuses a document without data', () => {

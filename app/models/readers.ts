@@ -65,7 +65,8 @@ export class Fields {
   }
 
   raw(key: string): unknown {
-    return this.map[key] ?? undefined;
+    // Own keys only: a document never "has" a key such as "constructor" through its prototype.
+    return Object.hasOwn(this.map, key) ? (this.map[key] ?? undefined) : undefined;
   }
 
   has(key: string): boolean {

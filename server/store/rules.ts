@@ -1,7 +1,53 @@
-import type { RuleEntry } from './rules_engine';
+import { match, type RuleData, type RuleEntry } from './rules_engine';
+
+// The keys a user writes on their own profile. Roles, the verification status, the courier flag
+// and the loyalty and rating totals are never the owner's to write.
+const OWN_PROFILE_KEYS: ReadonlySet<string> = new Set([
+  'username',
+  'ville',
+  'phone',
+  'email',
+  'created_at',
+  'is_anonymous',
+  'avatar_url',
+  'share_location',
+  'position',
+  'position_updated_at',
+  'fcm_token',
+]);
+
+const onlyOwnProfileKeys = (keys: readonly string[]) => keys.every((key) => OWN_PROFILE_KEYS.has(key));
+
+/** A shop every signed-in user may see: approved on both keys. */
+const isPublicShop = (shop: RuleData) => shop.approval_status === 'approved' && shop.approved === true;
+
+/** Who takes part in an order: its buyer, its seller, its recorded courier and the courier proposed to it. */
+const ORDER_PARTY_KEYS = ['userId', 'sellerUserId', 'courierUserId', 'proposed_courier_id'] as const;
 
 /**
  * The app's access rules, one entry per collection path pattern (see `match`). Anything not
  * listed is refused. Each feature adds the entries of the collections it reads or writes.
  */
-export const RULES: RuleEntry[] = [];
+export const RULES: RuleEntry[] = [
+  match('users/{uid}', {
+    // Other users see a profile only while it is a courier's who shares a position: the courier
+    // picker lists those. Names and avatars of chat and order parties are opened with those screens.
+    read: ({ auth, params, before }) =>
+      auth !== null &&
+      (auth.uid === params.uid || auth.admin === true || (before?.is_courier === true && before.share_location === true)),
+    create: ({ auth, params, after }) => auth?.uid === params.uid && onlyOwnProfileKeys(Object.keys(after ?? {})),
+    update: ({ auth, params, changed }) => auth?.uid === params.uid && onlyOwnProfileKeys(changed),
+  }),
+  match('commercants/{shop}', {
+    // A shop that does not exist (deleted, or an old link) reads as missing rather than refused.
+    read: ({ auth, before }) =>
+      auth !== null && (before === null || isPublicShop(before) || before.user_id === auth.uid || auth.admin === true),
+  }),
+  match('commandes/{order}', {
+    read: ({ auth, before }) =>
+      auth !== null && (auth.admin === true || (before !== null && ORDER_PARTY_KEYS.some((key) => before[key] === auth.uid))),
+  }),
+  match('courier_requests/{uid}', {
+    read: ({ auth, params }) => auth !== null && (auth.uid === params.uid || auth.admin === true),
+  }),
+];

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { expectStoreError } from '../../docstore/conformance/fixtures';
+import { FieldValue, GeoPoint, Timestamp } from '../../docstore/index';
+import type { RemoteStore } from '../../docstore/remote_store';
+import type { DocumentStore } from '../../docstore/types';
+import type { Platform } from '../platform';
+import { RULES } from './rules';
+import { getTrustedStore } from './store_module';
+import { connect, startStorePlatform } from './store_test_kit';
+
+// awa: a buyer and courier applicant; ben: a seller; carl: a courier who shares his position and
+// holds order o1; dina: the courier proposed for o2; eve: the seller of o2 and the buyer of o3.
+const UIDS = { awa: 'awa', ben: 'ben', carl: 'carl', dina: 'dina', eve: 'eve', admin: 'boss', signedOut: null } as const;
+type Role = keyof typeof UIDS;
+const ROLES = Object.keys(UIDS) as Role[];
+const SIGNED_IN: readonly Role[] = ['awa', 'ben', 'carl', 'dina', 'eve', 'admin'];
+
+const at = Timestamp.fromMillis(1_700_000_000_000);
+const shop = (extra: Record<string, unknown>) => ({ nom_boutique: 'Chez Ben', user_id: 'ben', position: new GeoPoint(5, 10), created_at: at, ...extra });
+const order = (extra: Record<string, unknown>) => ({ userId: 'awa', sellerUserId: 'ben', statut: 'en_attente', createdAt: at, ...extra });
+
+describe('app access rules', () => {
+  let platform: Platform;
+  let trusted: DocumentStore;
+  const clients = {} as Record<Role, RemoteStore>;
+
+  beforeAll(async () => {
+    platform = await startStorePlatform(RULES);
+    trusted = getTrustedStore(platform.ctx);
+    for (const role of ROLES) clients[role] = connect(platform.port, UIDS[role]);
+  });
+
+  afterAll(async () => {
+    for (const role of ROLES) clients[role].close();
+    await platform.close();
+  });
+
+  beforeEach(async () => {
+    const batch = trusted.batch();
+    batch.set(trusted.doc('users/awa'), { username: 'Awa', ville: 'Douala', phone: '690', loyalty_points: 10 });
+    batch.set(trusted.doc('users/ben'), { username: 'Ben', is_courier: true, share_location: false });
+    batch.set(trusted.doc('users/carl'), { username: 'Carl', is_courier: true, share_location: true, position: new GeoPoint(5, 10) });
+    batch.set(trusted.doc('users/boss'), { username: 'Admin', is_admin: true });
+    batch.set(trusted.doc('commercants/public'), shop({ approval_status: 'approved', approved: true }));
+    batch.set(trusted.doc('commercants/pending'), shop({ approval_status: 'pending', approved: false }));
+    batch.set(trusted.doc('commercants/half'), shop({ approval_status: 'approved', approved: false }));
+    batch.set(trusted.doc('commandes/o1'), order({ courierUserId: 'carl' }));
+    batch.set(trusted.doc('commandes/o2'), order({ sellerUserId: 'eve', proposed_courier_id: 'dina' }));
+    batch.set(trusted.doc('commandes/o3'), order({ userId: 'eve' }));
+    batch.set(trusted.doc('courier_requests/awa'), { uid: 'awa', status: 'pending' });
+    batch.set(trusted.doc('courier_requests/eve'), { uid: 'eve', status: 'rejected' });
+    await batch.commit();
+  });
+
+  type Case = [string, (s: DocumentStore) => Promise<unknown>, readonly Role[]];
+  const publicShops = (s: DocumentStore) =>
+    s.collection('commercants').where('approval_status', '==', 'approved').where('approved', '==', true).get();
+  const cases: Case[] = [
+    // Profiles
+    ['read her own profile', (s) => s.doc('users/awa').get(), ['awa', 'admin']],
+    ['read a courier who shares his position', (s) => s.doc('users/carl').get(), SIGNED_IN],
+    ['read a courier who does not share his position', (s) => s.doc('users/ben').get(), ['ben', 'admin']],
+    ['list the couriers who share a position', (s) => s.collection('users').where('is_courier', '==', true).where('share_location', '==', true).limit(50).get(), SIGNED_IN],
+    ['list every profile', (s) => s.collection('users').get(), ['admin']],
+    ['edit her name and city', (s) => s.doc('users/awa').set({ username: 'Awa N.', ville: 'Kribi' }, { merge: true }), ['awa']],
+    ['share her position', (s) => s.doc('users/awa').set({ share_location: true, position: new GeoPoint(4, 9), position_updated_at: at }, { merge: true }), ['awa']],
+    ['stop sharing her position', (s) => s.doc('users/awa').set({ share_location: false, position: FieldValue.delete(), position_updated_at: FieldValue.delete() }, { merge: true }), ['awa']],
+    ['store her push token', (s) => s.doc('users/awa').set({ fcm_token: 't' }, { merge: true }), ['awa']],
+    ["edit Ben's profile", (s) => s.doc('users/ben').set({ username: 'X' }, { merge: true }), ['ben']],
+    ...(['is_admin', 'role', 'verification_status', 'is_courier', 'courier_since', 'loyalty_points', 'loyalty_total_earned', 'loyalty_total_spent', 'courier_rating_avg', 'courier_rating_count'].map(
+      (key): Case => [`set "${key}" on her own profile`, (s) => s.doc('users/awa').set({ [key]: key === 'role' ? 'admin' : true }, { merge: true }), []],
+    )),
+    ['remove her loyalty points', (s) => s.doc('users/awa').update({ loyalty_points: FieldValue.delete() }), []],
+    // Shops
+    ['read a public shop', (s) => s.doc('commercants/public').get(), SIGNED_IN],
+    ['read a pending shop', (s) => s.doc('commercants/pending').get(), ['ben', 'admin']],
+    ['read a shop approved on one key only', (s) => s.doc('commercants/half').get(), ['ben', 'admin']],
+    ['read a shop that does not exist', (s) => s.doc('commercants/gone').get(), SIGNED_IN],
+    ['list the public shops', publicShops, SIGNED_IN],
+    ['list every shop', (s) => s.collection('commercants').get(), ['ben', 'admin']],
+    ['list the shops awaiting review', (s) => s.collection('commercants').where('approval_status', '==', 'pending').get(), ['ben', 'admin']],
+    ['write a shop', (s) => s.doc('commercants/public').update({ approved: false }), []],
+    // Orders
+    ['read an order with its recorded courier', (s) => s.doc('commandes/o1').get(), ['awa', 'ben', 'carl', 'admin']],
+    ['read an order with its proposed courier', (s) => s.doc('commandes/o2').get(), ['awa', 'eve', 'dina', 'admin']],
+    ["list the seller's orders", (s) => s.collection('commandes').where('sellerUserId', '==', 'ben').orderBy('createdAt', 'desc').limit(100).get(), ['ben', 'admin']],
+    ["list the buyer's orders", (s) => s.collection('commandes').where('userId', '==', 'awa').get(), ['awa', 'admin']],
+    ['read an order that does not exist', (s) => s.doc('commandes/none').get(), ['admin']],
+    ['change an order', (s) => s.doc('commandes/o1').update({ statut: 'livree' }), []],
+    // Courier applications
+    ['read her courier application', (s) => s.doc('courier_requests/awa').get(), ['awa', 'admin']],
+    ['list every courier application', (s) => s.collection('courier_requests').get(), ['admin']],
+    ['write a courier application', (s) => s.doc('courier_requests/awa').set({ status: 'approved' }), []],
+  ];
+
+  describe.each(ROLES)('as %s', (role) => {
+    it.each(cases)('%s', async (_what, action, allowed) => {
+      if (allowed.includes(role)) await action(clients[role]);
+      else await expectStoreError(() => action(clients[role]), 'permission-denied');
+    });
+  });
+
+  it.each([
+    ['the creation keys', { username: 'Dina', ville: '', phone: '690', email: 'd@x.cm', created_at: at, is_anonymous: false }, true],
+    ['an administrator flag', { username: 'Dina', is_admin: true }, false],
+    ['a verification status', { username: 'Dina', verification_status: 'verified' }, false],
+  ])('lets a new user create a profile with %s: %s', async (_what, data, allowed) => {
+    await trusted.doc('users/dina').delete();
+    const create = () => clients.dina.doc('users/dina').set(data);
+    if (allowed) await create();
+    else await expectStoreError(create, 'permission-denied');
+    await expectStoreError(() => clients.eve.doc('users/dina').set({ username: 'Eve' }), 'permission-denied');
+  });
+});
