@@ -66,7 +66,8 @@ const by = (owner: boolean, other: boolean, admin: boolean, signedOut: boolean) 
 describe('shop rules', () => {
   const pending = { ...newShop };
   const cases: Array<[string, Operation, RuleData | null, RuleData | null, ReturnType<typeof by>]> = [
-    ['read a public shop', 'read', approvedShop, null, by(true, true, true, true)],
+    ['read a public shop', 'read', approvedShop, null, by(true, true, true, false)],
+    ['read a shop that does not exist', 'read', null, null, by(true, true, true, false)],
     ['read a pending shop', 'read', pending, null, by(true, false, true, false)],
     ['create a new shop of ones own', 'create', null, newShop, by(true, false, false, false)],
     ['create a shop already approved', 'create', null, approvedShop, by(false, false, false, false)],

@@ -137,7 +137,9 @@ const isOwnDoc = ({ auth, params }: RuleContext) => auth !== null && auth.uid ==
 /** Shops, their products, users' reports and favourites. */
 export const marketplaceRules: readonly RuleEntry[] = [
   match('commercants/{id}', {
-    read: (ctx) => isPublicShop(ctx.before) || ownsShop(ctx, ctx.before) || isAdmin(ctx),
+    // A shop that does not exist (deleted, or an old link) reads as missing rather than refused.
+    read: (ctx) =>
+      ctx.auth !== null && (ctx.before === null || isPublicShop(ctx.before) || ownsShop(ctx, ctx.before) || isAdmin(ctx)),
     create: isNewShop,
     update: (ctx) => isOwnerEdit(ctx) || isDecision(ctx),
     delete: (ctx) => ownsShop(ctx, ctx.before) || isAdmin(ctx),
@@ -145,7 +147,7 @@ export const marketplaceRules: readonly RuleEntry[] = [
   match('produits/{id}', {
     read: (ctx) => {
       if (ctx.auth === null) return false;
-      if (isAdmin(ctx)) return true;
+      if (ctx.before === null || isAdmin(ctx)) return true;
       const shop = shopOf(ctx, ctx.before);
       return isPublicShop(shop) || ownsShop(ctx, shop);
     },
