@@ -11,13 +11,14 @@ beforeEach(() => {
   p = installTestPlatform();
 });
 
-function open(numero: string) {
+async function open(numero: string) {
   render(<OverlayHosts />);
   let closed!: Promise<void>;
   act(() => {
     closed = showMobileMoneySheet(aCommerce({ numeroMobileMoney: numero }));
   });
-  return closed;
+  await screen.findByText('Payer en Mobile Money');
+  return { closed };
 }
 
 const payButton = () => screen.getByRole('button', { name: /Payer|Entrez un montant/ });
@@ -27,7 +28,7 @@ describe('mobile-money sheet', () => {
     ['677123456', 'MTN MoMo', '500', 'Payer 500 FCFA via MTN MoMo', 'tel:*126*1*677123456*500%23'],
     ['+237 699 12 34 56', 'Orange Money', '99.5', 'Payer 100 FCFA via Orange Money', 'tel:%23150*1*699123456*100%23'],
   ])('pays %s through %s', async (numero, operator, amount, label, link) => {
-    const closed = open(numero);
+    const { closed } = await open(numero);
     expect(screen.getByText(`+237 ${numero}`)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: new RegExp(operator) }));
     fireEvent.change(screen.getByLabelText('Montant (FCFA)'), { target: { value: amount } });
@@ -44,7 +45,7 @@ describe('mobile-money sheet', () => {
     ['no number', '', '500', 'Payer 500 FCFA via MTN MoMo'],
     ['a number that is not nine digits', '12345', '500', 'Payer 500 FCFA via MTN MoMo'],
   ])('keeps the button disabled with %s', async (_case, numero, amount, label) => {
-    const closed = open(numero);
+    const { closed } = await open(numero);
     fireEvent.change(screen.getByLabelText('Montant (FCFA)'), { target: { value: amount } });
     expect(payButton().textContent).toBe(label);
     expect((payButton() as HTMLButtonElement).disabled).toBe(true);

@@ -12,13 +12,14 @@ beforeEach(() => {
   while (scaffoldMessengerKey.current.current) scaffoldMessengerKey.current.hideCurrentSnackBar();
 });
 
-function open(label = 'Chez Maman Awa') {
+async function open(label = 'Chez Maman Awa') {
   render(<OverlayHosts />);
   let closed!: Promise<void>;
   act(() => {
     closed = showReportDialog('shop1', label, 'commerce');
   });
-  return closed;
+  await screen.findByText('Motif du signalement');
+  return { closed };
 }
 
 const sendButton = () => screen.getByRole('button', { name: 'Envoyer le signalement' }) as HTMLButtonElement;
@@ -29,7 +30,7 @@ async function storedReports() {
 
 describe('report sheet', () => {
   it('sends nothing until a reason is chosen, and nothing when dismissed', async () => {
-    const closed = open('');
+    const { closed } = await open('');
     expect(sendButton().disabled).toBe(true);
     expect(screen.getByText('Signaler')).toBeTruthy();
     fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
@@ -44,7 +45,7 @@ describe('report sheet', () => {
     ['a reason without text', ['Arnaque / Escroquerie'], null, 'Arnaque / Escroquerie', ''],
   ])('files %s', async (_case, reasons, typed, reason, details) => {
     p.auth.signIn('visitor1');
-    const closed = open();
+    const { closed } = await open();
     for (const [i, r] of reasons.entries()) {
       fireEvent.click(screen.getByRole('radio', { name: r }));
       if (i === 0 && typed !== null) fireEvent.change(screen.getByPlaceholderText('Décrivez le problème...'), { target: { value: typed } });
@@ -58,7 +59,7 @@ describe('report sheet', () => {
   });
 
   it('stays open and shows the error when nobody is signed in', async () => {
-    const closed = open();
+    const { closed } = await open();
     fireEvent.click(screen.getByRole('radio', { name: 'Autre' }));
     fireEvent.click(sendButton());
     await waitFor(() => expect(screen.getByText('Erreur : Exception: Non connecté')).toBeTruthy());
