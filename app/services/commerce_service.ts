@@ -8,6 +8,7 @@ import { Commerce, CommerceApprovalStatus, CommerceType } from '../models/commer
 import type { LatLng } from '../models/lat_lng';
 import { isDemoDoc, type DocLike } from '../models/readers';
 import { platform } from '../platform/platform';
+import { CloudinaryService } from './cloudinary_service';
 import { liveSnapshots } from './live_snapshots';
 import { SearchService } from './search_service';
 
@@ -211,8 +212,6 @@ export class CommerceService {
 
   /** Uploads a new logo to the media host; the caller records the URL. */
   async uploadLogo(commerceId: string, file: Blob): Promise<string> {
-    // The upload code loads with the first logo change, not with the app's first screen.
-    const { CloudinaryService } = await import('./cloudinary_service');
     const bytes = new Uint8Array(await file.arrayBuffer());
     return CloudinaryService.uploadImage(bytes, 'logo', { commerceId });
   }
