@@ -105,7 +105,7 @@ export type ProductsPage = {
   hasMore: boolean;
 };
 
-export function productMap(doc: DocLike): ProductMap {
+function productMap(doc: DocLike): ProductMap {
   const { id: _storedId, ...fields } = (doc.data() ?? {}) as Record<string, unknown>;
   return { id: doc.id, ...fields };
 }
