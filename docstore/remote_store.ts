@@ -179,7 +179,13 @@ class RemoteBackend implements StoreBackend {
     const { minMs, maxMs } = this.options.backoff ?? { minMs: 250, maxMs: 10_000 };
     const delay = Math.min(maxMs, minMs * 2 ** this.attempt) * (0.5 + Math.random() / 2);
     this.attempt++;
-    this.reconnectTimer = setTimeout(() => this.connect(), delay);
+    this.reconnectTimer = setTimeout(() => {
+      try {
+        this.connect();
+      } catch (e) {
+        console.error('[Store] cannot reconnect', e);
+      }
+    }, delay);
   }
 
   close(): void {

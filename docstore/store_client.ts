@@ -275,6 +275,8 @@ class QueryImpl implements Query {
         return v;
       });
     } else {
+      if (args.length > this.description.orderBy.length)
+        throw invalidArgument(`${kind}() takes at most one value per orderBy()`);
       values = args.map((a, i) => (orders[i] && isDocumentId(orders[i].field) ? this.keyValue(a) : toValue(a)));
     }
     const c: QueryCursor = { values, inclusive };

@@ -97,7 +97,7 @@ export type DocumentSnapshot = {
   get(field: string | FieldPath): unknown;
 };
 
-export type QueryDocumentSnapshot = DocumentSnapshot & {
+export type QueryDocumentSnapshot = Omit<DocumentSnapshot, 'exists' | 'data'> & {
   readonly exists: true;
   data(): DocumentData;
 };

@@ -45,13 +45,13 @@ function compareNumbers(a: number, b: number): -1 | 0 | 1 {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Strings compare by code point (the order of their UTF-8 bytes), not by UTF-16 unit. */
-export function compareStrings(a: string, b: string): -1 | 0 | 1 {
+function compareUnits(a: string, b: string, slashFirst: boolean): -1 | 0 | 1 {
   const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
     const x = a.charCodeAt(i);
     const y = b.charCodeAt(i);
     if (x === y) continue;
+    if (slashFirst && (x === 0x2f || y === 0x2f)) return x === 0x2f ? -1 : 1;
     const xs = x >= 0xd800 && x <= 0xdfff;
     const ys = y >= 0xd800 && y <= 0xdfff;
     // A surrogate starts a code point above U+FFFF, so it sorts after any other unit.
@@ -61,19 +61,11 @@ export function compareStrings(a: string, b: string): -1 | 0 | 1 {
   return sign(a.length - b.length);
 }
 
+/** Strings compare by code point (the order of their UTF-8 bytes), not by UTF-16 unit. */
+export const compareStrings = (a: string, b: string): -1 | 0 | 1 => compareUnits(a, b, false);
+
 /** Paths compare segment by segment: like strings in which "/" sorts before every character. */
-export function comparePaths(a: string, b: string): -1 | 0 | 1 {
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    const x = a.charCodeAt(i);
-    const y = b.charCodeAt(i);
-    if (x === y) continue;
-    if (x === 0x2f) return -1;
-    if (y === 0x2f) return 1;
-    return compareStrings(a.slice(i), b.slice(i));
-  }
-  return sign(a.length - b.length);
-}
+export const comparePaths = (a: string, b: string): -1 | 0 | 1 => compareUnits(a, b, true);
 
 export function compareValues(a: Value, b: Value): -1 | 0 | 1 {
   const ta = typeOrder(a);

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { firstScreenFiles, readManifest } from '../scripts/build_manifest';
 import { expect, test } from './fixtures';
 
-type ManifestEntry = { file: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[] };
 const dist = path.resolve(import.meta.dirname, '..', 'dist');
-const manifest = (): Record<string, ManifestEntry> =>
-  JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestEntry>;
+const manifest = () => readManifest(dist);
 
 const LAZY_SCREENS = [
   'boutique_screen',
@@ -18,19 +18,6 @@ const LAZY_SCREENS = [
   'help_screen',
   'verification_screen',
 ];
-
-/** The entry chunk and what it imports statically: the JavaScript of the first screen. */
-function firstScreenFiles(m: Record<string, ManifestEntry>): Set<string> {
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const entry = m[key];
-    if (!entry || files.has(entry.file)) return;
-    files.add(entry.file);
-    for (const imported of entry.imports ?? []) visit(imported);
-  };
-  for (const [key, entry] of Object.entries(m)) if (entry.isEntry) visit(key);
-  return files;
-}
 
 test('a first start shows the splash, then the login screen with the tutorial over it; a second start does not', async ({
   page,
@@ -85,4 +72,81 @@ test('a lazy screen fetches its chunk only when opened', async ({ page }) => {
   await page.goto('/cgu');
   await expect(page.getByRole('heading', { name: 'CguScreen' })).toBeVisible();
   expect(fetched).toContain(`/${cgu}`);
+});
+
+// Each path opened afresh (so without any extra) by a signed-in user who is not an administrator.
+const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
+  ['/welcome', '/home', 'OrbanelScreen'],
+  ['/tutorial', '/tutorial', 'TutorialScreen'],
+  ['/login', '/home', 'OrbanelScreen'],
+  ['/signup', '/home', 'OrbanelScreen'],
+  ['/whatsapp-login', '/home', 'OrbanelScreen'],
+  ['/register', '/register', 'RegisterScreen'],
+  ['/home', '/home', 'OrbanelScreen'],
+  ['/courier-request-confirmation', '/courier-request-confirmation', 'CourierRequestConfirmationScreen'],
+  ['/courier-request-form', '/courier-request-form', 'CourierRequestFormScreen'],
+  ['/boutique', '/home', 'OrbanelScreen'],
+  ['/add-boutique', '/add-boutique', 'AddBoutiqueScreen'],
+  ['/cart', '/cart', 'CartScreen'],
+  ['/checkout', '/cart', 'CartScreen'],
+  ['/order/cmd42', '/order/cmd42', 'OrderTrackingScreen'],
+  ['/orders', '/orders', 'OrdersListScreen'],
+  ['/order-scan-release', '/orders', 'OrdersListScreen'],
+  ['/chat', '/conversations', 'ConversationsScreen'],
+  ['/conversations', '/conversations', 'ConversationsScreen'],
+  ['/favorites', '/favorites', 'FavoritesScreen'],
+  ['/notifications', '/notifications', 'NotificationsScreen'],
+  ['/search', '/search', 'SearchScreen'],
+  ['/courier-dashboard', '/courier-dashboard', 'CourierDashboardScreen'],
+  ['/bulk-import', '/bulk-import', 'BulkImportScreen'],
+  ['/loyalty', '/loyalty', 'LoyaltyScreen'],
+  ['/seller-dashboard', '/seller-dashboard', 'SellerDashboardScreen'],
+  ['/wallet', '/wallet', 'WalletScreen'],
+  ['/promo-edit', '/promo-edit', 'PromoEditScreen'],
+  ['/security', '/security', 'SecurityScreen'],
+  ['/admin/commerce-approvals', '/home', 'OrbanelScreen'],
+  ['/admin/dashboard', '/home', 'OrbanelScreen'],
+  ['/admin/identity-verifications', '/home', 'OrbanelScreen'],
+  ['/admin/courier-requests', '/home', 'OrbanelScreen'],
+  ['/admin/reports', '/home', 'OrbanelScreen'],
+  ['/privacy', '/privacy', 'PrivacyPolicyScreen'],
+  ['/cgu', '/cgu', 'CguScreen'],
+  ['/help', '/help', 'HelpScreen'],
+  ['/forgot-password', '/forgot-password', 'ForgotPasswordScreen'],
+  ['/verification', '/verification', 'VerificationScreen'],
+];
+
+test.describe('every route, signed in', () => {
+  let session = '';
+  test.beforeAll(async ({ request, platform }) => {
+    const email = `routes-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+    const res = await request.post(`${platform}/auth/signup`, { data: { email, password: 'motdepasse-solide-42' } });
+    expect(res.ok()).toBe(true);
+    const answer = (await res.json()) as { idToken: string; refreshToken: string; expiresIn: number; user: unknown };
+    session = JSON.stringify({ ...answer, expiresAt: Date.now() + answer.expiresIn * 1000 });
+  });
+
+  /** The stored session a reload starts from, on a device that has seen the tutorial. */
+  const signIn = (page: Page) =>
+    page.addInitScript((stored) => {
+      localStorage.setItem('orbanel.auth.session', stored);
+      localStorage.setItem('tutorial_seen', 'true');
+    }, session);
+
+  for (const [from, to, name] of SIGNED_IN_ROUTES) {
+    test(`${from} opens ${name} on ${to}`, async ({ page }) => {
+      await signIn(page);
+      await page.goto(from);
+      await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe(to);
+    });
+  }
+
+  test('an unknown path shows the error page, whose button leads home', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/nulle-part');
+    await expect(page.getByText("Cette page n'existe pas.")).toBeVisible();
+    await page.getByRole('button', { name: "Retour à l'accueil" }).click();
+    await expect(page.getByRole('heading', { name: 'OrbanelScreen' })).toBeVisible();
+  });
 });

@@ -6,7 +6,6 @@ import { analyticsLog } from './backend/analytics_log';
 import { backendModule } from './backend/backend_module';
 import { crashLog } from './backend/crash_log';
 import { mediaHost } from './media/media_host';
-import { storeDocuments } from './media/platform_trust';
 import type { PlatformContext, PlatformModule, UpgradeHandler } from './context';
 import { providersModule } from './providers/providers_module';
 import { serveBuiltApp } from './static_app';
@@ -39,7 +38,7 @@ const MODULES: PlatformModule[] = [
   backendModule,
   crashLog,
   analyticsLog,
-  mediaHost(storeDocuments),
+  mediaHost,
 ];
 
 export async function startPlatform(options: PlatformOptions): Promise<Platform> {

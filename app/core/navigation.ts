@@ -4,7 +4,7 @@ import { ChangeNotifier } from './notifier';
 
 type Entry = {
   id: string;
-  /** Where the entry stands; unknown only between a push and the router's answer. */
+  /** Where the entry stands; unknown only between a push and the history's answer. */
   location?: Location;
   /** Settles the push that stacked this entry. */
   resolve?: (value: unknown) => void;
@@ -40,7 +40,7 @@ export type StackEntry = { readonly id: string; readonly location: Location };
 export class AppNavigator extends ChangeNotifier {
   private stack: Entry[];
   private readonly extras = new Map<string, unknown>();
-  // Navigations run one after the other: each waits until the router has settled the one before.
+  // Navigations run one after the other: each waits until the history has settled the one before.
   private queue: Promise<void> = Promise.resolve();
   private readonly unlisten: () => void;
   // Settles a step that moved back through the history, once the browser has got there.

@@ -50,11 +50,11 @@ describe('Fields', () => {
     expect(f.dateIfTimestamp('text')).toBeNull();
     expect(f.isTrue('text')).toBe(false);
     expect(f.isTrue('flag')).toBe(true);
-    expect(f.has('constructor')).toBe(false);
+    expect(f.optBool('constructor')).toBeNull();
   });
 
   it('reads no map as the empty map and refuses a document without data', () => {
-    expect(Fields.ofMap(undefined, 'Rec').has('x')).toBe(false);
+    expect(Fields.ofMap(undefined, 'Rec').stringOr('x', 'd')).toBe('d');
     expect(() => Fields.ofMap([1], 'Rec')).toThrow(RecordTypeError);
     expect(() => Fields.ofDoc(docOf(undefined), 'Rec')).toThrow(RecordTypeError);
   });

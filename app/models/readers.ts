@@ -64,13 +64,9 @@ export class Fields {
     return new Fields(data, record);
   }
 
-  raw(key: string): unknown {
+  private raw(key: string): unknown {
     // Own keys only: a document never "has" a key such as "constructor" through its prototype.
     return Object.hasOwn(this.map, key) ? (this.map[key] ?? undefined) : undefined;
-  }
-
-  has(key: string): boolean {
-    return this.raw(key) !== undefined;
   }
 
   private fail(key: string, expected: string, value: unknown): never {

@@ -55,7 +55,7 @@ describe('browser auth client', () => {
     const { auth, calls } = client();
     await auth.createUserWithEmailAndPassword(t.address(), 'secret123');
     const seen: Array<AuthUser | null> = [];
-    auth.idTokenChanges().subscribe((u) => seen.push(u));
+    auth.addTokenObserver((u) => void seen.push(u));
     const first = await auth.currentUser!.getIdToken();
     expect(await auth.currentUser!.getIdToken()).toBe(first);
 
@@ -64,7 +64,7 @@ describe('browser auth client', () => {
     expect(a).not.toBe(first);
     expect(b).toBe(a);
     expect(calls.filter((p) => p === '/auth/token')).toHaveLength(1);
-    expect(seen).toHaveLength(2);
+    expect(seen).toHaveLength(1);
     await auth.currentUser!.reload();
   });
 

@@ -36,7 +36,7 @@ export type BrowserAuthOptions = {
 export const SESSION_KEY = 'orbanel.auth.session';
 const PROVIDER_MESSAGE_TYPE = 'orbanel-provider-credential';
 // A token this close to its end is renewed rather than handed out.
-const EXPIRY_MARGIN_MS = 60_000;
+const EXPIRY_MARGIN_MS = 5 * 60_000;
 const SIGNED_OUT_CODES = new Set(['user-token-expired', 'invalid-user-token']);
 
 function readSession(storage: KeyValueStorage | undefined): StoredSession | null {
@@ -71,14 +71,14 @@ export class BrowserAuthClient extends AuthState implements AuthClient {
   private refreshing: { refreshToken: string; idToken: Promise<string> } | null = null;
 
   constructor(options: BrowserAuthOptions = {}) {
-    super(null);
+    super();
     this.baseUrl = (options.baseUrl ?? '').replace(/\/$/, '');
     this.storage = options.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.now = options.now ?? Date.now;
     this.popupHost = options.popupHost ?? (typeof window === 'undefined' ? undefined : window);
-    const stored = readSession(this.storage);
-    if (stored) this.setSession(stored, true);
+    this.session = readSession(this.storage);
+    if (this.session) this.restore(this.makeUser(this.session.user));
   }
 
   private makeUser(record: UserRecord): AuthUser {
@@ -92,11 +92,15 @@ export class BrowserAuthClient extends AuthState implements AuthClient {
   }
 
   /** Keeps, announces and stores a session (or its end). */
-  private setSession(session: StoredSession | null, accountChanged: boolean): void {
+  private setSession(session: StoredSession | null, accountChanged: boolean): Promise<void> {
     this.session = session;
-    if (session) this.storage?.setItem(SESSION_KEY, JSON.stringify(session));
-    else this.storage?.removeItem(SESSION_KEY);
-    this.publish(session ? this.makeUser(session.user) : null, accountChanged);
+    try {
+      if (session) this.storage?.setItem(SESSION_KEY, JSON.stringify(session));
+      else this.storage?.removeItem(SESSION_KEY);
+    } catch {
+      // Storage full or refused (private browsing): the session lasts until the page closes.
+    }
+    return this.publish(session ? this.makeUser(session.user) : null, accountChanged);
   }
 
   private fromAnswer(answer: SessionAnswer): StoredSession {
@@ -142,7 +146,7 @@ export class BrowserAuthClient extends AuthState implements AuthClient {
     try {
       return await this.call<T>(path, body, await this.idTokenOf(uid, true));
     } catch (error) {
-      if (error instanceof AuthError && SIGNED_OUT_CODES.has(error.code) && this.isCurrent(session)) this.setSession(null, true);
+      if (error instanceof AuthError && SIGNED_OUT_CODES.has(error.code) && this.isCurrent(session)) await this.setSession(null, true);
       throw error;
     }
   }
@@ -167,21 +171,21 @@ export class BrowserAuthClient extends AuthState implements AuthClient {
     try {
       const answer = await this.call<SessionAnswer>('/token', { refreshToken: session.refreshToken });
       // A sign-out or another sign-in while the answer travelled wins over it.
-      if (this.isCurrent(session)) this.setSession(this.fromAnswer(answer), JSON.stringify(answer.user) !== JSON.stringify(session.user));
+      if (this.isCurrent(session)) await this.setSession(this.fromAnswer(answer), JSON.stringify(answer.user) !== JSON.stringify(session.user));
       return answer.idToken;
     } catch (error) {
-      if (error instanceof AuthError && SIGNED_OUT_CODES.has(error.code) && this.isCurrent(session)) this.setSession(null, true);
+      if (error instanceof AuthError && SIGNED_OUT_CODES.has(error.code) && this.isCurrent(session)) await this.setSession(null, true);
       throw error;
     }
   }
 
   private async reloadUser(uid: string): Promise<void> {
     const { user } = await this.userCall<{ user: UserRecord }>('/account');
-    if (this.session?.user.uid === uid) this.setSession({ ...this.session, user }, true);
+    if (this.session?.user.uid === uid) await this.setSession({ ...this.session, user }, true);
   }
 
-  private signInWith(answer: SessionAnswer): UserCredential {
-    this.setSession(this.fromAnswer(answer), true);
+  private async signInWith(answer: SessionAnswer): Promise<UserCredential> {
+    await this.setSession(this.fromAnswer(answer), true);
     return { user: this.currentUser!, isNewUser: answer.isNewUser };
   }
 
@@ -268,7 +272,7 @@ export class BrowserAuthClient extends AuthState implements AuthClient {
   async updateDisplayName(displayName: string | null): Promise<void> {
     const session = this.signedIn();
     const { user } = await this.userCall<{ user: UserRecord }>('/update-profile', { displayName });
-    if (this.session?.user.uid === session.user.uid) this.setSession({ ...this.session, user }, true);
+    if (this.session?.user.uid === session.user.uid) await this.setSession({ ...this.session, user }, true);
   }
 
   private async replaceSession(path: string, credential: AuthCredential): Promise<UserCredential> {
@@ -289,13 +293,13 @@ export class BrowserAuthClient extends AuthState implements AuthClient {
   async deleteUser(): Promise<void> {
     const session = this.signedIn();
     await this.userCall('/delete');
-    if (this.isCurrent(session)) this.setSession(null, true);
+    if (this.isCurrent(session)) await this.setSession(null, true);
   }
 
   async signOut(): Promise<void> {
     const session = this.session;
     if (!session) return;
-    this.setSession(null, true);
+    await this.setSession(null, true);
     // The local sign-out stands even when the service cannot be told.
     await this.call('/signout', { refreshToken: session.refreshToken }).catch(() => undefined);
   }

@@ -65,8 +65,13 @@ export type AuthClient = {
   readonly currentUser: AuthUser | null;
   /** Emits the current user first, then after every sign-in, sign-out or account change. */
   authStateChanges(): Observable<AuthUser | null>;
-  /** Like `authStateChanges`, and also each time the user's ID token is renewed. */
-  idTokenChanges(): Observable<AuthUser | null>;
+  /**
+   * Called after every sign-in, sign-out and token renewal with the user of the new token. The
+   * operation that caused it resolves, and `authStateChanges` tells of it, only once every
+   * observer has settled: a store connection re-authenticated here is up to date before the
+   * caller's next read. Returns the removal.
+   */
+  addTokenObserver(observer: (user: AuthUser | null) => Promise<void> | void): () => void;
   /** Language of the verification and reset e-mails ("fr" by default). */
   setLanguageCode(code: string): Promise<void>;
   /** Makes the account and signs it in. */

@@ -1,18 +1,16 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { AuthUser } from './auth_client';
 
-/** The user and the two streams every auth client keeps, whatever is behind it. */
-export abstract class AuthState {
-  private user: AuthUser | null;
-  private readonly authState: BehaviorSubject<AuthUser | null>;
-  private readonly idTokenState: BehaviorSubject<AuthUser | null>;
-  protected languageCode = 'fr';
+export type TokenObserver = (user: AuthUser | null) => Promise<void> | void;
 
-  protected constructor(initial: AuthUser | null) {
-    this.user = initial;
-    this.authState = new BehaviorSubject(initial);
-    this.idTokenState = new BehaviorSubject(initial);
-  }
+/** The user, its stream and the token observers every auth client keeps, whatever is behind it. */
+export abstract class AuthState {
+  private user: AuthUser | null = null;
+  private readonly authState = new BehaviorSubject<AuthUser | null>(null);
+  private readonly tokenObservers = new Set<TokenObserver>();
+  // Changes are told in the order they happened, even when an observer is slow.
+  private telling: Promise<void> = Promise.resolve();
+  protected languageCode = 'fr';
 
   get currentUser(): AuthUser | null {
     return this.user;
@@ -22,20 +20,35 @@ export abstract class AuthState {
     return this.authState.asObservable();
   }
 
-  idTokenChanges(): Observable<AuthUser | null> {
-    return this.idTokenState.asObservable();
+  addTokenObserver(observer: TokenObserver): () => void {
+    this.tokenObservers.add(observer);
+    return () => this.tokenObservers.delete(observer);
   }
 
   async setLanguageCode(code: string): Promise<void> {
     this.languageCode = code;
   }
 
-  /** A new user (or none) goes to both streams; a renewed token of the same user only to the token stream. */
-  protected publish(user: AuthUser | null, accountChanged: boolean): void {
-    if (accountChanged) {
-      this.user = user;
-      this.authState.next(user);
-    }
-    this.idTokenState.next(this.user);
+  /** The user found at start-up (a stored session): nothing is connected yet to be told. */
+  protected restore(user: AuthUser): void {
+    this.user = user;
+    this.authState.next(user);
+  }
+
+  /**
+   * A new user (or none), or a renewed token of the same user when `accountChanged` is false.
+   * Token observers settle first, then the auth-state stream hears of it, then the operation
+   * that caused it resolves.
+   */
+  protected publish(user: AuthUser | null, accountChanged: boolean): Promise<void> {
+    if (accountChanged) this.user = user;
+    const current = this.user;
+    const observers = [...this.tokenObservers];
+    this.telling = this.telling.then(async () => {
+      // An observer's failure (a store that cannot be reached) must not undo the sign-in.
+      await Promise.all(observers.map(async (observe) => observe(current)).map((p) => p.catch(() => undefined)));
+      if (accountChanged) this.authState.next(current);
+    });
+    return this.telling;
   }
 }

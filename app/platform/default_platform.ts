@@ -1,6 +1,4 @@
-// The store's index does not list its WebSocket client yet; it is imported from its own module.
-import { RemoteStore } from '../../docstore/remote_store';
-import { debugLog } from '../core/debug_log';
+import { RemoteStore } from '../../docstore/index';
 import { AppException } from '../core/errors';
 import { withTimeout } from '../core/time_limits';
 import { HttpAnalyticsSink } from './analytics_sink';
@@ -12,6 +10,7 @@ import { LocalStorageKeyValueStore } from './key_value_store';
 import { BrowserLinkLauncher } from './link_launcher';
 import { BrowserLocationService } from './location';
 import type { Platform } from './platform';
+import { keepStoreSignedIn, storeToken } from './store_auth';
 import { platformBaseUrl, storeSocketUrl } from './settings';
 
 const HEALTH_TIMEOUT_MS = 8000;
@@ -22,14 +21,9 @@ const HEALTH_TIMEOUT_MS = 8000;
  */
 export function createDefaultPlatform(): Platform {
   const auth = new BrowserAuthClient({ baseUrl: platformBaseUrl });
-  const store = new RemoteStore({
-    url: storeSocketUrl(window.location.origin),
-    getToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
-  });
-  // The store learns of every new token (sign-in, sign-out, renewal) so that its rules see the caller.
-  auth.idTokenChanges().subscribe(() => {
-    store.refreshAuth().catch((error: unknown) => debugLog('Store', 'Jeton refusé : ', error));
-  });
+  const store = new RemoteStore({ url: storeSocketUrl(window.location.origin), getToken: storeToken(auth) });
+  // Lives as long as the app: the store follows every sign-in, sign-out and token renewal.
+  keepStoreSignedIn(store, auth);
   return {
     store,
     auth,

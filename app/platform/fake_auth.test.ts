@@ -75,6 +75,19 @@ describe('fake auth client', () => {
     ]);
   });
 
+  it('resolves a sign-in, and tells the auth stream, only after the token observers settle', async () => {
+    const { auth, awa } = fake();
+    const order: string[] = [];
+    auth.authStateChanges().subscribe((u) => order.push(`state:${u?.uid ?? null}`));
+    auth.addTokenObserver(async (u) => {
+      await new Promise((r) => setTimeout(r, 20));
+      order.push(`observer:${u?.uid ?? null}`);
+    });
+    await auth.signInWithEmailAndPassword('awa@example.com', 'secret123');
+    order.push('resolved');
+    expect(order).toEqual(['state:null', `observer:${awa.uid}`, `state:${awa.uid}`, 'resolved']);
+  });
+
   it('signs in with a custom token, making the account once', async () => {
     const { auth } = fake();
     const token = auth.mintCustomToken('wa237690000001');

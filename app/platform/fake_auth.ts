@@ -45,7 +45,7 @@ export class FakeAuthClient extends AuthState implements AuthClient {
   private nextId = 1;
 
   constructor(options: { now?: () => number } = {}) {
-    super(null);
+    super();
     this.now = options.now ?? Date.now;
   }
 
@@ -73,7 +73,8 @@ export class FakeAuthClient extends AuthState implements AuthClient {
   signInAs(account: FakeAccount | string): AuthUser {
     const found = typeof account === 'string' ? this.accounts.get(account) : account;
     if (!found) throw new Error(`no fake account ${String(account)}`);
-    this.setCurrent(found, this.now());
+    this.current = { account: found, authTime: this.now(), tokenVersion: 1 };
+    this.restore(this.makeUser(found));
     return this.currentUser!;
   }
 
@@ -113,24 +114,24 @@ export class FakeAuthClient extends AuthState implements AuthClient {
         if (this.current?.account !== account) throw fail('no-current-user');
         if (forceRefresh) {
           this.current.tokenVersion++;
-          this.publish(null, false);
+          await this.publish(this.currentUser, false);
         }
         return `fake-id-token:${account.uid}:${this.current.tokenVersion}`;
       },
       reload: async () => {
         if (this.current?.account !== account) throw fail('no-current-user');
-        this.announce();
+        await this.announce();
       },
     };
   }
 
-  private setCurrent(account: FakeAccount | null, authTime: number): void {
+  private setCurrent(account: FakeAccount | null, authTime: number): Promise<void> {
     this.current = account ? { account, authTime, tokenVersion: 1 } : null;
-    this.announce();
+    return this.announce();
   }
 
-  private announce(): void {
-    this.publish(this.current ? this.makeUser(this.current.account) : null, true);
+  private announce(): Promise<void> {
+    return this.publish(this.current ? this.makeUser(this.current.account) : null, true);
   }
 
   private async step(operation: keyof AuthClient): Promise<void> {
@@ -161,8 +162,8 @@ export class FakeAuthClient extends AuthState implements AuthClient {
     return [...this.accounts.values()].find((a) => a.links.get(providerId) === key);
   }
 
-  private signInResult(account: FakeAccount, isNewUser: boolean): UserCredential {
-    this.setCurrent(account, this.now());
+  private async signInResult(account: FakeAccount, isNewUser: boolean): Promise<UserCredential> {
+    await this.setCurrent(account, this.now());
     return { user: this.currentUser!, isNewUser };
   }
 
@@ -248,7 +249,7 @@ export class FakeAuthClient extends AuthState implements AuthClient {
   async updateDisplayName(displayName: string | null): Promise<void> {
     await this.step('updateDisplayName');
     this.signedIn().account.displayName = displayName;
-    this.announce();
+    await this.announce();
   }
 
   async linkWithCredential(credential: AuthCredential): Promise<UserCredential> {
@@ -260,7 +261,7 @@ export class FakeAuthClient extends AuthState implements AuthClient {
     if (owner || account.links.has(provider!.providerId)) throw fail('provider-already-linked');
     account.links.set(provider!.providerId, provider!.email ?? provider!.displayName ?? '');
     if (!account.email && provider!.email) account.email = provider!.email;
-    this.announce();
+    await this.announce();
     return { user: this.currentUser!, isNewUser: false };
   }
 
@@ -276,11 +277,11 @@ export class FakeAuthClient extends AuthState implements AuthClient {
     const { account, authTime } = this.signedIn();
     if (this.now() - authTime > RECENT_LOGIN_MS) throw fail('requires-recent-login');
     this.accounts.delete(account.uid);
-    this.setCurrent(null, 0);
+    await this.setCurrent(null, 0);
   }
 
   async signOut(): Promise<void> {
     await this.step('signOut');
-    if (this.current) this.setCurrent(null, 0);
+    if (this.current) await this.setCurrent(null, 0);
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartItem } from '../models/cart_item';
 import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { CartService } from './cart_service';
+import { captureDebugLog } from './service_test_kit';
 
 const line = (productId: string, commerceId: string, extra: Partial<CartItem> = {}) =>
   new CartItem({ productId, nom: `n-${productId}`, prix: 1500, commerceId, commerceNom: `shop-${commerceId}`, ...extra });
@@ -10,8 +11,7 @@ let p: TestPlatform;
 let logs: string[];
 beforeEach(() => {
   p = installTestPlatform();
-  logs = [];
-  vi.spyOn(console, 'debug').mockImplementation((text: string) => void logs.push(text));
+  logs = captureDebugLog();
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -96,18 +96,16 @@ export function listenerCases(env: Env): void {
 
     it('delivers changes in commit order', async () => {
       const col = uniqueId();
-      const l = listen(env.store.collection(col).orderBy('n'));
-      await eventually(() => expect(l.committed()).toHaveLength(1));
+      const seen: number[] = [];
+      const stop = env.store.collection(col).onSnapshot((snap) => {
+        if (!snap.metadata.hasPendingWrites && snap.size > 0) seen.push(snap.docs[0]!.data().n as number);
+      });
       const ref = env.store.doc(`${col}/a`);
       await Promise.all([1, 2, 3, 4, 5].map((n) => ref.set({ n })));
-      await eventually(() => expect(l.committed().at(-1)?.ids).toEqual(['a']));
-      await ref.set({ n: 'done' });
-      await eventually(() => expect(l.committed().length).toBeGreaterThanOrEqual(2));
-      const values: unknown[] = [];
-      for (const s of l.committed()) if (s.changes.length) values.push(s.changes[0]![0]);
-      expect(values[0]).toBe('added');
-      expect(values.slice(1).every((t) => t === 'modified')).toBe(true);
-      l.stop();
+      await eventually(() => expect(seen.at(-1)).toBe(5));
+      // Snapshots may be merged, but never out of order.
+      expect(seen.every((n, i) => i === 0 || n > seen[i - 1]!)).toBe(true);
+      stop();
     });
 
     it('reports a refused query on the error callback', async () => {

@@ -24,6 +24,8 @@ const typedValues = (store: DocumentStore): Array<[string, unknown]> => [
   ['s_astral', '\u{1f600}'],
   ['r1', store.doc('x/a')],
   ['r2', store.doc('x/a/y/b')],
+  // Segment by segment: "a" before "a-", although "-" is a smaller character than "/".
+  ['r2b', store.doc('x/a-')],
   ['r3', store.doc('x/b')],
   ['g1', new GeoPoint(1, 5)],
   ['g2', new GeoPoint(2, 0)],
@@ -35,7 +37,7 @@ const typedValues = (store: DocumentStore): Array<[string, unknown]> => [
   ['m3', { b: 0 }],
 ];
 
-const ORDER = ['n', 'f', 't', 'nan', 'neg', 'one', 'onef', 'two', 'ts1', 'ts2', 's_a', 's_b', 's_bmp', 's_astral', 'r1', 'r2', 'r3', 'g1', 'g2', 'arr1', 'arr12', 'arr2', 'm1', 'm2', 'm3'];
+const ORDER = ['n', 'f', 't', 'nan', 'neg', 'one', 'onef', 'two', 'ts1', 'ts2', 's_a', 's_b', 's_bmp', 's_astral', 'r1', 'r2', 'r2b', 'r3', 'g1', 'g2', 'arr1', 'arr12', 'arr2', 'm1', 'm2', 'm3'];
 const except = (...gone: string[]) => ORDER.filter((id) => !gone.includes(id));
 const byId = (...list: string[]) => [...list].sort();
 
@@ -68,7 +70,7 @@ const OPERATOR_CASES: OpCase[] = [
   ['>', '\uffff', ['s_astral']],
   ['>', new Timestamp(100, 0), ['ts2']],
   ['<', new Timestamp(100, 1), ['ts1']],
-  ['>', new RefTo('x/a'), ['r2', 'r3']],
+  ['>', new RefTo('x/a'), ['r2', 'r2b', 'r3']],
   ['>', new GeoPoint(1, 5), ['g2']],
   ['>', [1], ['arr12', 'arr2']],
   ['>', { a: 1 }, ['m2', 'm3']],
@@ -119,7 +121,7 @@ const SHOP_CASES: ShopCase[] = [
   ['startAfter value', (q) => q.orderBy('price').startAfter(10), ['p2', 'p3']],
   ['endAt value', (q) => q.orderBy('price').endAt(20), ['p1', 'p4', 'p2']],
   ['endBefore value', (q) => q.orderBy('price').endBefore(20), ['p1', 'p4']],
-  ['cursor value and id', (q) => q.orderBy('price').startAt(10, 'p4'), ['p4', 'p2', 'p3']],
+  ['cursor value and id', (q) => q.orderBy('price').orderBy(id).startAt(10, 'p4'), ['p4', 'p2', 'p3']],
   ['cursor on a descending ordering', (q) => q.orderBy('price', 'desc').startAfter(20), ['p4', 'p1']],
   ['startAfter snapshot (ties by id)', async (q, at) => q.orderBy('price').startAfter(await at('p1')), ['p4', 'p2', 'p3']],
   ['endBefore snapshot', async (q, at) => q.orderBy('price').endBefore(await at('p4')), ['p1']],
@@ -155,7 +157,9 @@ const INVALID_QUERIES: InvalidCase[] = [
   ['fractional limit', (q) => q.limit(1.5)],
   ['limitToLast without orderBy', (q) => q.limitToLast(1).get()],
   ['limitToLast without orderBy, counted', (q) => q.limitToLast(1).count().get()],
-  ['cursor with more values than orderings', (q) => q.orderBy('a').startAt(1, 'x', 2)],
+  ['cursor with more values than orderings', (q) => q.orderBy('a').startAt(1, 'x')],
+  ['value cursor without orderBy', (q) => q.startAt('p1')],
+  ['value cursor counting an implicit ordering', (q) => q.where('a', '>', 1).startAt(2)],
   ['document id with a slash', (q) => q.where(FieldPath.documentId(), '==', 'a/b')],
   ['array-contains on the document id', (q) => q.where(FieldPath.documentId(), 'array-contains', 'a')],
   ['empty field name', (q) => q.where('a..b', '==', 1)],

@@ -91,6 +91,15 @@ describe('failed sign-in limits', () => {
     expect((await t.post('/auth/signin', password(email, 'secret123'))).status).toBe(200);
   });
 
+  it('holds the limit against attempts sent all at once', async () => {
+    const { email } = await t.signUp();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => t.post('/auth/signin', password(email, 'nope'))));
+    const codes = answers.map((a) => a.body.error.code);
+    expect(codes.filter((c) => c === 'wrong-password')).toHaveLength(10);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(10);
+    t.advance(15 * MINUTE);
+  });
+
   it('blocks a client after 50 failures over any addresses', async () => {
     for (let i = 0; i < 50; i++) await t.post('/auth/signin', password(t.address('probe'), 'secret123'));
     const { email } = await t.signUp();

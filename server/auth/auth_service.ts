@@ -155,10 +155,9 @@ export class AuthService {
     if (this.byAddress.isBlocked(email) || this.byClient.isBlocked(clientIp)) throw new AuthError('too-many-requests');
   }
 
-  private failAttempt(email: string, clientIp: string, code: 'user-not-found' | 'wrong-password'): never {
+  private countFailure(email: string, clientIp: string): void {
     this.byAddress.recordFailure(email);
     this.byClient.recordFailure(clientIp);
-    throw new AuthError(code);
   }
 
   /** The account of an e-mail and password, counted against the failure limits when it is wrong. */
@@ -167,10 +166,12 @@ export class AuthService {
     if (password.length === 0) throw new AuthError('missing-password');
     this.guardAttempt(email, clientIp);
     const account = this.store.byEmail(email);
-    if (!account) return this.failAttempt(email, clientIp, 'user-not-found');
-    if (!account.passwordHash || !(await verifyPassword(password, account.passwordHash))) {
-      return this.failAttempt(email, clientIp, 'wrong-password');
-    }
+    // Counted before the slow hash check, so that attempts sent all at once meet the limit too.
+    this.countFailure(email, clientIp);
+    if (!account) throw new AuthError('user-not-found');
+    if (!account.passwordHash || !(await verifyPassword(password, account.passwordHash))) throw new AuthError('wrong-password');
+    this.byAddress.forgiveOne(email);
+    this.byClient.forgiveOne(clientIp);
     return account;
   }
 
@@ -250,6 +251,11 @@ export class AuthService {
 
   signOut(refreshToken: string): void {
     this.store.deleteRefreshToken(hashSecret(refreshToken));
+  }
+
+  /** The account of an address, for the platform's own tools. */
+  uidOf(rawEmail: string): string | null {
+    return this.store.byEmail(normalizeEmail(rawEmail))?.uid ?? null;
   }
 
   signInMethods(rawEmail: string): string[] {

@@ -22,6 +22,11 @@ export class FailureLimiter {
     if (this.failures.size > 10_000) this.sweep();
   }
 
+  /** Takes back the latest failure of `key` (an attempt counted in advance that succeeded). */
+  forgiveOne(key: string): void {
+    this.failures.get(key)?.pop();
+  }
+
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
     return (this.failures.get(key) ?? []).filter((t) => t > since);

@@ -1,5 +1,4 @@
 import type { PlatformModule } from '../context';
-import { storeDocuments } from '../media/platform_trust';
 import { mountCloudinarySignature } from './cloudinary_signature';
 import { mountNotifyNewProductEndpoint } from './notify_new_product_endpoint';
 import { mountWhoamiEndpoint } from './whoami_endpoint';
@@ -7,6 +6,6 @@ import { mountWhoamiEndpoint } from './whoami_endpoint';
 /** The app's backend endpoints under /api; registered after the auth module whose tokens they check. */
 export const backendModule: PlatformModule = (ctx) => {
   mountWhoamiEndpoint(ctx);
-  mountCloudinarySignature(ctx, storeDocuments);
+  mountCloudinarySignature(ctx);
   mountNotifyNewProductEndpoint(ctx);
 };

@@ -1,7 +1,7 @@
 import type { PlatformContext } from '../context';
 import { MEDIA_API_KEY, UPLOAD_PATH } from '../media/media_host';
 import { isMediaId, privateFolder } from '../media/media_names';
-import type { DocumentReader, ReaderSource } from '../media/platform_trust';
+import { storedDocuments, type DocumentReader } from '../media/stored_documents';
 import { mediaSigningSecret } from '../media/signing_secret';
 import { signUpload } from '../media/upload_signature';
 import { ApiError, signedInRoute } from './json_route';
@@ -63,9 +63,9 @@ export async function uploadTarget(read: DocumentReader, uid: string, fields: Re
 }
 
 /** "/api/cloudinary-signature": a short-lived signature for one upload to the platform's media host. */
-export function mountCloudinarySignature(ctx: PlatformContext, readerOf: ReaderSource): void {
+export function mountCloudinarySignature(ctx: PlatformContext): void {
   const secret = mediaSigningSecret(ctx.dataDir);
-  const read = readerOf(ctx);
+  const read = storedDocuments(ctx);
   signedInRoute(ctx, {
     path: '/api/cloudinary-signature',
     unauthorized: { error: 'Connexion requise.' },

@@ -9,7 +9,7 @@ import type { PlatformContext, PlatformModule } from '../context';
 import { parseDeliveryPath } from './delivery_path';
 import { checkImageBytes, CONTENT_TYPES, EXTENSIONS, ImageRejected, sniffImageFormat } from './image_bytes';
 import { imageAudience, isMediaFolder, isMediaId, storedImagePath } from './media_names';
-import { isAdministrator, type ReaderSource } from './platform_trust';
+import { isAdministrator, storedDocuments } from './stored_documents';
 import { mediaSigningSecret } from './signing_secret';
 import { applyTransformations, outputFormat } from './transformations';
 import { checkUploadSignature } from './upload_signature';
@@ -57,94 +57,92 @@ async function readUploadForm(request: FastifyRequest) {
  * thumbnails that a transformation segment asks for. Identity photos are shown only to their
  * owner and to administrators, on the strength of the token that comes with the request.
  */
-export function mediaHost(readerOf: ReaderSource): PlatformModule {
-  return (ctx: PlatformContext) => {
-    const read = readerOf(ctx);
-    const auth = authServiceOf(ctx);
-    const secret = mediaSigningSecret(ctx.dataDir);
-    const images = path.join(ctx.dataDir, 'media', 'images');
-    const cache = path.join(ctx.dataDir, 'media', 'cache');
+export const mediaHost: PlatformModule = (ctx: PlatformContext) => {
+  const read = storedDocuments(ctx);
+  const auth = authServiceOf(ctx);
+  const secret = mediaSigningSecret(ctx.dataDir);
+  const images = path.join(ctx.dataDir, 'media', 'images');
+  const cache = path.join(ctx.dataDir, 'media', 'cache');
 
-    void ctx.http.register(async (scope) => {
-      await scope.register(multipart, {
-        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
-      });
-      scope.setErrorHandler((error: FastifyError, _request, reply) => {
-        const status = error.statusCode ?? 500;
-        if (error.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, 'Fichier refusé : la taille maximale est de 10 Mo.');
-        if (status >= 500) return refuse(reply, 500, 'Erreur interne du serveur de médias.');
-        return refuse(reply, status, error.message);
-      });
+  void ctx.http.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    });
+    scope.setErrorHandler((error: FastifyError, _request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (error.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, 'Fichier refusé : la taille maximale est de 10 Mo.');
+      if (status >= 500) return refuse(reply, 500, 'Erreur interne du serveur de médias.');
+      return refuse(reply, status, error.message);
+    });
 
-      scope.post(UPLOAD_PATH, async (request, reply) => {
-        const { fields, file } = await readUploadForm(request);
-        const folder = fields.get('folder');
-        const publicId = fields.get('public_id');
-        const timestamp = fields.get('timestamp') ?? '';
-        if (fields.get('api_key') !== MEDIA_API_KEY) return refuse(reply, 401, 'Clé de compte inconnue.');
-        if (!isMediaFolder(folder) || !isMediaId(publicId) || !/^\d{1,12}$/.test(timestamp)) {
-          return refuse(reply, 400, 'Dossier, identifiant ou horodatage invalide.');
-        }
-        const upload = { folder, publicId, timestamp: Number(timestamp) };
-        const check = checkUploadSignature(secret, upload, fields.get('signature') ?? '', Math.floor(ctx.now() / 1000));
-        if (check === 'forged') return refuse(reply, 401, 'Signature invalide.');
-        if (check === 'expired') return refuse(reply, 401, 'Signature expirée : demandez-en une nouvelle.');
-        if (!file) return refuse(reply, 400, 'Aucun fichier reçu.');
-        const target = storedImagePath(images, folder, publicId);
-        if (!target) return refuse(reply, 400, 'Dossier ou identifiant invalide.');
-        let image;
-        try {
-          image = await checkImageBytes(file);
-        } catch (error) {
-          if (error instanceof ImageRejected) return refuse(reply, 400, error.message);
-          throw error;
-        }
-        await writeAtomically(target, file);
-        const version = ctx.now();
-        return reply.send({
-          secure_url: `${ctx.origin()}${UPLOAD_PATH}/v${version}/${folder}/${publicId}.${EXTENSIONS[image.format]}`,
-          public_id: `${folder}/${publicId}`,
-          version,
-          format: EXTENSIONS[image.format],
-          width: image.width,
-          height: image.height,
-          bytes: file.length,
-          resource_type: 'image',
-        });
-      });
-
-      scope.get(`${UPLOAD_PATH}/*`, async (request, reply) => {
-        const wanted = parseDeliveryPath((request.params as { '*': string })['*']);
-        const file = wanted && storedImagePath(images, wanted.folder, wanted.publicId);
-        if (!wanted || !file) return refuse(reply, 404, 'Image introuvable.');
-        const audience = imageAudience(wanted.folder);
-        if (!audience.public) {
-          const uid = (await auth.verifyIdToken(bearerToken(request)))?.uid;
-          if (!uid) return refuse(reply, 401, 'Connexion requise pour voir cette image.');
-          if (uid !== audience.owner && !(await isAdministrator(read, uid))) return refuse(reply, 403, 'Image privée.');
-        }
-        const original = await readFile(file).catch(() => null);
-        const stored = original && sniffImageFormat(original);
-        if (!original || !stored) return refuse(reply, 404, 'Image introuvable.');
-
-        reply.header('X-Content-Type-Options', 'nosniff');
-        reply.header('Cache-Control', audience.public ? 'public, max-age=86400' : 'private, no-store');
-        if (wanted.steps.length === 0) return reply.type(CONTENT_TYPES[stored]).send(original);
-
-        reply.header('Vary', 'Accept');
-        const format = outputFormat(wanted.steps, stored, request.headers.accept ?? '');
-        const { mtimeMs } = await stat(file);
-        // The original's time and size are part of the key, so a replaced image is never served stale.
-        const key = createHash('sha256')
-          .update(JSON.stringify([wanted.folder, wanted.publicId, mtimeMs, original.length, wanted.steps, format]))
-          .digest('hex');
-        const cached = path.join(cache, `${key}.${EXTENSIONS[format]}`);
-        const hit = await readFile(cached).catch(() => null);
-        if (hit) return reply.type(CONTENT_TYPES[format]).send(hit);
-        const result = await applyTransformations(original, wanted.steps, format);
-        await writeAtomically(cached, result.data);
-        return reply.type(result.contentType).send(result.data);
+    scope.post(UPLOAD_PATH, async (request, reply) => {
+      const { fields, file } = await readUploadForm(request);
+      const folder = fields.get('folder');
+      const publicId = fields.get('public_id');
+      const timestamp = fields.get('timestamp') ?? '';
+      if (fields.get('api_key') !== MEDIA_API_KEY) return refuse(reply, 401, 'Clé de compte inconnue.');
+      if (!isMediaFolder(folder) || !isMediaId(publicId) || !/^\d{1,12}$/.test(timestamp)) {
+        return refuse(reply, 400, 'Dossier, identifiant ou horodatage invalide.');
+      }
+      const upload = { folder, publicId, timestamp: Number(timestamp) };
+      const check = checkUploadSignature(secret, upload, fields.get('signature') ?? '', Math.floor(ctx.now() / 1000));
+      if (check === 'forged') return refuse(reply, 401, 'Signature invalide.');
+      if (check === 'expired') return refuse(reply, 401, 'Signature expirée : demandez-en une nouvelle.');
+      if (!file) return refuse(reply, 400, 'Aucun fichier reçu.');
+      const target = storedImagePath(images, folder, publicId);
+      if (!target) return refuse(reply, 400, 'Dossier ou identifiant invalide.');
+      let image;
+      try {
+        image = await checkImageBytes(file);
+      } catch (error) {
+        if (error instanceof ImageRejected) return refuse(reply, 400, error.message);
+        throw error;
+      }
+      await writeAtomically(target, file);
+      const version = ctx.now();
+      return reply.send({
+        secure_url: `${ctx.origin()}${UPLOAD_PATH}/v${version}/${folder}/${publicId}.${EXTENSIONS[image.format]}`,
+        public_id: `${folder}/${publicId}`,
+        version,
+        format: EXTENSIONS[image.format],
+        width: image.width,
+        height: image.height,
+        bytes: file.length,
+        resource_type: 'image',
       });
     });
-  };
-}
+
+    scope.get(`${UPLOAD_PATH}/*`, async (request, reply) => {
+      const wanted = parseDeliveryPath((request.params as { '*': string })['*']);
+      const file = wanted && storedImagePath(images, wanted.folder, wanted.publicId);
+      if (!wanted || !file) return refuse(reply, 404, 'Image introuvable.');
+      const audience = imageAudience(wanted.folder);
+      if (!audience.public) {
+        const uid = (await auth.verifyIdToken(bearerToken(request)))?.uid;
+        if (!uid) return refuse(reply, 401, 'Connexion requise pour voir cette image.');
+        if (uid !== audience.owner && !(await isAdministrator(read, uid))) return refuse(reply, 403, 'Image privée.');
+      }
+      const original = await readFile(file).catch(() => null);
+      const stored = original && sniffImageFormat(original);
+      if (!original || !stored) return refuse(reply, 404, 'Image introuvable.');
+
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', audience.public ? 'public, max-age=86400' : 'private, no-store');
+      if (wanted.steps.length === 0) return reply.type(CONTENT_TYPES[stored]).send(original);
+
+      reply.header('Vary', 'Accept');
+      const format = outputFormat(wanted.steps, stored, request.headers.accept ?? '');
+      const { mtimeMs } = await stat(file);
+      // The original's time and size are part of the key, so a replaced image is never served stale.
+      const key = createHash('sha256')
+        .update(JSON.stringify([wanted.folder, wanted.publicId, mtimeMs, original.length, wanted.steps, format]))
+        .digest('hex');
+      const cached = path.join(cache, `${key}.${EXTENSIONS[format]}`);
+      const hit = await readFile(cached).catch(() => null);
+      if (hit) return reply.type(CONTENT_TYPES[format]).send(hit);
+      const result = await applyTransformations(original, wanted.steps, format);
+      await writeAtomically(cached, result.data);
+      return reply.type(result.contentType).send(result.data);
+    });
+  });
+};

@@ -1,12 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { expectStoreError } from '../../docstore/conformance/fixtures';
 import { FieldValue, GeoPoint, Timestamp } from '../../docstore/index';
-import type { RemoteStore } from '../../docstore/remote_store';
 import type { DocumentStore } from '../../docstore/types';
-import type { Platform } from '../platform';
+import { installPlatform } from '../../app/platform/platform';
+import { installTestPlatform } from '../../app/platform/test_platform';
+import { CommerceService } from '../../app/services/commerce_service';
+import { CourierRequestService } from '../../app/services/courier_request_service';
+import { OrderService } from '../../app/services/order_service';
+import { UserProfileService } from '../../app/services/user_profile_service';
 import { RULES } from './rules';
-import { getTrustedStore } from './store_module';
-import { connect, startStorePlatform } from './store_test_kit';
+import { withRoleClients } from './store_test_kit';
 
 // awa: a buyer and courier applicant; ben: a seller; carl: a courier who shares his position and
 // holds order o1; dina: the courier proposed for o2; eve: the seller of o2 and the buyer of o3.
@@ -17,38 +21,37 @@ const SIGNED_IN: readonly Role[] = ['awa', 'ben', 'carl', 'dina', 'eve', 'admin'
 
 const at = Timestamp.fromMillis(1_700_000_000_000);
 const shop = (extra: Record<string, unknown>) => ({ nom_boutique: 'Chez Ben', user_id: 'ben', position: new GeoPoint(5, 10), created_at: at, ...extra });
-const order = (extra: Record<string, unknown>) => ({ userId: 'awa', sellerUserId: 'ben', statut: 'en_attente', createdAt: at, ...extra });
+const order = (extra: Record<string, unknown>) => ({
+  userId: 'awa',
+  sellerUserId: 'ben',
+  items: [],
+  total: 1000,
+  adresseLivraison: 'Bafoussam',
+  telephone: '690',
+  statut: 'en_attente',
+  createdAt: at,
+  updatedAt: at,
+  ...extra,
+});
 
 describe('app access rules', () => {
-  let platform: Platform;
-  let trusted: DocumentStore;
-  const clients = {} as Record<Role, RemoteStore>;
-
-  beforeAll(async () => {
-    platform = await startStorePlatform(RULES);
-    trusted = getTrustedStore(platform.ctx);
-    for (const role of ROLES) clients[role] = connect(platform.port, UIDS[role]);
-  });
-
-  afterAll(async () => {
-    for (const role of ROLES) clients[role].close();
-    await platform.close();
-  });
+  const roles = withRoleClients(RULES, UIDS);
+  const { clients } = roles;
 
   beforeEach(async () => {
-    const batch = trusted.batch();
-    batch.set(trusted.doc('users/awa'), { username: 'Awa', ville: 'Douala', phone: '690', loyalty_points: 10 });
-    batch.set(trusted.doc('users/ben'), { username: 'Ben', is_courier: true, share_location: false });
-    batch.set(trusted.doc('users/carl'), { username: 'Carl', is_courier: true, share_location: true, position: new GeoPoint(5, 10) });
-    batch.set(trusted.doc('users/boss'), { username: 'Admin', is_admin: true });
-    batch.set(trusted.doc('commercants/public'), shop({ approval_status: 'approved', approved: true }));
-    batch.set(trusted.doc('commercants/pending'), shop({ approval_status: 'pending', approved: false }));
-    batch.set(trusted.doc('commercants/half'), shop({ approval_status: 'approved', approved: false }));
-    batch.set(trusted.doc('commandes/o1'), order({ courierUserId: 'carl' }));
-    batch.set(trusted.doc('commandes/o2'), order({ sellerUserId: 'eve', proposed_courier_id: 'dina' }));
-    batch.set(trusted.doc('commandes/o3'), order({ userId: 'eve' }));
-    batch.set(trusted.doc('courier_requests/awa'), { uid: 'awa', status: 'pending' });
-    batch.set(trusted.doc('courier_requests/eve'), { uid: 'eve', status: 'rejected' });
+    const batch = roles.trusted.batch();
+    batch.set(roles.trusted.doc('users/awa'), { username: 'Awa', ville: 'Douala', phone: '690', loyalty_points: 10 });
+    batch.set(roles.trusted.doc('users/ben'), { username: 'Ben', is_courier: true, share_location: false });
+    batch.set(roles.trusted.doc('users/carl'), { username: 'Carl', is_courier: true, share_location: true, position: new GeoPoint(5, 10) });
+    batch.set(roles.trusted.doc('users/boss'), { username: 'Admin', is_admin: true });
+    batch.set(roles.trusted.doc('commercants/public'), shop({ approval_status: 'approved', approved: true }));
+    batch.set(roles.trusted.doc('commercants/pending'), shop({ approval_status: 'pending', approved: false }));
+    batch.set(roles.trusted.doc('commercants/half'), shop({ approval_status: 'approved', approved: false }));
+    batch.set(roles.trusted.doc('commandes/o1'), order({ courierUserId: 'carl' }));
+    batch.set(roles.trusted.doc('commandes/o2'), order({ sellerUserId: 'eve', proposed_courier_id: 'dina' }));
+    batch.set(roles.trusted.doc('commandes/o3'), order({ userId: 'eve' }));
+    batch.set(roles.trusted.doc('courier_requests/awa'), { uid: 'awa', status: 'pending' });
+    batch.set(roles.trusted.doc('courier_requests/eve'), { uid: 'eve', status: 'rejected' });
     await batch.commit();
   });
 
@@ -105,10 +108,21 @@ describe('app access rules', () => {
     ['an administrator flag', { username: 'Dina', is_admin: true }, false],
     ['a verification status', { username: 'Dina', verification_status: 'verified' }, false],
   ])('lets a new user create a profile with %s: %s', async (_what, data, allowed) => {
-    await trusted.doc('users/dina').delete();
+    await roles.trusted.doc('users/dina').delete();
     const create = () => clients.dina.doc('users/dina').set(data);
     if (allowed) await create();
     else await expectStoreError(create, 'permission-denied');
     await expectStoreError(() => clients.eve.doc('users/dina').set({ username: 'Eve' }), 'permission-denied');
+  });
+
+  it("lets the app's live lists through for the signed-in user", async () => {
+    const app = installTestPlatform();
+    installPlatform({ ...app, store: clients.ben });
+    app.auth.signIn('ben');
+    expect((await firstValueFrom(new CommerceService().streamPublicCommerces())).map((c) => c.id)).toEqual(['public']);
+    expect((await firstValueFrom(OrderService.streamSellerOrders())).map((o) => o.id).sort()).toEqual(['o1', 'o3']);
+    expect((await firstValueFrom(new UserProfileService().streamAvailableCouriers())).map((c) => c.uid)).toEqual(['carl']);
+    expect((await firstValueFrom(new CourierRequestService().streamRequest())).status).toBe('none');
+    expect((await new UserProfileService().getProfile())?.username).toBe('Ben');
   });
 });

@@ -54,6 +54,17 @@ describe('rules engine', () => {
     expect(changedKeys(before, after, same).sort()).toEqual(keys);
   });
 
+  it.each([
+    ['users', true],
+    ['users/u1/private', true], // covered; its documents are then checked one by one
+    ['open', true],
+    ['open/a/b', true],
+    ['shops', false],
+    ['users/u1/other', false],
+  ])('knows whether the collection %s has a read rule', (collection, covered) => {
+    expect(engine.coversCollection(collection)).toBe(covered);
+  });
+
   it('refuses patterns it cannot match soundly', () => {
     expect(() => match('a//b', {})).toThrow();
     expect(() => match('a/{x=**}/b', {})).toThrow();

@@ -24,7 +24,10 @@ export type RuleContext = {
   after: RuleData | null;
   /** Top-level keys whose value the write changes. */
   changed: readonly string[];
-  /** A consistent read of another document (for writes: as of the commit). */
+  /**
+   * A consistent read of another document: for a write, as stored when the commit is checked
+   * (before its own writes), with no other commit in between.
+   */
   get: (path: string) => RuleData | null;
 };
 

@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { eventually, expectStoreError } from '../../docstore/conformance/fixtures';
-import type { RemoteStore } from '../../docstore/remote_store';
 import type { DocumentStore } from '../../docstore/types';
-import type { Platform } from '../platform';
 import { match, type RuleEntry } from './rules_engine';
-import { getTrustedStore } from './store_module';
-import { connect, startStorePlatform } from './store_test_kit';
+import { connect, withRoleClients } from './store_test_kit';
 
 // A small rule set in the shape the app's collections use: own profile keys, shop owners read
 // through get(), admin read from the caller's own profile.
@@ -36,29 +33,17 @@ const UIDS: Record<Role, string | null> = { owner: 'u1', other: 'u2', admin: 'bo
 const ROLES = Object.keys(UIDS) as Role[];
 
 describe('store access rules', () => {
-  let platform: Platform;
-  let trusted: DocumentStore;
-  const clients = {} as Record<Role, RemoteStore>;
-
-  beforeAll(async () => {
-    platform = await startStorePlatform(RULES);
-    trusted = getTrustedStore(platform.ctx);
-    for (const role of ROLES) clients[role] = connect(platform.port, UIDS[role]);
-  });
-
-  afterAll(async () => {
-    for (const role of ROLES) clients[role].close();
-    await platform.close();
-  });
+  const roles = withRoleClients(RULES, UIDS);
+  const { clients } = roles;
 
   beforeEach(async () => {
-    const batch = trusted.batch();
-    batch.set(trusted.doc('users/u1'), { uid: 'u1', name: 'Awa', city: 'Douala' });
-    batch.set(trusted.doc('users/u2'), { uid: 'u2', name: 'Ben' });
-    batch.set(trusted.doc('users/boss'), { uid: 'boss', name: 'Admin', is_admin: true });
-    batch.set(trusted.doc('shops/s1'), { owner: 'u1', name: 'Chez Awa' });
-    batch.set(trusted.doc('notes/n1'), { owner: 'u1', tag: 'x' });
-    batch.set(trusted.doc('reports/r1'), { total: 3 });
+    const batch = roles.trusted.batch();
+    batch.set(roles.trusted.doc('users/u1'), { uid: 'u1', name: 'Awa', city: 'Douala' });
+    batch.set(roles.trusted.doc('users/u2'), { uid: 'u2', name: 'Ben' });
+    batch.set(roles.trusted.doc('users/boss'), { uid: 'boss', name: 'Admin', is_admin: true });
+    batch.set(roles.trusted.doc('shops/s1'), { owner: 'u1', name: 'Chez Awa' });
+    batch.set(roles.trusted.doc('notes/n1'), { owner: 'u1', tag: 'x' });
+    batch.set(roles.trusted.doc('reports/r1'), { total: 3 });
     await batch.commit();
   });
 
@@ -100,8 +85,8 @@ describe('store access rules', () => {
     [{ name: 'Cy' }, true],
     [{ name: 'Cy', is_admin: true }, false],
   ])('lets a new user create a profile %j: %s', async (data, allowed) => {
-    const fresh = connect(platform.port, 'u7');
-    await trusted.doc('users/u7').delete();
+    const fresh = connect(roles.platform.port, 'u7');
+    await roles.trusted.doc('users/u7').delete();
     const write = () => fresh.doc('users/u7').set(data);
     if (allowed) await write();
     else await expectStoreError(write, 'permission-denied');
@@ -115,7 +100,7 @@ describe('store access rules', () => {
       () => owner.batch().update(owner.doc('users/u1'), { city: 'Kribi' }).update(owner.doc('users/u2'), { name: 'X' }).commit(),
       'permission-denied',
     );
-    expect((await trusted.doc('users/u1').get()).data()).toMatchObject({ city: 'Douala' });
+    expect((await roles.trusted.doc('users/u1').get()).data()).toMatchObject({ city: 'Douala' });
   });
 
   it('rolls back a refused write in the listeners and rejects its promise', async () => {
@@ -129,8 +114,8 @@ describe('store access rules', () => {
   });
 
   it('stops a listener once with permission-denied when the caller loses access', async () => {
-    const admin = connect(platform.port, 'boss2');
-    await trusted.doc('users/boss2').set({ role: 'admin' });
+    const admin = connect(roles.platform.port, 'boss2');
+    await roles.trusted.doc('users/boss2').set({ role: 'admin' });
     const snaps: number[] = [];
     const errors: string[] = [];
     const stop = admin.collection('reports').onSnapshot(
@@ -138,9 +123,9 @@ describe('store access rules', () => {
       (e) => errors.push(e.code),
     );
     await eventually(() => expect(snaps).toEqual([1]));
-    await trusted.doc('users/boss2').update({ role: 'seller' });
+    await roles.trusted.doc('users/boss2').update({ role: 'seller' });
     await eventually(() => expect(errors).toEqual(['permission-denied']));
-    await trusted.doc('reports/r2').set({ total: 1 });
+    await roles.trusted.doc('reports/r2').set({ total: 1 });
     await new Promise((r) => setTimeout(r, 50));
     expect(snaps).toEqual([1]);
     expect(errors).toHaveLength(1);
@@ -156,16 +141,16 @@ describe('store access rules', () => {
       (e) => errors.push(e.code),
     );
     await eventually(() => expect(snaps).toEqual([['n1']]));
-    await trusted.doc('notes/n2').set({ owner: 'u2', tag: 'x' });
+    await roles.trusted.doc('notes/n2').set({ owner: 'u2', tag: 'x' });
     await eventually(() => expect(errors).toEqual(['permission-denied']));
     expect(snaps).toEqual([['n1']]);
     stop();
-    await trusted.doc('notes/n2').delete();
+    await roles.trusted.doc('notes/n2').delete();
   });
 
   it('applies a new token to the same connection', async () => {
     let uid: string | null = null;
-    const store = connect(platform.port, () => uid);
+    const store = connect(roles.platform.port, () => uid);
     await expectStoreError(() => store.doc('users/u2').get(), 'permission-denied');
     uid = 'u2';
     await store.refreshAuth();

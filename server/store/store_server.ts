@@ -1,5 +1,6 @@
 import { DocumentEngine, type CommitChange, type PreparedCommit } from '../../docstore/document_engine';
 import { queryMatches, runQuery, validateQuery } from '../../docstore/evaluator';
+import { LiveQuery } from '../../docstore/query_diff';
 import { checkCollectionPath, checkDocumentPath, checkId } from '../../docstore/paths';
 import { StoreError } from '../../docstore/store_error';
 import { Timestamp } from '../../docstore/timestamp';
@@ -91,21 +92,25 @@ export class StoreServer {
 
   /** Checks a query's shape and target; the result before its limit, for the rules. */
   matching(q: QueryDescription): StoredDocument[] {
-    if ('collection' in q.target) checkCollectionPath(q.target.collection);
-    else checkId(q.target.collectionGroup);
-    validateQuery(q);
+    validateTarget(q);
     const { limit: _limit, ...unlimited } = q;
     return runQuery(unlimited, this.engine.candidates(q));
   }
 
+  /** Checks the query, then whether the caller may run it (every document it can return is readable). */
+  allowQuery(caller: Caller, q: QueryDescription, reads?: Set<string>): void {
+    if (caller.trusted) validateTarget(q);
+    else this.checkQuery(caller, q, this.matching(q), reads);
+  }
+
   query(caller: Caller, q: QueryDescription): StoredDocument[] {
-    this.checkQuery(caller, q, this.matching(q));
+    this.allowQuery(caller, q);
     return this.engine.query(q);
   }
 
-  /** The current result of a query the caller has been allowed to run (for listeners). */
-  currentResult(q: QueryDescription): StoredDocument[] {
-    return this.engine.query(q);
+  /** A query's result kept up to date commit by commit (for listeners the caller may open). */
+  liveQuery(q: QueryDescription): LiveQuery {
+    return new LiveQuery(q, this.engine);
   }
 
   currentDoc(path: string): StoredDocument | null {
@@ -154,6 +159,12 @@ export class StoreServer {
     this.commitListeners.clear();
     this.db.close();
   }
+}
+
+function validateTarget(q: QueryDescription): void {
+  if ('collection' in q.target) checkCollectionPath(q.target.collection);
+  else checkId(q.target.collectionGroup);
+  validateQuery(q);
 }
 
 const makeRules = (rules: readonly RuleEntry[]) => new RulesEngine(rules, (a, b) => valuesEqual(a as Value, b as Value));

@@ -1,16 +1,16 @@
 import type { PreparedCommit } from '../../docstore/document_engine';
-import { normalisedOrderBy, queryMatches } from '../../docstore/evaluator';
+import { queryMatches } from '../../docstore/evaluator';
 import { checkDocumentPath } from '../../docstore/paths';
 import { encodeDocument, encodeError, type ClientRequest, type ListenerUpdate, type ServerMessage } from '../../docstore/protocol';
-import { diffResults } from '../../docstore/query_diff';
+import type { LiveQuery } from '../../docstore/query_diff';
 import { StoreError } from '../../docstore/store_error';
-import type { QueryDescription, QueryOrder, StoredDocument } from '../../docstore/types';
+import type { QueryDescription, StoredDocument } from '../../docstore/types';
 import type { AuthContext, TokenVerifier } from './rules_engine';
 import { StoreServer, TRUSTED, type Caller } from './store_server';
 import type { Session, SessionHandler } from './store_socket';
 
 type DocListener = { kind: 'doc'; path: string; reads: Set<string> };
-type QueryListener = { kind: 'query'; query: QueryDescription; orders: QueryOrder[]; docs: StoredDocument[]; reads: Set<string> };
+type QueryListener = { kind: 'query'; live: LiveQuery; reads: Set<string> };
 type Listener = DocListener | QueryListener;
 
 /** One app connection: its verified caller, its requests and its listeners. */
@@ -42,7 +42,7 @@ export class StoreSession implements SessionHandler {
   async handle(r: ClientRequest): Promise<void> {
     switch (r.t) {
       case 'auth': {
-        const auth = r.token === null ? null : await this.verify()(r.token);
+        const auth = r.token === null ? null : await this.verify()(r.token).catch(() => null);
         this.auth = auth;
         // Who may see what has changed: every listener is checked again.
         for (const [id, listener] of this.listeners) this.recheck(id, listener);
@@ -86,10 +86,10 @@ export class StoreSession implements SessionHandler {
       return this.send({ t: 'snapshot', id, doc: doc && encodeDocument(doc) });
     }
     const query = target.query;
-    this.store.checkQuery(this.caller, query, this.store.matching(query), reads);
-    const docs = this.store.currentResult(query);
-    this.listeners.set(id, { kind: 'query', query, orders: normalisedOrderBy(query), docs, reads });
-    this.send({ t: 'snapshot', id, docs: docs.map(encodeDocument) });
+    this.store.allowQuery(this.caller, query, reads);
+    const live = this.store.liveQuery(query);
+    this.listeners.set(id, { kind: 'query', live, reads });
+    this.send({ t: 'snapshot', id, docs: live.docs.map(encodeDocument) });
   }
 
   /**
@@ -107,12 +107,11 @@ export class StoreSession implements SessionHandler {
         updates.push({ id, doc: change.after && encodeDocument(change.after) });
         continue;
       }
-      if (!rulesInputChanged && !StoreServer.touches(listener.query, listener.orders, prepared.changes)) continue;
-      const entering = prepared.changes.flatMap((c) => (c.after && queryMatches(listener.query, listener.orders, c.after) ? [c.after] : []));
+      const { query, orders } = listener.live;
+      if (!rulesInputChanged && !StoreServer.touches(query, orders, prepared.changes)) continue;
+      const entering = prepared.changes.flatMap((c) => (c.after && queryMatches(query, orders, c.after) ? [c.after] : []));
       if (!this.recheck(id, listener, rulesInputChanged ? undefined : entering)) continue;
-      const next = this.store.currentResult(listener.query);
-      const changes = diffResults(listener.orders, listener.docs, next);
-      listener.docs = next;
+      const changes = listener.live.onCommit(prepared.changes);
       if (changes.length === 0) continue;
       updates.push({
         id,
@@ -136,7 +135,8 @@ export class StoreSession implements SessionHandler {
     const reads = newDocs ? listener.reads : new Set<string>();
     try {
       if (listener.kind === 'doc') this.store.checkRead(this.caller, listener.path, reads);
-      else this.store.checkQuery(this.caller, listener.query, newDocs ?? this.store.matching(listener.query), reads);
+      else if (newDocs) this.store.checkQuery(this.caller, listener.live.query, newDocs, reads);
+      else this.store.allowQuery(this.caller, listener.live.query, reads);
       listener.reads = reads;
       return true;
     } catch (e) {

@@ -1,11 +1,13 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
 import { RemoteStore } from '../../docstore/remote_store';
+import type { DocumentStore } from '../../docstore/types';
 import { startPlatform, type Platform } from '../platform';
 import { match, type AuthContext, type RuleEntry } from './rules_engine';
-import { getStoreServer, setTokenVerifier } from './store_module';
+import { getStoreServer, getTrustedStore, setTokenVerifier } from './store_module';
 
 // Helpers for the store's tests: a real platform on a free port over a temporary data folder.
 
@@ -40,4 +42,29 @@ export function connect(port: number, uid: string | null | (() => string | null)
     WebSocket,
     backoff: { minMs: backoffMs, maxMs: backoffMs * 10 },
   });
+}
+
+export type RoleSetup<R extends string> = {
+  readonly platform: Platform;
+  readonly trusted: DocumentStore;
+  readonly clients: Record<R, RemoteStore>;
+};
+
+/**
+ * For a describe block that checks rules by role: starts a platform with `rules` before its tests,
+ * one client per role signed in as its uid (null: signed out), and stops them all afterwards.
+ */
+export function withRoleClients<R extends string>(rules: RuleEntry[], uids: Record<R, string | null>): RoleSetup<R> {
+  const setup = { clients: {} as Record<R, RemoteStore> } as { platform: Platform; trusted: DocumentStore; clients: Record<R, RemoteStore> };
+  const roles = Object.keys(uids) as R[];
+  beforeAll(async () => {
+    setup.platform = await startStorePlatform(rules);
+    setup.trusted = getTrustedStore(setup.platform.ctx);
+    for (const role of roles) setup.clients[role] = connect(setup.platform.port, uids[role]);
+  });
+  afterAll(async () => {
+    for (const role of roles) setup.clients[role].close();
+    await setup.platform.close();
+  });
+  return setup;
 }
