@@ -3,6 +3,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { GeoPoint, Timestamp, type DocumentStore } from '../docstore/index';
 import { SearchService } from '../app/services/search_service';
+import { UPLOAD_PATH } from '../server/media/media_host';
+import { storedImagePath } from '../server/media/media_names';
 
 type SampleProduct = { nom: string; description: string; prix: number; categorie: string; stock?: number; color: string };
 type SampleShop = {
@@ -99,12 +101,16 @@ function picture(color: string, accent: string, size: number): Promise<Buffer> {
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
-/** Writes one image where the media host keeps its uploads and answers the address it serves. */
+/**
+ * Writes one image where the media host keeps its uploads, and answers the address it serves it
+ * at (on the app's own origin, whatever port the platform runs on).
+ */
 async function storeImage(imagesDir: string, folder: string, publicId: string, bytes: Buffer): Promise<string> {
-  const file = path.join(imagesDir, ...folder.split('/'), publicId);
+  const file = storedImagePath(imagesDir, folder, publicId);
+  if (!file) throw new Error(`Not a media name: ${folder}/${publicId}`);
   await mkdir(path.dirname(file), { recursive: true });
   await writeFile(file, bytes);
-  return `/media/image/upload/v1/${folder}/${publicId}.png`;
+  return `${UPLOAD_PATH}/v1/${folder}/${publicId}.png`;
 }
 
 /** Loads the sample marketplace through a trusted store handle; answers the number of shops. */
