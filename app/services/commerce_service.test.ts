@@ -1,8 +1,12 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint } from '../../docstore/index';
-import { CommerceService } from './commerce_service';
+import { GeoPoint, Timestamp, type DocumentStore } from '../../docstore/index';
+import { marketplaceRules } from '../../server/store/marketplace_rules';
+import { RulesEngine, type RuleData } from '../../server/store/rules_engine';
+import type { CommerceApprovalStatus } from '../models/commerce';
 import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { aCommerce } from '../widgets/commerce_fixture';
+import { boutiqueUpdate, CommerceService, logoUpdate, type BoutiqueEdit } from './commerce_service';
 import { at, captureDebugLog, recordStream, settle } from './service_test_kit';
 
 let p: TestPlatform;
@@ -12,6 +16,187 @@ beforeEach(() => {
   logs = captureDebugLog();
 });
 afterEach(() => vi.restoreAllMocks());
+
+const engine = new RulesEngine(marketplaceRules, (a, b) => JSON.stringify(a) === JSON.stringify(b));
+
+function storedShop(status: CommerceApprovalStatus): RuleData {
+  return {
+    nom_boutique: 'Chez Maman Awa',
+    description: 'Épicerie du quartier',
+    categorie: 'Alimentation',
+    telephone: '6 77 12 34 56',
+    user_id: 'owner1',
+    numero_mobile_money: '677123456',
+    operateur_mobile_money: 'MTN',
+    approval_status: status,
+    approved: status === 'approved',
+    reviewed_at: status === 'pending' ? null : { seconds: 5 },
+    rejection_reason: status === 'rejected' ? 'Photos floues' : '',
+  };
+}
+
+describe('updateBoutique approval transitions, against the access rules', () => {
+  const same = { nomBoutique: 'Chez Maman Awa', description: 'Épicerie du quartier', categorie: 'Alimentation', telephone: '6 77 12 34 56', numeroMobileMoney: '677123456', operateurMobileMoney: 'MTN' };
+  type Row = [string, CommerceApprovalStatus, CommerceApprovalStatus | 'none', Partial<BoutiqueEdit>, CommerceApprovalStatus | null, boolean];
+  const rows: Row[] = [
+    ['an approved shop whose phone changes', 'approved', 'approved', { telephone: '699000000' }, 'pending', true],
+    ['an approved shop whose operator changes', 'approved', 'approved', { operateurMobileMoney: 'Orange' }, 'pending', true],
+    ['an approved shop given a new logo', 'approved', 'approved', { logoUrl: 'https://x/logo.png' }, 'pending', true],
+    ['an approved shop saved unchanged', 'approved', 'approved', {}, null, true],
+    ['a rejected shop whose name changes', 'rejected', 'rejected', { nomBoutique: 'Chez Awa' }, 'pending', true],
+    ['a rejected shop saved unchanged', 'rejected', 'rejected', {}, null, true],
+    ['a pending shop whose description changes', 'pending', 'pending', { description: 'Tout pour la cuisine' }, null, true],
+    ['an approved shop edited without the record it was opened with', 'approved', 'none', { telephone: '699000000' }, null, false],
+    ['an approved shop edited from a page opened while it was pending', 'approved', 'pending', { telephone: '699000000' }, null, false],
+  ];
+  it.each(rows)('%s', (_case, stored, opened, change, written, allowed) => {
+    const current = opened === 'none' ? null : aCommerce({ approvalStatus: opened, logoUrl: null });
+    const update = boutiqueUpdate({ ...same, ...change, current });
+    expect(update.approval_status ?? null).toBe(written);
+    if (written !== null) expect(update.approved).toBe(false);
+    expect(update).not.toHaveProperty('reviewed_at');
+    expect(update).not.toHaveProperty('rejection_reason');
+    const before = storedShop(stored);
+    const after = { ...before, ...update };
+    const verdict = engine.allows({ op: 'update', path: 'commercants/shop1', auth: { uid: 'owner1' }, before, after, get: () => null });
+    expect(verdict).toBe(allowed);
+  });
+
+  it.each(['approved', 'rejected', 'pending'] as const)('a new logo alone sends a %s shop to review, as the rules require', (stored) => {
+    const before = storedShop(stored);
+    const after = { ...before, ...logoUpdate('https://x/logo2.png') };
+    expect(after).toMatchObject({ approval_status: 'pending', approved: false });
+    expect(engine.allows({ op: 'update', path: 'commercants/shop1', auth: { uid: 'owner1' }, before, after, get: () => null })).toBe(true);
+    const keptApproved = { ...before, logo_url: 'https://x/logo2.png' };
+    expect(engine.allows({ op: 'update', path: 'commercants/shop1', auth: { uid: 'owner1' }, before, after: keptApproved, get: () => null })).toBe(stored !== 'approved');
+  });
+
+  it('writes the keywords and both mobile-money keys, empty when left out', () => {
+    const update = boutiqueUpdate({ nomBoutique: 'Pain Doré', description: '', categorie: 'Boulangerie', telephone: '' });
+    expect(update).toMatchObject({ numero_mobile_money: '', operateur_mobile_money: '' });
+    expect(update.searchKeywords).toEqual(['pain', 'dore', 'pai', 'dor', 'boulangerie', 'bou', 'boul', 'boula', 'boulan', 'boulang', 'boulange']);
+    expect(update).not.toHaveProperty('logo_url');
+  });
+});
+
+describe('shop writes', () => {
+  const newShop = {
+    categorie: 'Alimentation',
+    description: 'Épicerie',
+    nomBoutique: 'Chez Maman Awa',
+    nomCommercant: 'Awa',
+    position: { latitude: 5.47, longitude: 10.42 },
+    telephone: '677123456',
+    type: 'boutique' as const,
+    userId: 'owner1',
+  };
+
+  it('creates a pending shop that can be found at once', async () => {
+    const id = await new CommerceService().saveBoutique(newShop);
+    const data = (await p.store.doc(`commercants/${id}`).get()).data();
+    expect(data).toMatchObject({ approval_status: 'pending', approved: false, reviewed_at: null, verified: false, rejection_reason: '' });
+    expect(data?.searchKeywords).toContain('maman');
+    expect(data).not.toHaveProperty('numero_mobile_money');
+    expect(data).not.toHaveProperty('solde_disponible');
+  });
+
+  it.each([
+    ['approve', (s: CommerceService) => s.approveCommerce('shop1'), { approval_status: 'approved', approved: true, rejection_reason: '' }],
+    ['reject', (s: CommerceService) => s.rejectCommerce('shop1', '  Photos floues '), { approval_status: 'rejected', approved: false, rejection_reason: 'Photos floues' }],
+    ['reject without a reason', (s: CommerceService) => s.rejectCommerce('shop1', ''), { approval_status: 'rejected', approved: false, rejection_reason: '' }],
+  ])('%s records the decision with the server time', async (_case, decide, expected) => {
+    await p.store.doc('commercants/shop1').set({ approval_status: 'pending', approved: false, reviewed_at: null });
+    await decide(new CommerceService());
+    const data = (await p.store.doc('commercants/shop1').get()).data();
+    expect(data).toMatchObject(expected);
+    expect(data?.reviewed_at).toBeInstanceOf(Timestamp);
+  });
+
+  it.each([
+    ['updateBoutique', (s: CommerceService) => s.updateBoutique('nowhere', { ...newShop })],
+    ['updateLogoUrl', (s: CommerceService) => s.updateLogoUrl('nowhere', 'https://x/l.png')],
+    ['approveCommerce', (s: CommerceService) => s.approveCommerce('nowhere')],
+  ])('%s never creates a shop', async (_case, write) => {
+    await expect(write(new CommerceService())).rejects.toThrow(/not-found/);
+    expect((await p.store.doc('commercants/nowhere').get()).exists).toBe(false);
+  });
+
+  it('deletes a shop with all its products, in batches the store accepts', async () => {
+    await p.store.doc('commercants/shop1').set({ user_id: 'owner1' });
+    const write = async (ids: number[], commerceId: string) => {
+      const batch = p.store.batch();
+      for (const i of ids) batch.set(p.store.doc(`produits/${commerceId}p${i}`), { commerce_id: commerceId });
+      await batch.commit();
+    };
+    const all = Array.from({ length: 1203 }, (_, i) => i);
+    for (let i = 0; i < all.length; i += 500) await write(all.slice(i, i + 500), 'shop1');
+    await write([1, 2], 'shop2');
+    const commit = vi.spyOn(p.store, 'batch');
+    await new CommerceService().deleteCommerce('shop1');
+    expect((await p.store.collection('produits').get()).docs.map((d) => d.id).sort()).toEqual(['shop2p1', 'shop2p2']);
+    expect((await p.store.doc('commercants/shop1').get()).exists).toBe(false);
+    expect(commit).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('fetchProductsPage', () => {
+  async function addShops(store: DocumentStore, count: number, fields: (i: number) => Record<string, unknown> = () => ({})) {
+    for (let i = 0; i < count; i++) {
+      await store.doc(`commercants/s${String(i).padStart(2, '0')}`).set({
+        approval_status: 'approved',
+        approved: true,
+        position: new GeoPoint(5.47, 10.42),
+        created_at: Timestamp.fromMillis(i),
+        ...fields(i),
+      });
+    }
+  }
+
+  async function readAll(service: CommerceService, limit = 10) {
+    const pages: string[][] = [];
+    let cursor = null;
+    for (let guard = 0; guard < 100; guard++) {
+      const page = await service.fetchProductsPage({ limit, startAfter: cursor });
+      pages.push(page.items.map((item) => item.id));
+      if (!page.hasMore) break;
+      cursor = page.lastDoc;
+    }
+    return pages;
+  }
+
+  it('returns nothing when no shop is public', async () => {
+    await addShops(p.store, 2, () => ({ approval_status: 'pending', approved: false }));
+    await p.store.doc('produits/a').set({ commerce_id: 's00', created_at: Timestamp.fromMillis(1) });
+    expect(await new CommerceService().fetchProductsPage()).toEqual({ items: [], lastDoc: null, hasMore: false });
+  });
+
+  it('pages every product of 65 shops once, newest first, through tied times and demo products', async () => {
+    await addShops(p.store, 65, (i) => (i === 3 ? { _demo: true, type: 'etablissement' } : {}));
+    const expected: Array<{ id: string; at: number }> = [];
+    for (let i = 0; i < 65; i++) {
+      for (let j = 0; j < 3; j++) {
+        const id = `p${String(i).padStart(2, '0')}${j}`;
+        // Whole groups of products share one time, so page boundaries fall inside ties.
+        const at = 1_000 + Math.floor((i * 3 + j) / 7);
+        const demo = (i * 3 + j) % 11 === 0;
+        await p.store.doc(`produits/${id}`).set({ commerce_id: `s${String(i).padStart(2, '0')}`, nom: id, created_at: Timestamp.fromMillis(at), ...(demo ? { _demo: true } : {}) });
+        if (!demo) expected.push({ id, at });
+      }
+    }
+    expected.sort((a, b) => b.at - a.at || (a.id < b.id ? 1 : -1));
+    const pages = await readAll(new CommerceService());
+    expect(pages.flat()).toEqual(expected.map((e) => e.id));
+    expect(pages.slice(0, -1).some((page) => page.length < 10)).toBe(true);
+  });
+
+  it('skips a product whose time is not a timestamp, and keeps the document id', async () => {
+    await addShops(p.store, 1);
+    await p.store.doc('produits/good').set({ commerce_id: 's00', id: 'forged', nom: 'Riz', created_at: Timestamp.fromMillis(5) });
+    await p.store.doc('produits/bad').set({ commerce_id: 's00', nom: 'Huile', created_at: '2025-01-01' });
+    const page = await new CommerceService().fetchProductsPage();
+    expect(page.items).toEqual([{ id: 'good', commerce_id: 's00', nom: 'Riz', created_at: Timestamp.fromMillis(5) }]);
+  });
+});
 
 const put = (path: string, data: Record<string, unknown>) => p.store.doc(path).set(data);
 

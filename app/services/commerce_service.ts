@@ -1,9 +1,21 @@
 import { map, type Observable } from 'rxjs';
+import { FieldPath, FieldValue, Timestamp, type DocumentStore, type QueryDocumentSnapshot } from '../../docstore/index';
+import type { Value } from '../../docstore/value';
+import { compareStrings, compareValues } from '../../docstore/values';
 import { debugLog } from '../core/debug_log';
-import { Commerce } from '../models/commerce';
+import { withTimeout } from '../core/time_limits';
+import { Commerce, CommerceApprovalStatus, CommerceType } from '../models/commerce';
+import type { LatLng } from '../models/lat_lng';
 import { isDemoDoc, type DocLike } from '../models/readers';
 import { platform } from '../platform/platform';
+import { CloudinaryService } from './cloudinary_service';
 import { liveSnapshots } from './live_snapshots';
+import { SearchService } from './search_service';
+
+const WRITE_LIMIT_MS = 12_000;
+const CHUNK_SIZE = 30;
+// The store refuses batches of more than 500 writes.
+const BATCH_SIZE = 500;
 
 /** One shop list from one snapshot: demo shops left out, unreadable ones logged and skipped. */
 function readShops(docs: readonly DocLike[]): Commerce[] {
@@ -19,18 +31,257 @@ function readShops(docs: readonly DocLike[]): Commerce[] {
   return shops;
 }
 
+function* chunks<T>(list: readonly T[], size = CHUNK_SIZE): Generator<T[]> {
+  for (let i = 0; i < list.length; i += size) yield list.slice(i, i + size);
+}
+
+export type BoutiqueEdit = {
+  categorie: string;
+  description: string;
+  logoUrl?: string | null;
+  nomBoutique: string;
+  telephone: string;
+  current?: Commerce | null;
+  numeroMobileMoney?: string;
+  operateurMobileMoney?: string;
+};
+
+/**
+ * The keys an edit writes. A shop that was reviewed (approved or rejected) goes back to review when
+ * one of the keys the administrators looked at changes.
+ */
+export function boutiqueUpdate(edit: BoutiqueEdit): Record<string, unknown> {
+  const numeroMobileMoney = edit.numeroMobileMoney ?? '';
+  const operateurMobileMoney = edit.operateurMobileMoney ?? '';
+  const current = edit.current ?? null;
+  const logo = edit.logoUrl ?? current?.logoUrl ?? null;
+  const changed =
+    current !== null &&
+    (edit.nomBoutique !== current.nomBoutique ||
+      edit.description !== current.description ||
+      edit.categorie !== current.categorie ||
+      edit.telephone !== current.telephone ||
+      logo !== current.logoUrl ||
+      numeroMobileMoney !== current.numeroMobileMoney ||
+      operateurMobileMoney !== current.operateurMobileMoney);
+  return {
+    nom_boutique: edit.nomBoutique,
+    description: edit.description,
+    categorie: edit.categorie,
+    searchKeywords: SearchService.buildKeywords([edit.nomBoutique, edit.description, edit.categorie]),
+    telephone: edit.telephone,
+    ...(edit.logoUrl != null ? { logo_url: edit.logoUrl } : {}),
+    numero_mobile_money: numeroMobileMoney,
+    operateur_mobile_money: operateurMobileMoney,
+    ...(changed && current.approvalStatus !== CommerceApprovalStatus.pending
+      ? { approval_status: CommerceApprovalStatus.pending, approved: false }
+      : {}),
+  };
+}
+
+export function logoUpdate(url: string): Record<string, unknown> {
+  return { logo_url: url, approval_status: CommerceApprovalStatus.pending, approved: false };
+}
+
+export type NewBoutique = {
+  categorie: string;
+  description: string;
+  nomBoutique: string;
+  nomCommercant: string;
+  position: LatLng;
+  telephone: string;
+  type: CommerceType;
+  userId: string;
+};
+
+/** A product of the home feed: "id" is always the document id, then the document's keys. */
+export type ProductMap = { readonly id: string } & Readonly<Record<string, unknown>>;
+
+export type ProductsPage = {
+  items: ProductMap[];
+  /** The cursor of the next page: the last document this page went through, shown or not. */
+  lastDoc: QueryDocumentSnapshot | null;
+  /** Whether another page may follow, decided before demo and unreadable products are left out. */
+  hasMore: boolean;
+};
+
+function productMap(doc: DocLike): ProductMap {
+  const { id: _storedId, ...fields } = (doc.data() ?? {}) as Record<string, unknown>;
+  return { id: doc.id, ...fields };
+}
+
+// The chunk queries' own order: newest "created_at" first (by the store's ordering of values,
+// whatever their type), then the highest document id.
+function compareFeedDocs(a: QueryDocumentSnapshot, b: QueryDocumentSnapshot): number {
+  const byTime = compareValues((b.get('created_at') ?? null) as Value, (a.get('created_at') ?? null) as Value);
+  return byTime !== 0 ? byTime : compareStrings(b.id, a.id);
+}
+
+/**
+ * One feed page from the merged chunk results: in the store's own order (newest first, then
+ * document id), so that a cursor taken from any chunk serves every chunk and ties at a page
+ * boundary are neither skipped nor repeated.
+ */
+function pageOf(docs: readonly QueryDocumentSnapshot[], limit: number): ProductsPage {
+  const page = [...docs].sort(compareFeedDocs).slice(0, limit);
+  const items: ProductMap[] = [];
+  for (const doc of page) {
+    if (isDemoDoc(doc)) continue;
+    if (!(doc.get('created_at') instanceof Timestamp)) {
+      debugLog('CommerceService', `Produit ignoré (created_at invalide) : ${doc.id}`);
+      continue;
+    }
+    items.push(productMap(doc));
+  }
+  return { items, lastDoc: page.at(-1) ?? null, hasMore: page.length >= limit };
+}
+
 /** The shop documents of "commercants"; every caller makes its own instance. */
 export class CommerceService {
-  private readonly db = platform().store;
+  private readonly db: DocumentStore = platform().store;
+
+  private shops() {
+    return this.db.collection('commercants');
+  }
+
+  private publicShops() {
+    return this.shops().where('approval_status', '==', 'approved').where('approved', '==', true);
+  }
 
   /** The public shops (approved on both keys), newest first, at most 200. */
   streamPublicCommerces(): Observable<Commerce[]> {
-    const query = this.db
-      .collection('commercants')
-      .where('approval_status', '==', 'approved')
-      .where('approved', '==', true)
-      .orderBy('created_at', 'desc')
-      .limit(200);
+    const query = this.publicShops().orderBy('created_at', 'desc').limit(200);
     return liveSnapshots(query).pipe(map((snapshot) => readShops(snapshot.docs)));
+  }
+
+  /** The administrators' queue: pending shops, newest first, at most 100. */
+  streamCommercesForReview(): Observable<Commerce[]> {
+    const query = this.shops().where('approval_status', '==', 'pending').orderBy('created_at', 'desc').limit(100);
+    return liveSnapshots(query).pipe(map((snapshot) => readShops(snapshot.docs)));
+  }
+
+  /** One owner's shops, newest first among the 50 the store returns. */
+  streamUserBoutiques(userId: string): Observable<Commerce[]> {
+    const query = this.shops().where('user_id', '==', userId).limit(50);
+    return liveSnapshots(query).pipe(
+      map((snapshot) => readShops(snapshot.docs).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())),
+    );
+  }
+
+  /** Creates a pending shop, searchable from the start; answers its id. */
+  async saveBoutique(shop: NewBoutique): Promise<string> {
+    try {
+      const record = new Commerce({
+        id: '',
+        nomBoutique: shop.nomBoutique,
+        nomCommercant: shop.nomCommercant,
+        description: shop.description,
+        categorie: shop.categorie,
+        telephone: shop.telephone,
+        userId: shop.userId,
+        numeroCni: '',
+        position: shop.position,
+        createdAt: new Date(),
+        type: shop.type,
+        logoUrl: null,
+        verified: false,
+        approvalStatus: CommerceApprovalStatus.pending,
+        rejectionReason: '',
+        numeroMobileMoney: '',
+        operateurMobileMoney: '',
+        soldeDisponible: 0,
+      });
+      // Keywords are written at creation too, or a new shop could not be found until its first edit.
+      const data = {
+        ...record.toMap(),
+        searchKeywords: SearchService.buildKeywords([shop.nomBoutique, shop.description, shop.categorie]),
+      };
+      const ref = await withTimeout(this.shops().add(data), WRITE_LIMIT_MS);
+      const kind = shop.type === CommerceType.boutique ? 'Orbashop' : 'Établissement';
+      debugLog('CommerceService', `${kind} créé : ${ref.id}`);
+      return ref.id;
+    } catch (error) {
+      debugLog('CommerceService', 'Erreur : ', error);
+      throw error;
+    }
+  }
+
+  updateBoutique(commerceId: string, edit: BoutiqueEdit): Promise<void> {
+    return withTimeout(this.shops().doc(commerceId).update(boutiqueUpdate(edit)), WRITE_LIMIT_MS);
+  }
+
+  /** Uploads a new logo to the media host; the caller records the URL. */
+  async uploadLogo(commerceId: string, file: Blob): Promise<string> {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return CloudinaryService.uploadImage(bytes, 'logo', { commerceId });
+  }
+
+  /**
+   * Records a new logo. The logo is one of the reviewed keys, so the shop goes back to review
+   * with it, as any other change the administrators looked at; the access rules insist.
+   */
+  updateLogoUrl(commerceId: string, url: string): Promise<void> {
+    return withTimeout(this.shops().doc(commerceId).update(logoUpdate(url)), WRITE_LIMIT_MS);
+  }
+
+  approveCommerce(commerceId: string): Promise<void> {
+    const decision = {
+      approval_status: CommerceApprovalStatus.approved,
+      approved: true,
+      reviewed_at: FieldValue.serverTimestamp(),
+      rejection_reason: '',
+    };
+    return withTimeout(this.shops().doc(commerceId).update(decision), WRITE_LIMIT_MS);
+  }
+
+  rejectCommerce(commerceId: string, reason: string): Promise<void> {
+    const decision = {
+      approval_status: CommerceApprovalStatus.rejected,
+      approved: false,
+      reviewed_at: FieldValue.serverTimestamp(),
+      rejection_reason: reason.trim(),
+    };
+    return withTimeout(this.shops().doc(commerceId).update(decision), WRITE_LIMIT_MS);
+  }
+
+  /**
+   * Deletes the shop and its products. The products go first, while the shop still names its
+   * owner, so the access rules can still tell that they are the caller's.
+   */
+  async deleteCommerce(commerceId: string): Promise<void> {
+    const products = this.db.collection('produits').where('commerce_id', '==', commerceId).limit(BATCH_SIZE);
+    for (;;) {
+      const snapshot = await products.get();
+      if (snapshot.empty) break;
+      const batch = this.db.batch();
+      for (const doc of snapshot.docs) batch.delete(doc.ref);
+      await batch.commit();
+    }
+    await this.shops().doc(commerceId).delete();
+  }
+
+  /** One page of the home feed: the newest products of every public shop after the cursor. */
+  async fetchProductsPage({
+    limit = 10,
+    startAfter = null,
+  }: { limit?: number; startAfter?: QueryDocumentSnapshot | null } = {}): Promise<ProductsPage> {
+    const shops = await this.publicShops().limit(200).get();
+    const ids = shops.docs.map((doc) => doc.id);
+    if (ids.length === 0) return { items: [], lastDoc: null, hasMore: false };
+    const reads = [...chunks(ids)].map((chunk) => {
+      let query = this.db
+        .collection('produits')
+        .where('commerce_id', 'in', chunk)
+        .orderBy('created_at', 'desc')
+        .orderBy(FieldPath.documentId(), 'desc')
+        .limit(limit);
+      if (startAfter) query = query.startAfter(startAfter);
+      return query.get();
+    });
+    const results = await Promise.all(reads);
+    return pageOf(
+      results.flatMap((result) => result.docs),
+      limit,
+    );
   }
 }

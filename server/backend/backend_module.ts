@@ -1,9 +1,11 @@
 import type { PlatformModule } from '../context';
 import { mountCloudinarySignature } from './cloudinary_signature';
+import { mountNotifyNewProductEndpoint } from './notify_new_product_endpoint';
 import { mountWhoamiEndpoint } from './whoami_endpoint';
 
 /** The app's backend endpoints under /api; registered after the auth module whose tokens they check. */
 export const backendModule: PlatformModule = (ctx) => {
   mountWhoamiEndpoint(ctx);
   mountCloudinarySignature(ctx);
+  mountNotifyNewProductEndpoint(ctx);
 };

@@ -1,5 +1,6 @@
+import { marketplaceRules } from './marketplace_rules';
 import { createOwnProfile } from './profile_rules';
-import { match, type RuleData, type RuleEntry } from './rules_engine';
+import { match, type RuleEntry } from './rules_engine';
 
 // The keys a user writes on their own profile. Roles, the verification status, the courier flag
 // and the loyalty and rating totals are never the owner's to write.
@@ -19,9 +20,6 @@ const OWN_PROFILE_KEYS: ReadonlySet<string> = new Set([
 
 const onlyOwnProfileKeys = (keys: readonly string[]) => keys.every((key) => OWN_PROFILE_KEYS.has(key));
 
-/** A shop every signed-in user may see: approved on both keys. */
-const isPublicShop = (shop: RuleData) => shop.approval_status === 'approved' && shop.approved === true;
-
 /** Who takes part in an order: its buyer, its seller, its recorded courier and the courier proposed to it. */
 const ORDER_PARTY_KEYS = ['userId', 'sellerUserId', 'courierUserId', 'proposed_courier_id'] as const;
 
@@ -39,11 +37,7 @@ export const RULES: RuleEntry[] = [
     create: createOwnProfile,
     update: ({ auth, params, changed }) => auth?.uid === params.uid && onlyOwnProfileKeys(changed),
   }),
-  match('commercants/{shop}', {
-    // A shop that does not exist (deleted, or an old link) reads as missing rather than refused.
-    read: ({ auth, before }) =>
-      auth !== null && (before === null || isPublicShop(before) || before.user_id === auth.uid || auth.admin === true),
-  }),
+  ...marketplaceRules,
   match('commandes/{order}', {
     read: ({ auth, before }) =>
       auth !== null && (auth.admin === true || (before !== null && ORDER_PARTY_KEYS.some((key) => before[key] === auth.uid))),

@@ -18,7 +18,8 @@ export class SqliteDocuments {
   private readonly db: Database.Database;
   private readonly putStmt: Database.Statement<[string, string, number, number, number]>;
   private readonly deleteStmt: Database.Statement<[string]>;
-  private readonly apply: (changes: readonly DocumentChange[]) => void;
+  private readonly versionStmt: Database.Statement<[number]>;
+  private readonly apply: (changes: readonly DocumentChange[], version: number) => void;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -32,12 +33,19 @@ export class SqliteDocuments {
       create_time INTEGER NOT NULL,
       update_time INTEGER NOT NULL
     ) WITHOUT ROWID`);
+    // The last commit number: deleted documents take their versions with them, and a number
+    // handed out twice could let a transaction miss a conflict.
+    this.db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY NOT NULL, value INTEGER NOT NULL) WITHOUT ROWID');
+    this.versionStmt = this.db.prepare(
+      "INSERT INTO meta (key, value) VALUES ('last_commit', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    );
     this.putStmt = this.db.prepare(
       `INSERT INTO documents (path, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time`,
     );
     this.deleteStmt = this.db.prepare('DELETE FROM documents WHERE path = ?');
-    this.apply = this.db.transaction((changes: readonly DocumentChange[]) => {
+    this.apply = this.db.transaction((changes: readonly DocumentChange[], version: number) => {
+      this.versionStmt.run(version);
       for (const change of changes) {
         if ('put' in change) {
           const d = change.put;
@@ -52,9 +60,14 @@ export class SqliteDocuments {
     return rows.map((r) => ({ path: r.path, data: r.data, version: r.version, createTime: r.create_time, updateTime: r.update_time }));
   }
 
+  lastCommit(): number {
+    const row = this.db.prepare("SELECT value FROM meta WHERE key = 'last_commit'").get() as { value: number } | undefined;
+    return row?.value ?? 0;
+  }
+
   /** All changes of one commit land together or not at all; returns once they are on disk. */
-  commit(changes: readonly DocumentChange[]): void {
-    if (changes.length > 0) this.apply(changes);
+  commit(changes: readonly DocumentChange[], version: number): void {
+    if (changes.length > 0) this.apply(changes, version);
   }
 
   integrityCheck(): string {

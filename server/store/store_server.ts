@@ -37,7 +37,10 @@ export class StoreServer {
     private readonly clock: () => Timestamp = Timestamp.now,
   ) {
     this.db = new SqliteDocuments(file);
-    this.engine = new DocumentEngine(this.db.loadAll().map((d) => ({ ...d, data: decodeMapValue(JSON.parse(d.data)) })));
+    this.engine = new DocumentEngine(
+      this.db.loadAll().map((d) => ({ ...d, data: decodeMapValue(JSON.parse(d.data)) })),
+      this.db.lastCommit(),
+    );
     this.rules = makeRules(rules);
   }
 
@@ -135,6 +138,7 @@ export class StoreServer {
       prepared.changes.map((c) =>
         c.after ? { put: { ...c.after, data: JSON.stringify(encodeValue(c.after.data)) } } : { delete: c.path },
       ),
+      prepared.version,
     );
     this.engine.apply(prepared);
     for (const listener of this.commitListeners) listener(prepared);

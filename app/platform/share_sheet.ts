@@ -1,0 +1,12 @@
+/**
+ * Opens the system share sheet with a text; where the browser has none, the text goes to the
+ * clipboard instead. A dismissed sheet or a refused clipboard is not an error for the caller.
+ */
+export async function shareText(text: string, subject?: string): Promise<void> {
+  try {
+    if (typeof navigator.share === 'function') await navigator.share({ text, title: subject });
+    else await navigator.clipboard?.writeText(text);
+  } catch {
+    // The user closed the sheet, or the page may not write to the clipboard.
+  }
+}

@@ -1,0 +1,124 @@
+// The shop, product and report services against the platform's real store and access rules.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { expectStoreError } from '../../docstore/conformance/fixtures';
+import { Timestamp, type DocumentStore } from '../../docstore/index';
+import type { RemoteStore } from '../../docstore/remote_store';
+import type { Platform } from '../../server/platform';
+import { RULES } from '../../server/store/rules';
+import { getTrustedStore } from '../../server/store/store_module';
+import { connect, startStorePlatform } from '../../server/store/store_test_kit';
+import { installPlatform } from '../platform/platform';
+import { installTestPlatform } from '../platform/test_platform';
+import { aCommerce } from '../widgets/commerce_fixture';
+import { CommerceService } from './commerce_service';
+import { ProductService } from './product_service';
+import { ReportService } from './report_service';
+
+const UIDS = { owner: 'owner1', unverified: 'newbie', visitor: 'visitor1', admin: 'boss' } as const;
+type Role = keyof typeof UIDS;
+
+let server: Platform;
+let trusted: DocumentStore;
+const clients = {} as Record<Role, RemoteStore>;
+
+beforeAll(async () => {
+  server = await startStorePlatform(RULES);
+  trusted = getTrustedStore(server.ctx);
+  for (const role of Object.keys(UIDS) as Role[]) clients[role] = connect(server.port, UIDS[role]);
+});
+afterAll(async () => {
+  for (const client of Object.values(clients)) client.close();
+  await server.close();
+});
+
+const shopDoc = (status: 'pending' | 'approved', extra: Record<string, unknown> = {}) => ({
+  ...aCommerce({ approvalStatus: status }).toMap(),
+  user_id: 'owner1',
+  approval_status: status,
+  approved: status === 'approved',
+  ...extra,
+});
+
+beforeEach(async () => {
+  const batch = trusted.batch();
+  batch.set(trusted.doc('users/owner1'), { username: 'Awa', verification_status: 'verified' });
+  batch.set(trusted.doc('users/newbie'), { username: 'Nouveau', verification_status: 'manual_review' });
+  batch.set(trusted.doc('users/boss'), { username: 'Admin', is_admin: true });
+  batch.set(trusted.doc('commercants/open'), shopDoc('approved'));
+  batch.set(trusted.doc('commercants/waiting'), shopDoc('pending'));
+  batch.set(trusted.doc('produits/rice'), { commerce_id: 'open', nom: 'Riz', prix: 4500, created_at: Timestamp.fromMillis(5) });
+  await batch.commit();
+});
+
+/** Runs `action` with the services of that user's app. */
+function as<T>(role: Role, action: () => Promise<T>): Promise<T> {
+  installPlatform({ ...installTestPlatform(), store: clients[role] });
+  return action();
+}
+
+const newShop = (userId: string) => ({
+  categorie: 'Alimentation',
+  description: 'Épicerie',
+  nomBoutique: 'Chez Awa',
+  nomCommercant: 'Awa',
+  position: { latitude: 5.47, longitude: 10.42 },
+  telephone: '677123456',
+  type: 'boutique' as const,
+  userId,
+});
+
+describe('shop and product services under the access rules', () => {
+  it('lets a verified user open a shop, searchable at once, and refuses the others', async () => {
+    const id = await as('owner', () => new CommerceService().saveBoutique(newShop('owner1')));
+    expect((await trusted.doc(`commercants/${id}`).get()).get('searchKeywords')).toContain('awa');
+    await expectStoreError(() => as('unverified', () => new CommerceService().saveBoutique(newShop('newbie'))), 'permission-denied');
+    await expectStoreError(() => as('visitor', () => new CommerceService().saveBoutique(newShop('owner1'))), 'permission-denied');
+  });
+
+  it('sends an edited approved shop back to review, and lets only the administrator approve it', async () => {
+    const current = aCommerce({ id: 'open', approvalStatus: 'approved' });
+    const edit = { ...current, current, telephone: '699000000' };
+    await expectStoreError(() => as('visitor', () => new CommerceService().updateBoutique('open', edit)), 'permission-denied');
+    await as('owner', () => new CommerceService().updateBoutique('open', edit));
+    expect((await trusted.doc('commercants/open').get()).data()).toMatchObject({ approval_status: 'pending', approved: false, telephone: '699000000' });
+    await expectStoreError(() => as('owner', () => new CommerceService().approveCommerce('open')), 'permission-denied');
+    await as('admin', () => new CommerceService().approveCommerce('open'));
+    expect((await trusted.doc('commercants/open').get()).get('reviewed_at')).toBeInstanceOf(Timestamp);
+  });
+
+  it('pages the home feed for a signed-in visitor', async () => {
+    const page = await as('visitor', () => new CommerceService().fetchProductsPage());
+    expect(page.items.map((item) => item.id)).toEqual(['rice']);
+  });
+
+  it.each([
+    ['an approved shop', 'open', true],
+    ['a pending shop', 'waiting', false],
+  ])('lets the owner add a product to %s: %s', async (_case, commerceId, allowed) => {
+    const create = () =>
+      as('owner', () => new ProductService().createProductWithoutImages({ categorie: 'Alimentation', commerceId, description: '', nom: 'Huile', prix: 1800 }));
+    if (allowed) await create();
+    else await expectStoreError(create, 'permission-denied');
+    await expectStoreError(
+      () => as('visitor', () => new ProductService().createProductWithoutImages({ categorie: 'x', commerceId: 'open', description: '', nom: 'Faux', prix: 1 })),
+      'permission-denied',
+    );
+  });
+
+  it("deletes an owner's shop with its products, and refuses a visitor", async () => {
+    await expectStoreError(() => as('visitor', () => new CommerceService().deleteCommerce('open')), 'permission-denied');
+    await as('owner', () => new CommerceService().deleteCommerce('open'));
+    expect((await trusted.doc('commercants/open').get()).exists).toBe(false);
+    expect((await trusted.doc('produits/rice').get()).exists).toBe(false);
+  });
+
+  it('files a report with the server time', async () => {
+    const p = installTestPlatform();
+    p.auth.signIn('visitor1');
+    installPlatform({ ...p, store: clients.visitor });
+    await ReportService.report('', 'autre', 'open', 'commerce');
+    const reports = await trusted.collection('reports').where('reporter_uid', '==', 'visitor1').get();
+    expect(reports.docs[0]?.get('created_at')).toBeInstanceOf(Timestamp);
+    await expectStoreError(() => clients.visitor.collection('reports').get(), 'permission-denied');
+  });
+});

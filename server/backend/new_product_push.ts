@@ -1,0 +1,39 @@
+import type { DocumentStore } from '../../docstore/index';
+import { FieldValue } from '../../docstore/index';
+import { ApiError } from './json_route';
+
+const BATCH_SIZE = 500;
+
+export const isDocId = (id: string) => /^[A-Za-z0-9_-]{1,128}$/.test(id);
+
+/**
+ * Queues the announcement of a new product for the users who follow its shop, once the caller is
+ * shown to own that shop. Delivery of the queued pushes belongs to the push service.
+ */
+export async function queueNewProductPush(store: DocumentStore, uid: string, productId: string, now: number): Promise<number> {
+  const product = await store.doc(`produits/${productId}`).get();
+  if (!product.exists) throw new ApiError(404, { error: 'Produit introuvable.' });
+  const commerceId = product.get('commerce_id');
+  const shop = typeof commerceId === 'string' && isDocId(commerceId) ? await store.doc(`commercants/${commerceId}`).get() : null;
+  if (!shop?.exists || shop.get('user_id') !== uid) throw new ApiError(403, { error: 'Ce produit ne vous appartient pas.' });
+
+  const followers = await store.collection('favorites').where('boutique_ids', 'array-contains', commerceId).get();
+  const recipients = followers.docs.map((doc) => doc.id).filter((id) => id !== uid);
+  const shopName = String(shop.get('nom_boutique') ?? '');
+  const productName = String(product.get('nom') ?? '');
+  for (let i = 0; i < recipients.length; i += BATCH_SIZE) {
+    const batch = store.batch();
+    for (const recipient of recipients.slice(i, i + BATCH_SIZE)) {
+      batch.set(store.collection('push_outbox').doc(), {
+        to_uid: recipient,
+        title: shopName,
+        body: `Nouveau produit : ${productName}`,
+        data: { type: 'new_product', productId, commerceId },
+        queued_at: now,
+        created_at: FieldValue.serverTimestamp(),
+      });
+    }
+    await batch.commit();
+  }
+  return recipients.length;
+}
