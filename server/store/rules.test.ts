@@ -5,6 +5,7 @@ import { FieldValue, GeoPoint, Timestamp } from '../../docstore/index';
 import type { DocumentStore } from '../../docstore/types';
 import { installPlatform } from '../../app/platform/platform';
 import { installTestPlatform } from '../../app/platform/test_platform';
+import { ChatService } from '../../app/services/chat_service';
 import { CommerceService } from '../../app/services/commerce_service';
 import { CourierRequestService } from '../../app/services/courier_request_service';
 import { OrderService } from '../../app/services/order_service';
@@ -52,6 +53,9 @@ describe('app access rules', () => {
     batch.set(roles.trusted.doc('commandes/o3'), order({ userId: 'eve' }));
     batch.set(roles.trusted.doc('courier_requests/awa'), { uid: 'awa', status: 'pending' });
     batch.set(roles.trusted.doc('courier_requests/eve'), { uid: 'eve', status: 'rejected' });
+    batch.set(roles.trusted.doc('conversations/awa_ben'), { participants: ['awa', 'ben'], unread: { awa: 1, ben: 2 }, updated_at: at });
+    batch.set(roles.trusted.doc('conversations/awa_carl'), { participants: ['carl', 'awa'], unread: { awa: 3 }, updated_at: at });
+    batch.set(roles.trusted.doc('conversations/ben_carl'), { participants: ['ben', 'carl'], unread: { ben: 4 }, updated_at: at });
     await batch.commit();
   });
 
@@ -73,6 +77,9 @@ describe('app access rules', () => {
     ...(['is_admin', 'role', 'verification_status', 'is_courier', 'courier_since', 'loyalty_points', 'loyalty_total_earned', 'loyalty_total_spent', 'courier_rating_avg', 'courier_rating_count'].map(
       (key): Case => [`set "${key}" on her own profile`, (s) => s.doc('users/awa').set({ [key]: key === 'role' ? 'admin' : true }, { merge: true }), []],
     )),
+    ['share her position as a text', (s) => s.doc('users/awa').set({ share_location: true, position: '4,9', position_updated_at: at }, { merge: true }), []],
+    ['mark her sharing with a text', (s) => s.doc('users/awa').set({ share_location: 'oui' }, { merge: true }), []],
+    ['date her position with a number', (s) => s.doc('users/awa').update({ position_updated_at: 1_700_000_000_000 }), []],
     ['remove her loyalty points', (s) => s.doc('users/awa').update({ loyalty_points: FieldValue.delete() }), []],
     // Shops
     ['read a public shop', (s) => s.doc('commercants/public').get(), SIGNED_IN],
@@ -90,6 +97,12 @@ describe('app access rules', () => {
     ["list the buyer's orders", (s) => s.collection('commandes').where('userId', '==', 'awa').get(), ['awa', 'admin']],
     ['read an order that does not exist', (s) => s.doc('commandes/none').get(), ['admin']],
     ['change an order', (s) => s.doc('commandes/o1').update({ statut: 'livree' }), []],
+    // Conversations
+    ['read a conversation she takes part in', (s) => s.doc('conversations/awa_ben').get(), ['awa', 'ben']],
+    ["list Awa's conversations", (s) => s.collection('conversations').where('participants', 'array-contains', 'awa').orderBy('updated_at', 'desc').limit(100).get(), ['awa']],
+    ['list every conversation', (s) => s.collection('conversations').get(), []],
+    ['read a conversation that does not exist', (s) => s.doc('conversations/ben_eve').get(), []],
+    ['write a conversation', (s) => s.doc('conversations/awa_ben').update({ 'unread.awa': 0 }), []],
     // Courier applications
     ['read her courier application', (s) => s.doc('courier_requests/awa').get(), ['awa', 'admin']],
     ['list every courier application', (s) => s.collection('courier_requests').get(), ['admin']],
@@ -123,6 +136,7 @@ describe('app access rules', () => {
     expect((await firstValueFrom(OrderService.streamSellerOrders())).map((o) => o.id).sort()).toEqual(['o1', 'o3']);
     expect((await firstValueFrom(new UserProfileService().streamAvailableCouriers())).map((c) => c.uid)).toEqual(['carl']);
     expect((await firstValueFrom(new CourierRequestService().streamRequest())).status).toBe('none');
+    expect(await firstValueFrom(new ChatService().streamTotalUnread('ben'))).toBe(6);
     expect((await new UserProfileService().getProfile())?.username).toBe('Ben');
   });
 });
