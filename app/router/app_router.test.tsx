@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../core/notifier';
 import { installTestPlatform } from '../platform/test_platform';
 import { LocalizationsScope } from '../l10n/localizations_scope';
+import { AppProviders } from '../providers/app_providers';
+import { AppAuthProvider } from '../providers/auth_provider';
+import { appTheme } from '../theme/app_theme';
 import { AppRouter, AppRouterView } from './app_router';
 import { ChatArgs, CartArgs } from './route_args';
 
@@ -19,6 +23,7 @@ class FakeAuth extends ChangeNotifier {
 
 let auth: FakeAuth;
 let appRouter: AppRouter;
+let appAuth: AppAuthProvider;
 let screens: string[];
 
 beforeEach(() => {
@@ -26,15 +31,24 @@ beforeEach(() => {
   auth = new FakeAuth();
   screens = [];
 });
-afterEach(() => appRouter.dispose());
+afterEach(() => {
+  appRouter.dispose();
+  appAuth.dispose();
+});
 
 async function open(path: string, signedIn = true) {
   if (signedIn) auth.user = { uid: 'u1' };
   appRouter = new AppRouter(auth, [(name) => screens.push(name)], { initialEntries: [path] });
+  // The screens read the app-wide objects; the guard reads the fake above.
+  appAuth = new AppAuthProvider();
   render(
-    <LocalizationsScope locale="fr">
-      <AppRouterView appRouter={appRouter} />
-    </LocalizationsScope>,
+    <AppProviders auth={appAuth}>
+      <LocalizationsScope locale="fr">
+        <ThemeProvider theme={appTheme('light', 'fr')}>
+          <AppRouterView appRouter={appRouter} />
+        </ThemeProvider>
+      </LocalizationsScope>
+    </AppProviders>,
   );
   await settle();
 }
@@ -48,6 +62,8 @@ const step = (change: () => unknown) =>
   });
 const path = () => appRouter.navigator.location.pathname;
 const shown = (name: string) => screen.getByRole('heading', { name });
+/** The main screen has no heading: its navigation bar tells it. */
+const mainScreen = () => screen.findByRole('button', { name: 'Market' });
 
 describe('routes', () => {
   it('sends a signed-out start to the login screen', async () => {
@@ -58,14 +74,14 @@ describe('routes', () => {
   });
 
   it.each([
-    ['/boutique', '/home', 'OrbanelScreen'],
-    ['/checkout', '/cart', 'CartScreen'],
-    ['/order-scan-release', '/orders', 'OrdersListScreen'],
-    ['/chat', '/conversations', 'ConversationsScreen'],
-  ])('%s without its extra ends on %s', async (from, to, name) => {
+    ['/boutique', '/home', mainScreen],
+    ['/checkout', '/cart', () => shown('CartScreen')],
+    ['/order-scan-release', '/orders', () => shown('OrdersListScreen')],
+    ['/chat', '/conversations', () => shown('ConversationsScreen')],
+  ])('%s without its extra ends on %s', async (from, to, find) => {
     await open(from);
     expect(path()).toBe(to);
-    expect(shown(name)).toBeTruthy();
+    expect(await find()).toBeTruthy();
   });
 
   it.each([

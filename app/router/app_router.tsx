@@ -28,7 +28,6 @@ import { ConversationsScreen } from '../screens/conversations_screen';
 import { CourierDashboardScreen } from '../screens/courier_dashboard_screen';
 import { CourierRequestConfirmationScreen } from '../screens/courier_request_confirmation_screen';
 import { CourierRequestFormScreen } from '../screens/courier_request_form_screen';
-import { OrbanelScreen } from '../screens/dunevo/orbanel_screen';
 import { FavoritesScreen } from '../screens/favorites_screen';
 import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
 import { LoyaltyScreen } from '../screens/loyalty_screen';
@@ -119,7 +118,8 @@ export const pageRoutes: RouteObject[] = [
   { path: '/signup', element: <AuthScreen isLogin={false} /> },
   { path: '/whatsapp-login', element: <WhatsappLoginScreen /> },
   { path: '/register', element: <RegisterScreen /> },
-  { path: '/home', element: <OrbanelScreen /> },
+  // The main screen and its tabs stay out of the first screen's code: a signed-out start never needs them.
+  { path: '/home', element: deferred(() => import('../screens/dunevo/dunevo_screen'), (m) => <m.OrbanelScreen />) },
   { path: '/courier-request-confirmation', element: <CourierRequestConfirmationScreen /> },
   { path: '/courier-request-form', element: <CourierRequestFormScreen /> },
   {

@@ -1,0 +1,338 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GeoPoint, Timestamp } from '../../../docstore/index';
+import { overlays, scaffoldMessengerKey } from '../../core/sheets';
+import { LocalizationsScope } from '../../l10n/localizations_scope';
+import type { AuthUser } from '../../platform/auth_client';
+import { LocationError } from '../../platform/location';
+import { installTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { AppProviders } from '../../providers/app_providers';
+import { AppAuthProvider } from '../../providers/auth_provider';
+import { AppRouter, AppRouterView } from '../../router/app_router';
+import { UserProfileService } from '../../services/user_profile_service';
+import { appTheme } from '../../theme/app_theme';
+import { OrbanelScreen } from './dunevo_screen';
+import { HOME_VIEW_MODE_KEY } from './home_shell';
+
+const UID = 'awa';
+const at = (ms: number) => Timestamp.fromMillis(1_700_000_000_000 + ms);
+
+let p: TestPlatform;
+let auth: AppAuthProvider | null = null;
+let appRouter: AppRouter | null = null;
+
+beforeEach(() => {
+  p = installTestPlatform();
+  while (scaffoldMessengerKey.current.current) scaffoldMessengerKey.current.hideCurrentSnackBar();
+});
+afterEach(() => {
+  cleanup();
+  act(() => overlays.overlays.forEach((o) => o.close()));
+  appRouter?.dispose();
+  auth?.dispose();
+  appRouter = auth = null;
+  vi.restoreAllMocks();
+});
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+
+type Who = 'signed-out' | 'anonymous' | 'no profile' | Record<string, unknown>;
+
+/** Signs the user in as described, then opens "/home" through the router (or, signed out, the screen alone). */
+async function open(who: Who, options: { locale?: 'fr' | 'en' } = {}) {
+  if (who !== 'signed-out') {
+    const user = p.auth.signIn(UID, { email: 'awa@orbanel.cm' });
+    if (who === 'anonymous') {
+      vi.spyOn(p.auth, 'currentUser', 'get').mockReturnValue({ ...user, isAnonymous: true } as AuthUser);
+      vi.spyOn(AppAuthProvider.prototype, 'isAnonymous', 'get').mockReturnValue(true);
+    }
+    if (typeof who === 'object') await p.store.doc(`users/${UID}`).set(who);
+  }
+  auth = new AppAuthProvider();
+  appRouter = new AppRouter(auth, [], { initialEntries: ['/home'] });
+  render(
+    <AppProviders auth={auth}>
+      <LocalizationsScope locale={options.locale ?? 'fr'}>
+        <ThemeProvider theme={appTheme('light', options.locale ?? 'fr')}>
+          {who === 'signed-out' ? <OrbanelScreen /> : <AppRouterView appRouter={appRouter} />}
+        </ThemeProvider>
+      </LocalizationsScope>
+    </AppProviders>,
+  );
+  await screen.findByRole('button', { name: /Market/ });
+  await settle();
+}
+
+const path = () => appRouter!.navigator.location.pathname;
+const tab = (label: string) => screen.getByRole('button', { name: new RegExp(label) });
+const visibleBadge = (name: string) => {
+  const badge = document.querySelector(`[data-badge="${name}"] .MuiBadge-badge`);
+  return badge !== null && !badge.classList.contains('MuiBadge-invisible');
+};
+const sharing = { username: 'Awa', share_location: true };
+
+const order = (seller: string, ms: number, statut: string) => ({
+  userId: 'buyer',
+  sellerUserId: seller,
+  items: [],
+  total: 1000,
+  adresseLivraison: 'Bafoussam',
+  telephone: '690',
+  statut,
+  createdAt: at(ms),
+  updatedAt: at(ms),
+});
+
+async function putOrders(statuses: readonly string[], seller = UID) {
+  const batch = p.store.batch();
+  statuses.forEach((statut, i) => batch.set(p.store.doc(`commandes/${seller}-${i}`), order(seller, i, statut)));
+  await batch.commit();
+}
+
+describe('the badges', () => {
+  it.each<[string, readonly string[], string | null]>([
+    ['three sales waiting', ['en_attente', 'confirmee', 'en_attente', 'livree', 'en_attente'], '3'],
+    ['none waiting', ['confirmee', 'annulee'], null],
+  ])('the orders tab with %s', async (_case, statuses, shown) => {
+    await putOrders(statuses);
+    await putOrders(['en_attente'], 'ben');
+    await open(sharing);
+    expect(visibleBadge('pending-sales')).toBe(shown !== null);
+    if (shown) expect(within(tab('Commandes')).getByText(shown)).toBeTruthy();
+  });
+
+  it("counts among the seller's 100 newest orders only", async () => {
+    await putOrders(['en_attente', ...Array<string>(98).fill('confirmee'), 'en_attente', 'en_attente']);
+    await open(sharing);
+    expect(within(tab('Commandes')).getByText('2')).toBeTruthy();
+  });
+
+  it('follows the live sales and unread messages', async () => {
+    await open(sharing);
+    expect([visibleBadge('pending-sales'), visibleBadge('unread')]).toEqual([false, false]);
+    await act(async () => {
+      await putOrders(['en_attente']);
+      await p.store.doc('conversations/awa_ben').set({ participants: ['ben', UID], unread: { [UID]: 1 }, updated_at: at(1) });
+    });
+    await waitFor(() => expect([visibleBadge('pending-sales'), visibleBadge('unread')]).toEqual([true, true]));
+    await act(() => p.store.doc('conversations/awa_ben').update({ [`unread.${UID}`]: 0 }));
+    await waitFor(() => expect(visibleBadge('unread')).toBe(false));
+  });
+
+  it.each<Who>(['signed-out', 'anonymous'])('stay hidden for a %s user', async (who) => {
+    await putOrders(['en_attente']);
+    await p.store.doc('conversations/awa_ben').set({ participants: ['ben', UID], unread: { [UID]: 4 }, updated_at: at(1) });
+    await open(who);
+    expect([visibleBadge('pending-sales'), visibleBadge('unread')]).toEqual([false, false]);
+  });
+});
+
+describe('the banners', () => {
+  it.each<[Who, boolean]>([
+    ['anonymous', true],
+    [sharing, false],
+  ])('the visitor banner for %s', async (who, shown) => {
+    await open(who);
+    expect(screen.queryByText('Mode visiteur — Créez un compte pour commander') !== null).toBe(shown);
+  });
+
+  it('"Créer un compte" signs out', async () => {
+    await open('anonymous');
+    const signOut = vi.spyOn(p.auth, 'signOut');
+    fireEvent.click(screen.getByRole('button', { name: 'Créer un compte' }));
+    expect(signOut).toHaveBeenCalledOnce();
+  });
+
+  const shop = { nom_boutique: 'Chez Ben', user_id: 'ben', type: 'boutique', position: new GeoPoint(5, 10), created_at: at(0), approval_status: 'approved', approved: true };
+
+  it.each([
+    ['offline with shops loaded', true, true],
+    ['offline with no shop', false, true],
+    ['online with shops', true, false],
+  ])('the offline banner %s', async (_case, withShop, offline) => {
+    if (withShop) await p.store.doc('commercants/s1').set(shop);
+    await open(sharing);
+    await act(() => p.connectivity.set(offline ? ['none'] : ['wifi']));
+    expect(screen.queryByText('Hors ligne • données en cache') !== null).toBe(withShop && offline);
+  });
+
+  it('the offline banner goes when the network returns', async () => {
+    await p.store.doc('commercants/s1').set(shop);
+    await open(sharing);
+    await act(() => p.connectivity.set(['none']));
+    expect(screen.getByText('Hors ligne • données en cache')).toBeTruthy();
+    await act(() => p.connectivity.set(['wifi']));
+    expect(screen.queryByText('Hors ligne • données en cache')).toBeNull();
+  });
+});
+
+describe('on opening', () => {
+  it('sends a user without a profile to "/register"', async () => {
+    await open('no profile');
+    await waitFor(() => expect(path()).toBe('/register'));
+  });
+
+  it('keeps a user whose profile check fails where they are', async () => {
+    vi.spyOn(UserProfileService.prototype, 'profileExists').mockRejectedValue(new Error('unavailable'));
+    await open('no profile');
+    expect(path()).toBe('/home');
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['shares a position', sharing, false],
+    ['lacks "share_location"', { username: 'Awa' }, true],
+    ['stopped sharing', { username: 'Awa', share_location: false }, true],
+  ])('offers location sharing to a user who %s: %s', async (_case, profile, offered) => {
+    await open(profile);
+    expect(overlays.overlays.length).toBe(offered ? 1 : 0);
+    if (offered) expect(await screen.findByText('Partager votre position ?')).toBeTruthy();
+  });
+});
+
+describe('the location-sharing sheet', () => {
+  const stored = async () => (await p.store.doc(`users/${UID}`).get()).data() ?? {};
+  const activate = async () => {
+    await open({ username: 'Awa' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Activer la localisation' }));
+    await settle();
+  };
+  const sheetShown = () => screen.queryByText('Partager votre position ?') !== null;
+
+  it('stores the position once granted and closes without a word', async () => {
+    p.location.permission = 'denied';
+    p.location.permissionAfterRequest = 'whileInUse';
+    await activate();
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    const data = await stored();
+    expect(data.share_location).toBe(true);
+    expect(data.position).toEqual(new GeoPoint(4.0511, 9.7679));
+    expect(data.position_updated_at).toBeInstanceOf(Timestamp);
+    expect(scaffoldMessengerKey.current.current).toBeUndefined();
+  });
+
+  it.each([
+    ['refused when asked', 'denied', 'denied'],
+    ['refused for ever', 'deniedForever', 'deniedForever'],
+  ] as const)('closes with a message when %s', async (_case, first, afterRequest) => {
+    p.location.permission = first;
+    p.location.permissionAfterRequest = afterRequest;
+    await activate();
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    expect(await screen.findByText('Autorisation de localisation refusée.')).toBeTruthy();
+    expect((await stored()).share_location).toBeUndefined();
+  });
+
+  it.each([
+    ['the position cannot be read', () => vi.spyOn(p.location, 'getCurrentPosition').mockRejectedValue(new LocationError('position-unavailable', 'no fix')), 'Erreur : position-unavailable: no fix'],
+    ['the write fails', () => vi.spyOn(UserProfileService.prototype, 'setShareLocation').mockRejectedValue(new Error('permission-denied: write users/awa')), 'Erreur : permission-denied: write users/awa'],
+  ])('stays open with the error when %s', async (_case, fail, text) => {
+    fail();
+    await activate();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(sheetShown()).toBe(true);
+    expect(screen.getByRole('button', { name: 'Activer la localisation' })).toHaveProperty('disabled', false);
+  });
+
+  it('"Plus tard" closes and writes nothing', async () => {
+    await open({ username: 'Awa' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Plus tard' }));
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    expect((await stored()).share_location).toBeUndefined();
+  });
+});
+
+describe('"Ajouter mon commerce"', () => {
+  const addButton = () => screen.queryByRole('button', { name: 'Ajouter mon commerce' });
+
+  it('shows on the first tab only', async () => {
+    await open(sharing);
+    expect(addButton()).not.toBeNull();
+    fireEvent.click(tab('Explorer'));
+    expect(addButton()).toBeNull();
+    fireEvent.click(tab('Market'));
+    expect(addButton()).not.toBeNull();
+  });
+
+  it.each<[string, Who, string, string | null]>([
+    ['a verified user gets the empty shop form', { ...sharing, verification_status: 'verified' }, '/add-boutique', null],
+    ['an unverified user is sent to verification', sharing, '/verification', 'Vérifiez votre profil avant de créer une Orbashop.'],
+  ])('%s', async (_case, who, to, snack) => {
+    await open(who);
+    fireEvent.click(addButton()!);
+    await waitFor(() => expect(path()).toBe(to));
+    expect(scaffoldMessengerKey.current.current?.content ?? null).toBe(snack);
+  });
+
+  it('gives an anonymous user the account sheet and nothing else', async () => {
+    await open('anonymous');
+    fireEvent.click(addButton()!);
+    expect(await screen.findByText('Compte requis')).toBeTruthy();
+    await settle();
+    expect(path()).toBe('/home');
+  });
+
+  it('shows a failing verification read', async () => {
+    await open(sharing);
+    vi.spyOn(UserProfileService.prototype, 'isProfileVerified').mockRejectedValue(new Error('unavailable: store unreachable'));
+    fireEvent.click(addButton()!);
+    await waitFor(() => expect(scaffoldMessengerKey.current.current?.content).toBe('Erreur : unavailable: store unreachable'));
+    expect(path()).toBe('/home');
+  });
+});
+
+describe('the tabs and the first tab', () => {
+  it.each([
+    ['fr', ['Market', 'Explorer', 'Commandes', 'Favoris', 'Profil'], 'Ajouter mon commerce'],
+    ['en', ['Market', 'Explore', 'Orders', 'Favourites', 'Profile'], 'Add my business'],
+  ] as const)('labels in %s', async (locale, labels, add) => {
+    await open(sharing, { locale });
+    const nav = screen.getByRole('navigation');
+    expect(within(nav).getAllByRole('button').map((b) => b.textContent)).toEqual(labels);
+    expect(screen.getByRole('button', { name: add })).toBeTruthy();
+  });
+
+  it.each<[string | null, string]>([
+    ['list', 'HomeTab'],
+    ['map', 'MapTab'],
+    ['liste', 'MapTab'],
+    [null, 'MapTab'],
+  ])('a stored choice %s opens the %s', async (stored, view) => {
+    if (stored !== null) p.keyValue.setString(HOME_VIEW_MODE_KEY, stored);
+    await open(sharing);
+    const first = screen.getAllByRole('tabpanel', { hidden: true })[0]!;
+    expect(within(first).getByRole('heading').textContent).toBe(view);
+  });
+
+  it('switches map and list, keeps the choice, and opens the map from the list', async () => {
+    await open(sharing);
+    fireEvent.click(screen.getByRole('button', { name: 'Liste' }));
+    expect(p.keyValue.getString(HOME_VIEW_MODE_KEY)).toBe('list');
+    expect(screen.getByRole('heading', { name: 'HomeTab' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Accueil' }));
+    expect(p.keyValue.getString(HOME_VIEW_MODE_KEY)).toBe('map');
+    expect(screen.getByRole('heading', { name: 'MapTab' })).toBeTruthy();
+  });
+
+  it("the home view of the second tab selects the first", async () => {
+    await open(sharing);
+    fireEvent.click(tab('Explorer'));
+    fireEvent.click(screen.getByRole('button', { name: 'Accueil' }));
+    expect(screen.getByRole('heading', { name: 'MapTab' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ajouter mon commerce' })).toBeTruthy();
+  });
+
+  it('a failing device store leaves the map in place', async () => {
+    vi.spyOn(p.keyValue, 'getString').mockImplementation(() => {
+      throw new Error('storage off');
+    });
+    vi.spyOn(p.keyValue, 'setString').mockImplementation(() => {
+      throw new Error('storage off');
+    });
+    await open(sharing);
+    expect(screen.getByRole('heading', { name: 'MapTab' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Liste' }));
+    expect(screen.getByRole('heading', { name: 'HomeTab' })).toBeTruthy();
+  });
+});

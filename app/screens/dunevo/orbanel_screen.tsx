@@ -1,5 +1,0 @@
-import { PlaceholderScreen } from '../placeholder_screen';
-
-export function OrbanelScreen() {
-  return <PlaceholderScreen name="OrbanelScreen" />;
-}
