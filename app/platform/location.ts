@@ -35,8 +35,8 @@ export class BrowserLocationService implements LocationService {
     try {
       await this.getCurrentPosition({ timeoutMs: 30_000 });
       return 'whileInUse';
-    } catch (e) {
-      if (e instanceof LocationError && e.code === 'permission-denied') return 'deniedForever';
+    } catch {
+      // A refusal and a dismissed prompt both fail the request; only the stored state tells them apart.
       return this.checkPermission();
     }
   }
