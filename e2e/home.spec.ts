@@ -1,0 +1,108 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { WebSocket } from 'ws';
+import { GeoPoint, RemoteStore, Timestamp } from '../docstore/index';
+import { PHONE, expect, platformUrl, test } from './fixtures';
+
+const PASSWORD = 'motdepasse-solide-42';
+const DOUALA = { latitude: 4.0511, longitude: 9.7679 };
+
+type Account = { uid: string; email: string; idToken: string };
+
+/** An e-mail account made through the auth API and verified through the link of the mail outbox. */
+async function verifiedAccount(request: APIRequestContext): Promise<Account> {
+  const email = `accueil-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@orbanel.test`;
+  const signUp = await request.post('/auth/signup', { data: { email, password: PASSWORD } });
+  expect(signUp.ok()).toBe(true);
+  const { idToken, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
+  const headers = { authorization: `Bearer ${idToken}` };
+  expect((await request.post('/auth/send-verification', { headers, data: {} })).ok()).toBe(true);
+  let link: string | undefined;
+  await expect
+    .poll(async () => {
+      const answer = await request.get(`/_dev/mail?to=${encodeURIComponent(email)}`, { headers: { accept: 'application/json' } });
+      link = ((await answer.json()) as { mails: Array<{ links: string[] }> }).mails[0]?.links[0];
+      return link;
+    })
+    .toBeTruthy();
+  expect((await request.get(link!)).ok()).toBe(true);
+  return { uid: user.uid, email, idToken };
+}
+
+/** The account's own connection to the document store, under the same rules as the app. */
+function storeAs(account: Account): RemoteStore {
+  return new RemoteStore({
+    url: platformUrl().replace(/^http/, 'ws') + '/store',
+    getToken: async () => account.idToken,
+    WebSocket,
+  });
+}
+
+async function signInOnLogin(page: Page, account: Account): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Email', { exact: true }).fill(account.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+}
+
+test('the main screen: the profile check, the five tabs, the kept map-or-list choice and the location offer', async ({ browser, request }) => {
+  const account = await verifiedAccount(request);
+  const context = await browser.newContext({ ...PHONE, baseURL: platformUrl() });
+  await context.addInitScript(() => window.localStorage.setItem('tutorial_seen', 'true'));
+  const page = await context.newPage();
+  const store = storeAs(account);
+  try {
+    // Signed in without a profile document: sent to complete it.
+    await signInOnLogin(page, account);
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByRole('heading', { name: 'RegisterScreen' })).toBeVisible();
+
+    await store.doc(`users/${account.uid}`).set({
+      username: 'Awa Accueil',
+      ville: '',
+      phone: '',
+      email: account.email,
+      created_at: Timestamp.now(),
+      is_anonymous: false,
+    });
+    await page.goto('/home');
+
+    const offer = page.getByText('Partager votre position ?');
+    await expect(offer).toBeVisible();
+    await page.getByRole('button', { name: 'Plus tard' }).click();
+    await expect(offer).toBeHidden();
+
+    const nav = page.getByRole('navigation');
+    await expect(nav.getByRole('button')).toHaveText(['Market', 'Explorer', 'Commandes', 'Favoris', 'Profil']);
+    await expect(page.getByRole('button', { name: 'Ajouter mon commerce' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'MapTab' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Liste' }).click();
+    await expect(page.getByRole('heading', { name: 'HomeTab' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'HomeTab' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Carte' })).toBeVisible();
+
+    // Offered again at the next opening; granted this time.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(DOUALA);
+    await expect(offer).toBeVisible();
+    await page.getByRole('button', { name: 'Activer la localisation' }).click();
+    await expect(offer).toBeHidden();
+    await expect
+      .poll(async () => {
+        const data = (await store.doc(`users/${account.uid}`).get()).data();
+        const position = data?.position instanceof GeoPoint ? data.position : null;
+        return { share: data?.share_location, latitude: position?.latitude, longitude: position?.longitude };
+      })
+      .toEqual({ share: true, ...DOUALA });
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'HomeTab' })).toBeVisible();
+    // The profile is read when the screen opens; give that read time before saying nothing came.
+    await page.waitForTimeout(1500);
+    await expect(offer).toHaveCount(0);
+  } finally {
+    store.close();
+    await context.close();
+  }
+});
