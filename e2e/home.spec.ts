@@ -1,15 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { WebSocket } from 'ws';
-import { GeoPoint, RemoteStore, Timestamp } from '../docstore/index';
+import { GeoPoint } from '../docstore/index';
 import { PHONE, expect, platformUrl, test } from './fixtures';
+import { createOwnProfile, storeAs, type SignedUp } from './own_profile';
 
 const PASSWORD = 'motdepasse-solide-42';
 const DOUALA = { latitude: 4.0511, longitude: 9.7679 };
 
-type Account = { uid: string; email: string; idToken: string };
-
 /** An e-mail account made through the auth API and verified through the link of the mail outbox. */
-async function verifiedAccount(request: APIRequestContext): Promise<Account> {
+async function verifiedAccount(request: APIRequestContext): Promise<SignedUp> {
   const email = `accueil-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@orbanel.test`;
   const signUp = await request.post('/auth/signup', { data: { email, password: PASSWORD } });
   expect(signUp.ok()).toBe(true);
@@ -28,16 +26,7 @@ async function verifiedAccount(request: APIRequestContext): Promise<Account> {
   return { uid: user.uid, email, idToken };
 }
 
-/** The account's own connection to the document store, under the same rules as the app. */
-function storeAs(account: Account): RemoteStore {
-  return new RemoteStore({
-    url: platformUrl().replace(/^http/, 'ws') + '/store',
-    getToken: async () => account.idToken,
-    WebSocket,
-  });
-}
-
-async function signInOnLogin(page: Page, account: Account): Promise<void> {
+async function signInOnLogin(page: Page, account: SignedUp): Promise<void> {
   await page.goto('/login');
   await page.getByLabel('Email', { exact: true }).fill(account.email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
@@ -56,14 +45,7 @@ test('the main screen: the profile check, the five tabs, the kept map-or-list ch
     await expect(page).toHaveURL(/\/register$/);
     await expect(page.getByRole('heading', { name: 'RegisterScreen' })).toBeVisible();
 
-    await store.doc(`users/${account.uid}`).set({
-      username: 'Awa Accueil',
-      ville: '',
-      phone: '',
-      email: account.email,
-      created_at: Timestamp.now(),
-      is_anonymous: false,
-    });
+    await createOwnProfile(account);
     await page.goto('/home');
 
     const offer = page.getByText('Partager votre position ?');

@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { firstScreenFiles, readManifest } from '../scripts/build_manifest';
 import { expect, test } from './fixtures';
+import { createOwnProfile } from './own_profile';
 
 const dist = path.resolve(import.meta.dirname, '..', 'dist');
 const manifest = () => readManifest(dist);
@@ -122,9 +123,17 @@ test.describe('every route, signed in', () => {
     const email = `routes-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
     const res = await request.post(`${platform}/auth/signup`, { data: { email, password: 'motdepasse-solide-42' } });
     expect(res.ok()).toBe(true);
-    const answer = (await res.json()) as { idToken: string; refreshToken: string; expiresIn: number; user: unknown };
+    const answer = (await res.json()) as { idToken: string; refreshToken: string; expiresIn: number; user: { uid: string } };
     session = JSON.stringify({ ...answer, expiresAt: Date.now() + answer.expiresIn * 1000 });
+    // With a profile that shares a position, the main screen neither sends the user away nor offers anything.
+    await createOwnProfile({ uid: answer.user.uid, email, idToken: answer.idToken }, { sharing: true });
   });
+
+  /** What tells the screen: its heading, or for the main screen (which has none) its navigation bar. */
+  const shown = (page: Page, name: string) =>
+    name === 'OrbanelScreen'
+      ? page.getByRole('navigation').getByRole('button', { name: 'Market' })
+      : page.getByRole('heading', { name, exact: true });
 
   /** The stored session a reload starts from, on a device that has seen the tutorial. */
   const signIn = (page: Page) =>
@@ -137,7 +146,7 @@ test.describe('every route, signed in', () => {
     test(`${from} opens ${name} on ${to}`, async ({ page }) => {
       await signIn(page);
       await page.goto(from);
-      await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+      await expect(shown(page, name)).toBeVisible();
       expect(new URL(page.url()).pathname).toBe(to);
     });
   }
@@ -147,6 +156,6 @@ test.describe('every route, signed in', () => {
     await page.goto('/nulle-part');
     await expect(page.getByText("Cette page n'existe pas.")).toBeVisible();
     await page.getByRole('button', { name: "Retour à l'accueil" }).click();
-    await expect(page.getByRole('heading', { name: 'OrbanelScreen' })).toBeVisible();
+    await expect(shown(page, 'OrbanelScreen')).toBeVisible();
   });
 });
