@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OrderService } from './order_service';
 import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
-import { at, recordStream } from './service_test_kit';
+import { orderData, recordStream } from './service_test_kit';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -12,18 +12,7 @@ beforeEach(() => {
 const put = (path: string, data: Record<string, unknown>) => p.store.doc(path).set(data);
 
 describe('OrderService.streamSellerOrders', () => {
-  const order = (seller: string, ms: number, extra: Record<string, unknown> = {}) => ({
-    userId: 'buyer',
-    sellerUserId: seller,
-    items: [],
-    total: 1000,
-    adresseLivraison: 'Bafoussam',
-    telephone: '690',
-    statut: 'en_attente',
-    createdAt: at(ms),
-    updatedAt: at(ms),
-    ...extra,
-  });
+  const order = orderData;
 
   it('ends at once without a value when nobody is signed in', async () => {
     const seen = recordStream(OrderService.streamSellerOrders());

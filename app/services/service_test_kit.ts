@@ -15,6 +15,20 @@ export function recordStream<T>(stream: Observable<T>) {
 
 export const at = (ms: number): Timestamp => Timestamp.fromMillis(ms);
 
+/** The smallest readable order document of "commandes": a sale of `seller`, made at `ms`. */
+export const orderData = (seller: string, ms: number, extra: Record<string, unknown> = {}) => ({
+  userId: 'buyer',
+  sellerUserId: seller,
+  items: [],
+  total: 1000,
+  adresseLivraison: 'Bafoussam',
+  telephone: '690',
+  statut: 'en_attente',
+  createdAt: at(ms),
+  updatedAt: at(ms),
+  ...extra,
+});
+
 /** Lets pending snapshot deliveries run, to show that nothing more arrives. */
 export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
 

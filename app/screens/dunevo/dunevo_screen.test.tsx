@@ -11,6 +11,7 @@ import { installTestPlatform, type TestPlatform } from '../../platform/test_plat
 import { AppProviders } from '../../providers/app_providers';
 import { AppAuthProvider } from '../../providers/auth_provider';
 import { AppRouter, AppRouterView } from '../../router/app_router';
+import { orderData } from '../../services/service_test_kit';
 import { UserProfileService } from '../../services/user_profile_service';
 import { appTheme } from '../../theme/app_theme';
 import { OrbanelScreen } from './dunevo_screen';
@@ -73,21 +74,9 @@ const visibleBadge = (name: string) => {
 };
 const sharing = { username: 'Awa', share_location: true };
 
-const order = (seller: string, ms: number, statut: string) => ({
-  userId: 'buyer',
-  sellerUserId: seller,
-  items: [],
-  total: 1000,
-  adresseLivraison: 'Bafoussam',
-  telephone: '690',
-  statut,
-  createdAt: at(ms),
-  updatedAt: at(ms),
-});
-
 async function putOrders(statuses: readonly string[], seller = UID) {
   const batch = p.store.batch();
-  statuses.forEach((statut, i) => batch.set(p.store.doc(`commandes/${seller}-${i}`), order(seller, i, statut)));
+  statuses.forEach((statut, i) => batch.set(p.store.doc(`commandes/${seller}-${i}`), orderData(seller, i, { statut })));
   await batch.commit();
 }
 

@@ -215,7 +215,14 @@ export function OrbanelScreen() {
         )}
       </Box>
       {auth.isAnonymous && <AnonBanner />}
-      <BottomNavigation component="nav" value={index} onChange={(_event, next: number) => setIndex(next)} showLabels>
+      <BottomNavigation
+        component="nav"
+        value={index}
+        onChange={(_event, next: number) => setIndex(next)}
+        showLabels
+        // The bar and the visitor banner above it stay clear of the bottom system inset.
+        sx={{ pb: 'env(safe-area-inset-bottom)', height: 'calc(56px + env(safe-area-inset-bottom))' }}
+      >
         {TABS.map((tab, i) => {
           const Icon = i === index ? tab.selectedIcon : tab.icon;
           return <BottomNavigationAction key={tab.fr} label={l10n.pick(tab.fr, tab.en)} icon={badgeOf(i, <Icon />)} />;
