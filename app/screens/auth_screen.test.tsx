@@ -3,20 +3,17 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OverlayHosts, overlays, scaffoldMessengerKey } from '../core/sheets';
-import { installTestPlatform, type TestAuthClient, type TestPlatform } from '../platform/test_platform';
+import type { TestAuthClient, TestPlatform } from '../platform/test_platform';
+import { AWA, PASSWORD, freshSignInPlatform } from '../services/sign_in_test_setup';
 import { SocialAuthService } from '../services/social_auth_service';
 import { AuthScreen } from './auth_screen';
-
-const AWA = 'awa@orbanel.cm';
-const PASSWORD = 'secret1';
 
 let auth: TestAuthClient;
 let p: TestPlatform;
 
 beforeEach(() => {
-  p = installTestPlatform();
+  p = freshSignInPlatform();
   auth = p.auth;
-  SocialAuthService.clearPendingLink();
 });
 
 // Dialogs and snack bars live at the root, beyond one test's rendering.
