@@ -102,6 +102,24 @@ describe('sign-up', () => {
   );
 });
 
+describe('resending the verification e-mail', () => {
+  it.each([
+    ['sends it again and signs out', null, 'Email de vérification renvoyé.', 2],
+    ['leaves no one signed in when the sending fails', 'too-many-requests', 'Trop de tentatives. Attendez quelques minutes.', 1],
+  ])('%s', async (_case, failure, text, mails) => {
+    const user = open(false);
+    await fillSignUp(user, validSignUp);
+    await user.click(screen.getByLabelText('Accepter les conditions'));
+    await user.click(screen.getByRole('button', { name: 'Créer mon compte' }));
+    const resend = await screen.findByRole('button', { name: "Renvoyer l'email" });
+    if (failure) auth.failNext('sendEmailVerification', failure);
+    await user.click(resend);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(auth.currentUser).toBeNull();
+    expect(auth.sentMails.filter((m) => m.kind === 'verification')).toHaveLength(mails);
+  });
+});
+
 describe('sign-in', () => {
   it.each([
     ['an unverified account', false, PASSWORD, 'Email non vérifié. Consultez votre boîte mail et cliquez sur le lien de confirmation.'],

@@ -253,6 +253,7 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
           setLoginMode(true);
         }}
         onResend={() => void resendVerification()}
+        banner={error !== null && <ErrorBanner text={error} onClose={() => setError(null)} />}
       />
     </Suspense>
   ) : (
