@@ -3,20 +3,17 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OverlayHosts, overlays, scaffoldMessengerKey } from '../core/sheets';
-import { installTestPlatform, type TestAuthClient, type TestPlatform } from '../platform/test_platform';
+import type { TestAuthClient, TestPlatform } from '../platform/test_platform';
+import { AWA, PASSWORD, freshSignInPlatform } from '../services/sign_in_test_setup';
 import { SocialAuthService } from '../services/social_auth_service';
 import { AuthScreen } from './auth_screen';
-
-const AWA = 'awa@orbanel.cm';
-const PASSWORD = 'secret1';
 
 let auth: TestAuthClient;
 let p: TestPlatform;
 
 beforeEach(() => {
-  p = installTestPlatform();
+  p = freshSignInPlatform();
   auth = p.auth;
-  SocialAuthService.clearPendingLink();
 });
 
 // Dialogs and snack bars live at the root, beyond one test's rendering.
@@ -103,6 +100,24 @@ describe('sign-up', () => {
       expect(auth.sentMails).toEqual([]);
     },
   );
+});
+
+describe('resending the verification e-mail', () => {
+  it.each([
+    ['sends it again and signs out', null, 'Email de vérification renvoyé.', 2],
+    ['leaves no one signed in when the sending fails', 'too-many-requests', 'Trop de tentatives. Attendez quelques minutes.', 1],
+  ])('%s', async (_case, failure, text, mails) => {
+    const user = open(false);
+    await fillSignUp(user, validSignUp);
+    await user.click(screen.getByLabelText('Accepter les conditions'));
+    await user.click(screen.getByRole('button', { name: 'Créer mon compte' }));
+    const resend = await screen.findByRole('button', { name: "Renvoyer l'email" });
+    if (failure) auth.failNext('sendEmailVerification', failure);
+    await user.click(resend);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(auth.currentUser).toBeNull();
+    expect(auth.sentMails.filter((m) => m.kind === 'verification')).toHaveLength(mails);
+  });
 });
 
 describe('sign-in', () => {

@@ -14,13 +14,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import FilledInput from '@mui/material/FilledInput';
-import FormHelperText from '@mui/material/FormHelperText';
 import ButtonBase from '@mui/material/ButtonBase';
-import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
-import { Suspense, lazy, useId, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useId, useState, type ChangeEvent, type ReactNode } from 'react';
 import { canPop, go, pop, push } from '../core/navigation';
 import { showDialog, showSnackBar } from '../core/sheets';
 import { holdSignInRedirect } from '../core/sign_in_hold';
@@ -256,6 +253,7 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
           setLoginMode(true);
         }}
         onResend={() => void resendVerification()}
+        banner={error !== null && <ErrorBanner text={error} onClose={() => setError(null)} />}
       />
     </Suspense>
   ) : (
@@ -417,38 +415,51 @@ type LabeledFieldProps = {
 function LabeledField({ label, hint, icon, value, onChange, error, type = 'text', autoCapitalize, autoComplete, hidden, onToggleHidden }: LabeledFieldProps) {
   const id = useId();
   const secret = onToggleHidden !== undefined;
+  const failed = error !== undefined;
   return (
     <Box sx={{ mb: 2 }}>
       <Typography component="label" htmlFor={id} variant="body2" sx={{ display: 'block', fontWeight: 600, mb: 0.75 }}>
         {label}
       </Typography>
-      <FilledInput
-        id={id}
-        fullWidth
-        disableUnderline
-        placeholder={hint}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        error={error !== undefined}
-        type={secret && hidden ? 'password' : type}
-        autoComplete={autoComplete}
-        inputProps={{ autoCapitalize, inputMode: type === 'email' ? 'email' : undefined, 'aria-describedby': error ? `${id}-error` : undefined }}
-        sx={{ borderRadius: 3, '& input': { py: 2 } }}
-        startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
-        endAdornment={
-          secret ? (
-            <InputAdornment position="end">
-              <RoundButton label={hidden ? `Afficher ${label}` : `Masquer ${label}`} onClick={onToggleHidden} sx={{ mr: -1 }}>
-                {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-              </RoundButton>
-            </InputAdornment>
-          ) : undefined
-        }
-      />
-      {error !== undefined && (
-        <FormHelperText id={`${id}-error`} error>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 1.5,
+          borderRadius: 3,
+          bgcolor: 'action.hover',
+          color: failed ? 'error.main' : 'action.active',
+          outline: failed ? 1 : 0,
+          outlineColor: 'error.main',
+          '&:focus-within': { outline: 2, outlineColor: failed ? 'error.main' : RED },
+        }}
+      >
+        {icon}
+        <Box
+          component="input"
+          id={id}
+          value={value}
+          onChange={(e: ChangeEvent<HTMLInputElement>) => onChange(e.target.value)}
+          placeholder={hint}
+          type={secret && hidden ? 'password' : type}
+          inputMode={type === 'email' ? 'email' : undefined}
+          autoCapitalize={autoCapitalize}
+          autoComplete={autoComplete}
+          aria-invalid={failed || undefined}
+          aria-describedby={failed ? `${id}-error` : undefined}
+          sx={{ flex: 1, minWidth: 0, py: 2, border: 0, outline: 0, background: 'none', color: 'text.primary', font: 'inherit', fontSize: 16 }}
+        />
+        {secret && (
+          <RoundButton label={hidden ? `Afficher ${label}` : `Masquer ${label}`} onClick={onToggleHidden} sx={{ mr: -1 }}>
+            {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+          </RoundButton>
+        )}
+      </Box>
+      {failed && (
+        <Typography id={`${id}-error`} variant="caption" sx={{ display: 'block', color: 'error.main', mt: 0.5, mx: 1.5 }}>
           {error}
-        </FormHelperText>
+        </Typography>
       )}
     </Box>
   );

@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import type { Close } from '../core/sheets';
 import type { SignInMethod } from '../services/social_auth_service';
 import type { SocialLabel } from './auth_screen';
@@ -36,7 +37,8 @@ export function AccountLinkDialog({ email, label, choices, close }: { email: str
   );
 }
 
-export function EmailSentView({ email, loading, onSignIn, onResend }: { email: string; loading: boolean; onSignIn: () => void; onResend: () => void }) {
+/** `banner` tells why a resend failed: the view is all the user sees after a sign-up. */
+export function EmailSentView({ email, loading, onSignIn, onResend, banner }: { email: string; loading: boolean; onSignIn: () => void; onResend: () => void; banner: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 8 }}>
       <Box sx={{ width: 96, height: 96, borderRadius: '50%', bgcolor: 'rgba(227, 6, 19, 0.1)', display: 'grid', placeItems: 'center' }}>
@@ -54,6 +56,7 @@ export function EmailSentView({ email, loading, onSignIn, onResend }: { email: s
       <Button variant="text" startIcon={<RefreshIcon />} disabled={loading} onClick={onResend} sx={{ mt: 1, color: RED, textTransform: 'none' }}>
         Renvoyer l'email
       </Button>
+      {banner}
     </Box>
   );
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../docstore/index';
 import { TimeoutException } from '../core/errors';
 import { AuthError, type AuthUser } from '../platform/auth_client';
-import { installTestPlatform, type TestAuthClient, type TestPlatform } from '../platform/test_platform';
+import type { TestAuthClient, TestPlatform } from '../platform/test_platform';
+import { AWA, PASSWORD, freshSignInPlatform } from './sign_in_test_setup';
 import {
   AccountLinkingException,
   SocialAuthService,
@@ -11,16 +12,12 @@ import {
   type SignInMethod,
 } from './social_auth_service';
 
-const AWA = 'awa@orbanel.cm';
-const PASSWORD = 'secret1';
-
 let auth: TestAuthClient;
 let p: TestPlatform;
 
 beforeEach(() => {
-  p = installTestPlatform();
+  p = freshSignInPlatform();
   auth = p.auth;
-  SocialAuthService.clearPendingLink();
 });
 
 afterEach(() => {

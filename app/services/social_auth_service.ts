@@ -4,7 +4,6 @@ import { showModalBottomSheet } from '../core/sheets';
 import { withTimeout } from '../core/time_limits';
 import { AuthError, type AuthClient, type AuthCredential, type AuthUser } from '../platform/auth_client';
 import { platform } from '../platform/platform';
-import { AccountRequiredSheet } from '../widgets/account_required_sheet';
 
 export type SocialAuthResult = 'success' | 'cancelled' | 'error' | 'linkRequired';
 
@@ -148,9 +147,12 @@ export class SocialAuthService {
     const auth = SocialAuthService._auth;
     const user = auth.currentUser;
     if (user && !user.isAnonymous) return true;
-    void showModalBottomSheet<void>((close) => createElement(AccountRequiredSheet, { close, signOut: () => auth.signOut() }), {
-      cornerRadius: 24,
-    });
+    // The sheet's views load with it, apart from the screens that call the gate.
+    void import('../widgets/account_required_sheet').then(({ AccountRequiredSheet }) =>
+      showModalBottomSheet<void>((close) => createElement(AccountRequiredSheet, { close, signOut: () => auth.signOut() }), {
+        cornerRadius: 24,
+      }),
+    );
     return false;
   }
 
