@@ -169,6 +169,21 @@ describe('on opening', () => {
     expect(path()).toBe('/home');
   });
 
+  it('ignores an answer that comes after the 8-second limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      let answer: (exists: boolean) => void = () => {};
+      vi.spyOn(UserProfileService.prototype, 'profileExists').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      await open('no profile');
+      await act(() => vi.advanceTimersByTimeAsync(8000));
+      answer(false);
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(path()).toBe('/home');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each<[string, Record<string, unknown>, boolean]>([
     ['shares a position', sharing, false],
     ['lacks "share_location"', { username: 'Awa' }, true],
