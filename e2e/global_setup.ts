@@ -32,11 +32,13 @@ async function waitForHealth(url: string, deadline: number): Promise<void> {
   throw new Error(`The platform server did not answer on ${url} in time`);
 }
 
-/** Builds the app once and starts the real platform server on a free port with fresh data. */
+/** Builds the app once and starts the real platform server on a free port with fresh sample data. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!process.env.E2E_SKIP_BUILD) execSync('npx vite build --logLevel error', { cwd: root, stdio: 'inherit' });
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-e2e-'));
+  // The sample marketplace, so that buyers' roads start from shops that exist.
+  execSync(`"${process.execPath}" --import tsx scripts/seed.ts`, { cwd: root, env: { ...process.env, DATA_DIR: dataDir }, stdio: 'ignore' });
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },

@@ -1,37 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import { GeoPoint } from '../docstore/index';
 import { PHONE, expect, platformUrl, test } from './fixtures';
-import { createOwnProfile, storeAs, type SignedUp } from './own_profile';
+import { createOwnProfile, signInOnLogin, storeAs, verifiedAccount } from './own_profile';
 
-const PASSWORD = 'motdepasse-solide-42';
 const DOUALA = { latitude: 4.0511, longitude: 9.7679 };
-
-/** An e-mail account made through the auth API and verified through the link of the mail outbox. */
-async function verifiedAccount(request: APIRequestContext): Promise<SignedUp> {
-  const email = `accueil-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@orbanel.test`;
-  const signUp = await request.post('/auth/signup', { data: { email, password: PASSWORD } });
-  expect(signUp.ok()).toBe(true);
-  const { idToken, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
-  const headers = { authorization: `Bearer ${idToken}` };
-  expect((await request.post('/auth/send-verification', { headers, data: {} })).ok()).toBe(true);
-  let link: string | undefined;
-  await expect
-    .poll(async () => {
-      const answer = await request.get(`/_dev/mail?to=${encodeURIComponent(email)}`, { headers: { accept: 'application/json' } });
-      link = ((await answer.json()) as { mails: Array<{ links: string[] }> }).mails[0]?.links[0];
-      return link;
-    })
-    .toBeTruthy();
-  expect((await request.get(link!)).ok()).toBe(true);
-  return { uid: user.uid, email, idToken };
-}
-
-async function signInOnLogin(page: Page, account: SignedUp): Promise<void> {
-  await page.goto('/login');
-  await page.getByLabel('Email', { exact: true }).fill(account.email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-}
 
 test('the main screen: the profile check, the five tabs, the kept map-or-list choice and the location offer', async ({ browser, request }) => {
   const account = await verifiedAccount(request);
