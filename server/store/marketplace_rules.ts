@@ -1,4 +1,4 @@
-import { match, type RuleContext, type RuleData, type RuleEntry } from './rules_engine';
+import { filtersOn, match, type ListContext, type RuleContext, type RuleData, type RuleEntry } from './rules_engine';
 
 // The keys the administrators review: changing one on an approved shop sends it back to review.
 const REVIEWED_KEYS = [
@@ -57,7 +57,7 @@ const PRODUCT_KEYS = new Set([
 const REPORT_KEYS = new Set(['reporter_uid', 'target_type', 'target_id', 'reason', 'details', 'status', 'created_at']);
 const REPORT_TEXT_KEYS = ['reporter_uid', 'target_type', 'target_id', 'reason', 'details'] as const;
 
-const isAdmin = ({ auth }: RuleContext) => auth?.admin === true;
+const isAdmin = ({ auth }: RuleContext | ListContext) => auth?.admin === true;
 const onlyKeys = (data: RuleData | null, allowed: ReadonlySet<string>) =>
   data !== null && Object.keys(data).every((k) => allowed.has(k));
 const allIn = (keys: readonly string[], allowed: ReadonlySet<string>) => keys.every((k) => allowed.has(k));
@@ -140,6 +140,12 @@ export const marketplaceRules: readonly RuleEntry[] = [
     // A shop that does not exist (deleted, or an old link) reads as missing rather than refused.
     read: (ctx) =>
       ctx.auth !== null && (ctx.before === null || isPublicShop(ctx.before) || ownsShop(ctx, ctx.before) || isAdmin(ctx)),
+    // Only the public shops, one's own, or every shop for an administrator.
+    list: (ctx) =>
+      ctx.auth !== null &&
+      (isAdmin(ctx) ||
+        filtersOn(ctx.query, 'user_id', ctx.auth.uid) ||
+        (filtersOn(ctx.query, 'approval_status', 'approved') && filtersOn(ctx.query, 'approved', true))),
     create: isNewShop,
     update: (ctx) => isOwnerEdit(ctx) || isDecision(ctx),
     delete: (ctx) => ownsShop(ctx, ctx.before) || isAdmin(ctx),
@@ -157,9 +163,10 @@ export const marketplaceRules: readonly RuleEntry[] = [
   }),
   match('reports/{id}', {
     read: isAdmin,
+    list: isAdmin,
     create: isNewReport,
     update: (ctx) =>
       isAdmin(ctx) && allIn(ctx.changed, new Set(['status'])) && ['dismissed', 'resolved'].includes(String(ctx.after?.status)),
   }),
-  match('favorites/{uid}', { read: isOwnDoc, create: isOwnDoc, update: isOwnDoc, delete: isOwnDoc }),
+  match('favorites/{uid}', { read: isOwnDoc, list: () => false, create: isOwnDoc, update: isOwnDoc, delete: isOwnDoc }),
 ];

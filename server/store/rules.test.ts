@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectStoreError } from '../../docstore/conformance/fixtures';
-import { FieldValue, GeoPoint, Timestamp } from '../../docstore/index';
+import { FieldPath, FieldValue, GeoPoint, Timestamp } from '../../docstore/index';
 import type { DocumentStore } from '../../docstore/types';
 import { installPlatform } from '../../app/platform/platform';
 import { installTestPlatform } from '../../app/platform/test_platform';
@@ -69,6 +69,11 @@ describe('app access rules', () => {
     ['read a courier who does not share his position', (s) => s.doc('users/ben').get(), ['ben', 'admin']],
     ['list the couriers who share a position', (s) => s.collection('users').where('is_courier', '==', true).where('share_location', '==', true).limit(50).get(), SIGNED_IN],
     ['list every profile', (s) => s.collection('users').get(), ['admin']],
+    // Whether a query is refused must not tell anything of the documents the caller cannot read:
+    // a search on a hidden key is refused even when nothing matches.
+    ['look for a profile by phone number', (s) => s.collection('users').where('phone', '==', '699999999').get(), ['admin']],
+    ["probe Ben's hidden keys by id", (s) => s.collection('users').where(FieldPath.documentId(), '==', 'ben').where('loyalty_points', '>', 5).get(), ['admin']],
+    ['list the couriers who share a position, newest first', (s) => s.collection('users').where('share_location', '==', true).where('is_courier', '==', true).orderBy('position_updated_at', 'desc').get(), SIGNED_IN],
     ['edit her name and city', (s) => s.doc('users/awa').set({ username: 'Awa N.', ville: 'Kribi' }, { merge: true }), ['awa']],
     ['share her position', (s) => s.doc('users/awa').set({ share_location: true, position: new GeoPoint(4, 9), position_updated_at: at }, { merge: true }), ['awa']],
     ['stop sharing her position', (s) => s.doc('users/awa').set({ share_location: false, position: FieldValue.delete(), position_updated_at: FieldValue.delete() }, { merge: true }), ['awa']],
@@ -87,25 +92,33 @@ describe('app access rules', () => {
     ['read a shop approved on one key only', (s) => s.doc('commercants/half').get(), ['ben', 'admin']],
     ['read a shop that does not exist', (s) => s.doc('commercants/gone').get(), SIGNED_IN],
     ['list the public shops', publicShops, SIGNED_IN],
-    ['list every shop', (s) => s.collection('commercants').get(), ['ben', 'admin']],
-    ['list the shops awaiting review', (s) => s.collection('commercants').where('approval_status', '==', 'pending').get(), ['ben', 'admin']],
+    ['list every shop', (s) => s.collection('commercants').get(), ['admin']],
+    ['list the shops awaiting review', (s) => s.collection('commercants').where('approval_status', '==', 'pending').get(), ['admin']],
+    ["list Ben's own shops", (s) => s.collection('commercants').where('user_id', '==', 'ben').limit(50).get(), ['ben', 'admin']],
+    ['look for a shop by identity card number', (s) => s.collection('commercants').where('numero_cni', '==', '000').get(), ['admin']],
     ['write a shop', (s) => s.doc('commercants/public').update({ approved: false }), []],
     // Orders
     ['read an order with its recorded courier', (s) => s.doc('commandes/o1').get(), ['awa', 'ben', 'carl', 'admin']],
     ['read an order with its proposed courier', (s) => s.doc('commandes/o2').get(), ['awa', 'eve', 'dina', 'admin']],
     ["list the seller's orders", (s) => s.collection('commandes').where('sellerUserId', '==', 'ben').orderBy('createdAt', 'desc').limit(100).get(), ['ben', 'admin']],
     ["list the buyer's orders", (s) => s.collection('commandes').where('userId', '==', 'awa').get(), ['awa', 'admin']],
+    ["list the courier's orders", (s) => s.collection('commandes').where('courierUserId', '==', 'carl').get(), ['carl', 'admin']],
+    ['list the orders proposed to a courier', (s) => s.collection('commandes').where('proposed_courier_id', '==', 'dina').get(), ['dina', 'admin']],
+    ['look for an order by phone number', (s) => s.collection('commandes').where('telephone', '==', '699999999').get(), ['admin']],
     ['read an order that does not exist', (s) => s.doc('commandes/none').get(), ['admin']],
     ['change an order', (s) => s.doc('commandes/o1').update({ statut: 'livree' }), []],
     // Conversations
     ['read a conversation she takes part in', (s) => s.doc('conversations/awa_ben').get(), ['awa', 'ben']],
     ["list Awa's conversations", (s) => s.collection('conversations').where('participants', 'array-contains', 'awa').orderBy('updated_at', 'desc').limit(100).get(), ['awa']],
     ['list every conversation', (s) => s.collection('conversations').get(), []],
+    ["list the conversations of someone who has none", (s) => s.collection('conversations').where('participants', 'array-contains', 'zed').get(), []],
     ['read a conversation that does not exist', (s) => s.doc('conversations/ben_eve').get(), []],
     ['write a conversation', (s) => s.doc('conversations/awa_ben').update({ 'unread.awa': 0 }), []],
     // Courier applications
     ['read her courier application', (s) => s.doc('courier_requests/awa').get(), ['awa', 'admin']],
     ['list every courier application', (s) => s.collection('courier_requests').get(), ['admin']],
+    ['look for approved courier applications', (s) => s.collection('courier_requests').where('status', '==', 'approved').get(), ['admin']],
+    ['list every profile through a collection group', (s) => s.collectionGroup('users').where('phone', '==', '699999999').get(), ['admin']],
     ['write a courier application', (s) => s.doc('courier_requests/awa').set({ status: 'approved' }), []],
   ];
 

@@ -2,7 +2,7 @@ import { GeoPoint } from '../../docstore/geo_point';
 import { Timestamp } from '../../docstore/timestamp';
 import { marketplaceRules } from './marketplace_rules';
 import { createOwnProfile } from './profile_rules';
-import { match, type RuleData, type RuleEntry } from './rules_engine';
+import { filtersOn, match, type ListContext, type RuleData, type RuleEntry } from './rules_engine';
 
 // The keys a user writes on their own profile. Roles, the verification status, the courier flag
 // and the loyalty and rating totals are never the owner's to write.
@@ -39,6 +39,8 @@ const wellFormedLocation = (after: RuleData | null, changed: readonly string[]) 
 /** Who takes part in an order: its buyer, its seller, its recorded courier and the courier proposed to it. */
 const ORDER_PARTY_KEYS = ['userId', 'sellerUserId', 'courierUserId', 'proposed_courier_id'] as const;
 
+const adminList = ({ auth }: ListContext) => auth?.admin === true;
+
 /**
  * The app's access rules, one entry per collection path pattern (see `match`). Anything not
  * listed is refused. Each feature adds the entries of the collections it reads or writes.
@@ -50,6 +52,9 @@ export const RULES: RuleEntry[] = [
     read: ({ auth, params, before }) =>
       auth !== null &&
       (auth.uid === params.uid || auth.admin === true || (before?.is_courier === true && before.share_location === true)),
+    list: (ctx) =>
+      adminList(ctx) ||
+      (ctx.auth !== null && filtersOn(ctx.query, 'is_courier', true) && filtersOn(ctx.query, 'share_location', true)),
     create: createOwnProfile,
     update: ({ auth, params, after, changed }) =>
       auth?.uid === params.uid && onlyOwnProfileKeys(changed) && wellFormedLocation(after, changed),
@@ -58,11 +63,14 @@ export const RULES: RuleEntry[] = [
   match('commandes/{order}', {
     read: ({ auth, before }) =>
       auth !== null && (auth.admin === true || (before !== null && ORDER_PARTY_KEYS.some((key) => before[key] === auth.uid))),
+    list: (ctx) => adminList(ctx) || (ctx.auth !== null && ORDER_PARTY_KEYS.some((key) => filtersOn(ctx.query, key, ctx.auth!.uid))),
   }),
   match('conversations/{id}', {
     read: ({ auth, before }) => auth !== null && Array.isArray(before?.participants) && before.participants.includes(auth.uid),
+    list: ({ auth, query }) => auth !== null && filtersOn(query, 'participants', auth.uid, 'array-contains'),
   }),
   match('courier_requests/{uid}', {
     read: ({ auth, params }) => auth !== null && (auth.uid === params.uid || auth.admin === true),
+    list: adminList,
   }),
 ];

@@ -1,3 +1,5 @@
+import type { QueryDescription } from '../../docstore/types';
+
 /** The verified caller, as the injected token verifier reports it. */
 export type AuthContext = {
   uid: string;
@@ -33,7 +35,21 @@ export type RuleContext = {
 
 export type Rule = (ctx: RuleContext) => boolean;
 export type Operation = 'read' | 'create' | 'update' | 'delete';
-export type RuleSet = Partial<Record<Operation, Rule>>;
+
+export type ListContext = {
+  auth: AuthContext | null;
+  /** Values of the pattern's `{name}` segments above the queried collection (none for a collection group). */
+  params: Readonly<Record<string, string>>;
+  query: QueryDescription;
+};
+
+/**
+ * Whether a query may run, decided from its shape alone: its answer must not depend on documents
+ * the caller cannot read, or a refusal would tell what their hidden keys hold.
+ */
+export type ListRule = (ctx: ListContext) => boolean;
+
+export type RuleSet = Partial<Record<Operation, Rule>> & { list?: ListRule };
 
 export type RuleEntry = { pattern: string; segments: readonly string[]; rules: RuleSet };
 
@@ -77,6 +93,11 @@ export type AccessRequest = {
   get: (path: string) => RuleData | null;
 };
 
+/** Whether the query keeps only documents whose top-level `field` is `value` (`==`, or `array-contains` for a list). */
+export function filtersOn(query: QueryDescription, field: string, value: unknown, op: '==' | 'array-contains' = '=='): boolean {
+  return query.filters.some((f) => f.op === op && f.field.length === 1 && f.field[0] === field && f.value === value);
+}
+
 /** Top-level keys whose values differ between two versions of a document. */
 export function changedKeys(before: RuleData | null, after: RuleData | null, same: (a: unknown, b: unknown) => boolean): string[] {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
@@ -103,6 +124,38 @@ export class RulesEngine {
       if (/^\{\w+=\*\*\}$/.test(last)) return entry.segments.length <= path.length + 1 && bindPattern(entry.segments.slice(0, -1), path.slice(0, entry.segments.length - 1)) !== null;
       return entry.segments.length === path.length + 1 && /^\{\w+\}$/.test(last) && bindPattern(entry.segments.slice(0, -1), path) !== null;
     });
+  }
+
+  /**
+   * The list rules a query must pass: of the first entry that covers its collection, or of every
+   * entry a collection group can reach. An entry without one leaves the query to the per-document reads.
+   */
+  allowsList(auth: AuthContext | null, query: QueryDescription): boolean {
+    const target = query.target;
+    if ('collection' in target) {
+      const path = target.collection.split('/');
+      for (const entry of this.entries) {
+        const collectionEntry = entry.segments.length === path.length + 1 && /^\{\w+\}$/.test(entry.segments.at(-1)!);
+        const params = collectionEntry ? bindPattern(entry.segments.slice(0, -1), path) : null;
+        if (params) return this.runList(entry, { auth, params, query });
+      }
+      return true;
+    }
+    return this.entries.every((entry) => {
+      const parent = entry.segments.at(-2);
+      const reachable =
+        parent === target.collectionGroup || /^\{\w+(=\*\*)?\}$/.test(parent ?? '') || /^\{\w+=\*\*\}$/.test(entry.segments.at(-1)!);
+      return !reachable || this.runList(entry, { auth, params: {}, query });
+    });
+  }
+
+  private runList(entry: RuleEntry, ctx: ListContext): boolean {
+    if (!entry.rules.list) return true;
+    try {
+      return entry.rules.list(ctx) === true;
+    } catch {
+      return false;
+    }
   }
 
   allows(request: AccessRequest): boolean {

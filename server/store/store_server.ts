@@ -81,7 +81,10 @@ export class StoreServer {
   /** Every document the query can return must be readable: the rules are checked before limits. */
   checkQuery(caller: Caller, q: QueryDescription, docs: Iterable<StoredDocument>, reads?: Set<string>): void {
     if (caller.trusted) return;
-    if ('collection' in q.target && !this.rules.coversCollection(q.target.collection)) throw denied(`query ${q.target.collection}`);
+    const target = 'collection' in q.target ? q.target.collection : q.target.collectionGroup;
+    if ('collection' in q.target && !this.rules.coversCollection(target)) throw denied(`query ${target}`);
+    if (caller.auth) reads?.add(`users/${caller.auth.uid}`);
+    if (!this.rules.allowsList(this.ruleAuth(caller.auth), q)) throw denied(`query ${target}`);
     for (const doc of docs) {
       if (!this.allows(caller, 'read', doc.path, doc.data, doc.data, reads)) throw denied(`query returns ${doc.path}`);
     }
