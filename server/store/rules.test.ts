@@ -11,6 +11,7 @@ import { CourierRequestService } from '../../app/services/courier_request_servic
 import { OrderService } from '../../app/services/order_service';
 import { UserProfileService } from '../../app/services/user_profile_service';
 import { RULES } from './rules';
+import { getStoreServer } from './store_module';
 import { withRoleClients } from './store_test_kit';
 
 // awa: a buyer and courier applicant; ben: a seller; carl: a courier who shares his position and
@@ -139,6 +140,20 @@ describe('app access rules', () => {
     if (allowed) await create();
     else await expectStoreError(create, 'permission-denied');
     await expectStoreError(() => clients.eve.doc('users/dina').set({ username: 'Eve' }), 'permission-denied');
+  });
+
+  // A transaction's read checks answer whether a document exists or changed: only of documents
+  // the caller may read.
+  it.each([
+    ['an order she is no party to', 'commandes/o3', 'permission-denied'],
+    ['an order that does not exist', 'commandes/none', 'permission-denied'],
+    ['a hidden profile', 'users/ben', 'permission-denied'],
+    ['her own profile, changed since', 'users/awa', 'aborted'],
+  ])('answers a bare version check on %s (%s) with %s', (_what, path, code) => {
+    const server = getStoreServer(roles.platform.ctx);
+    expect(() => server.commit({ trusted: false, auth: { uid: 'awa' } }, [], [{ path, version: 0 }])).toThrow(
+      expect.objectContaining({ code }),
+    );
   });
 
   it("lets the app's live lists through for the signed-in user", async () => {

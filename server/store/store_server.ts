@@ -129,7 +129,11 @@ export class StoreServer {
    * so that no other commit can come between the checks and the write.
    */
   commit(caller: Caller, writes: readonly WriteOp[], checks: readonly VersionCheck[] = []): PreparedCommit {
-    for (const check of checks) checkDocumentPath(check.path);
+    for (const check of checks) {
+      checkDocumentPath(check.path);
+      // Whether it passes tells whether the document changed: only of one the caller may read.
+      this.checkRead(caller, check.path);
+    }
     const prepared = this.engine.prepare(writes, this.clock(), checks);
     if (!caller.trusted) {
       for (const change of prepared.changes) {
