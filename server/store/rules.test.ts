@@ -87,6 +87,12 @@ describe('app access rules', () => {
     ['mark her sharing with a text', (s) => s.doc('users/awa').set({ share_location: 'oui' }, { merge: true }), []],
     ['date her position with a number', (s) => s.doc('users/awa').update({ position_updated_at: 1_700_000_000_000 }), []],
     ['remove her loyalty points', (s) => s.doc('users/awa').update({ loyalty_points: FieldValue.delete() }), []],
+    ['replace her profile, dropping her loyalty points', (s) => s.doc('users/awa').set({ username: 'Awa', ville: 'Douala', phone: '690' }), []],
+    ['add to her loyalty points', (s) => s.doc('users/awa').update({ loyalty_points: FieldValue.increment(1000) }), []],
+    ['give herself a role through a list', (s) => s.doc('users/awa').update({ role: FieldValue.arrayUnion('admin') }), []],
+    ['write a position through a dotted path', (s) => s.doc('users/awa').update({ 'position.latitude': 4 }), []],
+    ['delete her profile', (s) => s.doc('users/awa').delete(), []],
+    ['write a document under her profile', (s) => s.doc('users/awa/private/x').set({ is_admin: true }), []],
     // Shops
     ['read a public shop', (s) => s.doc('commercants/public').get(), SIGNED_IN],
     ['read a pending shop', (s) => s.doc('commercants/pending').get(), ['ben', 'admin']],
@@ -98,6 +104,8 @@ describe('app access rules', () => {
     ["list Ben's own shops", (s) => s.collection('commercants').where('user_id', '==', 'ben').limit(50).get(), ['ben', 'admin']],
     ['look for a shop by identity card number', (s) => s.collection('commercants').where('numero_cni', '==', '000').get(), ['admin']],
     ['write a shop', (s) => s.doc('commercants/public').update({ approved: false }), []],
+    ['approve her own shop in a batch with an edit', (s) => s.batch().update(s.doc('commercants/pending'), { telephone: '691' }).update(s.doc('commercants/pending'), { approval_status: 'approved', approved: true }).commit(), []],
+    ['give a public shop a balance through a delete and a set', (s) => s.batch().delete(s.doc('commercants/public')).set(s.doc('commercants/public'), shop({ approval_status: 'approved', approved: true, solde_disponible: 1e6 })).commit(), []],
     // Orders
     ['read an order with its recorded courier', (s) => s.doc('commandes/o1').get(), ['awa', 'ben', 'carl', 'admin']],
     ['read an order with its proposed courier', (s) => s.doc('commandes/o2').get(), ['awa', 'eve', 'dina', 'admin']],
