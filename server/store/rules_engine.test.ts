@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { changedKeys, match, RulesEngine, type AccessRequest, type Operation } from './rules_engine';
+import type { QueryDescription } from '../../docstore/types';
+import { changedKeys, filtersOn, match, RulesEngine, type AccessRequest, type Operation } from './rules_engine';
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -63,6 +64,37 @@ describe('rules engine', () => {
     ['users/u1/other', false],
   ])('knows whether the collection %s has a read rule', (collection, covered) => {
     expect(engine.coversCollection(collection)).toBe(covered);
+  });
+
+  describe('list rules', () => {
+    const lists = new RulesEngine(
+      [
+        match('notes/public', { read: () => true }),
+        match('notes/{id}', { read: () => true, list: ({ auth, query }) => auth !== null && filtersOn(query, 'owner', auth.uid) }),
+        match('shops/{shop}/notes/{id}', {
+          read: () => true,
+          list: () => {
+            throw new Error('broken rule');
+          },
+        }),
+        match('open/{id}', { read: () => true }),
+      ],
+      same,
+    );
+    const query = (target: QueryDescription['target'], filters: QueryDescription['filters'] = []): QueryDescription => ({ target, filters, orderBy: [] });
+    const owned = [{ field: ['owner'], op: '==', value: 'u1' }] as const;
+    it.each([
+      ['a collection, filtered on the caller', query({ collection: 'notes' }, [...owned]), true],
+      ['a collection, unfiltered', query({ collection: 'notes' }), false],
+      ['a collection, filtered on someone else', query({ collection: 'notes' }, [{ field: ['owner'], op: '==', value: 'u2' }]), false],
+      ['a collection, filtered on a nested key of that name', query({ collection: 'notes' }, [{ field: ['x', 'owner'], op: '==', value: 'u1' }]), false],
+      ['a sub-collection whose list rule throws', query({ collection: 'shops/s1/notes' }, [...owned]), false],
+      ['a collection without a list rule', query({ collection: 'open' }), true],
+      ['a collection group reaching a list rule that throws', query({ collectionGroup: 'notes' }, [...owned]), false],
+      ['a collection group without list rules', query({ collectionGroup: 'open' }), true],
+    ] as const)('%s → %s', (_what, q, allowed) => {
+      expect(lists.allowsList({ uid: 'u1' }, q)).toBe(allowed);
+    });
   });
 
   it('refuses patterns it cannot match soundly', () => {
