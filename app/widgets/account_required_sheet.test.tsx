@@ -1,13 +1,17 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthUser } from '../platform/auth_client';
 import { OverlayHosts, overlays } from '../core/sheets';
 import { installTestPlatform, type TestAuthClient } from '../platform/test_platform';
 import { SocialAuthService } from '../services/social_auth_service';
 
 let auth: TestAuthClient;
+
+// The gate loads the sheet's views on first use; on a busy machine that first load alone can
+// outlast a query's wait, so it is done once here.
+beforeAll(() => import('./account_required_sheet'));
 
 beforeEach(() => {
   auth = installTestPlatform().auth;
