@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addProductRefusal, phoneCallLink, sinceText } from './boutique_actions';
+import { aCommerce } from '../widgets/commerce_fixture';
+import { addProductRefusal, boutiqueShareText, phoneCallLink, sinceText } from './boutique_actions';
 
 describe('phoneCallLink', () => {
   it.each([
@@ -35,5 +36,14 @@ describe('addProductRefusal', () => {
     const answer = addProductRefusal(status);
     if (refusal === null) expect(answer).toBeNull();
     else expect(answer?.fr).toMatch(refusal);
+  });
+});
+
+describe('boutiqueShareText', () => {
+  it.each([
+    ['Épicerie du quartier', '🛒 Découvre Chez Maman Awa sur Orbanel !\nAlimentation\nÉpicerie du quartier'],
+    ['', '🛒 Découvre Chez Maman Awa sur Orbanel !\nAlimentation'],
+  ])('description %j', (description, text) => {
+    expect(boutiqueShareText(aCommerce({ description }))).toBe(text);
   });
 });
