@@ -106,10 +106,13 @@ describe('routes', () => {
     expect(screens).toEqual(['/home', '/cart', '/chat']);
   });
 
-  it('shows the error page for an unknown path', async () => {
-    await open('/nowhere');
+  // Paths are compared letter for letter, as the guard compares them: "/Admin/reports" is no route.
+  it.each(['/nowhere', '/Admin/reports', '/LOGIN', '/Home'])('shows the error page for %s', async (at) => {
+    await open(at);
+    expect(path()).toBe(at);
     expect(screen.getByText("Cette page n'existe pas.")).toBeTruthy();
     expect(screen.getByText('Page introuvable')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'AdminReportsScreen' })).toBeNull();
   });
 });
 
