@@ -127,6 +127,12 @@ describe('guard over time', () => {
     expect(shown('AdminReportsScreen')).toBeTruthy();
   });
 
+  it('an encoded admin path is judged as the path it opens', async () => {
+    await open('/%61dmin/reports');
+    expect(path()).toBe('/home');
+    expect(screen.queryByRole('heading', { name: 'AdminReportsScreen' })).toBeNull();
+  });
+
   it('a sign-out replaces the whole stack with the login screen', async () => {
     await open('/home');
     await step(() => appRouter.navigator.push('/orders'));
