@@ -41,6 +41,7 @@ describe('Commerce.fromDoc', () => {
     ['an unknown status', { approval_status: 'Approved', approved: true }, { approvalStatus: 'pending' }],
     ['type "service"', { type: 'service' }, { type: 'boutique' }],
     ['type "etablissement"', { type: 'etablissement' }, { type: 'etablissement' }],
+    ['a numeric type', { type: 1 }, { type: 'boutique' }],
     ['an integer balance', { solde_disponible: 1500 }, { soldeDisponible: 1500 }],
     ['a position out of range', { position: rawGeoPoint(95, 190) }, { position: { latitude: 90, longitude: -170 } }],
   ])('reads %s', (_name, extra, expected) => {

@@ -58,7 +58,7 @@ export class Commerce extends frozenRecord<CommerceFields>() {
       numeroCni: f.stringOr('numero_cni', ''),
       position: f.latLng('position'),
       createdAt: f.date('created_at'),
-      type: CommerceType.fromString(f.optString('type')),
+      type: f.member('type', CommerceType.fromString),
       logoUrl: f.optString('logo_url'),
       verified: f.boolOr('verified', false),
       approvalStatus: approvalStatusOf(f, approved),

@@ -25,7 +25,7 @@ export class CourierRequest extends frozenRecord<CourierRequestFields>() {
   static fromMap(map: unknown): CourierRequest {
     const f = Fields.ofMap(map, 'CourierRequest');
     return new CourierRequest({
-      status: CourierRequestStatus.fromString(f.optString('status')),
+      status: f.member('status', CourierRequestStatus.fromString),
       submittedAt: f.dateIfTimestamp('submitted_at'),
       rejectionReason: f.stringOr('rejection_reason', ''),
       contactPhone: f.stringOr('contact_phone', ''),

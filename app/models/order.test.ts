@@ -58,6 +58,10 @@ describe('Order.fromDoc', () => {
     ['a seller position that is a map', { sellerPosition: { latitude: 1, longitude: 1 } }, { sellerPosition: null }],
     ['a courier position that is a number', { courierPosition: 3 }, { courierPosition: null }],
     ['an integer fee', { deliveryFee: 1000 }, { deliveryFee: 1000 }],
+    ['a numeric delivery status', { deliveryStatus: 2 }, { deliveryStatus: 'pending' }],
+    ['a bool delivery mode', { deliveryMode: true }, { deliveryMode: 'home_delivery' }],
+    ['a map as payment method', { paymentMethod: { m: 'mobile_money' } }, { paymentMethod: 'cod' }],
+    ['a numeric escrow', { escrowStatus: 1 }, { escrowStatus: 'none' }],
   ])('reads %s', (_name, extra, expected) => {
     expect(read(extra)).toMatchObject(expected);
   });

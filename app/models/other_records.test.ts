@@ -13,6 +13,7 @@ describe('CourierRequest.fromMap', () => {
   it.each([
     ['no document', undefined, { status: 'none', submittedAt: null, contactPhone: '', vehicleType: '' }],
     ['a status in capitals', { status: 'PENDING' }, { status: 'none' }],
+    ['a numeric status', { status: 1 }, { status: 'none' }],
     ['an unknown status', { status: 'waiting' }, { status: 'none' }],
     ['a pending request', { status: 'pending', submitted_at: Timestamp.fromMillis(9000) }, { status: 'pending', submittedAt: new Date(9000) }],
     ['a text submission time', { status: 'rejected', submitted_at: 'hier' }, { status: 'rejected', submittedAt: null }],

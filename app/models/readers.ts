@@ -107,6 +107,14 @@ export class Fields {
     return this.optBool(key) ?? fallback;
   }
 
+  /**
+   * The member of an enumeration that the key names. Whatever the key holds (a text of another
+   * letter case, a number, nothing) gives the fallback member: enumeration readers never raise.
+   */
+  member<T>(key: string, fromString: (text: unknown) => T): T {
+    return fromString(this.raw(key));
+  }
+
   /** True only for the stored bool true; any other value reads as false without error. */
   isTrue(key: string): boolean {
     return this.raw(key) === true;

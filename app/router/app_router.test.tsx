@@ -106,10 +106,13 @@ describe('routes', () => {
     expect(screens).toEqual(['/home', '/cart', '/chat']);
   });
 
-  it('shows the error page for an unknown path', async () => {
-    await open('/nowhere');
+  // Paths are compared letter for letter, as the guard compares them: "/Admin/reports" is no route.
+  it.each(['/nowhere', '/Admin/reports', '/LOGIN', '/Home'])('shows the error page for %s', async (at) => {
+    await open(at);
+    expect(path()).toBe(at);
     expect(screen.getByText("Cette page n'existe pas.")).toBeTruthy();
     expect(screen.getByText('Page introuvable')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'AdminReportsScreen' })).toBeNull();
   });
 });
 
@@ -122,6 +125,12 @@ describe('guard over time', () => {
     expect(path()).toBe('/home');
     await step(() => appRouter.navigator.push('/admin/reports'));
     expect(shown('AdminReportsScreen')).toBeTruthy();
+  });
+
+  it('an encoded admin path is judged as the path it opens', async () => {
+    await open('/%61dmin/reports');
+    expect(path()).toBe('/home');
+    expect(screen.queryByRole('heading', { name: 'AdminReportsScreen' })).toBeNull();
   });
 
   it('a sign-out replaces the whole stack with the login screen', async () => {

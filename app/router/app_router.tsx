@@ -110,8 +110,11 @@ function deferred<M>(loader: () => Promise<M>, builder: (module: M) => ReactNode
   return <DeferredBuilder loader={loader} builder={builder} />;
 }
 
-/** The 38 routes, in order, then the page for every other path. */
-export const pageRoutes: RouteObject[] = [
+/**
+ * The 38 routes, in order, then the page for every other path. Paths match letter for letter, as
+ * the guard compares them: a path that differs only in letter case must not reach a guarded screen.
+ */
+export const pageRoutes: RouteObject[] = ([
   { path: '/welcome', element: <WelcomeScreen /> },
   { path: '/tutorial', element: <TutorialScreen /> },
   { path: '/login', element: <AuthScreen isLogin /> },
@@ -184,7 +187,7 @@ export const pageRoutes: RouteObject[] = [
   { path: '/forgot-password', element: <ForgotPasswordScreen /> },
   { path: '/verification', element: deferred(() => import('../screens/verification_screen'), (m) => <m.VerificationScreen />) },
   { path: '*', element: <ErrorPage /> },
-];
+] satisfies RouteObject[]).map((route) => ({ ...route, caseSensitive: true }));
 
 /** The route's path pattern ("/order/:orderId"), the screen name of analytics; null for an unknown path. */
 export function screenName(location: Location): string | null {

@@ -48,6 +48,10 @@ describe('locations', () => {
     ['/order/x//', '/order/x'],
     ['/', '/'],
     ['/login', '/login'],
+    ['/%61dmin/dashboard', '/admin/dashboard'],
+    ['/admin%2Fdashboard', '/admin%2Fdashboard'],
+    ['/order/a%20b', '/order/a b'],
+    ['/bad%zz', '/bad%zz'],
   ])('the guard compares %s as %s', (path, matched) => {
     expect(matchedLocation(path)).toBe(matched);
   });

@@ -43,9 +43,23 @@ export function guardRedirect(location: string, auth: GuardAuth): string | null 
   return publicPaths.has(location) ? null : '/login';
 }
 
-/** The path the guard compares: "/home/" reads "/home". */
+/**
+ * The path the guard compares, decoded segment by segment as the router decodes it before matching
+ * ("/%61dmin/reports" reaches the same screen as "/admin/reports", so it must be judged as that
+ * path); "/home/" reads "/home". A segment that cannot be decoded is kept as it stands.
+ */
 export function matchedLocation(pathname: string): string {
-  return pathname.replace(/(.)\/+$/, '$1');
+  const decoded = pathname
+    .split('/')
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment).replace(/\//g, '%2F');
+      } catch {
+        return segment;
+      }
+    })
+    .join('/');
+  return decoded.replace(/(.)\/+$/, '$1');
 }
 
 /** The start route the browser hands the app: "/" (or nothing) means the initial location. */
