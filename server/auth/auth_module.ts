@@ -22,7 +22,15 @@ export const authModule: PlatformModule = async (ctx) => {
   // A connection without a valid token is a signed-out caller for the store's rules.
   setTokenVerifier(ctx, async (token): Promise<AuthContext | null> => {
     const claims = await auth.verifyIdToken(token);
-    return claims && { uid: claims.uid, email: claims.email ?? undefined, emailVerified: claims.email_verified, provider: claims.sign_in_provider };
+    return (
+      claims && {
+        uid: claims.uid,
+        email: claims.email ?? undefined,
+        emailVerified: claims.email_verified,
+        provider: claims.sign_in_provider,
+        validForMs: claims.exp * 1000 - ctx.now(),
+      }
+    );
   });
 };
 

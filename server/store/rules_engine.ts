@@ -8,6 +8,8 @@ export type AuthContext = {
   provider?: string;
   /** Read on the server from the caller's own "users" document, never from the token. */
   admin?: boolean;
+  /** How long the verified token stays valid; the connection is signed out when it runs out. */
+  validForMs?: number;
   [claim: string]: unknown;
 };
 

@@ -148,6 +148,20 @@ describe('store access rules', () => {
     await roles.trusted.doc('notes/n2').delete();
   });
 
+  it('signs a connection out when its token runs out and no new one is sent', async () => {
+    const store = connect(roles.platform.port, 'u2#300');
+    const errors: string[] = [];
+    const stop = store.doc('users/u2').onSnapshot(
+      () => {},
+      (e) => errors.push(e.code),
+    );
+    expect((await store.doc('users/u2').get()).get('name')).toBe('Ben');
+    await eventually(() => expect(errors).toEqual(['permission-denied']));
+    await expectStoreError(() => store.doc('users/u2').get(), 'permission-denied');
+    stop();
+    store.close();
+  });
+
   it('applies a new token to the same connection', async () => {
     let uid: string | null = null;
     const store = connect(roles.platform.port, () => uid);

@@ -16,6 +16,7 @@ type Listener = DocListener | QueryListener;
 /** One app connection: its verified caller, its requests and its listeners. */
 export class StoreSession implements SessionHandler {
   private auth: AuthContext | null = null;
+  private authExpiry: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Map<number, Listener>();
   private readonly stopCommits: () => void;
   /** The id of this connection's commit while it runs. */
@@ -43,9 +44,7 @@ export class StoreSession implements SessionHandler {
     switch (r.t) {
       case 'auth': {
         const auth = r.token === null ? null : await this.verify()(r.token).catch(() => null);
-        this.auth = auth;
-        // Who may see what has changed: every listener is checked again.
-        for (const [id, listener] of this.listeners) this.recheck(id, listener);
+        this.signInAs(auth);
         if (r.token !== null && !auth) throw new StoreError('unauthenticated', 'The token was refused');
         return this.send({ t: 'ok', id: r.id, uid: auth?.uid ?? null });
       }
@@ -146,7 +145,24 @@ export class StoreSession implements SessionHandler {
     }
   }
 
+  /**
+   * A client that never sends its renewed token must not keep the rights of the old one: once
+   * the token runs out, the connection is a signed-out caller (a deleted or reset account's
+   * tokens are refused from then on).
+   */
+  private signInAs(auth: AuthContext | null): void {
+    clearTimeout(this.authExpiry);
+    this.auth = auth;
+    if (auth?.validForMs !== undefined) {
+      this.authExpiry = setTimeout(() => this.signInAs(null), Math.max(0, auth.validForMs));
+      this.authExpiry.unref?.();
+    }
+    // Who may see what has changed: every listener is checked again.
+    for (const [id, listener] of this.listeners) this.recheck(id, listener);
+  }
+
   close(): void {
+    clearTimeout(this.authExpiry);
     this.stopCommits();
     this.listeners.clear();
   }

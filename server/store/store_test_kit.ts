@@ -13,9 +13,12 @@ import { getStoreServer, getTrustedStore, setTokenVerifier } from './store_modul
 
 export const OPEN_RULES: RuleEntry[] = [match('{path=**}', { read: () => true, create: () => true, update: () => true, delete: () => true })];
 
-/** Test tokens are "uid:<uid>"; anything else is refused. */
-export const fakeVerifier = async (token: string): Promise<AuthContext | null> =>
-  token.startsWith('uid:') ? { uid: token.slice(4), provider: 'password' } : null;
+/** Test tokens are "uid:<uid>", or "uid:<uid>#<ms>" for one valid that long; anything else is refused. */
+export const fakeVerifier = async (token: string): Promise<AuthContext | null> => {
+  const match = /^uid:([^#]+)(?:#(\d+))?$/.exec(token);
+  if (!match) return null;
+  return { uid: match[1]!, provider: 'password', ...(match[2] ? { validForMs: Number(match[2]) } : {}) };
+};
 
 export const tempDataDir = (): string => mkdtempSync(path.join(tmpdir(), 'orbanel-store-'));
 
