@@ -9,3 +9,14 @@ export function storeSocketUrl(pageOrigin: string): string {
   const origin = platformBaseUrl || pageOrigin;
   return origin.replace(/^http/, 'ws') + '/store';
 }
+
+/** The two HTTP services behind the app: the backend and the orders server. */
+export type BackendTarget = 'backend' | 'orders';
+
+/** Their base URLs; empty means the app's own origin (the platform server). */
+export function backendBaseUrls(): Record<BackendTarget, string> {
+  return {
+    backend: String(env.VITE_BACKEND_URL ?? '').replace(/\/+$/, ''),
+    orders: String(env.VITE_ORDERS_URL ?? '').replace(/\/+$/, ''),
+  };
+}

@@ -3,20 +3,7 @@ import { StateError } from '../core/errors';
 import { withTimeout } from '../core/time_limits';
 import type { AuthClient } from '../platform/auth_client';
 import { platform } from '../platform/platform';
-
-/** The two HTTP services behind the app: the backend and the orders server. */
-export type BackendTarget = 'backend' | 'orders';
-
-const withoutTrailingSlash = (url: string) => url.replace(/\/+$/, '');
-
-/** Build settings; an empty base URL means the app's own origin (the platform server). */
-export function backendBaseUrls(): Record<BackendTarget, string> {
-  const env = import.meta.env ?? {};
-  return {
-    backend: withoutTrailingSlash(String(env.VITE_BACKEND_URL ?? '')),
-    orders: withoutTrailingSlash(String(env.VITE_ORDERS_URL ?? '')),
-  };
-}
+import { backendBaseUrls, type BackendTarget } from '../platform/settings';
 
 export type BackendCall = {
   /** The whole exchange, answer body included, must end within this time. */
