@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // Unit and component tests. Browser tests live in e2e/ and run under Playwright.
 export default defineConfig({
   test: {
-    include: ['app/**/*.test.{ts,tsx}', 'docstore/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['app/**/*.test.{ts,tsx}', 'docstore/**/*.test.ts', 'domain/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     globals: false,
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],
