@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from './platform/key_value_store';
-import { installTestPlatform, type TestPlatform } from './platform/test_platform';
+import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { OrbanelApp, startUp } from './main';
 
 let debug: ReturnType<typeof vi.spyOn>;

@@ -1,31 +1,42 @@
-import { DocumentEngine, type PreparedCommit } from './document_engine';
-import { validateQuery } from './evaluator';
+import { DocumentEngine, type CommitChange, type PreparedCommit } from './document_engine';
+import { runQuery, validateQuery } from './evaluator';
 import { checkDocumentPath } from './paths';
 import { initialChanges, LiveQuery } from './query_diff';
 import type { DocumentView, QueryView, StoreBackend } from './store_backend';
 import { BackedStore } from './store_client';
 import { StoreError } from './store_error';
 import { Timestamp } from './timestamp';
-import type { QueryDescription, SnapshotMetadata, Unsubscribe, VersionCheck, WriteOp } from './types';
+import type { QueryDescription, SnapshotMetadata, StoredDocument, Unsubscribe, VersionCheck, WriteOp } from './types';
 import { valuesEqual } from './values';
 
 const METADATA: SnapshotMetadata = { hasPendingWrites: false, fromCache: false };
 
 type Listener = { onCommit(commit: PreparedCommit): void };
 
+/** A read of any stored document, for access checks that look at other documents. */
+export type StoredReader = (path: string) => StoredDocument | null;
+
 /**
- * The store's semantics in memory, for unit tests. Listeners get their first result and then
- * the changes of each commit, delivered after the call that caused them and in commit order.
+ * An access check a memory store runs where a server would run its access rules: each throws a
+ * `StoreError` to refuse. Queries are given every document they match before their limit.
  */
-class MemoryBackend implements StoreBackend {
+export type MemoryAccess = {
+  checkRead(path: string, stored: StoredReader): void;
+  checkQuery(query: QueryDescription, matching: readonly StoredDocument[], stored: StoredReader): void;
+  checkCommit(changes: readonly CommitChange[], stored: StoredReader): void;
+};
+
+/** The documents and listeners that every view of one memory store shares. */
+class MemoryState {
   readonly engine = new DocumentEngine();
-  private readonly listeners = new Set<Listener>();
+  readonly listeners = new Set<Listener>();
   private readonly deliveries: Array<() => void> = [];
   private draining = false;
+  readonly stored: StoredReader = (path) => this.engine.get(path);
 
-  constructor(private readonly clock: () => Timestamp) {}
+  constructor(readonly clock: () => Timestamp) {}
 
-  private deliver(fn: () => void): void {
+  deliver(fn: () => void): void {
     this.deliveries.push(fn);
     if (this.draining) return;
     this.draining = true;
@@ -41,48 +52,91 @@ class MemoryBackend implements StoreBackend {
       this.draining = false;
     });
   }
+}
+
+function unlimited(query: QueryDescription): QueryDescription {
+  const { limit: _limit, ...rest } = query;
+  return rest;
+}
+
+/**
+ * The store's semantics in memory, for unit tests. Listeners get their first result and then
+ * the changes of each commit, delivered after the call that caused them and in commit order.
+ * With an access check, every read, query, listener and commit passes it first, and a listener
+ * that it refuses later ends with its error.
+ */
+class MemoryBackend implements StoreBackend {
+  constructor(
+    private readonly state: MemoryState,
+    private readonly access: MemoryAccess | null,
+  ) {}
+
+  private get engine() {
+    return this.state.engine;
+  }
+
+  private checkRead(path: string): void {
+    this.access?.checkRead(path, this.state.stored);
+  }
+
+  private checkQuery(query: QueryDescription): void {
+    if (this.access) this.access.checkQuery(query, runQuery(unlimited(query), this.engine.candidates(query)), this.state.stored);
+  }
 
   async getDocument(path: string): Promise<DocumentView> {
-    return { doc: this.engine.get(checkDocumentPath(path)), metadata: METADATA };
+    checkDocumentPath(path);
+    this.checkRead(path);
+    return { doc: this.engine.get(path), metadata: METADATA };
   }
 
   async runQuery(query: QueryDescription) {
+    validateQuery(query);
+    this.checkQuery(query);
     return { docs: this.engine.query(query), metadata: METADATA };
   }
 
   async count(query: QueryDescription): Promise<number> {
-    return this.engine.query(query).length;
+    return (await this.runQuery(query)).docs.length;
   }
 
   private subscribe(listener: Listener, first: () => void, alive: () => boolean): Unsubscribe {
-    this.listeners.add(listener);
-    this.deliver(() => alive() && first());
-    return () => this.listeners.delete(listener);
+    this.state.listeners.add(listener);
+    this.state.deliver(() => alive() && first());
+    return () => this.state.listeners.delete(listener);
+  }
+
+  /** Runs a listener's check: false (with the error delivered) when it is refused. */
+  private passes(check: () => void, error: (e: StoreError) => void, live: () => boolean): boolean {
+    try {
+      check();
+      return true;
+    } catch (e) {
+      this.state.deliver(() => live() && error(e as StoreError));
+      return false;
+    }
   }
 
   listenDocument(path: string, next: (view: DocumentView) => void, error: (e: StoreError) => void): Unsubscribe {
     let live = true;
-    try {
-      checkDocumentPath(path);
-    } catch (e) {
-      this.deliver(() => live && error(e as StoreError));
-      return () => (live = false);
-    }
+    const alive = () => live;
+    if (!this.passes(() => (checkDocumentPath(path), this.checkRead(path)), error, alive)) return () => (live = false);
     let last = this.engine.get(path);
     const first = last;
     const stop = this.subscribe(
       {
         onCommit: (commit) => {
+          if (!live) return;
+          if (this.access && !this.passes(() => this.checkRead(path), error, alive)) return void (live = false, stop());
           const change = commit.changes.find((c) => c.path === path);
           if (!change) return;
           const doc = change.after;
           const same = doc === null ? last === null : last !== null && valuesEqual(last.data, doc.data);
           last = doc;
-          if (!same) this.deliver(() => live && next({ doc, metadata: METADATA }));
+          if (!same) this.state.deliver(() => live && next({ doc, metadata: METADATA }));
         },
       },
       () => next({ doc: first, metadata: METADATA }),
-      () => live,
+      alive,
     );
     return () => {
       live = false;
@@ -92,26 +146,33 @@ class MemoryBackend implements StoreBackend {
 
   listenQuery(query: QueryDescription, next: (view: QueryView) => void, error: (e: StoreError) => void): Unsubscribe {
     let live = true;
-    let view: LiveQuery;
-    try {
-      validateQuery(query);
-      view = new LiveQuery(query, this.engine);
-    } catch (e) {
-      this.deliver(() => live && error(e as StoreError));
-      return () => (live = false);
-    }
-    const first = view.docs;
+    const alive = () => live;
+    let view: LiveQuery | undefined;
+    const opened = this.passes(
+      () => {
+        validateQuery(query);
+        this.checkQuery(query);
+        view = new LiveQuery(query, this.engine);
+      },
+      error,
+      alive,
+    );
+    if (!opened || !view) return () => (live = false);
+    const liveView = view;
+    const first = liveView.docs;
     const stop = this.subscribe(
       {
         onCommit: (commit) => {
-          const changes = view.onCommit(commit.changes);
+          if (!live) return;
+          const changes = liveView.onCommit(commit.changes);
+          if (this.access && !this.passes(() => this.checkQuery(query), error, alive)) return void (live = false, stop());
           if (changes.length === 0) return;
-          const docs = view.docs;
-          this.deliver(() => live && next({ docs, changes, metadata: METADATA }));
+          const docs = liveView.docs;
+          this.state.deliver(() => live && next({ docs, changes, metadata: METADATA }));
         },
       },
       () => next({ docs: first, changes: initialChanges(first), metadata: METADATA }),
-      () => live,
+      alive,
     );
     return () => {
       live = false;
@@ -120,18 +181,34 @@ class MemoryBackend implements StoreBackend {
   }
 
   async commit(writes: readonly WriteOp[], checks: readonly VersionCheck[] = []): Promise<void> {
-    const commit = this.engine.commit(writes, this.clock(), checks);
-    for (const listener of this.listeners) listener.onCommit(commit);
+    // Whether a transaction's check passes tells whether the document changed: only of readable ones.
+    for (const check of checks) this.checkRead(checkDocumentPath(check.path));
+    const prepared = this.engine.prepare(writes, this.state.clock(), checks);
+    this.access?.checkCommit(prepared.changes, this.state.stored);
+    this.engine.apply(prepared);
+    for (const listener of this.state.listeners) listener.onCommit(prepared);
   }
 }
 
 export type MemoryStoreOptions = {
   /** The clock of server timestamps; the system clock by default. */
   now?: () => Timestamp;
+  /** Checks every access as a server's rules would; none by default. */
+  access?: MemoryAccess;
 };
 
 export class MemoryStore extends BackedStore {
-  constructor(options: MemoryStoreOptions = {}) {
-    super(new MemoryBackend(options.now ?? (() => Timestamp.now())));
+  private readonly state: MemoryState;
+
+  /** `state` is for `unchecked` alone: a second view of the same documents. */
+  constructor(options: MemoryStoreOptions = {}, state?: MemoryState) {
+    const shared = state ?? new MemoryState(options.now ?? (() => Timestamp.now()));
+    super(new MemoryBackend(shared, options.access ?? null));
+    this.state = shared;
+  }
+
+  /** The same documents and listeners without any access check: how a test lays out its data. */
+  unchecked(): MemoryStore {
+    return new MemoryStore({}, this.state);
   }
 }

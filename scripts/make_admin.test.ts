@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { startTestPlatform } from '../server/auth/auth_test_helpers';
+import { startAuthPlatform } from '../testing/auth_platform';
 import { startPlatform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
 import { makeAdmin } from './make_admin';
@@ -8,7 +8,7 @@ let dataDir: string;
 let withProfile: { email: string; uid: string };
 let withoutProfile: { email: string };
 beforeAll(async () => {
-  const t = await startTestPlatform();
+  const t = await startAuthPlatform();
   dataDir = t.dataDir;
   const a = await t.signUp();
   await getTrustedStore(t.platform.ctx).doc(`users/${a.user.uid}`).set({ username: 'Awa', ville: 'Douala' });

@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalizationsScope } from '../l10n/localizations_scope';
-import { installTestPlatform } from '../platform/test_platform';
+import { installTestPlatform } from '../../testing/test_platform';
 import { AppRouter, AppRouterView } from '../router/app_router';
 import { ChangeNotifier } from './notifier';
 import { holdSignInRedirect } from './sign_in_hold';

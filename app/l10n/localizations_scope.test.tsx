@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../platform/test_platform';
+import { installTestPlatform } from '../../testing/test_platform';
 import { LocalizationsScope, useAppLocalizations, useDeviceLocale } from './localizations_scope';
 
 function Skip() {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp } from '../../docstore/index';
 import { Commerce, CommerceApprovalStatus } from './commerce';
 import { RecordTypeError } from './readers';
-import { docOf, rawGeoPoint } from './test_doc';
+import { docOf, rawGeoPoint } from '../../testing/snapshots';
 
 const required = { position: new GeoPoint(5.47, 10.42), created_at: Timestamp.fromMillis(1_700_000_000_000) };
 const read = (extra: Record<string, unknown>) => Commerce.fromDoc(docOf({ ...required, ...extra }, 'shop1'));
@@ -39,6 +39,8 @@ describe('Commerce.fromDoc', () => {
     ['the status against the bool', { approval_status: 'approved', approved: false }, { approvalStatus: 'approved' }],
     ['a rejected status', { approval_status: 'rejected', approved: true }, { approvalStatus: 'rejected' }],
     ['an unknown status', { approval_status: 'Approved', approved: true }, { approvalStatus: 'pending' }],
+    ['a status that is a number', { approval_status: 1, approved: true }, { approvalStatus: 'pending' }],
+    ['a status that is a bool', { approval_status: true }, { approvalStatus: 'pending' }],
     ['type "service"', { type: 'service' }, { type: 'boutique' }],
     ['type "etablissement"', { type: 'etablissement' }, { type: 'etablissement' }],
     ['a numeric type', { type: 1 }, { type: 'boutique' }],
@@ -92,5 +94,11 @@ describe('Commerce.toMap', () => {
     const shop = new Commerce({ ...approved, logoUrl: 'https://img/x.jpg', numeroMobileMoney: '690000000', operateurMobileMoney: '' });
     expect(shop.toMap()).toMatchObject({ logo_url: 'https://img/x.jpg', numero_mobile_money: '690000000' });
     expect(shop.toMap()).not.toHaveProperty('operateur_mobile_money');
+  });
+
+  it('leaves both mobile-money keys out without a number, even with an operator', () => {
+    const map = new Commerce({ ...approved, numeroMobileMoney: '', operateurMobileMoney: 'MTN' }).toMap();
+    expect(map).not.toHaveProperty('numero_mobile_money');
+    expect(map).not.toHaveProperty('operateur_mobile_money');
   });
 });

@@ -1,16 +1,14 @@
 import { Timestamp } from '../../docstore/index';
+import { SHOP_APPROVAL_STATUS, SHOP_TYPE } from '../../domain/commercants';
 import type { LatLng } from './lat_lng';
 import { enumeration, Fields, frozenRecord, geoPointOf, type DocLike, type EnumValue } from './readers';
 
 /** Stored in "type" as the member name; anything but "etablissement" reads as a shop that sells. */
-export const CommerceType = enumeration({ boutique: 'boutique', etablissement: 'etablissement' }, 'boutique');
+export const CommerceType = enumeration(SHOP_TYPE, 'boutique');
 export type CommerceType = EnumValue<typeof CommerceType>;
 
 /** The review state; the index order (pending, approved, rejected) picks labels on the profile tab. */
-export const CommerceApprovalStatus = enumeration(
-  { pending: 'pending', approved: 'approved', rejected: 'rejected' },
-  'pending',
-);
+export const CommerceApprovalStatus = enumeration(SHOP_APPROVAL_STATUS, 'pending');
 export type CommerceApprovalStatus = EnumValue<typeof CommerceApprovalStatus>;
 
 export type CommerceFields = {
@@ -35,9 +33,11 @@ export type CommerceFields = {
 };
 
 function approvalStatusOf(f: Fields, approved: boolean | null): CommerceApprovalStatus {
-  // Older documents carry only the bool; "approval_status" wins whenever it is present.
-  const text = f.optString('approval_status') ?? (approved === true ? 'approved' : null);
-  return CommerceApprovalStatus.fromString(text);
+  // Older documents carry only the bool; "approval_status" wins whenever it is present. A stored
+  // value that is not one of the texts, of whatever kind, reads as the fallback.
+  return f.member('approval_status', (stored) =>
+    CommerceApprovalStatus.fromString(stored === undefined && approved === true ? CommerceApprovalStatus.approved : stored),
+  );
 }
 
 /** A shop document of "commercants". */
@@ -88,8 +88,13 @@ export class Commerce extends frozenRecord<CommerceFields>() {
       reviewed_at: null,
       rejection_reason: '',
       ...(this.logoUrl !== null ? { logo_url: this.logoUrl } : {}),
-      ...(this.numeroMobileMoney !== '' ? { numero_mobile_money: this.numeroMobileMoney } : {}),
-      ...(this.operateurMobileMoney !== '' ? { operateur_mobile_money: this.operateurMobileMoney } : {}),
+      // An operator without a number pays nobody: without the number, neither key is written.
+      ...(this.numeroMobileMoney !== ''
+        ? {
+            numero_mobile_money: this.numeroMobileMoney,
+            ...(this.operateurMobileMoney !== '' ? { operateur_mobile_money: this.operateurMobileMoney } : {}),
+          }
+        : {}),
     };
   }
 }

@@ -1,10 +1,8 @@
+import { COURIER_REQUEST_STATUS } from '../../domain/courier_requests';
 import { enumeration, Fields, frozenRecord, type EnumValue } from './readers';
 
 /** "none" stands for no application: no document, or a status the app does not know. */
-export const CourierRequestStatus = enumeration(
-  { none: 'none', pending: 'pending', approved: 'approved', rejected: 'rejected' },
-  'none',
-);
+export const CourierRequestStatus = enumeration(COURIER_REQUEST_STATUS, 'none');
 export type CourierRequestStatus = EnumValue<typeof CourierRequestStatus>;
 
 export type CourierRequestFields = {

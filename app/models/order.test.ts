@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../docstore/index';
 import { DeliveryStatus, Order, OrderItem, OrderStatus, deliveryStatusLabel, orderStatusLabel } from './order';
 import { RecordTypeError } from './readers';
-import { docOf, rawGeoPoint } from './test_doc';
+import { docOf, rawGeoPoint } from '../../testing/snapshots';
 
 const item = { productId: 'p1', nom: 'Savon', prix: 500, quantite: 2, commerceId: 's1', commerceNom: 'Orba' };
 const required = {

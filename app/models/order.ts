@@ -1,38 +1,23 @@
+import { DELIVERY_MODE, DELIVERY_STATUS, ESCROW_STATUS, ORDER_STATUS, PAYMENT_METHOD } from '../../domain/commandes';
 import type { LatLng } from './lat_lng';
 import { enumeration, Fields, frozenRecord, type DocLike, type EnumValue } from './readers';
 
 // The index order of the statuses is binding: writers compare members by position.
-export const OrderStatus = enumeration(
-  {
-    enAttente: 'en_attente',
-    confirmee: 'confirmee',
-    enPreparation: 'en_preparation',
-    enLivraison: 'en_livraison',
-    livree: 'livree',
-    annulee: 'annulee',
-  },
-  'enAttente',
-);
+export const OrderStatus = enumeration(ORDER_STATUS, 'enAttente');
 export type OrderStatus = EnumValue<typeof OrderStatus>;
 
-export const DeliveryStatus = enumeration(
-  { pending: 'pending', assigned: 'assigned', pickedUp: 'picked_up', delivered: 'delivered', cancelled: 'cancelled' },
-  'pending',
-);
+export const DeliveryStatus = enumeration(DELIVERY_STATUS, 'pending');
 export type DeliveryStatus = EnumValue<typeof DeliveryStatus>;
 
-export const DeliveryMode = enumeration({ homeDelivery: 'home_delivery', pickup: 'pickup' }, 'homeDelivery');
+export const DeliveryMode = enumeration(DELIVERY_MODE, 'homeDelivery');
 export type DeliveryMode = EnumValue<typeof DeliveryMode>;
 
 /** The stored texts are also the "affiliation" of the purchase event. */
-export const PaymentMethod = enumeration({ cod: 'cod', mobileMoney: 'mobile_money' }, 'cod');
+export const PaymentMethod = enumeration(PAYMENT_METHOD, 'cod');
 export type PaymentMethod = EnumValue<typeof PaymentMethod>;
 
 /** Written by the backend only; "none" stands for a missing or unknown value. */
-export const EscrowStatus = enumeration(
-  { none: 'none', held: 'held', released: 'released', refunded: 'refunded' },
-  'none',
-);
+export const EscrowStatus = enumeration(ESCROW_STATUS, 'none');
 export type EscrowStatus = EnumValue<typeof EscrowStatus>;
 
 const ORDER_STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {

@@ -6,7 +6,7 @@ import { Message } from './message';
 import { NotificationSettings } from './notification_settings';
 import { Promo } from './promo';
 import { RecordTypeError } from './readers';
-import { docOf } from './test_doc';
+import { docOf } from '../../testing/snapshots';
 import { SellerWallet, WalletMovement } from './wallet';
 
 describe('CourierRequest.fromMap', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../docstore/index';
 import { normalizedLatLng } from './lat_lng';
 import { enumeration, Fields, isDemoDoc, latLngFrom, RecordTypeError } from './readers';
-import { docOf, rawGeoPoint } from './test_doc';
+import { docOf, rawGeoPoint } from '../../testing/snapshots';
 
 describe('positions', () => {
   it.each([

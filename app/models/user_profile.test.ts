@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../docstore/index';
 import { RecordTypeError } from './readers';
-import { rawGeoPoint } from './test_doc';
+import { rawGeoPoint } from '../../testing/snapshots';
 import { UserProfile } from './user_profile';
 
 const defaults = {

@@ -1,3 +1,4 @@
+import { isAdminProfile } from '../../domain/admin';
 import type { LatLng } from './lat_lng';
 import { Fields, frozenRecord } from './readers';
 
@@ -27,7 +28,7 @@ export class UserProfile extends frozenRecord<UserProfileFields>() {
       avatarUrl: f.optString('avatar_url'),
       verificationStatus: f.stringOr('verification_status', 'none'),
       // "role" is only looked at (and only held to be a text) when "is_admin" is not true.
-      isAdmin: f.isTrue('is_admin') || f.optString('role') === 'admin',
+      isAdmin: f.isTrue('is_admin') || isAdminProfile({ role: f.optString('role') }),
       createdAt: f.dateIfTimestamp('created_at'),
       shareLocation: f.boolOr('share_location', false),
       isCourier: f.isTrue('is_courier'),

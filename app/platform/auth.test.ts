@@ -1,12 +1,12 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestPlatform } from '../../server/auth/auth_test_helpers';
+import { startAuthPlatform } from '../../testing/auth_platform';
 import { BrowserAuthClient, SESSION_KEY, type PopupHost } from './auth';
 import { emailCredential, type AuthError, type AuthUser } from './auth_client';
 
-let t: Awaited<ReturnType<typeof startTestPlatform>>;
+let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 beforeAll(async () => {
-  t = await startTestPlatform();
+  t = await startAuthPlatform();
 });
 afterAll(() => t.platform.close());
 

@@ -2,7 +2,7 @@ import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RemoteStore } from '../../docstore/remote_store';
 import type { DocumentReference } from '../../docstore/types';
-import { startTestPlatform } from '../../server/auth/auth_test_helpers';
+import { startAuthPlatform } from '../../testing/auth_platform';
 import { match } from '../../server/store/rules_engine';
 import { getStoreServer } from '../../server/store/store_module';
 import { BrowserAuthClient } from './auth';
@@ -16,10 +16,10 @@ const RULES = [
   }),
 ];
 
-let t: Awaited<ReturnType<typeof startTestPlatform>>;
+let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 const stores: RemoteStore[] = [];
 beforeAll(async () => {
-  t = await startTestPlatform();
+  t = await startAuthPlatform();
   getStoreServer(t.platform.ctx).useRules(RULES);
 });
 afterAll(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { AppAuthProvider } from './auth_provider';
 
 let p: TestPlatform;
@@ -13,7 +13,7 @@ afterEach(() => provider?.dispose());
 const settle = () => new Promise((r) => setTimeout(r, 10));
 
 async function signedInWith(profile: Record<string, unknown> | null): Promise<AppAuthProvider> {
-  if (profile) await p.store.doc('users/u1').set(profile);
+  if (profile) await p.trusted.doc('users/u1').set(profile);
   p.auth.signIn('u1');
   provider = new AppAuthProvider();
   await settle();
@@ -37,7 +37,7 @@ describe('AppAuthProvider', () => {
     const auth = await signedInWith({ username: 'Awa' });
     let heard = 0;
     auth.addListener(() => heard++);
-    await p.store.doc('users/u1').set({ username: 'Awa', is_admin: true }, { merge: true });
+    await p.trusted.doc('users/u1').set({ username: 'Awa', is_admin: true }, { merge: true });
     await settle();
     expect(auth.isAdmin).toBe(true);
     expect(heard).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Commerce } from '../models/commerce';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { commerceErrors, CommerceProvider } from './commerce_provider';
 
 // Each subscription of the provider gets its own stream, which the tests drive.

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../core/notifier';
-import { installTestPlatform } from '../platform/test_platform';
+import { installTestPlatform } from '../../testing/test_platform';
 import { LocalizationsScope } from '../l10n/localizations_scope';
 import { AppProviders } from '../providers/app_providers';
 import { AppAuthProvider } from '../providers/auth_provider';

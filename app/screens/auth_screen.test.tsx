@@ -3,8 +3,8 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OverlayHosts, overlays, scaffoldMessengerKey } from '../core/sheets';
-import type { TestAuthClient, TestPlatform } from '../platform/test_platform';
-import { AWA, PASSWORD, freshSignInPlatform } from '../services/sign_in_test_setup';
+import type { TestAuthClient, TestPlatform } from '../../testing/test_platform';
+import { AWA, PASSWORD, freshSignInPlatform } from '../../testing/sign_in_platform';
 import { SocialAuthService } from '../services/social_auth_service';
 import { AuthScreen } from './auth_screen';
 
@@ -81,7 +81,7 @@ describe('sign-up', () => {
     expect(account).toMatchObject({ email: AWA, displayName: 'Awa Ndiaye' });
     expect(auth.sentMails).toEqual([expect.objectContaining({ kind: 'verification', email: AWA })]);
     expect(auth.currentUser).toBeNull();
-    const profile = (await p.store.doc(`users/${account!.uid}`).get()).data();
+    const profile = (await p.trusted.doc(`users/${account!.uid}`).get()).data();
     expect(profile).toMatchObject({ username: 'Awa Ndiaye', email: AWA, phone: '', is_anonymous: false });
     expect(p.analytics.events).toContainEqual({ name: 'sign_up', parameters: { method: 'email' } });
   });

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OverlayHosts, scaffoldMessengerKey } from '../core/sheets';
 import { LocalizationsScope } from '../l10n/localizations_scope';
 import type { CommerceFields } from '../models/commerce';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { AppProviders } from '../providers/app_providers';
 import { AppAuthProvider } from '../providers/auth_provider';
-import { aCommerce } from '../widgets/commerce_fixture';
+import { shopRecord } from '../../testing/stored_documents';
 import { BoutiqueScreen } from './boutique_screen';
 
 let p: TestPlatform;
@@ -27,7 +27,7 @@ async function show(viewer: Viewer, fields: Partial<CommerceFields> = {}, locale
   render(
     <AppProviders auth={auth}>
       <LocalizationsScope locale={locale}>
-        <BoutiqueScreen commerce={aCommerce(fields)} />
+        <BoutiqueScreen commerce={shopRecord(fields)} />
         <OverlayHosts />
       </LocalizationsScope>
     </AppProviders>,

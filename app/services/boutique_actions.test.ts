@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aCommerce } from '../widgets/commerce_fixture';
+import { shopRecord } from '../../testing/stored_documents';
 import { addProductRefusal, boutiqueShareText, phoneCallLink, sinceText } from './boutique_actions';
 
 describe('phoneCallLink', () => {
@@ -44,6 +44,6 @@ describe('boutiqueShareText', () => {
     ['Épicerie du quartier', '🛒 Découvre Chez Maman Awa sur Orbanel !\nAlimentation\nÉpicerie du quartier'],
     ['', '🛒 Découvre Chez Maman Awa sur Orbanel !\nAlimentation'],
   ])('description %j', (description, text) => {
-    expect(boutiqueShareText(aCommerce({ description }))).toBe(text);
+    expect(boutiqueShareText(shopRecord({ description }))).toBe(text);
   });
 });

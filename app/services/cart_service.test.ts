@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartItem } from '../models/cart_item';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { CartService } from './cart_service';
-import { captureDebugLog } from './service_test_kit';
+import { captureDebugLog } from '../../testing/recorders';
 
 const line = (productId: string, commerceId: string, extra: Partial<CartItem> = {}) =>
   new CartItem({ productId, nom: `n-${productId}`, prix: 1500, commerceId, commerceNom: `shop-${commerceId}`, ...extra });

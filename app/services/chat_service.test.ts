@@ -1,13 +1,14 @@
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FieldValue } from '../../docstore/index';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { ChatService } from './chat_service';
-import { at, recordStream, settle } from './service_test_kit';
+import { recordStream, settle } from '../../testing/recorders';
+import { at } from '../../testing/stored_documents';
 
 let p: TestPlatform;
 beforeEach(() => {
-  p = installTestPlatform();
+  p = installTestPlatform({ signedIn: 'awa' });
 });
 
 const conversation = (ms: number, extra: Record<string, unknown> = {}) => ({
@@ -15,7 +16,7 @@ const conversation = (ms: number, extra: Record<string, unknown> = {}) => ({
   updated_at: at(ms),
   ...extra,
 });
-const put = (id: string, data: Record<string, unknown>) => p.store.doc(`conversations/${id}`).set(data);
+const put = (id: string, data: Record<string, unknown>) => p.trusted.doc(`conversations/${id}`).set(data);
 const total = () => firstValueFrom(new ChatService().streamTotalUnread('awa'));
 
 describe('ChatService.streamTotalUnread', () => {
@@ -32,8 +33,8 @@ describe('ChatService.streamTotalUnread', () => {
   });
 
   it('counts only the 100 most recently updated conversations', async () => {
-    const batch = p.store.batch();
-    for (let i = 0; i <= 100; i++) batch.set(p.store.doc(`conversations/c${i}`), conversation(1000 + i, { unread: { awa: i === 0 ? 50 : 1 } }));
+    const batch = p.trusted.batch();
+    for (let i = 0; i <= 100; i++) batch.set(p.trusted.doc(`conversations/c${i}`), conversation(1000 + i, { unread: { awa: i === 0 ? 50 : 1 } }));
     await batch.commit();
     expect(await total()).toBe(100);
   });
@@ -42,9 +43,9 @@ describe('ChatService.streamTotalUnread', () => {
     await put('c1', conversation(1, { unread: { awa: 1 } }));
     const seen = recordStream(new ChatService().streamTotalUnread('awa'));
     await settle();
-    await p.store.doc('conversations/c1').update({ 'unread.awa': FieldValue.increment(1), updated_at: at(2) });
+    await p.trusted.doc('conversations/c1').update({ 'unread.awa': FieldValue.increment(1), updated_at: at(2) });
     await settle();
-    await p.store.doc('conversations/c1').update({ 'unread.awa': 0 });
+    await p.trusted.doc('conversations/c1').update({ 'unread.awa': 0 });
     await settle();
     seen.stop();
     expect(seen.values).toEqual([1, 2, 0]);

@@ -1,5 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import type { QuerySnapshot } from '../../docstore/index';
+import { CONVERSATIONS } from '../../domain/conversations';
 import { Fields, isDemoDoc, type DocLike } from '../models/readers';
 import { platform } from '../platform/platform';
 import { liveSnapshots } from './live_snapshots';
@@ -19,7 +20,7 @@ export class ChatService {
   /** The user's 100 most recently updated conversations, demo ones left out. */
   private inbox(uid: string): Observable<QuerySnapshot> {
     const query = this.db
-      .collection('conversations')
+      .collection(CONVERSATIONS)
       .where('participants', 'array-contains', uid)
       .orderBy('updated_at', 'desc')
       .limit(INBOX_LIMIT);

@@ -2,11 +2,11 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startMediaPlatform } from '../../server/media/media_test_platform';
+import { startMediaPlatform } from '../../testing/media_platform';
 import type { Platform as Server } from '../../server/platform';
 import type { AuthClient } from '../platform/auth_client';
 import { installPlatform, type Platform } from '../platform/platform';
-import { installSharpCanvas } from '../platform/sharp_canvas';
+import { installSharpCanvas } from '../../testing/sharp_canvas';
 import { CloudinaryService } from './cloudinary_service';
 import { UNREADABLE_IMAGE } from './image_optimization_service';
 

@@ -1,41 +1,24 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint, Timestamp, type DocumentStore } from '../../docstore/index';
-import { marketplaceRules } from '../../server/store/marketplace_rules';
-import { RulesEngine, type RuleData } from '../../server/store/rules_engine';
 import type { CommerceApprovalStatus } from '../models/commerce';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
-import { aCommerce } from '../widgets/commerce_fixture';
-import { boutiqueUpdate, CommerceService, logoUpdate, type BoutiqueEdit } from './commerce_service';
-import { at, captureDebugLog, recordStream, settle } from './service_test_kit';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { profileDoc, shopDoc, shopRecord } from '../../testing/stored_documents';
+import { boutiqueUpdate, CommerceService, type BoutiqueEdit } from './commerce_service';
+import { captureDebugLog, recordStream, settle } from '../../testing/recorders';
+import { at } from '../../testing/stored_documents';
 
 let p: TestPlatform;
 let logs: string[];
 beforeEach(() => {
-  p = installTestPlatform();
+  p = installTestPlatform({ signedIn: 'visitor1' });
   logs = captureDebugLog();
 });
 afterEach(() => vi.restoreAllMocks());
 
-const engine = new RulesEngine(marketplaceRules, (a, b) => JSON.stringify(a) === JSON.stringify(b));
+const stored = async () => (await p.trusted.doc('commercants/shop1').get()).data();
 
-function storedShop(status: CommerceApprovalStatus): RuleData {
-  return {
-    nom_boutique: 'Chez Maman Awa',
-    description: 'Épicerie du quartier',
-    categorie: 'Alimentation',
-    telephone: '6 77 12 34 56',
-    user_id: 'owner1',
-    numero_mobile_money: '677123456',
-    operateur_mobile_money: 'MTN',
-    approval_status: status,
-    approved: status === 'approved',
-    reviewed_at: status === 'pending' ? null : { seconds: 5 },
-    rejection_reason: status === 'rejected' ? 'Photos floues' : '',
-  };
-}
-
-describe('updateBoutique approval transitions, against the access rules', () => {
+describe('updateBoutique approval transitions, under the access rules', () => {
   const same = { nomBoutique: 'Chez Maman Awa', description: 'Épicerie du quartier', categorie: 'Alimentation', telephone: '6 77 12 34 56', numeroMobileMoney: '677123456', operateurMobileMoney: 'MTN' };
   type Row = [string, CommerceApprovalStatus, CommerceApprovalStatus | 'none', Partial<BoutiqueEdit>, CommerceApprovalStatus | null, boolean];
   const rows: Row[] = [
@@ -49,26 +32,27 @@ describe('updateBoutique approval transitions, against the access rules', () => 
     ['an approved shop edited without the record it was opened with', 'approved', 'none', { telephone: '699000000' }, null, false],
     ['an approved shop edited from a page opened while it was pending', 'approved', 'pending', { telephone: '699000000' }, null, false],
   ];
-  it.each(rows)('%s', (_case, stored, opened, change, written, allowed) => {
-    const current = opened === 'none' ? null : aCommerce({ approvalStatus: opened, logoUrl: null });
+  it.each(rows)('%s', async (_case, status, opened, change, written, allowed) => {
+    p.auth.signIn('owner1');
+    await p.trusted.doc('commercants/shop1').set(shopDoc(status));
+    const current = opened === 'none' ? null : shopRecord({ approvalStatus: opened, logoUrl: null });
     const update = boutiqueUpdate({ ...same, ...change, current });
     expect(update.approval_status ?? null).toBe(written);
-    if (written !== null) expect(update.approved).toBe(false);
     expect(update).not.toHaveProperty('reviewed_at');
     expect(update).not.toHaveProperty('rejection_reason');
-    const before = storedShop(stored);
-    const after = { ...before, ...update };
-    const verdict = engine.allows({ op: 'update', path: 'commercants/shop1', auth: { uid: 'owner1' }, before, after, get: () => null });
-    expect(verdict).toBe(allowed);
+    const write = new CommerceService().updateBoutique('shop1', { ...same, ...change, current });
+    if (!allowed) return await expect(write).rejects.toThrow(/permission-denied/);
+    await write;
+    const after = await stored();
+    expect(after).toMatchObject({ approval_status: written ?? status, approved: (written ?? status) === 'approved' });
+    expect(after?.rejection_reason).toBe(shopDoc(status).rejection_reason);
   });
 
-  it.each(['approved', 'rejected', 'pending'] as const)('a new logo alone sends a %s shop to review, as the rules require', (stored) => {
-    const before = storedShop(stored);
-    const after = { ...before, ...logoUpdate('https://x/logo2.png') };
-    expect(after).toMatchObject({ approval_status: 'pending', approved: false });
-    expect(engine.allows({ op: 'update', path: 'commercants/shop1', auth: { uid: 'owner1' }, before, after, get: () => null })).toBe(true);
-    const keptApproved = { ...before, logo_url: 'https://x/logo2.png' };
-    expect(engine.allows({ op: 'update', path: 'commercants/shop1', auth: { uid: 'owner1' }, before, after: keptApproved, get: () => null })).toBe(stored !== 'approved');
+  it.each(['approved', 'rejected', 'pending'] as const)('replacing only the logo keeps a %s shop as it was', async (status) => {
+    p.auth.signIn('owner1');
+    await p.trusted.doc('commercants/shop1').set(shopDoc(status));
+    await new CommerceService().updateLogoUrl('shop1', 'https://x/logo2.png');
+    expect(await stored()).toMatchObject({ logo_url: 'https://x/logo2.png', approval_status: status, approved: status === 'approved' });
   });
 
   it('writes the keywords and both mobile-money keys, empty when left out', () => {
@@ -91,9 +75,15 @@ describe('shop writes', () => {
     userId: 'owner1',
   };
 
+  beforeEach(async () => {
+    await p.trusted.doc('users/owner1').set(profileDoc({ verification_status: 'verified' }));
+    await p.trusted.doc('users/boss').set(profileDoc({ is_admin: true }));
+    p.auth.signIn('owner1');
+  });
+
   it('creates a pending shop that can be found at once', async () => {
     const id = await new CommerceService().saveBoutique(newShop);
-    const data = (await p.store.doc(`commercants/${id}`).get()).data();
+    const data = (await p.trusted.doc(`commercants/${id}`).get()).data();
     expect(data).toMatchObject({ approval_status: 'pending', approved: false, reviewed_at: null, verified: false, rejection_reason: '' });
     expect(data?.searchKeywords).toContain('maman');
     expect(data).not.toHaveProperty('numero_mobile_money');
@@ -105,9 +95,11 @@ describe('shop writes', () => {
     ['reject', (s: CommerceService) => s.rejectCommerce('shop1', '  Photos floues '), { approval_status: 'rejected', approved: false, rejection_reason: 'Photos floues' }],
     ['reject without a reason', (s: CommerceService) => s.rejectCommerce('shop1', ''), { approval_status: 'rejected', approved: false, rejection_reason: '' }],
   ])('%s records the decision with the server time', async (_case, decide, expected) => {
-    await p.store.doc('commercants/shop1').set({ approval_status: 'pending', approved: false, reviewed_at: null });
+    await p.trusted.doc('commercants/shop1').set(shopDoc('pending'));
+    await expect(decide(new CommerceService())).rejects.toThrow(/permission-denied/);
+    p.auth.signIn('boss');
     await decide(new CommerceService());
-    const data = (await p.store.doc('commercants/shop1').get()).data();
+    const data = (await p.trusted.doc('commercants/shop1').get()).data();
     expect(data).toMatchObject(expected);
     expect(data?.reviewed_at).toBeInstanceOf(Timestamp);
   });
@@ -118,14 +110,14 @@ describe('shop writes', () => {
     ['approveCommerce', (s: CommerceService) => s.approveCommerce('nowhere')],
   ])('%s never creates a shop', async (_case, write) => {
     await expect(write(new CommerceService())).rejects.toThrow(/not-found/);
-    expect((await p.store.doc('commercants/nowhere').get()).exists).toBe(false);
+    expect((await p.trusted.doc('commercants/nowhere').get()).exists).toBe(false);
   });
 
   it('deletes a shop with all its products, in batches the store accepts', async () => {
-    await p.store.doc('commercants/shop1').set({ user_id: 'owner1' });
+    await p.trusted.doc('commercants/shop1').set({ user_id: 'owner1' });
     const write = async (ids: number[], commerceId: string) => {
-      const batch = p.store.batch();
-      for (const i of ids) batch.set(p.store.doc(`produits/${commerceId}p${i}`), { commerce_id: commerceId });
+      const batch = p.trusted.batch();
+      for (const i of ids) batch.set(p.trusted.doc(`produits/${commerceId}p${i}`), { commerce_id: commerceId });
       await batch.commit();
     };
     const all = Array.from({ length: 1203 }, (_, i) => i);
@@ -133,8 +125,8 @@ describe('shop writes', () => {
     await write([1, 2], 'shop2');
     const commit = vi.spyOn(p.store, 'batch');
     await new CommerceService().deleteCommerce('shop1');
-    expect((await p.store.collection('produits').get()).docs.map((d) => d.id).sort()).toEqual(['shop2p1', 'shop2p2']);
-    expect((await p.store.doc('commercants/shop1').get()).exists).toBe(false);
+    expect((await p.trusted.collection('produits').get()).docs.map((d) => d.id).sort()).toEqual(['shop2p1', 'shop2p2']);
+    expect((await p.trusted.doc('commercants/shop1').get()).exists).toBe(false);
     expect(commit).toHaveBeenCalledTimes(3);
   });
 });
@@ -165,13 +157,13 @@ describe('fetchProductsPage', () => {
   }
 
   it('returns nothing when no shop is public', async () => {
-    await addShops(p.store, 2, () => ({ approval_status: 'pending', approved: false }));
-    await p.store.doc('produits/a').set({ commerce_id: 's00', created_at: Timestamp.fromMillis(1) });
+    await addShops(p.trusted, 2, () => ({ approval_status: 'pending', approved: false }));
+    await p.trusted.doc('produits/a').set({ commerce_id: 's00', created_at: Timestamp.fromMillis(1) });
     expect(await new CommerceService().fetchProductsPage()).toEqual({ items: [], lastDoc: null, hasMore: false });
   });
 
   it('pages every product of 65 shops once, newest first, through tied times and demo products', async () => {
-    await addShops(p.store, 65, (i) => (i === 3 ? { _demo: true, type: 'etablissement' } : {}));
+    await addShops(p.trusted, 65, (i) => (i === 3 ? { _demo: true, type: 'etablissement' } : {}));
     const expected: Array<{ id: string; at: number }> = [];
     for (let i = 0; i < 65; i++) {
       for (let j = 0; j < 3; j++) {
@@ -179,7 +171,7 @@ describe('fetchProductsPage', () => {
         // Whole groups of products share one time, so page boundaries fall inside ties.
         const at = 1_000 + Math.floor((i * 3 + j) / 7);
         const demo = (i * 3 + j) % 11 === 0;
-        await p.store.doc(`produits/${id}`).set({ commerce_id: `s${String(i).padStart(2, '0')}`, nom: id, created_at: Timestamp.fromMillis(at), ...(demo ? { _demo: true } : {}) });
+        await p.trusted.doc(`produits/${id}`).set({ commerce_id: `s${String(i).padStart(2, '0')}`, nom: id, created_at: Timestamp.fromMillis(at), ...(demo ? { _demo: true } : {}) });
         if (!demo) expected.push({ id, at });
       }
     }
@@ -190,15 +182,15 @@ describe('fetchProductsPage', () => {
   });
 
   it('skips a product whose time is not a timestamp, and keeps the document id', async () => {
-    await addShops(p.store, 1);
-    await p.store.doc('produits/good').set({ commerce_id: 's00', id: 'forged', nom: 'Riz', created_at: Timestamp.fromMillis(5) });
-    await p.store.doc('produits/bad').set({ commerce_id: 's00', nom: 'Huile', created_at: '2025-01-01' });
+    await addShops(p.trusted, 1);
+    await p.trusted.doc('produits/good').set({ commerce_id: 's00', id: 'forged', nom: 'Riz', created_at: Timestamp.fromMillis(5) });
+    await p.trusted.doc('produits/bad').set({ commerce_id: 's00', nom: 'Huile', created_at: '2025-01-01' });
     const page = await new CommerceService().fetchProductsPage();
     expect(page.items).toEqual([{ id: 'good', commerce_id: 's00', nom: 'Riz', created_at: Timestamp.fromMillis(5) }]);
   });
 });
 
-const put = (path: string, data: Record<string, unknown>) => p.store.doc(path).set(data);
+const put = (path: string, data: Record<string, unknown>) => p.trusted.doc(path).set(data);
 
 describe('CommerceService.streamPublicCommerces', () => {
   const shop = (ms: number, extra: Record<string, unknown> = {}) => ({

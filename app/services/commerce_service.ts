@@ -2,6 +2,8 @@ import { map, type Observable } from 'rxjs';
 import { FieldPath, FieldValue, Timestamp, type DocumentStore, type QueryDocumentSnapshot } from '../../docstore/index';
 import type { Value } from '../../docstore/value';
 import { compareStrings, compareValues } from '../../docstore/values';
+import { COMMERCANTS } from '../../domain/commercants';
+import { PRODUITS } from '../../domain/produits';
 import { debugLog } from '../core/debug_log';
 import { withTimeout } from '../core/time_limits';
 import { Commerce, CommerceApprovalStatus, CommerceType } from '../models/commerce';
@@ -79,10 +81,6 @@ export function boutiqueUpdate(edit: BoutiqueEdit): Record<string, unknown> {
   };
 }
 
-export function logoUpdate(url: string): Record<string, unknown> {
-  return { logo_url: url, approval_status: CommerceApprovalStatus.pending, approved: false };
-}
-
 export type NewBoutique = {
   categorie: string;
   description: string;
@@ -141,7 +139,7 @@ export class CommerceService {
   private readonly db: DocumentStore = platform().store;
 
   private shops() {
-    return this.db.collection('commercants');
+    return this.db.collection(COMMERCANTS);
   }
 
   private publicShops() {
@@ -216,12 +214,9 @@ export class CommerceService {
     return CloudinaryService.uploadImage(bytes, 'logo', { commerceId });
   }
 
-  /**
-   * Records a new logo. The logo is one of the reviewed keys, so the shop goes back to review
-   * with it, as any other change the administrators looked at; the access rules insist.
-   */
+  /** Records a new logo alone: the shop keeps its review state (the shop form's edits do not). */
   updateLogoUrl(commerceId: string, url: string): Promise<void> {
-    return withTimeout(this.shops().doc(commerceId).update(logoUpdate(url)), WRITE_LIMIT_MS);
+    return withTimeout(this.shops().doc(commerceId).update({ logo_url: url }), WRITE_LIMIT_MS);
   }
 
   approveCommerce(commerceId: string): Promise<void> {
@@ -249,7 +244,7 @@ export class CommerceService {
    * owner, so the access rules can still tell that they are the caller's.
    */
   async deleteCommerce(commerceId: string): Promise<void> {
-    const products = this.db.collection('produits').where('commerce_id', '==', commerceId).limit(BATCH_SIZE);
+    const products = this.db.collection(PRODUITS).where('commerce_id', '==', commerceId).limit(BATCH_SIZE);
     for (;;) {
       const snapshot = await products.get();
       if (snapshot.empty) break;
@@ -270,7 +265,7 @@ export class CommerceService {
     if (ids.length === 0) return { items: [], lastDoc: null, hasMore: false };
     const reads = [...chunks(ids)].map((chunk) => {
       let query = this.db
-        .collection('produits')
+        .collection(PRODUITS)
         .where('commerce_id', 'in', chunk)
         .orderBy('created_at', 'desc')
         .orderBy(FieldPath.documentId(), 'desc')

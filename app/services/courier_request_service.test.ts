@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CourierRequestService } from './courier_request_service';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
-import { at, recordStream, settle } from './service_test_kit';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { recordStream, settle } from '../../testing/recorders';
+import { at } from '../../testing/stored_documents';
 
 let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform();
 });
 
-const put = (path: string, data: Record<string, unknown>) => p.store.doc(path).set(data);
+const put = (path: string, data: Record<string, unknown>) => p.trusted.doc(path).set(data);
 
 describe('CourierRequestService.streamRequest', () => {
   it('fails at once with nobody signed in', () => {

@@ -1,3 +1,4 @@
+import { COURIER_REQUESTS } from '../../domain/courier_requests';
 import { map, type Observable } from 'rxjs';
 import { StateError } from '../core/errors';
 import { CourierRequest } from '../models/courier_request';
@@ -12,7 +13,7 @@ export class CourierRequestService {
   private get _requestRef() {
     const user = this.auth.currentUser;
     if (!user) throw new StateError('Utilisateur non connecté');
-    return this.db.collection('courier_requests').doc(user.uid);
+    return this.db.collection(COURIER_REQUESTS).doc(user.uid);
   }
 
   /** One value per snapshot; no document reads as the status none with empty texts. */

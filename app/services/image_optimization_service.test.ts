@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installSharpCanvas } from '../platform/sharp_canvas';
+import { installSharpCanvas } from '../../testing/sharp_canvas';
 import { ImageOptimizationService, UNREADABLE_IMAGE, uploadGeometry } from './image_optimization_service';
 
 describe('uploadGeometry', () => {

@@ -1,18 +1,20 @@
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OrderService } from './order_service';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
-import { orderData, recordStream } from './service_test_kit';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { recordStream } from '../../testing/recorders';
+import { at, orderDoc } from '../../testing/stored_documents';
 
 let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform();
 });
 
-const put = (path: string, data: Record<string, unknown>) => p.store.doc(path).set(data);
+const put = (path: string, data: Record<string, unknown>) => p.trusted.doc(path).set(data);
 
 describe('OrderService.streamSellerOrders', () => {
-  const order = orderData;
+  const order = (seller: string, ms: number, extra: Record<string, unknown> = {}) =>
+    orderDoc({ sellerUserId: seller, createdAt: at(ms), updatedAt: at(ms), ...extra });
 
   it('ends at once without a value when nobody is signed in', async () => {
     const seen = recordStream(OrderService.streamSellerOrders());

@@ -1,3 +1,4 @@
+import { COMMANDES } from '../../domain/commandes';
 import { EMPTY, map, type Observable } from 'rxjs';
 import { Order } from '../models/order';
 import { isDemoDoc } from '../models/readers';
@@ -11,7 +12,7 @@ export class OrderService {
   }
 
   static get col() {
-    return OrderService.db.collection('commandes');
+    return OrderService.db.collection(COMMANDES);
   }
 
   /**

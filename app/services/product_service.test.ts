@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../docstore/index';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { productDoc, shopDoc } from '../../testing/stored_documents';
 import { BackendService } from './backend_service';
 import { CloudinaryService } from './cloudinary_service';
 import { ProductService } from './product_service';
@@ -8,8 +9,9 @@ import { ProductService } from './product_service';
 let p: TestPlatform;
 let uploads: Array<{ purpose: string; ids: unknown }>;
 let notified: Array<[string, unknown]>;
-beforeEach(() => {
-  p = installTestPlatform();
+beforeEach(async () => {
+  p = installTestPlatform({ signedIn: 'owner1' });
+  await p.trusted.doc('commercants/shop1').set(shopDoc());
   uploads = [];
   notified = [];
   vi.spyOn(CloudinaryService, 'uploadImage').mockImplementation(async (_bytes, purpose, ids = {}) => {
@@ -27,7 +29,7 @@ const photo = () => new Blob([new Uint8Array([1, 2, 3])]);
 const fields = { categorie: 'Alimentation', commerceId: 'shop1', description: '  Riz long grain ', nom: '  Riz parfumé ', prix: 4500 };
 
 async function onlyProduct() {
-  const { docs } = await p.store.collection('produits').get();
+  const { docs } = await p.trusted.collection('produits').get();
   expect(docs).toHaveLength(1);
   return docs[0]!;
 }
@@ -48,7 +50,6 @@ describe('ProductService.createProduct', () => {
   });
 
   it('uploads the photos in order under the reserved id, reporting progress', async () => {
-    p.auth.signIn('owner1');
     const progress: number[] = [];
     await new ProductService().createProduct({ ...fields, files: [photo(), photo(), photo()], onProgress: (f) => progress.push(f), stock: null });
     const doc = await onlyProduct();
@@ -61,11 +62,12 @@ describe('ProductService.createProduct', () => {
   it('writes nothing when an upload fails', async () => {
     vi.mocked(CloudinaryService.uploadImage).mockRejectedValueOnce(new Error('upload refused'));
     await expect(new ProductService().createProduct({ ...fields, files: [photo()], onProgress: () => {}, stock: 3 })).rejects.toThrow('upload refused');
-    expect((await p.store.collection('produits').get()).empty).toBe(true);
+    expect((await p.trusted.collection('produits').get()).empty).toBe(true);
   });
 
-  it('announces nothing without a signed-in user, and survives a failed announcement', async () => {
-    await new ProductService().createProductWithoutImages(fields);
+  it('announces nothing of a refused creation, and survives a failed announcement', async () => {
+    await p.auth.signOut();
+    await expect(new ProductService().createProductWithoutImages(fields)).rejects.toThrow(/permission-denied/);
     expect(notified).toEqual([]);
     p.auth.signIn('owner1');
     vi.mocked(BackendService.prototype.post).mockRejectedValueOnce(new Error('offline'));
@@ -75,15 +77,9 @@ describe('ProductService.createProduct', () => {
 
 describe('ProductService edits', () => {
   beforeEach(async () => {
-    await p.store.doc('produits/p1').set({
-      commerce_id: 'shop1',
-      nom: 'Riz',
-      stock: 4,
-      disponible: false,
-      image_urls: ['A', 'B', 'C'],
-      image_url: 'A',
-      created_at: Timestamp.fromMillis(7),
-    });
+    await p.trusted
+      .doc('produits/p1')
+      .set(productDoc('shop1', { stock: 4, disponible: false, image_urls: ['A', 'B', 'C'], image_url: 'A', created_at: Timestamp.fromMillis(7) }));
   });
 
   it.each([
@@ -99,7 +95,7 @@ describe('ProductService edits', () => {
       onProgress: () => {},
       stock,
     });
-    const data = (await p.store.doc('produits/p1').get()).data()!;
+    const data = (await p.trusted.doc('produits/p1').get()).data()!;
     expect(uploads.map((u) => (u.ids as { imageKey: string }).imageKey)).toEqual(Array.from({ length: added }, (_, i) => `new_${i}`));
     expect(data).toMatchObject({ image_urls: urls, image_url: urls[0] ?? null, nom: 'Riz parfumé', commerce_id: 'shop1', disponible: false });
     expect(data.created_at).toEqual(Timestamp.fromMillis(7));
@@ -109,7 +105,7 @@ describe('ProductService edits', () => {
 
   it('switches availability alone, and fails on a missing product', async () => {
     await new ProductService().setAvailability('p1', true);
-    expect((await p.store.doc('produits/p1').get()).data()).toMatchObject({ disponible: true, nom: 'Riz', stock: 4 });
+    expect((await p.trusted.doc('produits/p1').get()).data()).toMatchObject({ disponible: true, nom: 'Riz', stock: 4 });
     await expect(new ProductService().setAvailability('gone', true)).rejects.toThrow(/not-found/);
   });
 });

@@ -1,4 +1,5 @@
 import { FieldValue, Timestamp, type DocumentStore } from '../../docstore/index';
+import { PRODUITS } from '../../domain/produits';
 import { debugLog } from '../core/debug_log';
 import { platform } from '../platform/platform';
 import { BackendService } from './backend_service';
@@ -32,7 +33,7 @@ export class ProductService {
   private readonly db: DocumentStore = platform().store;
 
   private products() {
-    return this.db.collection('produits');
+    return this.db.collection(PRODUITS);
   }
 
   /** One shop's products, newest first, at most 100, as raw documents. */

@@ -1,9 +1,10 @@
 import { FieldValue } from '../../docstore/index';
+import { REPORT_STATUS, REPORT_TARGET_TYPE, REPORTS } from '../../domain/reports';
 import { AppException } from '../core/errors';
 import { withTimeout } from '../core/time_limits';
 import { platform } from '../platform/platform';
 
-export const ReportTargetType = { commerce: 'commerce', produit: 'produit' } as const;
+export const ReportTargetType = REPORT_TARGET_TYPE;
 export type ReportTargetType = (typeof ReportTargetType)[keyof typeof ReportTargetType];
 
 /** The reasons in the order the sheet lists them; the label is what a report stores. */
@@ -26,13 +27,13 @@ export class ReportService {
     const { auth, store } = platform();
     const user = auth.currentUser;
     if (!user) throw new AppException('Non connecté');
-    const write = store.collection('reports').add({
+    const write = store.collection(REPORTS).add({
       reporter_uid: user.uid,
       target_type: targetType,
       target_id: targetId,
       reason: ReportReason[reason],
       details,
-      status: 'pending',
+      status: REPORT_STATUS.pending,
       created_at: FieldValue.serverTimestamp(),
     });
     await withTimeout(write, WRITE_LIMIT_MS);

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../docstore/index';
 import { TimeoutException } from '../core/errors';
 import { AuthError, type AuthUser } from '../platform/auth_client';
-import type { TestAuthClient, TestPlatform } from '../platform/test_platform';
-import { AWA, PASSWORD, freshSignInPlatform } from './sign_in_test_setup';
+import type { TestAuthClient, TestPlatform } from '../../testing/test_platform';
+import { AWA, PASSWORD, freshSignInPlatform } from '../../testing/sign_in_platform';
 import {
   AccountLinkingException,
   SocialAuthService,
@@ -25,7 +25,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const profileOf = async (uid: string) => (await p.store.doc(`users/${uid}`).get()).data();
+const profileOf = async (uid: string) => (await p.trusted.doc(`users/${uid}`).get()).data();
 
 /** An e-mail account for Awa, then a Facebook attempt with her address: the refused credential waits. */
 async function pendingFacebookLink() {
@@ -201,7 +201,10 @@ describe('completing a pending link', () => {
 describe('the profile document', () => {
   function popupUser(fields: { email: string | null; phoneNumber: string | null; displayName: string | null }) {
     const user = { uid: 'u1', photoURL: null, emailVerified: true, isAnonymous: false, providerIds: [], ...fields } as unknown as AuthUser;
-    vi.spyOn(auth, 'signInWithPopup').mockResolvedValue({ user, isNewUser: true });
+    vi.spyOn(auth, 'signInWithPopup').mockImplementation(async () => {
+      auth.signIn('u1');
+      return { user, isNewUser: true };
+    });
   }
 
   it.each([
@@ -220,22 +223,23 @@ describe('the profile document', () => {
     [AWA, false],
     ['', true],
   ])('an e-mail sign-up with address %j has is_anonymous %s', async (email, anonymous) => {
+    auth.signIn('u2');
     await SocialAuthService.ensureProfileFromEmail(email, 'u2', 'Awa Ndiaye');
     expect(await profileOf('u2')).toMatchObject({ username: 'Awa Ndiaye', email, phone: '', ville: '', is_anonymous: anonymous });
   });
 
   it('writes nothing over an existing document, even with a new display name', async () => {
-    await p.store.doc('users/u1').set({ username: 'Ancien', ville: 'Douala' });
+    await p.trusted.doc('users/u1').set({ username: 'Ancien', ville: 'Douala' });
     popupUser({ email: AWA, phoneNumber: null, displayName: 'Nouveau' });
     await SocialAuthService.signInWithGoogle();
     expect(await profileOf('u1')).toEqual({ username: 'Ancien', ville: 'Douala' });
   });
 
   it('does not replace a document created between its read and its write', async () => {
-    const store = p.store;
-    const run = store.runTransaction.bind(store);
-    vi.spyOn(store, 'runTransaction').mockImplementation(async (update) => {
-      await store.doc('users/u3').set({ username: 'Venu entre-temps' });
+    auth.signIn('u3');
+    const run = p.store.runTransaction.bind(p.store);
+    vi.spyOn(p.store, 'runTransaction').mockImplementation(async (update) => {
+      await p.trusted.doc('users/u3').set({ username: 'Venu entre-temps' });
       return run(update);
     });
     await SocialAuthService.ensureProfileFromEmail(AWA, 'u3', 'Awa');
@@ -243,6 +247,7 @@ describe('the profile document', () => {
   });
 
   it('gives up waiting for the write after 12 s', async () => {
+    auth.signIn('u4');
     vi.useFakeTimers();
     vi.spyOn(p.store, 'runTransaction').mockReturnValue(new Promise(() => {}));
     const done = SocialAuthService.ensureProfileFromEmail(AWA, 'u4', 'Awa');

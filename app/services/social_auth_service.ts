@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { Timestamp, type DocumentStore } from '../../docstore/index';
+import { USERS } from '../../domain/users';
 import { showModalBottomSheet } from '../core/sheets';
 import { withTimeout } from '../core/time_limits';
 import { AuthError, type AuthClient, type AuthCredential, type AuthUser } from '../platform/auth_client';
@@ -195,7 +196,7 @@ export class SocialAuthService {
    */
   private static async _ensureProfile(email: string, phone: string, uid: string, username: string): Promise<void> {
     const db = SocialAuthService._db;
-    const ref = db.collection('users').doc(uid);
+    const ref = db.collection(USERS).doc(uid);
     if ((await ref.get()).exists) return;
     const profile = {
       username,

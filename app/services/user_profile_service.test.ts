@@ -2,9 +2,10 @@ import { firstValueFrom } from 'rxjs';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint, Timestamp } from '../../docstore/index';
-import { startMediaPlatform } from '../../server/media/media_test_platform';
-import { installSharpCanvas } from '../platform/sharp_canvas';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { startMediaPlatform } from '../../testing/media_platform';
+import { installSharpCanvas } from '../../testing/sharp_canvas';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { courierRequestDoc } from '../../testing/stored_documents';
 import { UNREADABLE_IMAGE } from './image_optimization_service';
 import { UserProfileService } from './user_profile_service';
 
@@ -17,7 +18,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const userDoc = (uid = 'u1') => p.store.doc(`users/${uid}`);
+const userDoc = (uid = 'u1') => p.trusted.doc(`users/${uid}`);
 const stored = async (uid = 'u1') => (await userDoc(uid).get()).data();
 
 describe('UserProfileService with nobody signed in', () => {
@@ -92,8 +93,16 @@ describe('UserProfileService writes', () => {
     expect(await stored()).toMatchObject({ username: 'Awa N.', ville: 'Bafoussam', phone: '690' });
   });
 
-  it('turns courier mode on with its time', async () => {
-    await new UserProfileService().setCourierMode();
+  it.each([
+    ['approved', true],
+    ['pending', false],
+    ['rejected', false],
+    [null, false],
+  ])('turns courier mode on with its time only once the application is approved (%s): %s', async (status, allowed) => {
+    if (status) await p.trusted.doc('courier_requests/u1').set(courierRequestDoc(status));
+    const turnOn = new UserProfileService().setCourierMode();
+    if (!allowed) return await expect(turnOn).rejects.toThrow(/permission-denied/);
+    await turnOn;
     expect(await stored()).toMatchObject({ is_courier: true });
     expect((await stored())!.courier_since).toBeInstanceOf(Timestamp);
   });
@@ -161,12 +170,12 @@ describe('UserProfileService.uploadAvatar', () => {
     return uid;
   };
 
-  const avatarOf = async (uid: string) => (await p.store.doc(`users/${uid}`).get()).data();
+  const avatarOf = async (uid: string) => (await p.trusted.doc(`users/${uid}`).get()).data();
   const file = async (bytes: Promise<Buffer> | Buffer) => new Blob([new Uint8Array(await bytes)]);
 
   it('uploads the picked picture and merges its address into the profile', async () => {
     const uid = await signIn();
-    await p.store.doc(`users/${uid}`).set({ username: 'Awa', ville: 'Douala' });
+    await p.trusted.doc(`users/${uid}`).set({ username: 'Awa', ville: 'Douala' });
     await new UserProfileService().uploadAvatar(await file(sharp({ create: { width: 900, height: 700, channels: 3, background: '#f40' } }).png().toBuffer()));
     const profile = await avatarOf(uid);
     expect(profile).toMatchObject({ username: 'Awa', ville: 'Douala', avatar_url: expect.stringMatching(`/upload/v\\d+/users/${uid}/avatar\\.jpg$`) });
@@ -176,7 +185,7 @@ describe('UserProfileService.uploadAvatar', () => {
 
   it('leaves the address unchanged when the upload fails', async () => {
     const uid = await signIn();
-    await p.store.doc(`users/${uid}`).set({ avatar_url: 'https://old/avatar.jpg' });
+    await p.trusted.doc(`users/${uid}`).set({ avatar_url: 'https://old/avatar.jpg' });
     await expect(new UserProfileService().uploadAvatar(await file(Buffer.from('not a picture')))).rejects.toThrow(UNREADABLE_IMAGE);
     expect(await avatarOf(uid)).toEqual({ avatar_url: 'https://old/avatar.jpg' });
   });

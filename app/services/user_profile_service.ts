@@ -1,5 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import { FieldValue, Timestamp } from '../../docstore/index';
+import { USERS } from '../../domain/users';
 import { StateError } from '../core/errors';
 import { withTimeout } from '../core/time_limits';
 import type { LatLng } from '../models/lat_lng';
@@ -37,7 +38,7 @@ export class UserProfileService {
   }
 
   private userDoc() {
-    return this.db.collection('users').doc(this.uid);
+    return this.db.collection(USERS).doc(this.uid);
   }
 
   /** A profile without a phone takes the account's number; a stored phone is never replaced. */
@@ -97,7 +98,7 @@ export class UserProfileService {
 
   /** Couriers who share a position, at most 50; a document without a position or unreadable is skipped. */
   streamAvailableCouriers(): Observable<AvailableCourier[]> {
-    const query = this.db.collection('users').where('is_courier', '==', true).where('share_location', '==', true).limit(50);
+    const query = this.db.collection(USERS).where('is_courier', '==', true).where('share_location', '==', true).limit(50);
     return liveSnapshots(query).pipe(
       map((snapshot) => {
         const couriers: AvailableCourier[] = [];

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthUser } from '../platform/auth_client';
 import { OverlayHosts, overlays } from '../core/sheets';
-import { installTestPlatform, type TestAuthClient } from '../platform/test_platform';
+import { installTestPlatform, type TestAuthClient } from '../../testing/test_platform';
 import { SocialAuthService } from '../services/social_auth_service';
 
 let auth: TestAuthClient;

@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OverlayHosts } from '../core/sheets';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
-import { aCommerce } from './commerce_fixture';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { shopRecord } from '../../testing/stored_documents';
 import { noMobileMoneyText, showMobileMoneySheet } from './mobile_money_sheet';
 
 let p: TestPlatform;
@@ -15,7 +15,7 @@ async function open(numero: string) {
   render(<OverlayHosts />);
   let closed!: Promise<void>;
   act(() => {
-    closed = showMobileMoneySheet(aCommerce({ numeroMobileMoney: numero }));
+    closed = showMobileMoneySheet(shopRecord({ numeroMobileMoney: numero }));
   });
   await screen.findByText('Payer en Mobile Money');
   return { closed };

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OverlayHosts, scaffoldMessengerKey } from '../core/sheets';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { showReportDialog } from './report_dialog';
 
 let p: TestPlatform;
@@ -25,7 +25,7 @@ async function open(label = 'Chez Maman Awa') {
 const sendButton = () => screen.getByRole('button', { name: 'Envoyer le signalement' }) as HTMLButtonElement;
 
 async function storedReports() {
-  return (await p.store.collection('reports').get()).docs.map((d) => d.data());
+  return (await p.trusted.collection('reports').get()).docs.map((d) => d.data());
 }
 
 describe('report sheet', () => {

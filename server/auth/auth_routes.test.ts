@@ -3,12 +3,12 @@ import path from 'node:path';
 import { SignJWT, decodeJwt, generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authServiceOf } from './auth_module';
-import { startTestPlatform } from './auth_test_helpers';
+import { startAuthPlatform } from '../../testing/auth_platform';
 
 const MINUTE = 60_000;
-let t: Awaited<ReturnType<typeof startTestPlatform>>;
+let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 beforeAll(async () => {
-  t = await startTestPlatform();
+  t = await startAuthPlatform();
 });
 afterAll(() => t.platform.close());
 
@@ -273,7 +273,7 @@ describe('tokens', () => {
     expect(statSync(keyFile).mode & 0o777).toBe(0o600);
     expect(JSON.parse(readFileSync(keyFile, 'utf8'))).toMatchObject({ kty: 'EC', crv: 'P-256' });
     const { idToken } = await t.signUp();
-    const again = await startTestPlatform({ dataDir: t.dataDir, now: () => t.clock.time });
+    const again = await startAuthPlatform({ dataDir: t.dataDir, now: () => t.clock.time });
     try {
       expect((await again.post('/auth/account', {}, idToken)).status).toBe(200);
     } finally {

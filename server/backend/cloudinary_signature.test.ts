@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startMediaPlatform } from '../media/media_test_platform';
+import { startMediaPlatform } from '../../testing/media_platform';
 import { mediaSigningSecret } from '../media/signing_secret';
 import { checkUploadSignature } from '../media/upload_signature';
 

@@ -1,9 +1,11 @@
+import { shopPath } from '../../domain/commercants';
 import type { PlatformContext } from '../context';
 import { MEDIA_API_KEY, UPLOAD_PATH } from '../media/media_host';
 import { isMediaId, privateFolder } from '../media/media_names';
 import { storedDocuments, type DocumentReader } from '../media/stored_documents';
 import { mediaSigningSecret } from '../media/signing_secret';
 import { signUpload } from '../media/upload_signature';
+import { ownsShop } from '../store/rules/commercants';
 import { ApiError, signedInRoute } from './json_route';
 
 type Refusal = { status: number; error: string };
@@ -18,8 +20,8 @@ const isRefusal = (value: Target | Refusal): value is Refusal => 'error' in valu
 async function checkOwnership(read: DocumentReader, uid: string, ids: Ids): Promise<Refusal | null> {
   if (ids.productId !== undefined && ids.commerceId === undefined) return { status: 400, error: 'Boutique manquante pour ce produit.' };
   if (ids.commerceId === undefined) return null;
-  const shop = await read(`commercants/${ids.commerceId}`);
-  if (!shop || shop.user_id !== uid) return { status: 403, error: 'Cette boutique ne vous appartient pas.' };
+  const shop = await read(shopPath(ids.commerceId));
+  if (!ownsShop(uid, shop)) return { status: 403, error: 'Cette boutique ne vous appartient pas.' };
   if (ids.productId === undefined) return null;
   const product = await read(`produits/${ids.productId}`);
   if (product && product.commerce_id !== ids.commerceId) return { status: 403, error: 'Ce produit appartient à une autre boutique.' };

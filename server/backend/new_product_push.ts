@@ -1,10 +1,11 @@
 import type { DocumentStore } from '../../docstore/index';
 import { FieldValue } from '../../docstore/index';
+import { shopPath } from '../../domain/commercants';
+import { ownsShop } from '../store/rules/commercants';
+import { isDocId } from '../store/rules/rule_helpers';
 import { ApiError } from './json_route';
 
 const BATCH_SIZE = 500;
-
-export const isDocId = (id: string) => /^[A-Za-z0-9_-]{1,128}$/.test(id);
 
 /**
  * Queues the announcement of a new product for the users who follow its shop, once the caller is
@@ -14,8 +15,8 @@ export async function queueNewProductPush(store: DocumentStore, uid: string, pro
   const product = await store.doc(`produits/${productId}`).get();
   if (!product.exists) throw new ApiError(404, { error: 'Produit introuvable.' });
   const commerceId = product.get('commerce_id');
-  const shop = typeof commerceId === 'string' && isDocId(commerceId) ? await store.doc(`commercants/${commerceId}`).get() : null;
-  if (!shop?.exists || shop.get('user_id') !== uid) throw new ApiError(403, { error: 'Ce produit ne vous appartient pas.' });
+  const shop = isDocId(commerceId) ? await store.doc(shopPath(commerceId)).get() : null;
+  if (!shop?.exists || !ownsShop(uid, shop.data())) throw new ApiError(403, { error: 'Ce produit ne vous appartient pas.' });
 
   const followers = await store.collection('favorites').where('boutique_ids', 'array-contains', commerceId).get();
   const recipients = followers.docs.map((doc) => doc.id).filter((id) => id !== uid);

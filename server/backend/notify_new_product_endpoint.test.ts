@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestPlatform } from '../auth/auth_test_helpers';
+import { startAuthPlatform } from '../../testing/auth_platform';
 import { getTrustedStore } from '../store/store_module';
 
-let t: Awaited<ReturnType<typeof startTestPlatform>>;
+let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 let owner: Awaited<ReturnType<typeof t.signUp>>;
 let other: Awaited<ReturnType<typeof t.signUp>>;
 
 beforeAll(async () => {
-  t = await startTestPlatform();
+  t = await startAuthPlatform();
   owner = await t.signUp();
   other = await t.signUp();
   const store = getTrustedStore(t.platform.ctx);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestPlatform } from '../auth/auth_test_helpers';
+import { startAuthPlatform } from '../../testing/auth_platform';
 import type { PlatformContext } from '../context';
 import { textField } from './json_body';
 import { ApiError, openRoute } from './json_route';
@@ -19,9 +19,9 @@ function refusingRoute(ctx: PlatformContext): void {
   });
 }
 
-let t: Awaited<ReturnType<typeof startTestPlatform>>;
+let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 beforeAll(async () => {
-  t = await startTestPlatform({ modules: [refusingRoute] });
+  t = await startAuthPlatform({ modules: [refusingRoute] });
 });
 afterAll(() => t.platform.close());
 

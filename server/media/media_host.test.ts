@@ -3,8 +3,10 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../platform';
+import { isAdminProfile } from '../../domain/admin';
+import { getStoreServer } from '../store/store_module';
 import { MEDIA_API_KEY } from './media_host';
-import { startMediaPlatform } from './media_test_platform';
+import { startMediaPlatform } from '../../testing/media_platform';
 import { mediaSigningSecret } from './signing_secret';
 import { signUpload } from './upload_signature';
 
@@ -148,6 +150,24 @@ describe('media host', () => {
     }
     const res = await fetch(body.secure_url!, { headers: { Authorization: `Bearer ${owner.idToken}` } });
     expect(res.headers.get('cache-control')).toContain('no-store');
+  });
+
+  // The store's rules and the media host must agree on who is an administrator.
+  it.each<[string, Record<string, unknown>]>([
+    ['"is_admin" true', { is_admin: true }],
+    ['"role" "admin"', { role: 'admin' }],
+    ['"is_admin" false and "role" "admin"', { is_admin: false, role: 'admin' }],
+    ['"is_admin" as a text', { is_admin: 'true' }],
+    ['"role" "seller"', { role: 'seller' }],
+    ['neither', { username: 'Ola' }],
+  ])('shows identity photos to a user whose profile has %s exactly when the store holds them an administrator', async (_case, profile) => {
+    const [owner, reader] = [await test.account(), await test.account()];
+    await test.setDocument(`users/${reader.uid}`, profile);
+    const { body } = await upload(await signed('verification_cni', owner.idToken), await jpeg(40, 40));
+    const status = (await fetch(body.secure_url!, { headers: { Authorization: `Bearer ${reader.idToken}` } })).status;
+    const storeSaysAdmin = getStoreServer(platform.ctx).ruleAuth({ uid: reader.uid })?.admin === true;
+    expect(status).toBe(storeSaysAdmin ? 200 : 403);
+    expect(storeSaysAdmin).toBe(isAdminProfile(profile));
   });
 
   it('stores only what it checked: the file on disk is the uploaded image', async () => {

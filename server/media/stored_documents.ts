@@ -1,3 +1,5 @@
+import { isAdminProfile } from '../../domain/admin';
+import { userPath } from '../../domain/users';
 import type { PlatformContext } from '../context';
 import { getTrustedStore } from '../store/store_module';
 
@@ -15,6 +17,5 @@ export function storedDocuments(ctx: PlatformContext): DocumentReader {
 
 /** An administrator is a user whose own profile says so; the request never does. */
 export async function isAdministrator(read: DocumentReader, uid: string): Promise<boolean> {
-  const profile = await read(`users/${uid}`);
-  return profile?.is_admin === true || profile?.role === 'admin';
+  return isAdminProfile(await read(userPath(uid)));
 }

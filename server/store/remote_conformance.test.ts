@@ -1,5 +1,5 @@
 import { runConformance } from '../../docstore/conformance/run_conformance';
-import { connect, OPEN_RULES, startStorePlatform } from './store_test_kit';
+import { connect, OPEN_RULES, startStorePlatform } from '../../testing/store_platform';
 import { getTrustedStore } from './store_module';
 
 runConformance('RemoteStore', async () => {

@@ -6,7 +6,7 @@ import { RemoteStore } from '../../docstore/remote_store';
 import type { QuerySnapshot } from '../../docstore/types';
 import type { Platform } from '../platform';
 import { getTrustedStore } from './store_module';
-import { connect, OPEN_RULES, startStorePlatform, tempDataDir } from './store_test_kit';
+import { connect, OPEN_RULES, startStorePlatform, tempDataDir } from '../../testing/store_platform';
 
 type Seen = { ids: string[]; changes: string[]; pending: boolean; fromCache: boolean; n: unknown[] };
 

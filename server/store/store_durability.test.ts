@@ -3,13 +3,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connect, tempDataDir } from './store_test_kit';
+import { connect, tempDataDir } from '../../testing/store_platform';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** Starts the store in a child process; resolves with its port once it listens. */
 function startChild(dataDir: string, port = 0): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'store_test_server.ts'), dataDir, String(port)], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '../../testing/store_platform_process.ts'), dataDir, String(port)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

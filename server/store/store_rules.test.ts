@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { eventually, expectStoreError } from '../../docstore/conformance/fixtures';
 import type { DocumentStore } from '../../docstore/types';
 import { match, type RuleEntry } from './rules_engine';
-import { connect, withRoleClients } from './store_test_kit';
+import { connect, withRoleClients } from '../../testing/store_platform';
 
 // A small rule set in the shape the app's collections use: own profile keys, shop owners read
 // through get(), admin read from the caller's own profile.

@@ -1,7 +1,10 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { StoreServer, TRUSTED } from './store_server';
-import { tempDataDir } from './store_test_kit';
+import { tempDataDir } from '../../testing/store_platform';
+import { orderDoc, profileDoc } from '../../testing/stored_documents';
+import type { WriteMap } from '../../docstore/value';
+import { RULES } from './rules';
 
 describe('store server restarts', () => {
   it('never hands out a commit number twice, even after deleting the newest document', () => {
@@ -16,5 +19,22 @@ describe('store server restarts', () => {
     const next = second.commit(TRUSTED, [{ type: 'set', path: 'a/2', data: { n: 3 } }]);
     expect(next.version).toBeGreaterThan(deletion.version);
     second.close();
+  });
+});
+
+// A transaction's read checks answer whether a document exists or changed: only of documents
+// the caller may read.
+describe('version checks under the rules', () => {
+  it.each([
+    ['an order she is no party to', 'commandes/o3', 'permission-denied'],
+    ['an order that does not exist', 'commandes/none', 'permission-denied'],
+    ['a hidden profile', 'users/ben', 'permission-denied'],
+    ['her own profile, changed since', 'users/awa', 'aborted'],
+  ])('answers a bare check on %s (%s) with %s', (_what, checked, code) => {
+    const server = new StoreServer(path.join(tempDataDir(), 'store.sqlite'), RULES);
+    const docs = { 'users/awa': profileDoc(), 'users/ben': profileDoc({ username: 'Ben' }), 'commandes/o3': orderDoc({ userId: 'eve', sellerUserId: 'ben' }) };
+    server.commit(TRUSTED, Object.entries(docs).map(([at, data]) => ({ type: 'set', path: at, data: data as WriteMap })));
+    expect(() => server.commit({ trusted: false, auth: { uid: 'awa' } }, [], [{ path: checked, version: 0 }])).toThrow(expect.objectContaining({ code }));
+    server.close();
   });
 });

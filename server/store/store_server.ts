@@ -9,6 +9,7 @@ import { decodeMapValue, encodeValue } from '../../docstore/value_codec';
 import type { Value } from '../../docstore/value';
 import { valuesEqual } from '../../docstore/values';
 import { RulesEngine, type AuthContext, type Operation, type RuleData, type RuleEntry } from './rules_engine';
+import { ruleAuthOf } from './rule_auth';
 import { SqliteDocuments } from './sqlite_documents';
 
 /** Who is asking: a verified caller (or null, signed out) under the rules, or the platform itself. */
@@ -51,9 +52,7 @@ export class StoreServer {
 
   /** The caller's identity as the rules see it, with `admin` read from the caller's own profile. */
   ruleAuth(auth: AuthContext | null): AuthContext | null {
-    if (!auth) return null;
-    const profile = this.engine.get(`users/${auth.uid}`)?.data;
-    return { ...auth, admin: profile?.is_admin === true || profile?.role === 'admin' };
+    return ruleAuthOf(auth, (path) => this.engine.get(path)?.data ?? null);
   }
 
   /** Every path a rule read for the last checks; listeners re-check when one of them changes. */

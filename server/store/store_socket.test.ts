@@ -3,7 +3,7 @@ import { WebSocket } from 'ws';
 import { MAX_FRAME_BYTES, type ServerMessage } from '../../docstore/protocol';
 import type { Platform } from '../platform';
 import { getTrustedStore } from './store_module';
-import { OPEN_RULES, startStorePlatform, storeUrl } from './store_test_kit';
+import { OPEN_RULES, startStorePlatform, storeUrl } from '../../testing/store_platform';
 
 /** A bare connection speaking raw frames. */
 async function rawClient(url: string) {

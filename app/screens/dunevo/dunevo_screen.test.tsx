@@ -7,11 +7,11 @@ import { overlays, scaffoldMessengerKey } from '../../core/sheets';
 import { LocalizationsScope } from '../../l10n/localizations_scope';
 import type { AuthUser } from '../../platform/auth_client';
 import { LocationError } from '../../platform/location';
-import { installTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { AppProviders } from '../../providers/app_providers';
 import { AppAuthProvider } from '../../providers/auth_provider';
 import { AppRouter, AppRouterView } from '../../router/app_router';
-import { orderData } from '../../services/service_test_kit';
+import { orderDoc } from '../../../testing/stored_documents';
 import { UserProfileService } from '../../services/user_profile_service';
 import { appTheme } from '../../theme/app_theme';
 import { OrbanelScreen } from './dunevo_screen';
@@ -49,7 +49,7 @@ async function open(who: Who, options: { locale?: 'fr' | 'en' } = {}) {
       vi.spyOn(p.auth, 'currentUser', 'get').mockReturnValue({ ...user, isAnonymous: true } as AuthUser);
       vi.spyOn(AppAuthProvider.prototype, 'isAnonymous', 'get').mockReturnValue(true);
     }
-    if (typeof who === 'object') await p.store.doc(`users/${UID}`).set(who);
+    if (typeof who === 'object') await p.trusted.doc(`users/${UID}`).set(who);
   }
   auth = new AppAuthProvider();
   appRouter = new AppRouter(auth, [], { initialEntries: ['/home'] });
@@ -75,8 +75,8 @@ const visibleBadge = (name: string) => {
 const sharing = { username: 'Awa', share_location: true };
 
 async function putOrders(statuses: readonly string[], seller = UID) {
-  const batch = p.store.batch();
-  statuses.forEach((statut, i) => batch.set(p.store.doc(`commandes/${seller}-${i}`), orderData(seller, i, { statut })));
+  const batch = p.trusted.batch();
+  statuses.forEach((statut, i) => batch.set(p.trusted.doc(`commandes/${seller}-${i}`), orderDoc({ sellerUserId: seller, createdAt: at(i), updatedAt: at(i), statut })));
   await batch.commit();
 }
 
@@ -103,16 +103,16 @@ describe('the badges', () => {
     expect([visibleBadge('pending-sales'), visibleBadge('unread')]).toEqual([false, false]);
     await act(async () => {
       await putOrders(['en_attente']);
-      await p.store.doc('conversations/awa_ben').set({ participants: ['ben', UID], unread: { [UID]: 1 }, updated_at: at(1) });
+      await p.trusted.doc('conversations/awa_ben').set({ participants: ['ben', UID], unread: { [UID]: 1 }, updated_at: at(1) });
     });
     await waitFor(() => expect([visibleBadge('pending-sales'), visibleBadge('unread')]).toEqual([true, true]));
-    await act(() => p.store.doc('conversations/awa_ben').update({ [`unread.${UID}`]: 0 }));
+    await act(() => p.trusted.doc('conversations/awa_ben').update({ [`unread.${UID}`]: 0 }));
     await waitFor(() => expect(visibleBadge('unread')).toBe(false));
   });
 
   it.each<Who>(['signed-out', 'anonymous'])('stay hidden for a %s user', async (who) => {
     await putOrders(['en_attente']);
-    await p.store.doc('conversations/awa_ben').set({ participants: ['ben', UID], unread: { [UID]: 4 }, updated_at: at(1) });
+    await p.trusted.doc('conversations/awa_ben').set({ participants: ['ben', UID], unread: { [UID]: 4 }, updated_at: at(1) });
     await open(who);
     expect([visibleBadge('pending-sales'), visibleBadge('unread')]).toEqual([false, false]);
   });
@@ -141,14 +141,14 @@ describe('the banners', () => {
     ['offline with no shop', false, true],
     ['online with shops', true, false],
   ])('the offline banner %s', async (_case, withShop, offline) => {
-    if (withShop) await p.store.doc('commercants/s1').set(shop);
+    if (withShop) await p.trusted.doc('commercants/s1').set(shop);
     await open(sharing);
     await act(() => p.connectivity.set(offline ? ['none'] : ['wifi']));
     expect(screen.queryByText('Hors ligne • données en cache') !== null).toBe(withShop && offline);
   });
 
   it('the offline banner goes when the network returns', async () => {
-    await p.store.doc('commercants/s1').set(shop);
+    await p.trusted.doc('commercants/s1').set(shop);
     await open(sharing);
     await act(() => p.connectivity.set(['none']));
     expect(screen.getByText('Hors ligne • données en cache')).toBeTruthy();
@@ -196,7 +196,7 @@ describe('on opening', () => {
 });
 
 describe('the location-sharing sheet', () => {
-  const stored = async () => (await p.store.doc(`users/${UID}`).get()).data() ?? {};
+  const stored = async () => (await p.trusted.doc(`users/${UID}`).get()).data() ?? {};
   const activate = async () => {
     await open({ username: 'Awa' });
     fireEvent.click(await screen.findByRole('button', { name: 'Activer la localisation' }));

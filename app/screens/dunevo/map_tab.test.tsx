@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationsScope } from '../../l10n/localizations_scope';
-import { installTestPlatform } from '../../platform/test_platform';
+import { installTestPlatform } from '../../../testing/test_platform';
 import { AppProviders } from '../../providers/app_providers';
 import { AppAuthProvider } from '../../providers/auth_provider';
 import { commerceErrors } from '../../providers/commerce_provider';

@@ -1,18 +1,23 @@
-// The shop, product and report services against the platform's real store and access rules.
+// The services against the platform's real store, over its WebSocket, under its access rules.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectStoreError } from '../../docstore/conformance/fixtures';
-import { Timestamp, type DocumentStore } from '../../docstore/index';
+import { firstValueFrom } from 'rxjs';
+import { GeoPoint, Timestamp, type DocumentStore } from '../../docstore/index';
 import type { RemoteStore } from '../../docstore/remote_store';
 import type { Platform } from '../../server/platform';
 import { RULES } from '../../server/store/rules';
 import { getTrustedStore } from '../../server/store/store_module';
-import { connect, startStorePlatform } from '../../server/store/store_test_kit';
+import { connect, startStorePlatform } from '../../testing/store_platform';
 import { installPlatform } from '../platform/platform';
-import { installTestPlatform } from '../platform/test_platform';
-import { aCommerce } from '../widgets/commerce_fixture';
+import { installTestPlatform } from '../../testing/test_platform';
+import { conversationDoc, orderDoc, productDoc, profileDoc, shopDoc, shopRecord } from '../../testing/stored_documents';
 import { CommerceService } from './commerce_service';
 import { ProductService } from './product_service';
+import { ChatService } from './chat_service';
+import { CourierRequestService } from './courier_request_service';
+import { OrderService } from './order_service';
 import { ReportService } from './report_service';
+import { UserProfileService } from './user_profile_service';
 
 const UIDS = { owner: 'owner1', unverified: 'newbie', visitor: 'visitor1', admin: 'boss' } as const;
 type Role = keyof typeof UIDS;
@@ -31,14 +36,6 @@ afterAll(async () => {
   await server.close();
 });
 
-const shopDoc = (status: 'pending' | 'approved', extra: Record<string, unknown> = {}) => ({
-  ...aCommerce({ approvalStatus: status }).toMap(),
-  user_id: 'owner1',
-  approval_status: status,
-  approved: status === 'approved',
-  ...extra,
-});
-
 beforeEach(async () => {
   const batch = trusted.batch();
   batch.set(trusted.doc('users/owner1'), { username: 'Awa', verification_status: 'verified' });
@@ -46,7 +43,12 @@ beforeEach(async () => {
   batch.set(trusted.doc('users/boss'), { username: 'Admin', is_admin: true });
   batch.set(trusted.doc('commercants/open'), shopDoc('approved'));
   batch.set(trusted.doc('commercants/waiting'), shopDoc('pending'));
-  batch.set(trusted.doc('produits/rice'), { commerce_id: 'open', nom: 'Riz', prix: 4500, created_at: Timestamp.fromMillis(5) });
+  batch.set(trusted.doc('produits/rice'), productDoc('open'));
+  batch.set(trusted.doc('users/carl'), profileDoc({ username: 'Carl', is_courier: true, share_location: true, position: new GeoPoint(5, 10) }));
+  batch.set(trusted.doc('commandes/o1'), orderDoc({ sellerUserId: 'owner1' }));
+  batch.set(trusted.doc('commandes/o2'), orderDoc({ sellerUserId: 'other' }));
+  batch.set(trusted.doc('conversations/a'), conversationDoc(['owner1', 'carl'], { unread: { owner1: 2, carl: 5 } }));
+  batch.set(trusted.doc('conversations/b'), conversationDoc(['visitor1', 'owner1'], { unread: { owner1: 4 } }));
   await batch.commit();
 });
 
@@ -76,7 +78,7 @@ describe('shop and product services under the access rules', () => {
   });
 
   it('sends an edited approved shop back to review, and lets only the administrator approve it', async () => {
-    const current = aCommerce({ id: 'open', approvalStatus: 'approved' });
+    const current = shopRecord({ id: 'open', approvalStatus: 'approved' });
     const edit = { ...current, current, telephone: '699000000' };
     await expectStoreError(() => as('visitor', () => new CommerceService().updateBoutique('open', edit)), 'permission-denied');
     await as('owner', () => new CommerceService().updateBoutique('open', edit));
@@ -110,6 +112,18 @@ describe('shop and product services under the access rules', () => {
     await as('owner', () => new CommerceService().deleteCommerce('open'));
     expect((await trusted.doc('commercants/open').get()).exists).toBe(false);
     expect((await trusted.doc('produits/rice').get()).exists).toBe(false);
+  });
+
+  it("lets the app's live lists through for the signed-in user", async () => {
+    const app = installTestPlatform();
+    installPlatform({ ...app, store: clients.owner });
+    app.auth.signIn('owner1');
+    expect((await firstValueFrom(new CommerceService().streamPublicCommerces())).map((c) => c.id)).toEqual(['open']);
+    expect((await firstValueFrom(OrderService.streamSellerOrders())).map((o) => o.id)).toEqual(['o1']);
+    expect((await firstValueFrom(new UserProfileService().streamAvailableCouriers())).map((c) => c.uid)).toEqual(['carl']);
+    expect((await firstValueFrom(new CourierRequestService().streamRequest())).status).toBe('none');
+    expect(await firstValueFrom(new ChatService().streamTotalUnread('owner1'))).toBe(6);
+    expect((await new UserProfileService().getProfile())?.username).toBe('Awa');
   });
 
   it('files a report with the server time', async () => {

@@ -1,12 +1,12 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startPlatform, type Platform, type PlatformOptions } from '../platform';
+import { startPlatform, type Platform, type PlatformOptions } from '../server/platform';
 
 export type Answer = { status: number; body: Record<string, any> };
 
 /** A platform on a free port with a fresh data folder and a clock the test moves. */
-export async function startTestPlatform(extra: Partial<PlatformOptions> = {}) {
+export async function startAuthPlatform(extra: Partial<PlatformOptions> = {}) {
   const clock = { time: Date.parse('2026-03-02T09:00:00Z') };
   const dataDir = extra.dataDir ?? mkdtempSync(path.join(tmpdir(), 'orbanel-auth-'));
   const platform: Platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, now: () => clock.time, ...extra });

@@ -1,9 +1,9 @@
-import { startTestPlatform } from '../auth/auth_test_helpers';
-import { getTrustedStore } from '../store/store_module';
+import { startAuthPlatform } from './auth_platform';
+import { getTrustedStore } from '../server/store/store_module';
 
 /** The whole platform on a free port, with the shops, products and profiles a test stores. */
 export async function startMediaPlatform() {
-  const test = await startTestPlatform();
+  const test = await startAuthPlatform();
   const store = getTrustedStore(test.platform.ctx);
   const setDocument = (path: string, data: Record<string, unknown>) => store.doc(path).set(data);
   /** A new account, signed in: its uid and ID token. */

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
-import { RemoteStore } from '../../docstore/remote_store';
-import type { DocumentStore } from '../../docstore/types';
-import { startPlatform, type Platform } from '../platform';
-import { match, type AuthContext, type RuleEntry } from './rules_engine';
-import { getStoreServer, getTrustedStore, setTokenVerifier } from './store_module';
+import { RemoteStore } from '../docstore/remote_store';
+import type { DocumentStore } from '../docstore/types';
+import { startPlatform, type Platform } from '../server/platform';
+import { match, type AuthContext, type RuleEntry } from '../server/store/rules_engine';
+import { getStoreServer, getTrustedStore, setTokenVerifier } from '../server/store/store_module';
 
 // Helpers for the store's tests: a real platform on a free port over a temporary data folder.
 

@@ -1,8 +1,7 @@
 import type { Observable } from 'rxjs';
 import { vi } from 'vitest';
-import { Timestamp } from '../../docstore/index';
 
-// Helpers shared by the service tests.
+// Recorders of what a test watches: stream values, debug-log lines.
 
 /** Subscribes and keeps every value, error and the completion; `stop` unsubscribes. */
 export function recordStream<T>(stream: Observable<T>) {
@@ -12,22 +11,6 @@ export function recordStream<T>(stream: Observable<T>) {
   const sub = stream.subscribe({ next: (v) => values.push(v), error: (e) => errors.push(e), complete: () => (completed = true) });
   return { values, errors, isCompleted: () => completed, stop: () => sub.unsubscribe() };
 }
-
-export const at = (ms: number): Timestamp => Timestamp.fromMillis(ms);
-
-/** The smallest readable order document of "commandes": a sale of `seller`, made at `ms`. */
-export const orderData = (seller: string, ms: number, extra: Record<string, unknown> = {}) => ({
-  userId: 'buyer',
-  sellerUserId: seller,
-  items: [],
-  total: 1000,
-  adresseLivraison: 'Bafoussam',
-  telephone: '690',
-  statut: 'en_attente',
-  createdAt: at(ms),
-  updatedAt: at(ms),
-  ...extra,
-});
 
 /** Lets pending snapshot deliveries run, to show that nothing more arrives. */
 export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));

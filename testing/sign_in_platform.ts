@@ -1,5 +1,5 @@
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
-import { SocialAuthService } from './social_auth_service';
+import { installTestPlatform, type TestPlatform } from './test_platform';
+import { SocialAuthService } from '../app/services/social_auth_service';
 
 /** Awa's account in the sign-in tests. */
 export const AWA = 'awa@orbanel.cm';

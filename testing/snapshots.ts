@@ -1,5 +1,5 @@
-import { GeoPoint } from '../../docstore/index';
-import type { DocLike } from './readers';
+import { GeoPoint } from '../docstore/index';
+import type { DocLike } from '../app/models/readers';
 
 /** A snapshot for reader tests: `data` undefined stands for a missing document. */
 export function docOf(data: Record<string, unknown> | undefined, id = 'doc1'): DocLike {

@@ -1,0 +1,68 @@
+export const COMMERCANTS = 'commercants';
+
+export const shopPath = (id: string): string => `${COMMERCANTS}/${id}`;
+
+/** Stored in "type"; anything but "etablissement" reads as a shop that sells. */
+export const SHOP_TYPE = { boutique: 'boutique', etablissement: 'etablissement' } as const;
+
+/** Stored in "approval_status", mirrored by the bool "approved" (true exactly when approved). */
+export const SHOP_APPROVAL_STATUS = { pending: 'pending', approved: 'approved', rejected: 'rejected' } as const;
+
+/**
+ * The keys the administrators review. Changing one through the shop form sends a reviewed shop
+ * back to review; the logo alone may be replaced on an approved shop.
+ */
+export const REVIEWED_SHOP_KEYS = [
+  'nom_boutique',
+  'description',
+  'categorie',
+  'telephone',
+  'logo_url',
+  'numero_mobile_money',
+  'operateur_mobile_money',
+] as const;
+
+export const LOGO_KEY = 'logo_url';
+
+/** The keys an owner writes after the creation. */
+export const SHOP_EDIT_KEYS: ReadonlySet<string> = new Set([...REVIEWED_SHOP_KEYS, 'searchKeywords', 'approval_status', 'approved']);
+
+/** The keys of an administrator's decision. */
+export const SHOP_DECISION_KEYS: ReadonlySet<string> = new Set(['approval_status', 'approved', 'reviewed_at', 'rejection_reason']);
+
+/** The text keys every new shop holds. */
+export const NEW_SHOP_TEXT_KEYS = [
+  'nom_boutique',
+  'nom_commercant',
+  'description',
+  'categorie',
+  'telephone',
+  'user_id',
+  'numero_cni',
+  'type',
+] as const;
+
+/** Every key a new shop may hold. */
+export const NEW_SHOP_KEYS: ReadonlySet<string> = new Set([
+  ...NEW_SHOP_TEXT_KEYS,
+  'position',
+  'created_at',
+  'verified',
+  'approval_status',
+  'approved',
+  'reviewed_at',
+  'rejection_reason',
+  'logo_url',
+  'numero_mobile_money',
+  'operateur_mobile_money',
+  'searchKeywords',
+]);
+
+type Shop = Readonly<Record<string, unknown>> | null | undefined;
+
+/** Listed publicly and feeding the home products: approved on both keys. */
+export const isPublicShop = (shop: Shop): boolean =>
+  shop?.approval_status === SHOP_APPROVAL_STATUS.approved && shop.approved === true;
+
+export const isPendingShop = (shop: Shop): boolean =>
+  shop?.approval_status === SHOP_APPROVAL_STATUS.pending && shop.approved === false;

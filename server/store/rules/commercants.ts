@@ -1,0 +1,73 @@
+import {
+  COMMERCANTS,
+  isPendingShop,
+  isPublicShop,
+  LOGO_KEY,
+  NEW_SHOP_KEYS,
+  NEW_SHOP_TEXT_KEYS,
+  REVIEWED_SHOP_KEYS,
+  SHOP_APPROVAL_STATUS,
+  SHOP_DECISION_KEYS,
+  SHOP_EDIT_KEYS,
+} from '../../../domain/commercants';
+import { userPath } from '../../../domain/users';
+import { filtersOn, match, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
+import { allIn, isAdmin, onlyKeys } from './rule_helpers';
+
+/** Whether `uid` owns the shop: the one decision the rules, the backend and the media host share. */
+export const ownsShop = (uid: string | null | undefined, shop: RuleData | null | undefined): boolean =>
+  typeof uid === 'string' && uid !== '' && shop?.user_id === uid;
+
+const callerOwns = (ctx: RuleContext, shop: RuleData | null) => ownsShop(ctx.auth?.uid, shop);
+
+const wasApproved = (shop: RuleData) => shop.approval_status === SHOP_APPROVAL_STATUS.approved || shop.approved === true;
+
+// The logo alone may be replaced on an approved shop; the other reviewed keys send it back to review.
+const KEYS_BACK_TO_REVIEW = REVIEWED_SHOP_KEYS.filter((k) => k !== LOGO_KEY);
+
+function isNewShop(ctx: RuleContext): boolean {
+  const { auth, after } = ctx;
+  if (!auth || !after || !onlyKeys(after, NEW_SHOP_KEYS)) return false;
+  if (ctx.get(userPath(auth.uid))?.verification_status !== 'verified') return false;
+  return (
+    after.user_id === auth.uid &&
+    NEW_SHOP_TEXT_KEYS.every((k) => typeof after[k] === 'string') &&
+    after.verified === false &&
+    isPendingShop(after) &&
+    'reviewed_at' in after &&
+    after.reviewed_at === null &&
+    after.rejection_reason === ''
+  );
+}
+
+/** An owner's edit: the edit keys only; approval keys only to go back to review, and always when due. */
+function isOwnerEdit(ctx: RuleContext): boolean {
+  const { before, after, changed } = ctx;
+  if (!before || !after || !callerOwns(ctx, before) || !allIn(changed, SHOP_EDIT_KEYS)) return false;
+  const touchesApproval = changed.includes('approval_status') || changed.includes('approved');
+  const mustReturnToReview = wasApproved(before) && KEYS_BACK_TO_REVIEW.some((k) => changed.includes(k));
+  return !(touchesApproval || mustReturnToReview) || isPendingShop(after);
+}
+
+function isDecision(ctx: RuleContext): boolean {
+  const { after, changed } = ctx;
+  if (!isAdmin(ctx) || !after || !allIn(changed, SHOP_DECISION_KEYS)) return false;
+  return after.approved === (after.approval_status === SHOP_APPROVAL_STATUS.approved);
+}
+
+export const commercantsRules: RuleEntry[] = [
+  match(`${COMMERCANTS}/{id}`, {
+    // A shop that does not exist (deleted, or an old link) reads as missing rather than refused.
+    read: (ctx) =>
+      ctx.auth !== null && (ctx.before === null || isPublicShop(ctx.before) || callerOwns(ctx, ctx.before) || isAdmin(ctx)),
+    // Only the public shops, one's own, or every shop for an administrator.
+    list: (ctx) =>
+      ctx.auth !== null &&
+      (isAdmin(ctx) ||
+        filtersOn(ctx.query, 'user_id', ctx.auth.uid) ||
+        (filtersOn(ctx.query, 'approval_status', SHOP_APPROVAL_STATUS.approved) && filtersOn(ctx.query, 'approved', true))),
+    create: isNewShop,
+    update: (ctx) => isOwnerEdit(ctx) || isDecision(ctx),
+    delete: (ctx) => callerOwns(ctx, ctx.before) || isAdmin(ctx),
+  }),
+];

@@ -1,0 +1,50 @@
+import type { DocumentStore } from '../../../docstore/types';
+import { describeRuleTables, type RuleCase } from '../../../testing/rule_tables';
+import { at, productDoc, profileDoc, shopDoc } from '../../../testing/stored_documents';
+
+// owner1 owns the approved shop "open" (product p1) and the pending shop "waiting" (product p2).
+const UIDS = { owner: 'owner1', other: 'other1', admin: 'boss', signedOut: null } as const;
+type Role = keyof typeof UIDS;
+type Case = RuleCase<Role>;
+
+async function layout(s: DocumentStore) {
+  const batch = s.batch();
+  batch.set(s.doc('users/boss'), profileDoc({ is_admin: true }));
+  batch.set(s.doc('commercants/open'), shopDoc('approved'));
+  batch.set(s.doc('commercants/waiting'), shopDoc('pending'));
+  batch.set(s.doc('produits/p1'), productDoc('open'));
+  batch.set(s.doc('produits/p2'), productDoc('waiting'));
+  await batch.commit();
+}
+
+const add = (data: Record<string, unknown>) => (s: DocumentStore) => s.doc('produits/new').set(data);
+const edit = (id: string, data: Record<string, unknown>) => (s: DocumentStore) => s.doc(`produits/${id}`).update(data);
+
+const read: Case[] = [
+  ['read a product of a public shop', (s) => s.doc('produits/p1').get(), ['owner', 'other', 'admin']],
+  ['read a product of a pending shop', (s) => s.doc('produits/p2').get(), ['owner', 'admin']],
+];
+
+const list: Case[] = [
+  ["list a public shop's products", (s) => s.collection('produits').where('commerce_id', '==', 'open').get(), ['owner', 'other', 'admin']],
+  ["list a pending shop's products", (s) => s.collection('produits').where('commerce_id', 'in', ['waiting']).get(), ['owner', 'admin']],
+];
+
+const create: Case[] = [
+  ['add a product to an approved shop', add(productDoc('open')), ['owner']],
+  ['add a product to a pending shop', add(productDoc('waiting')), []],
+  ['add a demo product', add(productDoc('open', { _demo: true })), []],
+  ['add a product without a creation time', add(productDoc('open', { created_at: null })), []],
+  ['add a product naming its shop by a path', add(productDoc('commercants/open')), []],
+];
+
+const update: Case[] = [
+  ['change the price', edit('p2', { prix: 900 }), ['owner']],
+  ['move the product to another shop', edit('p1', { commerce_id: 'waiting' }), []],
+  ['change the creation time', edit('p1', { created_at: at(99) }), []],
+  ['add a key of its own', edit('p1', { solde: 1 }), []],
+];
+
+const remove: Case[] = [['delete a product', (s) => s.doc('produits/p1').delete(), ['owner']]];
+
+describeRuleTables(UIDS, layout, { read, list, create, update, delete: remove });

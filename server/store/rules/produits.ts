@@ -1,0 +1,35 @@
+import { isPublicShop, shopPath } from '../../../domain/commercants';
+import { FIXED_PRODUCT_KEYS, PRODUCT_KEYS, PRODUITS } from '../../../domain/produits';
+import { match, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
+import { ownsShop } from './commercants';
+import { isAdmin, isDocId, onlyKeys } from './rule_helpers';
+
+function shopOf(ctx: RuleContext, product: RuleData | null): RuleData | null {
+  const id = product?.commerce_id;
+  return isDocId(id) ? ctx.get(shopPath(id)) : null;
+}
+
+const ownsShopOf = (ctx: RuleContext, product: RuleData | null) => ownsShop(ctx.auth?.uid, shopOf(ctx, product));
+
+function isNewProduct(ctx: RuleContext): boolean {
+  const shop = shopOf(ctx, ctx.after);
+  return onlyKeys(ctx.after, PRODUCT_KEYS) && ownsShop(ctx.auth?.uid, shop) && isPublicShop(shop) && ctx.after?.created_at != null;
+}
+
+function isProductEdit(ctx: RuleContext): boolean {
+  return onlyKeys(ctx.after, PRODUCT_KEYS) && !FIXED_PRODUCT_KEYS.some((k) => ctx.changed.includes(k)) && ownsShopOf(ctx, ctx.before);
+}
+
+export const produitsRules: RuleEntry[] = [
+  match(`${PRODUITS}/{id}`, {
+    read: (ctx) => {
+      if (ctx.auth === null) return false;
+      if (ctx.before === null || isAdmin(ctx)) return true;
+      const shop = shopOf(ctx, ctx.before);
+      return isPublicShop(shop) || ownsShop(ctx.auth.uid, shop);
+    },
+    create: isNewProduct,
+    update: isProductEdit,
+    delete: (ctx) => ownsShopOf(ctx, ctx.before),
+  }),
+];

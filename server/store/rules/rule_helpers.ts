@@ -1,0 +1,21 @@
+import type { ListContext, RuleContext, RuleData } from '../rules_engine';
+
+// Small predicates the collections' rules share.
+
+/** The caller's admin flag, read by the store from the caller's own profile. */
+export const isAdmin = ({ auth }: RuleContext | ListContext): boolean => auth?.admin === true;
+
+/** The document exists and holds no key outside `allowed`. */
+export const onlyKeys = (data: RuleData | null, allowed: ReadonlySet<string>): boolean =>
+  data !== null && Object.keys(data).every((k) => allowed.has(k));
+
+export const allIn = (keys: readonly string[], allowed: ReadonlySet<string>): boolean => keys.every((k) => allowed.has(k));
+
+/** The document named by the path's `{uid}` is the caller's. */
+export const isOwnDoc = ({ auth, params }: RuleContext): boolean => auth !== null && auth.uid === params.uid;
+
+// A stored reference is only followed when it is one plain document id, never a path of its own.
+const DOC_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** The id pattern of the documents other documents name (shops, products). */
+export const isDocId = (value: unknown): value is string => typeof value === 'string' && DOC_ID.test(value);

@@ -1,0 +1,83 @@
+import { GeoPoint } from '../../../docstore/geo_point';
+import { Timestamp } from '../../../docstore/timestamp';
+import { COURIER_REQUEST_STATUS, courierRequestPath } from '../../../domain/courier_requests';
+import { COURIER_MODE_KEYS, CREATED_PROFILE_KEYS, CREATED_PROFILE_TEXT_KEYS, OWN_PROFILE_KEYS, USERS } from '../../../domain/users';
+import { filtersOn, match, type Rule, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
+import { allIn, isAdmin } from './rule_helpers';
+
+// Other users' apps read the shared position (the courier picker, the map): each location key the
+// owner writes must hold what they read, or be deleted.
+const LOCATION_KEY_TYPES: Readonly<Record<string, (value: unknown) => boolean>> = {
+  share_location: (value) => typeof value === 'boolean',
+  position: (value) => value instanceof GeoPoint,
+  position_updated_at: (value) => value instanceof Timestamp,
+};
+
+const wellFormedLocation = (after: RuleData | null, changed: readonly string[]) =>
+  changed.every((key) => {
+    const check = LOCATION_KEY_TYPES[key];
+    return !check || after === null || !Object.hasOwn(after, key) || check(after[key]);
+  });
+
+/**
+ * A user creates their own profile document at their first sign-in, with exactly the keys the app
+ * writes then; "is_anonymous" must say whether the account has neither e-mail nor phone.
+ */
+export const createOwnProfile: Rule = ({ auth, params, after }) => {
+  if (!auth || auth.uid !== params.uid || !after) return false;
+  const keys = Object.keys(after);
+  if (keys.length !== CREATED_PROFILE_KEYS.size || !keys.every((k) => CREATED_PROFILE_KEYS.has(k))) return false;
+  if (!CREATED_PROFILE_TEXT_KEYS.every((k) => typeof after[k] === 'string')) return false;
+  return after.created_at instanceof Timestamp && after.is_anonymous === (after.phone === '' && after.email === '');
+};
+
+const applicationOf = (ctx: RuleContext) => ctx.get(courierRequestPath(ctx.params.uid!));
+
+/** Courier mode is the owner's once their application is approved: "is_courier" true and its date. */
+function isCourierModeOn(ctx: RuleContext): boolean {
+  const { after, changed } = ctx;
+  const courierKeys = changed.filter((k) => COURIER_MODE_KEYS.has(k));
+  if (courierKeys.length === 0) return true;
+  return (
+    applicationOf(ctx)?.status === COURIER_REQUEST_STATUS.approved &&
+    after?.is_courier === true &&
+    after.courier_since instanceof Timestamp
+  );
+}
+
+const OWNER_KEYS: ReadonlySet<string> = new Set([...OWN_PROFILE_KEYS, ...COURIER_MODE_KEYS]);
+
+function isOwnerEdit(ctx: RuleContext): boolean {
+  const { auth, params, after, changed } = ctx;
+  return (
+    auth?.uid === params.uid &&
+    allIn(changed, OWNER_KEYS) &&
+    wellFormedLocation(after, changed) &&
+    isCourierModeOn(ctx)
+  );
+}
+
+/**
+ * An administrator's decision on a courier application also sets the applicant's "is_courier",
+ * in the same batch. The rules read the store as it was before that batch, so the application is
+ * required to exist, not to be approved already.
+ */
+function isCourierDecision(ctx: RuleContext): boolean {
+  const { after, changed } = ctx;
+  return isAdmin(ctx) && changed.length === 1 && changed[0] === 'is_courier' && after?.is_courier === true && applicationOf(ctx) !== null;
+}
+
+export const usersRules: RuleEntry[] = [
+  match(`${USERS}/{uid}`, {
+    // Other users see a profile only while it is a courier's who shares a position: the courier
+    // picker lists those. Names and avatars of chat and order parties are opened with those screens.
+    read: ({ auth, params, before }) =>
+      auth !== null &&
+      (auth.uid === params.uid || auth.admin === true || (before?.is_courier === true && before.share_location === true)),
+    list: (ctx) =>
+      isAdmin(ctx) ||
+      (ctx.auth !== null && filtersOn(ctx.query, 'is_courier', true) && filtersOn(ctx.query, 'share_location', true)),
+    create: createOwnProfile,
+    update: (ctx) => isOwnerEdit(ctx) || isCourierDecision(ctx),
+  }),
+];

@@ -1,0 +1,103 @@
+import { Timestamp } from '../docstore/index';
+import { Commerce, type CommerceFields } from '../app/models/commerce';
+import { SHOP_APPROVAL_STATUS } from '../domain/commercants';
+import { COURIER_REQUEST_STATUS } from '../domain/courier_requests';
+import { ORDER_STATUS } from '../domain/commandes';
+import { REPORT_STATUS, REPORT_TARGET_TYPE } from '../domain/reports';
+
+// One factory per collection for the documents tests lay out: each gives a document every reader
+// accepts, owned by the same cast ("owner1" owns "shop1"), and takes the keys a test changes.
+
+type Extra = Record<string, unknown>;
+type ShopStatus = (typeof SHOP_APPROVAL_STATUS)[keyof typeof SHOP_APPROVAL_STATUS];
+
+export const at = (ms: number): Timestamp => Timestamp.fromMillis(ms);
+
+/** A "users" document. */
+export const profileDoc = (extra: Extra = {}): Extra => ({ username: 'Awa', ville: 'Bafoussam', phone: '', ...extra });
+
+/** A shop record for view tests; every field can be overridden. */
+export function shopRecord(fields: Partial<CommerceFields> = {}): Commerce {
+  return new Commerce({
+    id: 'shop1',
+    nomBoutique: 'Chez Maman Awa',
+    nomCommercant: 'Awa',
+    description: 'Épicerie du quartier',
+    categorie: 'Alimentation',
+    telephone: '6 77 12 34 56',
+    userId: 'owner1',
+    numeroCni: '',
+    position: { latitude: 5.4781, longitude: 10.4176 },
+    createdAt: new Date(2025, 2, 5),
+    type: 'boutique',
+    logoUrl: null,
+    verified: false,
+    approvalStatus: 'approved',
+    rejectionReason: '',
+    numeroMobileMoney: '677123456',
+    operateurMobileMoney: 'MTN',
+    soldeDisponible: 1500,
+    ...fields,
+  });
+}
+
+/** A "commercants" document of "owner1", reviewed as `status` says (approved by default). */
+export function shopDoc(status: ShopStatus = SHOP_APPROVAL_STATUS.approved, extra: Extra = {}): Extra {
+  return {
+    ...shopRecord().toMap(),
+    approval_status: status,
+    approved: status === SHOP_APPROVAL_STATUS.approved,
+    reviewed_at: status === SHOP_APPROVAL_STATUS.pending ? null : at(5),
+    rejection_reason: status === SHOP_APPROVAL_STATUS.rejected ? 'Photos floues' : '',
+    ...extra,
+  };
+}
+
+/** A "produits" document of the shop `commerceId`. */
+export const productDoc = (commerceId = 'shop1', extra: Extra = {}): Extra => ({
+  commerce_id: commerceId,
+  nom: 'Riz',
+  prix: 4500,
+  created_at: at(5),
+  ...extra,
+});
+
+/** A "commandes" document: a sale of "seller1" to "buyer1", made at 0 unless told. */
+export const orderDoc = (extra: Extra = {}): Extra => ({
+  userId: 'buyer1',
+  sellerUserId: 'seller1',
+  items: [],
+  total: 1000,
+  adresseLivraison: 'Bafoussam',
+  telephone: '690',
+  statut: ORDER_STATUS.enAttente,
+  createdAt: at(0),
+  updatedAt: at(0),
+  ...extra,
+});
+
+/** A "reports" document filed by `reporter` about "shop1". */
+export const reportDoc = (reporter: string, extra: Extra = {}): Extra => ({
+  reporter_uid: reporter,
+  target_type: REPORT_TARGET_TYPE.commerce,
+  target_id: 'shop1',
+  reason: 'Autre',
+  details: '',
+  status: REPORT_STATUS.pending,
+  created_at: at(1),
+  ...extra,
+});
+
+/** A "conversations" document between `participants`. */
+export const conversationDoc = (participants: readonly string[], extra: Extra = {}): Extra => ({
+  participants,
+  updated_at: at(1),
+  ...extra,
+});
+
+/** A "courier_requests" document. */
+export const courierRequestDoc = (status: string = COURIER_REQUEST_STATUS.pending, extra: Extra = {}): Extra => ({
+  status,
+  submitted_at: at(1),
+  ...extra,
+});
