@@ -66,3 +66,11 @@ export const isPublicShop = (shop: Shop): boolean =>
 
 export const isPendingShop = (shop: Shop): boolean =>
   shop?.approval_status === SHOP_APPROVAL_STATUS.pending && shop.approved === false;
+
+/**
+ * The ids of deleted shops, with their owner: written by the platform alone, so that a shop id
+ * its products still name can never be taken by someone else.
+ */
+export const RETIRED_SHOPS = 'retired_shops';
+
+export const retiredShopPath = (id: string): string => `${RETIRED_SHOPS}/${id}`;

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { PlatformContext, PlatformModule } from '../context';
 import type { RemoteStore } from '../../docstore/remote_store';
 import type { TokenVerifier } from './rules_engine';
+import { retiredShopWrites, retireOrphanedShopIds } from './retired_shops';
 import { RULES } from './rules';
 import { StoreServer } from './store_server';
 import { StoreSession } from './store_session';
@@ -52,6 +53,8 @@ export function setTokenVerifier(ctx: PlatformContext, verifier: TokenVerifier):
 export const storeModule: PlatformModule = (ctx) => {
   const h = hooksOf(ctx);
   const server = new StoreServer(path.join(ctx.dataDir, 'store.sqlite'), RULES);
+  server.deriveWrites(retiredShopWrites);
+  retireOrphanedShopIds(server);
   h.server = server;
   const sockets = new StoreSocketServer((session) => new StoreSession(server, () => h.verifier, session));
   ctx.onUpgrade('/store', sockets.upgrade);

@@ -19,6 +19,9 @@ export const TRUSTED: Caller = { trusted: true };
 
 export type CommitListener = (prepared: PreparedCommit) => void;
 
+/** Writes the platform adds to a commit, from what the commit changes (not checked by the rules). */
+export type DerivedWrites = (changes: readonly CommitChange[]) => WriteOp[];
+
 const denied = (what: string) => new StoreError('permission-denied', `Missing or insufficient permissions: ${what}`);
 
 /**
@@ -31,6 +34,7 @@ export class StoreServer {
   private readonly engine: DocumentEngine;
   private rules: RulesEngine;
   private readonly commitListeners = new Set<CommitListener>();
+  private readonly derivers: DerivedWrites[] = [];
 
   constructor(
     file: string,
@@ -133,13 +137,16 @@ export class StoreServer {
       // Whether it passes tells whether the document changed: only of one the caller may read.
       this.checkRead(caller, check.path);
     }
-    const prepared = this.engine.prepare(writes, this.clock(), checks);
+    const now = this.clock();
+    let prepared = this.engine.prepare(writes, now, checks);
     if (!caller.trusted) {
       for (const change of prepared.changes) {
         if (!this.allows(caller, operationOf(change), change.path, change.before?.data ?? null, change.after?.data ?? null))
           throw denied(`${operationOf(change)} ${change.path}`);
       }
     }
+    const derived = this.derivers.flatMap((derive) => derive(prepared.changes));
+    if (derived.length > 0) prepared = this.engine.prepare([...writes, ...derived], now, checks);
     this.db.commit(
       prepared.changes.map((c) =>
         c.after ? { put: { ...c.after, data: JSON.stringify(encodeValue(c.after.data)) } } : { delete: c.path },
@@ -149,6 +156,11 @@ export class StoreServer {
     this.engine.apply(prepared);
     for (const listener of this.commitListeners) listener(prepared);
     return prepared;
+  }
+
+  /** Adds `derive`'s writes to every commit, atomically with it. */
+  deriveWrites(derive: DerivedWrites): void {
+    this.derivers.push(derive);
   }
 
   onCommit(listener: CommitListener): () => void {

@@ -19,11 +19,13 @@ async function layout(s: DocumentStore) {
   batch.set(s.doc('commercants/pending'), shopDoc('pending'));
   batch.set(s.doc('commercants/rejected'), shopDoc('rejected'));
   batch.set(s.doc('commercants/half'), shopDoc('approved', { approved: false }));
+  batch.set(s.doc('retired_shops/closed'), { user_id: 'owner1' });
+  batch.set(s.doc('retired_shops/orphan'), { user_id: null });
   await batch.commit();
 }
 
 const newShop = (uid: string, extra: Record<string, unknown> = {}) => shopDoc('pending', { user_id: uid, ...extra });
-const open = (data: Record<string, unknown>) => (s: DocumentStore) => s.doc('commercants/new').set(data);
+const open = (data: Record<string, unknown>, id = 'new') => (s: DocumentStore) => s.doc(`commercants/${id}`).set(data);
 const edit = (id: string, data: Record<string, unknown>) => (s: DocumentStore) => s.doc(`commercants/${id}`).update(data);
 const publicShops = (s: DocumentStore) => s.collection('commercants').where('approval_status', '==', 'approved').where('approved', '==', true).get();
 
@@ -32,6 +34,7 @@ const read: Case[] = [
   ['read a pending shop', (s) => s.doc('commercants/pending').get(), ['owner', 'admin']],
   ['read a shop approved on one key only', (s) => s.doc('commercants/half').get(), ['owner', 'admin']],
   ['read a shop that does not exist', (s) => s.doc('commercants/gone').get(), SIGNED_IN],
+  ['read a retired shop id', (s) => s.doc('retired_shops/closed').get(), []],
 ];
 
 const list: Case[] = [
@@ -45,6 +48,9 @@ const list: Case[] = [
 const create: Case[] = [
   ['open a shop of her own', open(newShop('owner1')), ['owner']],
   ['open a shop while her identity is not verified', open(newShop('newbie')), []],
+  ['open again the shop she deleted', open(newShop('owner1'), 'closed'), ['owner']],
+  ["open a shop under another owner's deleted shop id", open(newShop('other1'), 'closed'), []],
+  ['open a shop under an id products name without an owner', open(newShop('owner1'), 'orphan'), []],
   ['open a shop already approved', open(newShop('owner1', { approval_status: 'approved', approved: true })), []],
   ['open a verified shop', open(newShop('owner1', { verified: true })), []],
   ['open a shop with a balance', open(newShop('owner1', { solde_disponible: 5000 })), []],

@@ -5,6 +5,7 @@ import {
   LOGO_KEY,
   NEW_SHOP_KEYS,
   NEW_SHOP_TEXT_KEYS,
+  retiredShopPath,
   REVIEWED_SHOP_KEYS,
   SHOP_APPROVAL_STATUS,
   SHOP_DECISION_KEYS,
@@ -25,10 +26,16 @@ const wasApproved = (shop: RuleData) => shop.approval_status === SHOP_APPROVAL_S
 // The logo alone may be replaced on an approved shop; the other reviewed keys send it back to review.
 const KEYS_BACK_TO_REVIEW = REVIEWED_SHOP_KEYS.filter((k) => k !== LOGO_KEY);
 
+/** A retired shop id (its shop deleted, its products perhaps still there) is its owner's alone. */
+const mayTakeId = (ctx: RuleContext, uid: string) => {
+  const retired = ctx.get(retiredShopPath(ctx.params.id!));
+  return retired === null || ownsShop(uid, retired);
+};
+
 function isNewShop(ctx: RuleContext): boolean {
   const { auth, after } = ctx;
   if (!auth || !after || !onlyKeys(after, NEW_SHOP_KEYS)) return false;
-  if (ctx.get(userPath(auth.uid))?.verification_status !== 'verified') return false;
+  if (ctx.get(userPath(auth.uid))?.verification_status !== 'verified' || !mayTakeId(ctx, auth.uid)) return false;
   return (
     after.user_id === auth.uid &&
     NEW_SHOP_TEXT_KEYS.every((k) => typeof after[k] === 'string') &&
