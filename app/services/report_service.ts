@@ -1,5 +1,5 @@
 import { FieldValue } from '../../docstore/index';
-import { REPORT_STATUS, REPORT_TARGET_TYPE, REPORTS } from '../../domain/reports';
+import { REPORT_REASON, REPORT_STATUS, REPORT_TARGET_TYPE, REPORTS } from '../../domain/reports';
 import { AppException } from '../core/errors';
 import { withTimeout } from '../core/time_limits';
 import { platform } from '../platform/platform';
@@ -8,13 +8,7 @@ export const ReportTargetType = REPORT_TARGET_TYPE;
 export type ReportTargetType = (typeof ReportTargetType)[keyof typeof ReportTargetType];
 
 /** The reasons in the order the sheet lists them; the label is what a report stores. */
-export const ReportReason = {
-  arnaqueEscroquerie: 'Arnaque / Escroquerie',
-  informationsFausses: 'Informations fausses',
-  produitIllegal: 'Produit ou service illégal',
-  contenuInapproprie: 'Contenu inapproprié',
-  autre: 'Autre',
-} as const;
+export const ReportReason = REPORT_REASON;
 export type ReportReason = keyof typeof ReportReason;
 export const reportReasons = Object.keys(ReportReason) as ReportReason[];
 

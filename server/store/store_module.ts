@@ -2,7 +2,9 @@ import path from 'node:path';
 import type { PlatformContext, PlatformModule } from '../context';
 import type { RemoteStore } from '../../docstore/remote_store';
 import type { TokenVerifier } from './rules_engine';
+import { CreateQuotas } from './create_quotas';
 import { retiredShopWrites, retireOrphanedShopIds } from './retired_shops';
+import { reportsQuota } from './rules/reports';
 import { RULES } from './rules';
 import { StoreServer } from './store_server';
 import { StoreSession } from './store_session';
@@ -54,6 +56,8 @@ export const storeModule: PlatformModule = (ctx) => {
   const h = hooksOf(ctx);
   const server = new StoreServer(path.join(ctx.dataDir, 'store.sqlite'), RULES);
   server.deriveWrites(retiredShopWrites);
+  const quotas = new CreateQuotas([reportsQuota], ctx.now);
+  server.guardCommits((auth, changes) => auth && quotas.take(auth.uid, changes));
   retireOrphanedShopIds(server);
   h.server = server;
   const sockets = new StoreSocketServer((session) => new StoreSession(server, () => h.verifier, session));

@@ -19,6 +19,9 @@ export const TRUSTED: Caller = { trusted: true };
 
 export type CommitListener = (prepared: PreparedCommit) => void;
 
+/** A check of an app's commit after its rules pass (a quota, for instance); it throws to refuse. */
+export type CommitGuard = (auth: AuthContext | null, changes: readonly CommitChange[]) => void;
+
 /** Writes the platform adds to a commit, from what the commit changes (not checked by the rules). */
 export type DerivedWrites = (changes: readonly CommitChange[]) => WriteOp[];
 
@@ -35,6 +38,7 @@ export class StoreServer {
   private rules: RulesEngine;
   private readonly commitListeners = new Set<CommitListener>();
   private readonly derivers: DerivedWrites[] = [];
+  private readonly guards: CommitGuard[] = [];
 
   constructor(
     file: string,
@@ -144,6 +148,7 @@ export class StoreServer {
         if (!this.allows(caller, operationOf(change), change.path, change.before?.data ?? null, change.after?.data ?? null))
           throw denied(`${operationOf(change)} ${change.path}`);
       }
+      for (const guard of this.guards) guard(caller.auth, prepared.changes);
     }
     const derived = this.derivers.flatMap((derive) => derive(prepared.changes));
     if (derived.length > 0) prepared = this.engine.prepare([...writes, ...derived], now, checks);
@@ -156,6 +161,11 @@ export class StoreServer {
     this.engine.apply(prepared);
     for (const listener of this.commitListeners) listener(prepared);
     return prepared;
+  }
+
+  /** Runs `guard` on every app's commit that its rules allow. */
+  guardCommits(guard: CommitGuard): void {
+    this.guards.push(guard);
   }
 
   /** Adds `derive`'s writes to every commit, atomically with it. */

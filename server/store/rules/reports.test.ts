@@ -1,5 +1,6 @@
 import { FieldValue } from '../../../docstore/index';
 import type { DocumentStore } from '../../../docstore/types';
+import { REPORT_DETAILS_MAX_LENGTH } from '../../../domain/reports';
 import { describeRuleTables, type RuleCase } from '../../../testing/rule_tables';
 import { profileDoc, reportDoc } from '../../../testing/stored_documents';
 
@@ -30,6 +31,9 @@ const create: Case[] = [
   ['file a report on another kind of target', file({ target_type: 'users' }), []],
   ['file a report with a key of its own', file({ reviewer: 'boss' }), []],
   ['file a report with details that are not text', file({ details: 3 }), []],
+  ['file a report with details the length of a file', file({ details: 'x'.repeat(REPORT_DETAILS_MAX_LENGTH + 1) }), []],
+  ['file a report with a reason of her own', file({ reason: 'Je n’aime pas' }), []],
+  ['file a report naming its target by a path', file({ target_id: 'commercants/shop1' }), []],
 ];
 
 const update: Case[] = [
