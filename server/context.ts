@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings';
 
 export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
@@ -8,6 +9,8 @@ export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Bu
 export type PlatformContext = {
   http: FastifyInstance;
   dataDir: string;
+  /** The settings of this run (the environment, or what a test hands in). */
+  settings: Settings;
   /** Milliseconds since the epoch; tests hand in a controlled clock. */
   now: () => number;
   /** Public origin of this server, e.g. "http://localhost:8080" (known once listening). */

@@ -12,6 +12,8 @@ describe('platform server', () => {
     mkdirSync(path.join(appDir, 'assets'), { recursive: true });
     writeFileSync(path.join(appDir, 'index.html'), '<html>root view</html>');
     writeFileSync(path.join(appDir, 'assets', 'a.js'), 'console.log(1)');
+    mkdirSync(path.join(appDir, '.vite'));
+    writeFileSync(path.join(appDir, '.vite', 'manifest.json'), '{"app/main.tsx":{}}');
     platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir: path.join(dir, 'data'), appDir });
   });
   afterAll(() => platform.close());
@@ -22,10 +24,23 @@ describe('platform server', () => {
     ['/assets/a.js', 200, 'console.log(1)'],
     ['/assets/missing.js', 404, 'Not found'],
     ['/api/unknown', 404, ''],
+    ['/.vite/manifest.json', 404, 'Not found'],
+    ['/.vite/', 404, 'Not found'],
+    ['/%2Evite/manifest.json', 404, 'Not found'],
   ])('GET %s answers %i', async (url, status, body) => {
     const res = await fetch(platform.origin + url);
     expect(res.status).toBe(status);
     expect(await res.text()).toContain(body);
+  });
+
+  it.each(['/', '/boutique/abc', '/assets/a.js'])('sends %s under the security headers', async (url) => {
+    const res = await fetch(platform.origin + url);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toMatch(/(^|; )script-src 'self'(;|$)/);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain(`img-src 'self' data: blob: ${platform.origin}`);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
   });
 
   it('answers its health path', async () => {

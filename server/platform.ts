@@ -8,6 +8,7 @@ import { crashLog } from './backend/crash_log';
 import { mediaHost } from './media/media_host';
 import type { PlatformContext, PlatformModule, UpgradeHandler } from './context';
 import { providersModule } from './providers/providers_module';
+import type { Settings } from './settings';
 import { serveBuiltApp } from './static_app';
 import { storeModule } from './store/store_module';
 
@@ -19,6 +20,8 @@ export type PlatformOptions = {
   appDir?: string;
   /** Clock of every module (Date.now by default), for tests that move time. */
   now?: () => number;
+  /** Settings (limits and the like) instead of the process environment. */
+  settings?: Settings;
   /** Extra modules, for tests that plug in their own routes. */
   modules?: PlatformModule[];
 };
@@ -51,6 +54,7 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
   const ctx: PlatformContext = {
     http,
     dataDir,
+    settings: options.settings ?? process.env,
     now: options.now ?? Date.now,
     origin: () => origin,
     onUpgrade: (p, handler) => upgrades.set(p, handler),

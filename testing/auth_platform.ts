@@ -1,24 +1,49 @@
 import { mkdtempSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startPlatform, type Platform, type PlatformOptions } from '../server/platform';
 
 export type Answer = { status: number; body: Record<string, any> };
 
+// Every test client is this machine: only the tests of the limits meet the per-client ones.
+const GENEROUS_CLIENT_LIMITS = { AUTH_SIGNUPS_PER_CLIENT: '1000', AUTH_LOOKUPS_PER_CLIENT: '1000', AUTH_MAILS_PER_CLIENT: '1000' };
+
 /** A platform on a free port with a fresh data folder and a clock the test moves. */
 export async function startAuthPlatform(extra: Partial<PlatformOptions> = {}) {
   const clock = { time: Date.parse('2026-03-02T09:00:00Z') };
   const dataDir = extra.dataDir ?? mkdtempSync(path.join(tmpdir(), 'orbanel-auth-'));
-  const platform: Platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, now: () => clock.time, ...extra });
+  const platform: Platform = await startPlatform({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    now: () => clock.time,
+    ...extra,
+    settings: { ...GENEROUS_CLIENT_LIMITS, ...extra.settings },
+  });
 
-  async function post(route: string, body: unknown = {}, idToken?: string): Promise<Answer> {
-    const res = await fetch(platform.origin + route, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
-      body: JSON.stringify(body),
+  /** A JSON POST sent from `clientIp`, any address of the loopback range: the server sees a client of that address. */
+  function postFrom(clientIp: string, route: string, body: unknown = {}, idToken?: string): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        `http://127.0.0.1:${platform.port}${route}`,
+        {
+          method: 'POST',
+          localAddress: clientIp,
+          headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? (JSON.parse(text) as Record<string, any>) : {} }));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
     });
-    return { status: res.status, body: (await res.json()) as Record<string, any> };
   }
+
+  const post = (route: string, body: unknown = {}, idToken?: string) => postFrom('127.0.0.1', route, body, idToken);
 
   let counter = 0;
   /** A fresh address, so that tests sharing one platform never meet. */
@@ -46,5 +71,5 @@ export async function startAuthPlatform(extra: Partial<PlatformOptions> = {}) {
     clock.time += ms;
   };
 
-  return { platform, dataDir, clock, advance, post, address, signUp, providerToken, lastMail };
+  return { platform, dataDir, clock, advance, post, postFrom, address, signUp, providerToken, lastMail };
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
+import type { ServerMessage } from '../docstore/protocol';
 import { RemoteStore } from '../docstore/remote_store';
 import type { DocumentStore } from '../docstore/types';
 import { startPlatform, type Platform } from '../server/platform';
@@ -31,6 +32,24 @@ export async function startStorePlatform(rules: RuleEntry[], dataDir = tempDataD
 
 export function storeUrl(platform: { port: number }): string {
   return `ws://127.0.0.1:${platform.port}/store`;
+}
+
+/** A bare connection speaking raw frames; `closed` settles with the code the server closed it with. */
+export async function rawClient(url: string) {
+  const ws = new WebSocket(url);
+  const inbox: ServerMessage[] = [];
+  const waiters: Array<() => void> = [];
+  ws.on('message', (data) => {
+    inbox.push(JSON.parse(String(data)) as ServerMessage);
+    waiters.splice(0).forEach((w) => w());
+  });
+  const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const next = async (): Promise<ServerMessage> => {
+    while (inbox.length === 0) await new Promise<void>((r) => waiters.push(r));
+    return inbox.shift()!;
+  };
+  return { ws, next, closed, send: (frame: string) => ws.send(frame) };
 }
 
 /** A client signed in as `uid` (a function: whoever it names at each authentication). */

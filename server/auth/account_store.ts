@@ -13,8 +13,11 @@ export type Account = {
   phoneNumber: string | null;
   photoURL: string | null;
   createdAt: number;
-  /** Seconds: ID tokens issued before this are refused (set by a password reset). */
-  tokensValidAfter: number;
+  /**
+   * Raised by a password reset, a deletion or a sign-out everywhere: ID tokens carry the
+   * generation they were issued under and are refused once it has moved on, whatever the second.
+   */
+  tokenGeneration: number;
 };
 
 export type ProviderLink = { providerId: string; providerUid: string; uid: string };
@@ -34,7 +37,7 @@ CREATE TABLE IF NOT EXISTS accounts (
   phone_number TEXT,
   photo_url TEXT,
   created_at INTEGER NOT NULL,
-  tokens_valid_after INTEGER NOT NULL DEFAULT 0
+  token_generation INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS provider_links (
   provider_id TEXT NOT NULL,
@@ -68,7 +71,7 @@ type AccountRow = {
   phone_number: string | null;
   photo_url: string | null;
   created_at: number;
-  tokens_valid_after: number;
+  token_generation: number;
 };
 
 function toAccount(row: AccountRow | undefined): Account | null {
@@ -82,7 +85,7 @@ function toAccount(row: AccountRow | undefined): Account | null {
     phoneNumber: row.phone_number,
     photoURL: row.photo_url,
     createdAt: row.created_at,
-    tokensValidAfter: row.tokens_valid_after,
+    tokenGeneration: row.token_generation,
   };
 }
 
@@ -122,6 +125,20 @@ export class AccountStore {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    this.upgrade();
+  }
+
+  /**
+   * Files from before token generations counted sessions by the second of their last reset; an
+   * account reset that way starts at generation 1, so that its older tokens (generation 0) stay refused.
+   */
+  private upgrade(): void {
+    const columns = (this.db.prepare('PRAGMA table_info(accounts)').all() as Array<{ name: string }>).map((c) => c.name);
+    if (columns.includes('token_generation')) return;
+    this.db.transaction(() => {
+      this.db.exec('ALTER TABLE accounts ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0');
+      if (columns.includes('tokens_valid_after')) this.db.exec('UPDATE accounts SET token_generation = 1 WHERE tokens_valid_after > 0');
+    })();
   }
 
   close(): void {
@@ -143,19 +160,18 @@ export class AccountStore {
   insert(account: Account): void {
     this.db
       .prepare(
-        `INSERT INTO accounts (uid, email, email_verified, password_hash, display_name, phone_number, photo_url, created_at, tokens_valid_after)
-         VALUES (@uid, @email, @emailVerified, @passwordHash, @displayName, @phoneNumber, @photoURL, @createdAt, @tokensValidAfter)`,
+        `INSERT INTO accounts (uid, email, email_verified, password_hash, display_name, phone_number, photo_url, created_at, token_generation)
+         VALUES (@uid, @email, @emailVerified, @passwordHash, @displayName, @phoneNumber, @photoURL, @createdAt, @tokenGeneration)`,
       )
       .run({ ...account, emailVerified: account.emailVerified ? 1 : 0 });
   }
 
-  update(uid: string, changes: Partial<Pick<Account, 'email' | 'emailVerified' | 'passwordHash' | 'displayName' | 'tokensValidAfter'>>): void {
+  update(uid: string, changes: Partial<Pick<Account, 'email' | 'emailVerified' | 'passwordHash' | 'displayName'>>): void {
     const columns: Record<string, string> = {
       email: 'email',
       emailVerified: 'email_verified',
       passwordHash: 'password_hash',
       displayName: 'display_name',
-      tokensValidAfter: 'tokens_valid_after',
     };
     const keys = Object.keys(changes).filter((k) => k in columns);
     if (keys.length === 0) return;
@@ -163,6 +179,14 @@ export class AccountStore {
     const sets = keys.map((k) => `${columns[k]} = @${k}`).join(', ');
     const values = Object.fromEntries(keys.map((k) => [k, k === 'emailVerified' ? (changes.emailVerified ? 1 : 0) : changes[k as keyof typeof changes]]));
     this.db.prepare(`UPDATE accounts SET ${sets} WHERE uid = @uid`).run({ ...values, uid });
+  }
+
+  /** Ends every session: refresh tokens go and ID tokens of the earlier generations are refused. */
+  revokeSessions(uid: string): void {
+    this.transaction(() => {
+      this.db.prepare('UPDATE accounts SET token_generation = token_generation + 1 WHERE uid = ?').run(uid);
+      this.deleteRefreshTokensOf(uid);
+    });
   }
 
   delete(uid: string): void {

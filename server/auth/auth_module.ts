@@ -1,8 +1,9 @@
 import type { PlatformContext, PlatformModule } from '../context';
 import { providersOf } from '../providers/providers_module';
 import type { AuthContext } from '../store/rules_engine';
-import { setTokenVerifier } from '../store/store_module';
+import { closeStoreConnectionsOf, setTokenVerifier } from '../store/store_module';
 import { AccountStore } from './account_store';
+import { authLimitsFrom } from './auth_limits';
 import { mountAuthRoutes } from './auth_routes';
 import { AuthService } from './auth_service';
 import { loadSigningKey } from './signing_key';
@@ -16,7 +17,16 @@ export const authModule: PlatformModule = async (ctx) => {
   const store = new AccountStore(ctx.dataDir);
   ctx.onClose(() => store.close());
   const tokens = new Tokens(await loadSigningKey(ctx.dataDir, 'auth-signing-key.json'), ctx.now);
-  const auth = new AuthService({ store, tokens, providers: identity, mail, now: ctx.now, origin: ctx.origin });
+  const auth = new AuthService({
+    store,
+    tokens,
+    providers: identity,
+    mail,
+    now: ctx.now,
+    origin: ctx.origin,
+    limits: authLimitsFrom(ctx.settings),
+    onSessionsRevoked: (uid) => closeStoreConnectionsOf(ctx, uid),
+  });
   mountAuthRoutes(ctx.http, auth);
   services.set(ctx, auth);
   // A connection without a valid token is a signed-out caller for the store's rules.

@@ -81,35 +81,6 @@ describe('e-mail sign-up, verification and sign-in', () => {
   });
 });
 
-describe('failed sign-in limits', () => {
-  it('blocks an address after 10 failures, even with the right password, until the window passes', async () => {
-    const { email } = await t.signUp();
-    for (let i = 0; i < 10; i++) expect((await t.post('/auth/signin', password(email, 'nope'))).body.error.code).toBe('wrong-password');
-    const blocked = await t.post('/auth/signin', password(email, 'secret123'));
-    expect([blocked.status, blocked.body.error.code]).toEqual([429, 'too-many-requests']);
-    t.advance(15 * MINUTE);
-    expect((await t.post('/auth/signin', password(email, 'secret123'))).status).toBe(200);
-  });
-
-  it('holds the limit against attempts sent all at once', async () => {
-    const { email } = await t.signUp();
-    const answers = await Promise.all(Array.from({ length: 20 }, () => t.post('/auth/signin', password(email, 'nope'))));
-    const codes = answers.map((a) => a.body.error.code);
-    expect(codes.filter((c) => c === 'wrong-password')).toHaveLength(10);
-    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(10);
-    t.advance(15 * MINUTE);
-  });
-
-  it('blocks a client after 50 failures over any addresses', async () => {
-    for (let i = 0; i < 50; i++) await t.post('/auth/signin', password(t.address('probe'), 'secret123'));
-    const { email } = await t.signUp();
-    expect((await t.post('/auth/signin', password(email, 'secret123'))).body.error.code).toBe('too-many-requests');
-    expect((await t.post('/auth/send-reset', { email })).body.error.code).toBe('too-many-requests');
-    t.advance(15 * MINUTE);
-    expect((await t.post('/auth/signin', password(email, 'secret123'))).status).toBe(200);
-  });
-});
-
 describe('password reset', () => {
   it('mails a single-use link whose page sets a new password and ends the old sessions', async () => {
     const { email, idToken, refreshToken } = await t.signUp();

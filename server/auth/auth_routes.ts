@@ -51,17 +51,18 @@ export function mountAuthRoutes(http: FastifyInstance, auth: AuthService): void 
       const signedIn = (path: string, handler: CallerHandler) =>
         open(path, async (body, request) => handler(await auth.authenticate(bearerToken(request)), body, request));
 
-      open('/signup', (body) => auth.signUp(textField(body, 'email', 320), textField(body, 'password', 4096)));
+      open('/signup', (body, request) => auth.signUp(textField(body, 'email', 320), textField(body, 'password', 4096), request.ip));
       open('/signin', (body, request) => auth.signInWithCredential(readCredential(body.credential), request.ip));
       open('/signin-custom', (body) => auth.signInWithCustomToken(textField(body, 'token', TOKEN_MAX)));
       open('/token', (body) => auth.refresh(textField(body, 'refreshToken', 256)));
       open('/signout', (body) => auth.signOut(textField(body, 'refreshToken', 256)));
-      open('/methods', (body) => ({ methods: auth.signInMethods(textField(body, 'email', 320)) }));
+      open('/methods', (body, request) => ({ methods: auth.signInMethods(textField(body, 'email', 320), request.ip) }));
       open('/send-reset', (body, request) =>
         auth.sendPasswordResetEmail(textField(body, 'email', 320), body.languageCode, request.ip),
       );
       signedIn('/account', (caller) => ({ user: auth.account(caller) }));
-      signedIn('/send-verification', (caller, body) => auth.sendVerificationEmail(caller, body.languageCode));
+      signedIn('/send-verification', (caller, body, request) => auth.sendVerificationEmail(caller, body.languageCode, request.ip));
+      signedIn('/signout-everywhere', (caller) => auth.signOutEverywhere(caller));
       signedIn('/update-profile', (caller, body) => ({
         user: auth.updateProfile(caller, optionalTextField(body, 'displayName', 256) ?? null),
       }));

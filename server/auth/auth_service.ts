@@ -1,6 +1,7 @@
 import { AccountStore, hashSecret, newSecret, newUid, type Account, type ActionKind } from './account_store';
 import { AuthError } from './auth_error';
 import { mailLanguage, passwordResetMail, verificationMail } from './auth_mails';
+import { DEFAULT_AUTH_LIMITS, FAILURE_WINDOW_MS, LOOKUP_WINDOW_MS, MAIL_WINDOW_MS, SIGN_UP_WINDOW_MS, type AuthLimits } from './auth_limits';
 import { FailureLimiter } from './failure_limiter';
 import { hashPassword, verifyPassword } from './passwords';
 import { ID_TOKEN_SECONDS, Tokens, type IdTokenClaims } from './tokens';
@@ -34,9 +35,6 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const UID_PATTERN = /^[A-Za-z0-9]{1,128}$/;
 const MAX_PASSWORD = 1024;
 
-export type AuthLimits = { failuresPerAddress: number; failuresPerClient: number; windowMs: number };
-export const DEFAULT_LIMITS: AuthLimits = { failuresPerAddress: 10, failuresPerClient: 50, windowMs: 15 * MINUTE };
-
 export type AuthServiceOptions = {
   store: AccountStore;
   tokens: Tokens;
@@ -46,6 +44,8 @@ export type AuthServiceOptions = {
   /** Origin of the links in the e-mails. */
   origin: () => string;
   limits?: AuthLimits;
+  /** Ends what outlives a revoked session elsewhere on the platform (its open store connections). */
+  onSessionsRevoked?: (uid: string) => void;
 };
 
 export function normalizeEmail(raw: string): string {
@@ -67,15 +67,24 @@ function isUniqueViolation(error: unknown): boolean {
 export class AuthService {
   private readonly store: AccountStore;
   private readonly tokens: Tokens;
-  private readonly byAddress: FailureLimiter;
-  private readonly byClient: FailureLimiter;
+  private readonly failures: { byAccountAndClient: FailureLimiter; byClient: FailureLimiter; byAccount: FailureLimiter };
+  private readonly signUps: FailureLimiter;
+  private readonly lookups: FailureLimiter;
+  private readonly mails: { byAccount: FailureLimiter; byClient: FailureLimiter };
 
   constructor(private readonly options: AuthServiceOptions) {
     this.store = options.store;
     this.tokens = options.tokens;
-    const limits = options.limits ?? DEFAULT_LIMITS;
-    this.byAddress = new FailureLimiter(limits.failuresPerAddress, limits.windowMs, options.now);
-    this.byClient = new FailureLimiter(limits.failuresPerClient, limits.windowMs, options.now);
+    const limits = options.limits ?? DEFAULT_AUTH_LIMITS;
+    const limiter = (limit: number, windowMs: number) => new FailureLimiter(limit, windowMs, options.now);
+    this.failures = {
+      byAccountAndClient: limiter(limits.failuresPerAccountAndClient, FAILURE_WINDOW_MS),
+      byClient: limiter(limits.failuresPerClient, FAILURE_WINDOW_MS),
+      byAccount: limiter(limits.failuresPerAccount, FAILURE_WINDOW_MS),
+    };
+    this.signUps = limiter(limits.signUpsPerClient, SIGN_UP_WINDOW_MS);
+    this.lookups = limiter(limits.lookupsPerClient, LOOKUP_WINDOW_MS);
+    this.mails = { byAccount: limiter(limits.mailsPerAccount, MAIL_WINDOW_MS), byClient: limiter(limits.mailsPerClient, MAIL_WINDOW_MS) };
   }
 
   private get nowSeconds(): number {
@@ -120,6 +129,7 @@ export class AuthService {
       email_verified: account.emailVerified,
       auth_time: authTime,
       sign_in_provider: signInProvider,
+      gen: account.tokenGeneration,
     });
   }
 
@@ -133,7 +143,7 @@ export class AuthService {
       phoneNumber: null,
       photoURL: null,
       createdAt: this.options.now(),
-      tokensValidAfter: 0,
+      tokenGeneration: 0,
       ...fields,
     };
     try {
@@ -151,13 +161,31 @@ export class AuthService {
     return account;
   }
 
+  /**
+   * A client that keeps failing is held back, on one account or over many; an account that many
+   * clients fail on is closed only to those clients, so that its owner still signs in.
+   */
   private guardAttempt(email: string, clientIp: string): void {
-    if (this.byAddress.isBlocked(email) || this.byClient.isBlocked(clientIp)) throw new AuthError('too-many-requests');
+    const { byAccountAndClient, byClient, byAccount } = this.failures;
+    const pair = `${clientIp} ${email}`;
+    const underAttack = byAccount.isBlocked(email) && byAccountAndClient.count(pair) > 0;
+    if (byClient.isBlocked(clientIp) || byAccountAndClient.isBlocked(pair) || underAttack) throw new AuthError('too-many-requests');
   }
 
   private countFailure(email: string, clientIp: string): void {
-    this.byAddress.recordFailure(email);
-    this.byClient.recordFailure(clientIp);
+    this.failures.byAccountAndClient.recordFailure(`${clientIp} ${email}`);
+    this.failures.byClient.recordFailure(clientIp);
+    this.failures.byAccount.recordFailure(email);
+  }
+
+  private forgiveFailure(email: string, clientIp: string): void {
+    this.failures.byAccountAndClient.forgiveOne(`${clientIp} ${email}`);
+    this.failures.byClient.forgiveOne(clientIp);
+    this.failures.byAccount.forgiveOne(email);
+  }
+
+  private static take(limiter: FailureLimiter, key: string): void {
+    if (!limiter.attempt(key)) throw new AuthError('too-many-requests');
   }
 
   /** The account of an e-mail and password, counted against the failure limits when it is wrong. */
@@ -170,8 +198,7 @@ export class AuthService {
     this.countFailure(email, clientIp);
     if (!account) throw new AuthError('user-not-found');
     if (!account.passwordHash || !(await verifyPassword(password, account.passwordHash))) throw new AuthError('wrong-password');
-    this.byAddress.forgiveOne(email);
-    this.byClient.forgiveOne(clientIp);
+    this.forgiveFailure(email, clientIp);
     return account;
   }
 
@@ -181,9 +208,10 @@ export class AuthService {
     return profile;
   }
 
-  async signUp(rawEmail: string, password: string): Promise<Session> {
+  async signUp(rawEmail: string, password: string, clientIp: string): Promise<Session> {
     const email = normalizeEmail(rawEmail);
     checkNewPassword(password);
+    AuthService.take(this.signUps, clientIp);
     if (this.store.byEmail(email)) throw new AuthError('email-already-in-use');
     const account = this.newAccount({ email, passwordHash: await hashPassword(password) });
     return this.session(account, 'password', this.nowSeconds, true);
@@ -253,12 +281,23 @@ export class AuthService {
     this.store.deleteRefreshToken(hashSecret(refreshToken));
   }
 
+  /** Every session of the account ends: its tokens, and its open connections to the platform. */
+  private revokeSessions(uid: string): void {
+    this.store.revokeSessions(uid);
+    this.options.onSessionsRevoked?.(uid);
+  }
+
+  signOutEverywhere(caller: IdTokenClaims): void {
+    this.revokeSessions(this.existing(caller.uid).uid);
+  }
+
   /** The account of an address, for the platform's own tools. */
   uidOf(rawEmail: string): string | null {
     return this.store.byEmail(normalizeEmail(rawEmail))?.uid ?? null;
   }
 
-  signInMethods(rawEmail: string): string[] {
+  signInMethods(rawEmail: string, clientIp: string): string[] {
+    AuthService.take(this.lookups, clientIp);
     const account = this.store.byEmail(normalizeEmail(rawEmail));
     return account ? this.userRecord(account).providerIds : [];
   }
@@ -269,7 +308,7 @@ export class AuthService {
     const check = await this.tokens.checkIdToken(idToken);
     if (!check.ok) throw new AuthError(check.expired ? 'user-token-expired' : 'invalid-user-token');
     const account = this.store.byUid(check.claims.uid);
-    if (!account || check.claims.iat < account.tokensValidAfter) throw new AuthError('user-token-expired');
+    if (!account || check.claims.gen !== account.tokenGeneration) throw new AuthError('user-token-expired');
     return check.claims;
   }
 
@@ -291,14 +330,24 @@ export class AuthService {
     const code = newSecret();
     const now = this.options.now();
     this.store.deleteExpired(now);
+    // One live link per account and purpose: a new mail makes the earlier ones useless.
+    this.store.deleteActionCodes(account.uid, kind);
     this.store.addActionCode(code.hash, { kind, uid: account.uid, email: account.email, expiresAt: now + lifetimeMs });
     const query = new URLSearchParams({ mode: kind, code: code.secret, lang });
     return `${this.options.origin()}/auth/action?${query}`;
   }
 
-  sendVerificationEmail(caller: IdTokenClaims, languageCode: unknown): void {
+  /** Mails cost the recipient's attention and the sender's reputation: each client and each account gets only a few. */
+  private takeMail(uid: string, clientIp: string): void {
+    if (this.mails.byClient.isBlocked(clientIp) || this.mails.byAccount.isBlocked(uid)) throw new AuthError('too-many-requests');
+    this.mails.byClient.recordFailure(clientIp);
+    this.mails.byAccount.recordFailure(uid);
+  }
+
+  sendVerificationEmail(caller: IdTokenClaims, languageCode: unknown, clientIp: string): void {
     const account = this.existing(caller.uid);
     if (!account.email) throw new AuthError('missing-email');
+    this.takeMail(account.uid, clientIp);
     const lang = mailLanguage(languageCode);
     const link = this.issueCode('verifyEmail', { ...account, email: account.email }, VERIFY_CODE_MS, lang);
     this.options.mail.send(verificationMail(account.email, account.displayName, link, lang));
@@ -307,12 +356,13 @@ export class AuthService {
   sendPasswordResetEmail(rawEmail: string, languageCode: unknown, clientIp: string): void {
     const email = normalizeEmail(rawEmail);
     // Unknown addresses count as failures of the client, so that probing for accounts is slowed down.
-    if (this.byClient.isBlocked(clientIp)) throw new AuthError('too-many-requests');
+    if (this.failures.byClient.isBlocked(clientIp)) throw new AuthError('too-many-requests');
     const account = this.store.byEmail(email);
     if (!account) {
-      this.byClient.recordFailure(clientIp);
+      this.failures.byClient.recordFailure(clientIp);
       throw new AuthError('user-not-found');
     }
+    this.takeMail(account.uid, clientIp);
     const lang = mailLanguage(languageCode);
     const link = this.issueCode('resetPassword', { ...account, email }, RESET_CODE_MS, lang);
     this.options.mail.send(passwordResetMail(email, link, lang));
@@ -340,14 +390,16 @@ export class AuthService {
     this.checkActionCode('resetPassword', code);
     checkNewPassword(newPassword);
     const passwordHash = await hashPassword(newPassword);
-    this.store.transaction(() => {
+    const uid = this.store.transaction(() => {
       // Checked again inside the write: the code may have been used while the password was hashed.
       const account = this.checkActionCode('resetPassword', code);
-      // Following the link proved the mailbox; every session of the old password ends here.
-      this.store.update(account.uid, { passwordHash, emailVerified: true, tokensValidAfter: this.nowSeconds });
-      this.store.deleteRefreshTokensOf(account.uid);
+      // Following the link proved the mailbox.
+      this.store.update(account.uid, { passwordHash, emailVerified: true });
       this.store.deleteActionCodes(account.uid, 'resetPassword');
+      return account.uid;
     });
+    // Every session of the old password ends here.
+    this.revokeSessions(uid);
   }
 
   updateProfile(caller: IdTokenClaims, displayName: string | null): UserRecord {
@@ -395,6 +447,8 @@ export class AuthService {
 
   deleteAccount(caller: IdTokenClaims): void {
     if (this.options.now() - caller.auth_time * 1000 > RECENT_LOGIN_MS) throw new AuthError('requires-recent-login');
-    this.store.delete(this.existing(caller.uid).uid);
+    const { uid } = this.existing(caller.uid);
+    this.store.delete(uid);
+    this.options.onSessionsRevoked?.(uid);
   }
 }

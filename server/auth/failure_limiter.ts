@@ -1,5 +1,9 @@
+// Enough keys for every client and address of a busy hour; past it the oldest are forgotten,
+// so that a flood of made-up addresses cannot fill the memory.
+const MAX_KEYS = 100_000;
+
 /**
- * Counts failures per key in a sliding window. Kept in memory: a restart forgets them, which only
+ * Counts events per key in a sliding window. Kept in memory: a restart forgets them, which only
  * gives an attacker one fresh window per restart.
  */
 export class FailureLimiter {
@@ -15,11 +19,24 @@ export class FailureLimiter {
     return this.recent(key).length >= this.limit;
   }
 
+  /** How many events of `key` the window holds. */
+  count(key: string): number {
+    return this.recent(key).length;
+  }
+
   recordFailure(key: string): void {
     const times = this.recent(key);
     times.push(this.now());
+    this.failures.delete(key);
     this.failures.set(key, times);
-    if (this.failures.size > 10_000) this.sweep();
+    if (this.failures.size > MAX_KEYS) this.sweep();
+  }
+
+  /** Counts one more event of `key` unless the limit is already reached; whether it was allowed. */
+  attempt(key: string): boolean {
+    if (this.isBlocked(key)) return false;
+    this.recordFailure(key);
+    return true;
   }
 
   /** Takes back the latest failure of `key` (an attempt counted in advance that succeeded). */
@@ -37,6 +54,11 @@ export class FailureLimiter {
       const times = this.recent(key);
       if (times.length === 0) this.failures.delete(key);
       else this.failures.set(key, times);
+    }
+    // Keys are kept in the order they were last counted: the first ones are the stalest.
+    for (const key of this.failures.keys()) {
+      if (this.failures.size <= MAX_KEYS * 0.9) break;
+      this.failures.delete(key);
     }
   }
 }

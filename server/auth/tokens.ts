@@ -14,6 +14,8 @@ export type IdTokenClaims = {
   /** Seconds since the epoch of the sign-in that started this session. */
   auth_time: number;
   sign_in_provider: string;
+  /** The account's token generation when it was issued (tokens from before generations count as 0). */
+  gen: number;
   iat: number;
   exp: number;
 };
@@ -44,7 +46,7 @@ export class Tokens {
   async checkIdToken(token: string): Promise<TokenCheck> {
     const payload = await this.verify(token, ID_AUDIENCE);
     if (payload === null || payload === 'expired') return { ok: false, expired: payload === 'expired' };
-    const { sub, email, email_verified, auth_time, sign_in_provider, iat, exp } = payload;
+    const { sub, email, email_verified, auth_time, sign_in_provider, gen, iat, exp } = payload;
     if (typeof sub !== 'string' || typeof auth_time !== 'number' || typeof sign_in_provider !== 'string') return { ok: false, expired: false };
     return {
       ok: true,
@@ -54,6 +56,7 @@ export class Tokens {
         email_verified: email_verified === true,
         auth_time,
         sign_in_provider,
+        gen: typeof gen === 'number' ? gen : 0,
         iat: iat ?? 0,
         exp: exp ?? 0,
       },

@@ -11,7 +11,7 @@ import { StoreSession } from './store_session';
 import { StoreSocketServer } from './store_socket';
 import { openTrustedStore } from './trusted_store';
 
-type StoreHooks = { verifier: TokenVerifier; server?: StoreServer; trusted?: RemoteStore };
+type StoreHooks = { verifier: TokenVerifier; server?: StoreServer; trusted?: RemoteStore; sockets?: StoreSocketServer<StoreSession> };
 
 // Until the auth service plugs in its verifier, every token is refused (callers are signed out).
 const refuseAll: TokenVerifier = async () => null;
@@ -51,6 +51,11 @@ export function setTokenVerifier(ctx: PlatformContext, verifier: TokenVerifier):
   hooksOf(ctx).verifier = verifier;
 }
 
+/** Ends every open app connection signed in as `uid` (its sessions were revoked). */
+export function closeStoreConnectionsOf(ctx: PlatformContext, uid: string): void {
+  hooksOf(ctx).sockets?.closeWhere((session) => session.uid === uid);
+}
+
 /** The document store on the platform: SQLite in the data folder, app connections on /store. */
 export const storeModule: PlatformModule = (ctx) => {
   const h = hooksOf(ctx);
@@ -61,6 +66,7 @@ export const storeModule: PlatformModule = (ctx) => {
   retireOrphanedShopIds(server);
   h.server = server;
   const sockets = new StoreSocketServer((session) => new StoreSession(server, () => h.verifier, session));
+  h.sockets = sockets;
   ctx.onUpgrade('/store', sockets.upgrade);
   ctx.onClose(() => {
     sockets.close();

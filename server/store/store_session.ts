@@ -32,6 +32,11 @@ export class StoreSession implements SessionHandler {
     this.stopCommits = store.onCommit((prepared) => this.onCommit(prepared));
   }
 
+  /** Who this connection is signed in as, if anyone. */
+  get uid(): string | null {
+    return this.auth?.uid ?? null;
+  }
+
   private get caller(): Caller {
     return this.trusted ? TRUSTED : { trusted: false, auth: this.auth };
   }
@@ -162,6 +167,8 @@ export class StoreSession implements SessionHandler {
   }
 
   close(): void {
+    // Frames already received may still be queued: they run as a signed-out caller.
+    this.auth = null;
     clearTimeout(this.authExpiry);
     this.stopCommits();
     this.listeners.clear();

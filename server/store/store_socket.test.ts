@@ -1,26 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { MAX_FRAME_BYTES, type ServerMessage } from '../../docstore/protocol';
+import { MAX_FRAME_BYTES } from '../../docstore/protocol';
 import type { Platform } from '../platform';
 import { getTrustedStore } from './store_module';
-import { OPEN_RULES, startStorePlatform, storeUrl } from '../../testing/store_platform';
-
-/** A bare connection speaking raw frames. */
-async function rawClient(url: string) {
-  const ws = new WebSocket(url);
-  const inbox: ServerMessage[] = [];
-  const waiters: Array<() => void> = [];
-  ws.on('message', (data) => {
-    inbox.push(JSON.parse(String(data)) as ServerMessage);
-    waiters.splice(0).forEach((w) => w());
-  });
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  const next = async (): Promise<ServerMessage> => {
-    while (inbox.length === 0) await new Promise<void>((r) => waiters.push(r));
-    return inbox.shift()!;
-  };
-  return { ws, next, send: (frame: string) => ws.send(frame) };
-}
+import { OPEN_RULES, rawClient, startStorePlatform, storeUrl } from '../../testing/store_platform';
 
 describe('store connection with bad input', () => {
   let platform: Platform;

@@ -42,11 +42,15 @@ export function frameRunner(handler: SessionHandler, send: Session['send']): (fr
   };
 }
 
-/** The WebSocket side of the store. */
-export class StoreSocketServer {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
+// Tells the client that its session was ended on purpose (a reset, a deletion, a sign-out everywhere).
+const SESSION_REVOKED = 4401;
 
-  constructor(private readonly openSession: (session: Session) => SessionHandler) {
+/** The WebSocket side of the store. */
+export class StoreSocketServer<H extends SessionHandler = SessionHandler> {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
+  private readonly handlers = new Map<WebSocket, H>();
+
+  constructor(private readonly openSession: (session: Session) => H) {
     this.wss.on('connection', (socket) => this.attach(socket));
   }
 
@@ -59,12 +63,26 @@ export class StoreSocketServer {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
     };
     const handler = this.openSession({ send });
+    this.handlers.set(socket, handler);
     const run = frameRunner(handler, send);
     socket.on('message', (raw: RawData, isBinary: boolean) => {
       run(Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw), isBinary);
     });
-    socket.on('close', () => handler.close());
+    socket.on('close', () => {
+      this.handlers.delete(socket);
+      handler.close();
+    });
     socket.on('error', () => socket.terminate());
+  }
+
+  /** Ends the connections whose session `test` picks: nothing more is read from or sent to them. */
+  closeWhere(test: (handler: H) => boolean): void {
+    for (const [socket, handler] of this.handlers) {
+      if (!test(handler)) continue;
+      this.handlers.delete(socket);
+      handler.close();
+      socket.close(SESSION_REVOKED, 'session revoked');
+    }
   }
 
   close(): void {
