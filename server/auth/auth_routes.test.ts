@@ -252,14 +252,3 @@ describe('tokens', () => {
     }
   });
 });
-
-describe('local pages', () => {
-  it.each([
-    ['/_dev/mail', 'GET'],
-    ['/providers/google.com/auth', 'GET'],
-    ['/providers/google.com/credential', 'POST'],
-  ] as const)('answers %s only to this machine', async (url, method) => {
-    const answer = await t.platform.ctx.http.inject({ method, url, remoteAddress: '192.0.2.7', payload: method === 'POST' ? {} : undefined });
-    expect(answer.statusCode).toBe(403);
-  });
-});

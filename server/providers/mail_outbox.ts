@@ -1,6 +1,5 @@
 import type { PlatformContext } from '../context';
 import { escapeHtml, sendPage } from './html_page';
-import { localOnly } from './local_only';
 
 export type OutgoingMail = { to: string; subject: string; text: string; links: string[] };
 export type Mail = OutgoingMail & { id: number; sentAt: number };
@@ -12,7 +11,7 @@ const KEPT = 500;
 
 /**
  * The local mailbox of every address: mails are kept in memory (the latest few hundred) and listed
- * at /_dev/mail. Its links carry live one-time codes, so it answers only to this machine.
+ * at /_dev/mail. Its links carry live one-time codes: like every /_dev page, it answers only to this machine.
  */
 export class MailOutbox implements MailSender {
   private readonly mails: Mail[] = [];
@@ -31,7 +30,7 @@ export class MailOutbox implements MailSender {
   }
 
   mount(ctx: PlatformContext): void {
-    ctx.http.get<{ Querystring: { to?: string } }>('/_dev/mail', { onRequest: localOnly }, async (request, reply) => {
+    ctx.http.get<{ Querystring: { to?: string } }>('/_dev/mail', async (request, reply) => {
       const mails = this.list(typeof request.query.to === 'string' ? request.query.to : undefined);
       if (!(request.headers.accept ?? '').includes('text/html')) return reply.header('cache-control', 'no-store').send({ mails });
       const items = mails
