@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { rawRequest } from '../server/http_test_client';
 import { startPlatform, type Platform, type PlatformOptions } from '../server/platform';
 
 export type Answer = { status: number; body: Record<string, any> };
@@ -22,25 +22,11 @@ export async function startAuthPlatform(extra: Partial<PlatformOptions> = {}) {
     settings: { ...GENEROUS_CLIENT_LIMITS, ...extra.settings },
   });
 
-  /** A JSON POST sent from `clientIp`, any address of the loopback range: the server sees a client of that address. */
-  function postFrom(clientIp: string, route: string, body: unknown = {}, idToken?: string): Promise<Answer> {
-    return new Promise((resolve, reject) => {
-      const req = request(
-        `http://127.0.0.1:${platform.port}${route}`,
-        {
-          method: 'POST',
-          localAddress: clientIp,
-          headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
-        },
-        (res) => {
-          let text = '';
-          res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? (JSON.parse(text) as Record<string, any>) : {} }));
-        },
-      );
-      req.on('error', reject);
-      req.end(JSON.stringify(body));
-    });
+  /** A JSON POST sent from `clientIp`, any address of the loopback range. */
+  async function postFrom(clientIp: string, route: string, body: unknown = {}, idToken?: string): Promise<Answer> {
+    const headers = { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) };
+    const answer = await rawRequest({ port: platform.port, method: 'POST', path: route, clientIp, headers, body: JSON.stringify(body) });
+    return { status: answer.status, body: answer.text ? (JSON.parse(answer.text) as Record<string, any>) : {} };
   }
 
   const post = (route: string, body: unknown = {}, idToken?: string) => postFrom('127.0.0.1', route, body, idToken);

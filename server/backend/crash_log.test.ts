@@ -2,27 +2,31 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest } from '../http_test_client';
 import { startPlatform, type Platform } from '../platform';
-import { crashLogPath } from './crash_log';
+import { CRASH_REPORTS_SETTING, crashLogPath } from './crash_log';
 
 describe('crash log', () => {
   let platform: Platform;
   let dataDir: string;
   beforeAll(async () => {
     dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'orbanel-crash-')), 'data');
-    platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir });
+    platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, settings: { [CRASH_REPORTS_SETTING]: '20' } });
   });
   afterAll(() => platform.close());
 
-  const post = (body: string) =>
-    fetch(platform.origin + '/api/_crash', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  const post = async (body: string, clientIp = '127.0.0.1') =>
+    (await rawRequest({ port: platform.port, method: 'POST', path: '/api/_crash', clientIp, headers: { 'content-type': 'application/json' }, body })).status;
+  const lines = (fatal: boolean) =>
+    readFileSync(crashLogPath(dataDir, fatal), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
 
-  it('keeps a report as one line, with its time', async () => {
-    const res = await post(JSON.stringify({ message: 'Bad state: boom', fatal: true, stack: 'at x', path: '/home' }));
-    expect(res.status).toBe(204);
-    const lines = readFileSync(crashLogPath(dataDir), 'utf8').trim().split('\n');
-    expect(JSON.parse(lines.at(-1)!)).toMatchObject({ message: 'Bad state: boom', fatal: true, stack: 'at x', path: '/home' });
-    expect(JSON.parse(lines.at(-1)!).at).toMatch(/^\d{4}-\d\d-\d\dT/);
+  it.each([true, false])('keeps a report (fatal: %s) as one line of its log, with its time', async (fatal) => {
+    const status = await post(JSON.stringify({ message: 'Bad state: boom', fatal, stack: 'at x', path: '/home' }));
+    expect(status).toBe(204);
+    expect(lines(fatal).at(-1)).toMatchObject({ message: 'Bad state: boom', fatal, stack: 'at x', path: '/home', at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
   });
 
   it.each([
@@ -32,14 +36,23 @@ describe('crash log', () => {
     ['not an object', JSON.stringify('x'), 400],
     ['a body over 32 KB', JSON.stringify({ message: 'x'.repeat(40_000), fatal: true }), 413],
   ])('refuses %s', async (_name, body, status) => {
-    const before = readFileSync(crashLogPath(dataDir), 'utf8');
-    expect((await post(body)).status).toBe(status);
-    expect(readFileSync(crashLogPath(dataDir), 'utf8')).toBe(before);
+    const before = readFileSync(crashLogPath(dataDir, true), 'utf8');
+    expect(await post(body, '127.0.0.4')).toBe(status);
+    expect(readFileSync(crashLogPath(dataDir, true), 'utf8')).toBe(before);
   });
 
   it('trims long texts', async () => {
-    await post(JSON.stringify({ message: 'm'.repeat(10_000), fatal: false }));
-    const last = JSON.parse(readFileSync(crashLogPath(dataDir), 'utf8').trim().split('\n').at(-1)!);
-    expect(last.message).toHaveLength(4000);
+    await post(JSON.stringify({ message: 'm'.repeat(10_000), fatal: false }), '127.0.0.5');
+    expect(lines(false).at(-1)!.message).toHaveLength(4000);
+  });
+
+  it('takes only a few reports per client, and a flood of others leaves the fatal ones alone', async () => {
+    await post(JSON.stringify({ message: 'the real one', fatal: true }), '127.0.0.6');
+    const flood = await Promise.all(Array.from({ length: 200 }, (_, i) => post(JSON.stringify({ message: 'noise ' + i, fatal: false }), '127.0.0.7')));
+    expect(flood.filter((s) => s === 204)).toHaveLength(20);
+    expect(flood.filter((s) => s === 429)).toHaveLength(180);
+    expect(await post(JSON.stringify({ message: 'another client', fatal: false }), '127.0.0.8')).toBe(204);
+    expect(lines(true).map((l) => l.message)).toContain('the real one');
+    expect(lines(false).filter((l) => String(l.message).startsWith('noise'))).toHaveLength(20);
   });
 });

@@ -1,10 +1,15 @@
 import path from 'node:path';
 import type { PlatformContext } from '../context';
+import { FailureLimiter } from '../auth/failure_limiter';
+import { positiveIntegerSetting } from '../settings';
 import { appendJsonLine } from './json_lines_log';
 
 // The endpoint takes no credentials (a crash may happen before sign-in), so what it may write is bounded:
-// small bodies, trimmed texts, and a log that rolls over instead of filling the disk.
+// small bodies, trimmed texts, a few reports per client, and logs that roll over instead of filling the disk.
 const MAX_BODY_BYTES = 32 * 1024;
+export const CRASH_REPORTS_SETTING = 'CRASH_REPORTS_PER_CLIENT';
+const DEFAULT_REPORTS_PER_CLIENT = 30;
+const REPORT_WINDOW_MS = 60 * 60_000;
 const MAX_LOG_BYTES = 5 * 1024 * 1024;
 const LIMITS = { message: 4000, stack: 16000, reason: 500, path: 500 } as const;
 
@@ -17,8 +22,12 @@ export type CrashEntry = {
   path?: string;
 };
 
-export function crashLogPath(dataDir: string): string {
-  return path.join(dataDir, 'crash.log');
+/**
+ * Fatal reports (what the app's crash hooks send) have a log of their own, so that a flood of
+ * other reports cannot roll them out.
+ */
+export function crashLogPath(dataDir: string, fatal: boolean): string {
+  return path.join(dataDir, fatal ? 'crash-fatal.log' : 'crash.log');
 }
 
 /** The report as it will be kept, or null when the body is not a crash report. */
@@ -36,13 +45,15 @@ export function readCrashReport(body: unknown, now: Date): CrashEntry | null {
   return entry;
 }
 
-/** POST /api/_crash: the app's crash reporter; reports are appended as JSON lines to crash.log. */
+/** POST /api/_crash: the app's crash reporter; reports are appended as JSON lines to the crash logs. */
 export function crashLog(ctx: PlatformContext): void {
-  const file = crashLogPath(ctx.dataDir);
+  const perClient = positiveIntegerSetting(ctx.settings, CRASH_REPORTS_SETTING, DEFAULT_REPORTS_PER_CLIENT);
+  const limiter = new FailureLimiter(perClient, REPORT_WINDOW_MS, ctx.now);
   ctx.http.post('/api/_crash', { bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
     const entry = readCrashReport(request.body, new Date());
     if (!entry) return reply.code(400).send({ error: { code: 'invalid-argument', message: 'not a crash report' } });
-    appendJsonLine(file, entry, MAX_LOG_BYTES);
+    if (!limiter.attempt(request.ip)) return reply.code(429).send({ error: { code: 'too-many-requests', message: 'too many crash reports' } });
+    appendJsonLine(crashLogPath(ctx.dataDir, entry.fatal), entry, MAX_LOG_BYTES);
     return reply.code(204).send();
   });
 }

@@ -21,6 +21,15 @@ describe('queueNewProductPush', () => {
     expect(queued).toMatchObject([{ to_uid: 'fan1', title: 'Chez Awa', body: 'Nouveau produit : Riz', data: { type: 'new_product', productId: 'p1', commerceId: 'shop1' } }]);
   });
 
+  it('announces a product once, however often and however quickly it is asked', async () => {
+    const store = await world();
+    await store.doc('favorites/fan3').set({ boutique_ids: ['shop1'] });
+    const counts = await Promise.all(Array.from({ length: 5 }, () => queueNewProductPush(store, 'owner1', 'p1', 1000)));
+    expect(counts.sort()).toEqual([0, 0, 0, 0, 2]);
+    expect(await queueNewProductPush(store, 'owner1', 'p1', 2000)).toBe(0);
+    expect((await store.collection('push_outbox').get()).size).toBe(2);
+  });
+
   it.each([
     ['a missing product', 'owner1', 'nope', 404],
     ['a product of another owner', 'fan1', 'p1', 403],

@@ -28,8 +28,10 @@ describe('/api/notify-new-product', () => {
     expect((await t.post('/api/notify-new-product', body, token())).status).toBe(status);
   });
 
-  it("queues the push for the shop's followers, then limits the caller", async () => {
+  it("queues the push for the shop's followers once per product, then limits the caller", async () => {
     expect(await t.post('/api/notify-new-product', { productId: 'p1' }, owner.idToken)).toEqual({ status: 200, body: { ok: true, queued: 1 } });
+    const again = await Promise.all(Array.from({ length: 10 }, () => t.post('/api/notify-new-product', { productId: 'p1' }, owner.idToken)));
+    expect(again.map((a) => a.body)).toEqual(Array(10).fill({ ok: true, queued: 0 }));
     const queued = await getTrustedStore(t.platform.ctx).collection('push_outbox').where('to_uid', '==', 'fan1').get();
     expect(queued.size).toBe(1);
     let status = 200;

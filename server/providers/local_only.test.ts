@@ -1,26 +1,20 @@
-import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformContext } from '../context';
-import { startTestPlatform } from '../auth/auth_test_helpers';
+import { startAuthPlatform } from '../../testing/auth_platform';
+import { rawRequest } from '../http_test_client';
 
-let t: Awaited<ReturnType<typeof startTestPlatform>>;
+let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 // A page another module mounts under /_dev later is guarded all the same.
 const laterDevPage = (ctx: PlatformContext) => void ctx.http.get('/_dev/anything', async () => ({ secret: true }));
 beforeAll(async () => {
-  t = await startTestPlatform({ modules: [laterDevPage] });
+  t = await startAuthPlatform({ modules: [laterDevPage] });
 });
 afterAll(() => t.platform.close());
 
 /** A request over the loopback with the headers an attacking page's browser would send. */
-function send(method: string, path: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: t.platform.port, method, path, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
-    });
-    req.on('error', reject);
-    req.end(method === 'POST' ? JSON.stringify({ email: 'awa@example.com', displayName: 'Awa' }) : undefined);
-  });
+async function send(method: string, path: string, headers: Record<string, string>): Promise<number> {
+  const body = method === 'POST' ? JSON.stringify({ email: 'awa@example.com', displayName: 'Awa' }) : undefined;
+  return (await rawRequest({ port: t.platform.port, method, path, headers: { 'content-type': 'application/json', ...headers }, body })).status;
 }
 
 const PAGES = [
