@@ -5,22 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../platform';
 import { isAdminProfile } from '../../domain/admin';
 import { getStoreServer } from '../store/store_module';
-import { MEDIA_API_KEY } from './media_host';
-import { startMediaPlatform } from '../../testing/media_platform';
+import { jpeg, startMediaPlatform, type UploadFields } from '../../testing/media_platform';
 import { mediaSigningSecret } from './signing_secret';
-import { signUpload } from './upload_signature';
-
-const jpeg = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#c03020' } }).jpeg().toBuffer();
-
-type Fields = { folder: string; publicId: string; timestamp: number; signature?: string; apiKey?: string };
 
 describe('media host', () => {
   let test: Awaited<ReturnType<typeof startMediaPlatform>>;
   let platform: Platform;
   let dataDir: string;
   let secret: Buffer;
-  const now = () => Math.floor(test.clock.time / 1000);
+  const now = () => test.nowSeconds();
 
   beforeAll(async () => {
     test = await startMediaPlatform();
@@ -29,21 +22,10 @@ describe('media host', () => {
   });
   afterAll(() => platform.close());
 
-  async function upload(fields: Fields, file: Buffer | null, contentType = 'application/octet-stream') {
-    const form = new FormData();
-    form.append('api_key', fields.apiKey ?? MEDIA_API_KEY);
-    form.append('timestamp', String(fields.timestamp));
-    form.append('signature', fields.signature ?? signUpload(secret, fields));
-    form.append('folder', fields.folder);
-    form.append('public_id', fields.publicId);
-    form.append('overwrite', 'true');
-    if (file) form.append('file', new Blob([new Uint8Array(file)], { type: contentType }), 'upload.jpg');
-    const res = await fetch(`${platform.origin}/media/image/upload`, { method: 'POST', body: form });
-    return { status: res.status, body: (await res.json()) as { secure_url?: string; error?: { message: string } } };
-  }
+  const upload = (fields: UploadFields, file: Buffer | null) => test.upload(fields, file);
 
   const signed = async (purpose: string, idToken: string) =>
-    (await test.post('/api/cloudinary-signature', { purpose }, idToken)).body as Fields;
+    (await test.post('/api/cloudinary-signature', { purpose }, idToken)).body as UploadFields;
 
   it('keeps its signing key in the data folder, readable by its owner only', () => {
     expect(statSync(path.join(dataDir, 'media_signing.key')).mode & 0o777).toBe(0o600);
@@ -84,7 +66,7 @@ describe('media host', () => {
       huge: Buffer.concat([good, Buffer.alloc(10 * 1024 * 1024)]),
     };
     // Even a correctly signed escape must be refused: the signature is made over the given values.
-    const fields: Fields = { folder: 'users/mallory', publicId: 'avatar', ...change, timestamp: now() + ('timestamp' in change ? change.timestamp : 0) };
+    const fields: UploadFields = { folder: 'users/mallory', publicId: 'avatar', ...change, timestamp: now() + ('timestamp' in change ? change.timestamp : 0) };
     const res = await upload(fields, files[kind]);
     expect(res.status).toBe(status);
     expect(res.body.error?.message).toContain(message);
@@ -114,7 +96,10 @@ describe('media host', () => {
     ['an unknown parameter', 'e_blur'],
     ['a size out of range', 'w_99999'],
     ['a segment with junk', 'w_400;rm'],
-    ['too many segments', 'w_10/w_10/w_10/w_10/w_10'],
+    ['a size outside the fixed list', 'w_401'],
+    ['a quality outside the fixed list', 'q_81'],
+    ['a size with a leading zero', 'w_0400'],
+    ['too many segments', 'w_100/w_100/w_100/w_100/w_100'],
   ])('answers 404 for %s', async (_label, segment) => {
     const { body } = await upload({ folder: 'users/bob', publicId: 'avatar', timestamp: now() }, await jpeg(32, 32));
     const res = await fetch(body.secure_url!.replace('/upload/', `/upload/${segment}/`));

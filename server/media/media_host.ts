@@ -1,23 +1,34 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { open, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { authServiceOf } from '../auth/auth_module';
 import { bearerToken } from '../auth/bearer_token';
 import type { PlatformContext, PlatformModule } from '../context';
+import { writeAtomically } from './atomic_write';
 import { parseDeliveryPath } from './delivery_path';
 import { checkImageBytes, CONTENT_TYPES, EXTENSIONS, ImageRejected, sniffImageFormat } from './image_bytes';
 import { imageAudience, isMediaFolder, isMediaId, storedImagePath } from './media_names';
 import { isAdministrator, storedDocuments } from './stored_documents';
 import { mediaSigningSecret } from './signing_secret';
 import { applyTransformations, outputFormat } from './transformations';
+import { positiveIntegerSetting } from '../settings';
+import { QueueFull, TaskQueue } from './task_queue';
+import { ThumbnailCache } from './thumbnail_cache';
 import { checkUploadSignature } from './upload_signature';
 
 export const UPLOAD_PATH = '/media/image/upload';
 /** Names the media account in signed forms; it is an identifier, not a secret. */
 export const MEDIA_API_KEY = 'orbanel-media';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** The settings that bound what thumbnails may cost: decoding a large photo takes hundreds of megabytes. */
+export const MEDIA_SETTINGS = {
+  concurrency: { name: 'MEDIA_THUMBNAIL_CONCURRENCY', fallback: 2 },
+  waiting: { name: 'MEDIA_THUMBNAIL_QUEUE', fallback: 16 },
+  cacheMegabytes: { name: 'MEDIA_CACHE_MB', fallback: 256 },
+} as const;
 
 class MediaError extends Error {
   constructor(
@@ -30,12 +41,16 @@ class MediaError extends Error {
 
 const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ error: { message } });
 
-async function writeAtomically(file: string, data: Buffer): Promise<void> {
-  await mkdir(path.dirname(file), { recursive: true });
-  // Ids never contain dots, so this name can neither clash with an image nor be delivered.
-  const temporary = `${file}.${randomBytes(6).toString('hex')}.part`;
-  await writeFile(temporary, data, { mode: 0o600 });
-  await rename(temporary, file);
+/** The first bytes of a stored image, enough to tell its format without reading it all. */
+async function readHead(file: string): Promise<Buffer | null> {
+  const handle = await open(file, 'r').catch(() => null);
+  if (!handle) return null;
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(16), 0, 16, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
 }
 
 async function readUploadForm(request: FastifyRequest) {
@@ -62,7 +77,9 @@ export const mediaHost: PlatformModule = (ctx: PlatformContext) => {
   const auth = authServiceOf(ctx);
   const secret = mediaSigningSecret(ctx.dataDir);
   const images = path.join(ctx.dataDir, 'media', 'images');
-  const cache = path.join(ctx.dataDir, 'media', 'cache');
+  const setting = (s: { name: string; fallback: number }) => positiveIntegerSetting(ctx.settings, s.name, s.fallback);
+  const cache = new ThumbnailCache(path.join(ctx.dataDir, 'media', 'cache'), setting(MEDIA_SETTINGS.cacheMegabytes) * 1024 * 1024);
+  const thumbnails = new TaskQueue<Buffer>(setting(MEDIA_SETTINGS.concurrency), setting(MEDIA_SETTINGS.waiting));
 
   void ctx.http.register(async (scope) => {
     await scope.register(multipart, {
@@ -122,27 +139,39 @@ export const mediaHost: PlatformModule = (ctx: PlatformContext) => {
         if (!uid) return refuse(reply, 401, 'Connexion requise pour voir cette image.');
         if (uid !== audience.owner && !(await isAdministrator(read, uid))) return refuse(reply, 403, 'Image privée.');
       }
-      const original = await readFile(file).catch(() => null);
-      const stored = original && sniffImageFormat(original);
-      if (!original || !stored) return refuse(reply, 404, 'Image introuvable.');
+      const head = await readHead(file);
+      const stored = head && sniffImageFormat(head);
+      if (!stored) return refuse(reply, 404, 'Image introuvable.');
 
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Cache-Control', audience.public ? 'public, max-age=86400' : 'private, no-store');
-      if (wanted.steps.length === 0) return reply.type(CONTENT_TYPES[stored]).send(original);
+      if (wanted.steps.length === 0) {
+        const original = await readFile(file).catch(() => null);
+        return original ? reply.type(CONTENT_TYPES[stored]).send(original) : refuse(reply, 404, 'Image introuvable.');
+      }
 
       reply.header('Vary', 'Accept');
       const format = outputFormat(wanted.steps, stored, request.headers.accept ?? '');
-      const { mtimeMs } = await stat(file);
+      const { mtimeMs, size } = await stat(file);
       // The original's time and size are part of the key, so a replaced image is never served stale.
       const key = createHash('sha256')
-        .update(JSON.stringify([wanted.folder, wanted.publicId, mtimeMs, original.length, wanted.steps, format]))
+        .update(JSON.stringify([wanted.folder, wanted.publicId, mtimeMs, size, wanted.steps, format]))
         .digest('hex');
-      const cached = path.join(cache, `${key}.${EXTENSIONS[format]}`);
-      const hit = await readFile(cached).catch(() => null);
+      const name = `${key}.${EXTENSIONS[format]}`;
+      const hit = await cache.get(name);
       if (hit) return reply.type(CONTENT_TYPES[format]).send(hit);
-      const result = await applyTransformations(original, wanted.steps, format);
-      await writeAtomically(cached, result.data);
-      return reply.type(result.contentType).send(result.data);
+      try {
+        // The original is read only once the thumbnail's turn has come: waiting requests hold no image.
+        const data = await thumbnails.run(name, async () => {
+          const { data } = await applyTransformations(await readFile(file), wanted.steps, format);
+          await cache.put(name, data);
+          return data;
+        });
+        return reply.type(CONTENT_TYPES[format]).send(data);
+      } catch (error) {
+        if (!(error instanceof QueueFull)) throw error;
+        return refuse(reply.header('Retry-After', '2'), 503, 'Trop de vignettes en préparation, réessayez dans un instant.');
+      }
     });
   });
 };

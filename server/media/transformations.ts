@@ -11,7 +11,10 @@ export type TransformationStep = {
   quality?: 'auto' | number;
 };
 
-const MAX_SIDE = 2000;
+// Sizes and qualities come from fixed lists, so that the thumbnails one image can have are few
+// and a stream of made-up addresses cannot make (and cache) endless variants.
+export const SIDES = new Set([50, 100, 150, 200, 300, 400, 600, 800, 1200, 1600]);
+const QUALITIES = new Set([50, 60, 70, 80, 90, 100]);
 export const MAX_STEPS = 4;
 const AUTO_QUALITY = 80;
 
@@ -19,10 +22,10 @@ const FORMATS: Record<string, TransformationStep['format']> = { auto: 'auto', jp
 const CROPS = new Set(['fill', 'fit', 'limit', 'scale']);
 const GRAVITIES = new Set(['auto', 'center']);
 
-function whole(value: string, min: number, max: number): number | undefined {
-  if (!/^\d{1,4}$/.test(value)) return undefined;
+function oneOf(value: string, allowed: ReadonlySet<number>): number | undefined {
+  if (!/^[1-9]\d{0,3}$/.test(value)) return undefined;
   const n = Number(value);
-  return n >= min && n <= max ? n : undefined;
+  return allowed.has(n) ? n : undefined;
 }
 
 /** Reads one segment against the fixed list of parameters; null when anything in it is unknown. */
@@ -35,7 +38,7 @@ export function parseTransformation(segment: string): TransformationStep | null 
     switch (key) {
       case 'w':
       case 'h': {
-        const n = whole(value, 1, MAX_SIDE);
+        const n = oneOf(value, SIDES);
         if (n === undefined) return null;
         if (key === 'w') step.width = n;
         else step.height = n;
@@ -56,7 +59,7 @@ export function parseTransformation(segment: string): TransformationStep | null 
         break;
       }
       case 'q': {
-        const quality = value === 'auto' ? 'auto' : whole(value, 1, 100);
+        const quality = value === 'auto' ? 'auto' : oneOf(value, QUALITIES);
         if (quality === undefined) return null;
         step.quality = quality;
         break;
@@ -91,14 +94,20 @@ export function outputFormat(steps: readonly TransformationStep[], stored: Image
   return accept.includes('image/webp') ? 'webp' : 'jpeg';
 }
 
-/** Applies the steps one after the other (each on the previous result) and encodes once at the end. */
+/**
+ * Applies the steps one after the other (each on the previous result) and encodes once at the end.
+ * The first step runs in the decoding pipeline itself, so that a large photo is shrunk while it is
+ * read instead of being held whole in memory.
+ */
 export async function applyTransformations(
   original: Buffer,
   steps: readonly TransformationStep[],
   format: ImageFormat,
 ): Promise<{ data: Buffer; contentType: string }> {
-  let current = await sharp(original, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().raw().toBuffer({ resolveWithObject: true });
-  for (const step of steps) {
+  const [first, ...rest] = steps;
+  const decoded = sharp(original, { limitInputPixels: MAX_INPUT_PIXELS }).rotate();
+  let current = await (first ? resize(decoded, first) : decoded).raw().toBuffer({ resolveWithObject: true });
+  for (const step of rest) {
     const { width, height, channels } = current.info;
     current = await resize(sharp(current.data, { raw: { width, height, channels } }), step).raw().toBuffer({ resolveWithObject: true });
   }
