@@ -1,16 +1,21 @@
 import path from 'node:path';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { PHONE, expect, platformUrl, test } from './fixtures';
+import { PHONE, expect, platformUrl, policyViolations, test } from './fixtures';
 
 const PASSWORD = 'motdepasse1';
 let serial = 0;
 /** A fresh address per road, so roads running side by side never share an account. */
 const newAddress = (road: string) => `${road}.${Date.now().toString(36)}${++serial}@orbanel.test`;
 
+// Every road here runs under the app's content security policy: nothing may be refused.
+let violations: string[] = [];
+test.afterEach(() => expect(violations).toEqual([]));
+
 /** A phone that has already seen the tutorial, so the sign-in screen is what it opens on. */
 async function openPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, baseURL: platformUrl() });
+  violations = policyViolations(context);
   await context.addInitScript(() => window.localStorage.setItem('tutorial_seen', 'true'));
   return context.newPage();
 }

@@ -25,6 +25,18 @@ export async function openParties<N extends string>(browser: Browser, names: rea
   return parties;
 }
 
+/**
+ * Collects what the browser refuses under the pages' content security policy, so that a road
+ * that still works in spite of a refused script or style is caught too.
+ */
+export function policyViolations(context: BrowserContext): string[] {
+  const refused: string[] = [];
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refused.push(message.text());
+  });
+  return refused;
+}
+
 /** The platform server the global set-up started. */
 export function platformUrl(): string {
   const url = process.env.ORBANEL_URL;

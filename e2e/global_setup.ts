@@ -6,6 +6,14 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 
+const CLIENT_LIMITS = {
+  AUTH_FAILURES_PER_CLIENT: '1000',
+  AUTH_SIGNUPS_PER_CLIENT: '1000',
+  AUTH_LOOKUPS_PER_CLIENT: '1000',
+  AUTH_MAILS_PER_CLIENT: '1000',
+  CRASH_REPORTS_PER_CLIENT: '1000',
+};
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -41,7 +49,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   execSync(`"${process.execPath}" --import tsx scripts/seed.ts`, { cwd: root, env: { ...process.env, DATA_DIR: dataDir }, stdio: 'ignore' });
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    // Every browser of the tests is one client of this machine: the per-client limits are raised for them.
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...CLIENT_LIMITS },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://localhost:${port}`;
