@@ -22,6 +22,7 @@ export function sendPage(reply: FastifyReply, page: { title: string; body: strin
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
     .header('x-frame-options', 'DENY')
+    .header('x-content-type-options', 'nosniff')
     .header(
       'content-security-policy',
       `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'`,
