@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BodyError, jsonObject, optionalTextField, textField } from '../backend/json_body';
+import { clientKey } from '../client_key';
 import { sendPage } from '../providers/html_page';
 import { isIdentityProviderId } from '../providers/identity_providers';
 import { emailVerifiedPage, failedActionPage, passwordChangedPage, resetPasswordPage } from './action_pages';
@@ -51,17 +52,17 @@ export function mountAuthRoutes(http: FastifyInstance, auth: AuthService): void 
       const signedIn = (path: string, handler: CallerHandler) =>
         open(path, async (body, request) => handler(await auth.authenticate(bearerToken(request)), body, request));
 
-      open('/signup', (body, request) => auth.signUp(textField(body, 'email', 320), textField(body, 'password', 4096), request.ip));
-      open('/signin', (body, request) => auth.signInWithCredential(readCredential(body.credential), request.ip));
+      open('/signup', (body, request) => auth.signUp(textField(body, 'email', 320), textField(body, 'password', 4096), clientKey(request.ip)));
+      open('/signin', (body, request) => auth.signInWithCredential(readCredential(body.credential), clientKey(request.ip)));
       open('/signin-custom', (body) => auth.signInWithCustomToken(textField(body, 'token', TOKEN_MAX)));
       open('/token', (body) => auth.refresh(textField(body, 'refreshToken', 256)));
       open('/signout', (body) => auth.signOut(textField(body, 'refreshToken', 256)));
-      open('/methods', (body, request) => ({ methods: auth.signInMethods(textField(body, 'email', 320), request.ip) }));
+      open('/methods', (body, request) => ({ methods: auth.signInMethods(textField(body, 'email', 320), clientKey(request.ip)) }));
       open('/send-reset', (body, request) =>
-        auth.sendPasswordResetEmail(textField(body, 'email', 320), body.languageCode, request.ip),
+        auth.sendPasswordResetEmail(textField(body, 'email', 320), body.languageCode, clientKey(request.ip)),
       );
       signedIn('/account', (caller) => ({ user: auth.account(caller) }));
-      signedIn('/send-verification', (caller, body, request) => auth.sendVerificationEmail(caller, body.languageCode, request.ip));
+      signedIn('/send-verification', (caller, body, request) => auth.sendVerificationEmail(caller, body.languageCode, clientKey(request.ip)));
       signedIn('/signout-everywhere', (caller) => auth.signOutEverywhere(caller));
       signedIn('/update-profile', (caller, body) => ({
         user: auth.updateProfile(caller, optionalTextField(body, 'displayName', 256) ?? null),
@@ -70,7 +71,7 @@ export function mountAuthRoutes(http: FastifyInstance, auth: AuthService): void 
         auth.link(caller, readCredential(body.credential), optionalTextField(body, 'refreshToken', 256)),
       );
       signedIn('/reauthenticate', (caller, body, request) =>
-        auth.reauthenticate(caller, readCredential(body.credential), request.ip, optionalTextField(body, 'refreshToken', 256)),
+        auth.reauthenticate(caller, readCredential(body.credential), clientKey(request.ip), optionalTextField(body, 'refreshToken', 256)),
       );
       signedIn('/delete', (caller) => auth.deleteAccount(caller));
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { PlatformContext } from '../context';
 import { FailureLimiter } from '../auth/failure_limiter';
+import { clientKey } from '../client_key';
 import { positiveIntegerSetting } from '../settings';
 import { appendJsonLine } from './json_lines_log';
 
@@ -52,7 +53,7 @@ export function crashLog(ctx: PlatformContext): void {
   ctx.http.post('/api/_crash', { bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
     const entry = readCrashReport(request.body, new Date());
     if (!entry) return reply.code(400).send({ error: { code: 'invalid-argument', message: 'not a crash report' } });
-    if (!limiter.attempt(request.ip)) return reply.code(429).send({ error: { code: 'too-many-requests', message: 'too many crash reports' } });
+    if (!limiter.attempt(clientKey(request.ip))) return reply.code(429).send({ error: { code: 'too-many-requests', message: 'too many crash reports' } });
     appendJsonLine(crashLogPath(ctx.dataDir, entry.fatal), entry, MAX_LOG_BYTES);
     return reply.code(204).send();
   });
