@@ -52,7 +52,8 @@ describe('crash log', () => {
     expect(flood.filter((s) => s === 204)).toHaveLength(20);
     expect(flood.filter((s) => s === 429)).toHaveLength(180);
     expect(await post(JSON.stringify({ message: 'another client', fatal: false }), '127.0.0.8')).toBe(204);
-    expect(lines(true).map((l) => l.message)).toContain('the real one');
+    expect(await post(JSON.stringify({ message: 'fatal after the flood', fatal: true }), '127.0.0.7')).toBe(204);
+    expect(lines(true).map((l) => l.message)).toEqual(expect.arrayContaining(['the real one', 'fatal after the flood']));
     expect(lines(false).filter((l) => String(l.message).startsWith('noise'))).toHaveLength(20);
   });
 });

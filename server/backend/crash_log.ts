@@ -53,7 +53,8 @@ export function crashLog(ctx: PlatformContext): void {
   ctx.http.post('/api/_crash', { bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
     const entry = readCrashReport(request.body, new Date());
     if (!entry) return reply.code(400).send({ error: { code: 'invalid-argument', message: 'not a crash report' } });
-    if (!limiter.attempt(clientKey(request.ip))) return reply.code(429).send({ error: { code: 'too-many-requests', message: 'too many crash reports' } });
+    // Counted per kind too: a client's flood of minor reports leaves room for its fatal ones.
+    if (!limiter.attempt(`${entry.fatal ? 'fatal' : 'other'} ${clientKey(request.ip)}`)) return reply.code(429).send({ error: { code: 'too-many-requests', message: 'too many crash reports' } });
     appendJsonLine(crashLogPath(ctx.dataDir, entry.fatal), entry, MAX_LOG_BYTES);
     return reply.code(204).send();
   });
