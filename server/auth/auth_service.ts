@@ -282,13 +282,10 @@ export class AuthService {
   }
 
   /** Every session of the account ends: its tokens, and its open connections to the platform. */
-  private revokeSessions(uid: string): void {
+  signOutEverywhere(caller: IdTokenClaims): void {
+    const { uid } = this.existing(caller.uid);
     this.store.revokeSessions(uid);
     this.options.onSessionsRevoked?.(uid);
-  }
-
-  signOutEverywhere(caller: IdTokenClaims): void {
-    this.revokeSessions(this.existing(caller.uid).uid);
   }
 
   /** The account of an address, for the platform's own tools. */
@@ -393,13 +390,13 @@ export class AuthService {
     const uid = this.store.transaction(() => {
       // Checked again inside the write: the code may have been used while the password was hashed.
       const account = this.checkActionCode('resetPassword', code);
-      // Following the link proved the mailbox.
+      // Following the link proved the mailbox; every session of the old password ends with it.
       this.store.update(account.uid, { passwordHash, emailVerified: true });
       this.store.deleteActionCodes(account.uid, 'resetPassword');
+      this.store.revokeSessions(account.uid);
       return account.uid;
     });
-    // Every session of the old password ends here.
-    this.revokeSessions(uid);
+    this.options.onSessionsRevoked?.(uid);
   }
 
   updateProfile(caller: IdTokenClaims, displayName: string | null): UserRecord {
