@@ -2,7 +2,7 @@ import { AccountStore, hashSecret, newSecret, newUid, type Account, type ActionK
 import { AuthError } from './auth_error';
 import { mailLanguage, passwordResetMail, verificationMail } from './auth_mails';
 import { DEFAULT_AUTH_LIMITS, FAILURE_WINDOW_MS, LOOKUP_WINDOW_MS, MAIL_WINDOW_MS, SIGN_UP_WINDOW_MS, type AuthLimits } from './auth_limits';
-import { FailureLimiter } from './failure_limiter';
+import { WindowLimiter } from './window_limiter';
 import { hashPassword, verifyPassword } from './passwords';
 import { ID_TOKEN_SECONDS, Tokens, type IdTokenClaims } from './tokens';
 import type { IdentityProviderId, IdentityProviders } from '../providers/identity_providers';
@@ -67,16 +67,16 @@ function isUniqueViolation(error: unknown): boolean {
 export class AuthService {
   private readonly store: AccountStore;
   private readonly tokens: Tokens;
-  private readonly failures: { byAccountAndClient: FailureLimiter; byClient: FailureLimiter; byAccount: FailureLimiter };
-  private readonly signUps: FailureLimiter;
-  private readonly lookups: FailureLimiter;
-  private readonly mails: { byAccount: FailureLimiter; byClient: FailureLimiter };
+  private readonly failures: { byAccountAndClient: WindowLimiter; byClient: WindowLimiter; byAccount: WindowLimiter };
+  private readonly signUps: WindowLimiter;
+  private readonly lookups: WindowLimiter;
+  private readonly mails: { byAccount: WindowLimiter; byClient: WindowLimiter };
 
   constructor(private readonly options: AuthServiceOptions) {
     this.store = options.store;
     this.tokens = options.tokens;
     const limits = options.limits ?? DEFAULT_AUTH_LIMITS;
-    const limiter = (limit: number, windowMs: number) => new FailureLimiter(limit, windowMs, options.now);
+    const limiter = (limit: number, windowMs: number) => new WindowLimiter(limit, windowMs, options.now);
     this.failures = {
       byAccountAndClient: limiter(limits.failuresPerAccountAndClient, FAILURE_WINDOW_MS),
       byClient: limiter(limits.failuresPerClient, FAILURE_WINDOW_MS),
@@ -173,9 +173,9 @@ export class AuthService {
   }
 
   private countFailure(email: string, clientIp: string): void {
-    this.failures.byAccountAndClient.recordFailure(`${clientIp} ${email}`);
-    this.failures.byClient.recordFailure(clientIp);
-    this.failures.byAccount.recordFailure(email);
+    this.failures.byAccountAndClient.record(`${clientIp} ${email}`);
+    this.failures.byClient.record(clientIp);
+    this.failures.byAccount.record(email);
   }
 
   private forgiveFailure(email: string, clientIp: string): void {
@@ -184,7 +184,7 @@ export class AuthService {
     this.failures.byAccount.forgiveOne(email);
   }
 
-  private static take(limiter: FailureLimiter, key: string): void {
+  private static take(limiter: WindowLimiter, key: string): void {
     if (!limiter.attempt(key)) throw new AuthError('too-many-requests');
   }
 
@@ -337,8 +337,8 @@ export class AuthService {
   /** Mails cost the recipient's attention and the sender's reputation: each client and each account gets only a few. */
   private takeMail(uid: string, clientIp: string): void {
     if (this.mails.byClient.isBlocked(clientIp) || this.mails.byAccount.isBlocked(uid)) throw new AuthError('too-many-requests');
-    this.mails.byClient.recordFailure(clientIp);
-    this.mails.byAccount.recordFailure(uid);
+    this.mails.byClient.record(clientIp);
+    this.mails.byAccount.record(uid);
   }
 
   sendVerificationEmail(caller: IdTokenClaims, languageCode: unknown, clientIp: string): void {
@@ -356,7 +356,7 @@ export class AuthService {
     if (this.failures.byClient.isBlocked(clientIp)) throw new AuthError('too-many-requests');
     const account = this.store.byEmail(email);
     if (!account) {
-      this.failures.byClient.recordFailure(clientIp);
+      this.failures.byClient.record(clientIp);
       throw new AuthError('user-not-found');
     }
     this.takeMail(account.uid, clientIp);

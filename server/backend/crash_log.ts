@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { PlatformContext } from '../context';
-import { FailureLimiter } from '../auth/failure_limiter';
+import { WindowLimiter } from '../auth/window_limiter';
 import { clientKey } from '../client_key';
 import { positiveIntegerSetting } from '../settings';
 import { appendJsonLine } from './json_lines_log';
@@ -49,7 +49,7 @@ export function readCrashReport(body: unknown, now: Date): CrashEntry | null {
 /** POST /api/_crash: the app's crash reporter; reports are appended as JSON lines to the crash logs. */
 export function crashLog(ctx: PlatformContext): void {
   const perClient = positiveIntegerSetting(ctx.settings, CRASH_REPORTS_SETTING, DEFAULT_REPORTS_PER_CLIENT);
-  const limiter = new FailureLimiter(perClient, REPORT_WINDOW_MS, ctx.now);
+  const limiter = new WindowLimiter(perClient, REPORT_WINDOW_MS, ctx.now);
   ctx.http.post('/api/_crash', { bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
     const entry = readCrashReport(request.body, new Date());
     if (!entry) return reply.code(400).send({ error: { code: 'invalid-argument', message: 'not a crash report' } });

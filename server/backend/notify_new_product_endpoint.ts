@@ -1,4 +1,4 @@
-import { FailureLimiter } from '../auth/failure_limiter';
+import { WindowLimiter } from '../auth/window_limiter';
 import type { PlatformContext } from '../context';
 import { getTrustedStore } from '../store/store_module';
 import { BodyError, textField } from './json_body';
@@ -11,7 +11,7 @@ const CALLS_PER_MINUTE = 20;
 
 /** "/api/notify-new-product": the owner of a new product asks for its announcement. */
 export function mountNotifyNewProductEndpoint(ctx: PlatformContext): void {
-  const limiter = new FailureLimiter(CALLS_PER_MINUTE, 60_000, ctx.now);
+  const limiter = new WindowLimiter(CALLS_PER_MINUTE, 60_000, ctx.now);
   signedInRoute(ctx, {
     path: '/api/notify-new-product',
     unauthorized: { error: 'Non authentifié.' },
@@ -23,7 +23,7 @@ export function mountNotifyNewProductEndpoint(ctx: PlatformContext): void {
     handle: async (caller, { productId }) => {
       if (limiter.isBlocked(caller.uid)) throw new ApiError(429, { error: 'Trop de demandes, réessayez plus tard.' });
       // Every call counts, refused ones included: probing other shops' products costs the same.
-      limiter.recordFailure(caller.uid);
+      limiter.record(caller.uid);
       const queued = await queueNewProductPush(getTrustedStore(ctx), caller.uid, productId, ctx.now());
       return { ok: true, queued };
     },
