@@ -240,9 +240,11 @@ export class AuthService {
   }
 
   async signInWithCustomToken(token: string): Promise<Session> {
-    const uid = await this.tokens.customTokenUid(token);
-    if (!uid || !UID_PATTERN.test(uid)) throw new AuthError('invalid-custom-token');
+    const subject = await this.tokens.customTokenSubject(token);
+    if (!subject || !UID_PATTERN.test(subject.uid)) throw new AuthError('invalid-custom-token');
+    const { uid } = subject;
     const known = this.store.byUid(uid);
+    if (known && known.tokenGeneration !== subject.gen) throw new AuthError('invalid-custom-token');
     if (known) return this.session(known, 'custom', this.nowSeconds);
     const account = this.store.transaction(() => {
       const created = this.newAccount({ uid });
@@ -255,7 +257,7 @@ export class AuthService {
   /** For the backend's own sign-in roads: a token that signs in as `uid`, the account made on first use. */
   mintCustomToken(uid: string): Promise<string> {
     if (!UID_PATTERN.test(uid)) throw new AuthError('invalid-argument');
-    return this.tokens.mintCustomToken(uid);
+    return this.tokens.mintCustomToken(uid, this.store.byUid(uid)?.tokenGeneration ?? 0);
   }
 
   async refresh(refreshToken: string): Promise<Session> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawClient } from '../../testing/store_platform';
 import { startAuthPlatform } from '../../testing/auth_platform';
+import { authServiceOf } from './auth_module';
 
 let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 beforeAll(async () => {
@@ -62,6 +63,15 @@ describe('revoked sessions', () => {
     other.send(JSON.stringify({ id: 3, t: 'get', path: `users/${bystander.user.uid}` }));
     expect(await other.next()).toMatchObject({ t: 'ok', id: 3 });
     other.ws.close();
+  });
+
+  it('end custom sign-in tokens minted before them too', async () => {
+    const auth = authServiceOf(t.platform.ctx);
+    const first = await t.post('/auth/signin-custom', { token: await auth.mintCustomToken('wa237690000009') });
+    const minted = await auth.mintCustomToken('wa237690000009');
+    await t.post('/auth/signout-everywhere', {}, first.body.idToken);
+    expect((await t.post('/auth/signin-custom', { token: minted })).body.error.code).toBe('invalid-custom-token');
+    expect((await t.post('/auth/signin-custom', { token: await auth.mintCustomToken('wa237690000009') })).status).toBe(200);
   });
 
   it('lets the owner sign in again after a sign-out everywhere, with tokens that work', async () => {

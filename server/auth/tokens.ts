@@ -63,10 +63,13 @@ export class Tokens {
     };
   }
 
-  /** A one-hour token with which the holder signs in as `uid`, for the backend's own sign-in roads. */
-  mintCustomToken(uid: string): Promise<string> {
+  /**
+   * A one-hour token with which the holder signs in as `uid`, for the backend's own sign-in roads;
+   * like ID tokens it carries the account's token generation, so that a revocation ends it too.
+   */
+  mintCustomToken(uid: string, gen: number): Promise<string> {
     const iat = seconds(this.now());
-    return new SignJWT({})
+    return new SignJWT({ gen })
       .setProtectedHeader({ alg: 'ES256', kid: this.key.kid, typ: 'JWT' })
       .setIssuer(ISSUER)
       .setAudience(CUSTOM_AUDIENCE)
@@ -76,9 +79,10 @@ export class Tokens {
       .sign(this.key.privateKey);
   }
 
-  async customTokenUid(token: string): Promise<string | null> {
+  async customTokenSubject(token: string): Promise<{ uid: string; gen: number } | null> {
     const payload = await this.verify(token, CUSTOM_AUDIENCE);
-    return typeof payload === 'object' && payload !== null && typeof payload.sub === 'string' ? payload.sub : null;
+    if (typeof payload !== 'object' || payload === null || typeof payload.sub !== 'string') return null;
+    return { uid: payload.sub, gen: typeof payload.gen === 'number' ? payload.gen : 0 };
   }
 
   private async verify(token: string, audience: string): Promise<JWTPayload | 'expired' | null> {
