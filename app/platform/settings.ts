@@ -20,3 +20,9 @@ export function backendBaseUrls(): Record<BackendTarget, string> {
     orders: String(env.VITE_ORDERS_URL ?? '').replace(/\/+$/, ''),
   };
 }
+
+/**
+ * The map tile address template ("{z}/{x}/{y}"), or null for a plain background. The platform
+ * server reads the same variable to let the tiles' origin through the pages' security policy.
+ */
+export const mapTileUrl: string | null = (env.VITE_MAP_TILE_URL as string | undefined) || null;
