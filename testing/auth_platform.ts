@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { rawRequest } from '../server/http_test_client';
+import { rawRequest } from './raw_request';
 import { startPlatform, type Platform, type PlatformOptions } from '../server/platform';
 
 export type Answer = { status: number; body: Record<string, any> };

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawRequest } from '../http_test_client';
+import { rawRequest } from '../../testing/raw_request';
 import { startPlatform, type Platform } from '../platform';
 import { CRASH_REPORTS_SETTING, crashLogPath } from './crash_log';
 

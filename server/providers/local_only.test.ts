@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformContext } from '../context';
 import { startAuthPlatform } from '../../testing/auth_platform';
-import { rawRequest } from '../http_test_client';
+import { rawRequest } from '../../testing/raw_request';
 
 let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 // A page another module mounts under /_dev later is guarded all the same.
