@@ -4,14 +4,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpAnalyticsSink } from '../../app/platform/analytics_sink';
 import { startPlatform, type Platform } from '../platform';
-import { analyticsLogPath } from './analytics_log';
+import { rawRequest } from '../../testing/raw_request';
+import { ANALYTICS_EVENTS_SETTING, analyticsLogPath } from './analytics_log';
 
 describe('analytics log', () => {
   let platform: Platform;
   let dataDir: string;
   beforeAll(async () => {
     dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'orbanel-analytics-')), 'data');
-    platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir });
+    platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, settings: { [ANALYTICS_EVENTS_SETTING.name]: '40' } });
   });
   afterAll(() => platform.close());
 
@@ -49,5 +50,13 @@ describe('analytics log', () => {
     const before = logText();
     expect((await post(JSON.stringify(body))).status).toBe(status);
     expect(logText()).toBe(before);
+  });
+
+  it('takes only so many events from one client, and other clients go on', async () => {
+    const send = async (clientIp: string) =>
+      (await rawRequest({ port: platform.port, method: 'POST', path: '/api/_analytics', clientIp, headers: { 'content-type': 'application/json' }, body: '{"name":"login","parameters":{}}' })).status;
+    const flood = await Promise.all(Array.from({ length: 60 }, () => send('127.0.0.9')));
+    expect([flood.filter((s) => s === 204).length, flood.filter((s) => s === 429).length]).toEqual([40, 20]);
+    expect(await send('127.0.0.10')).toBe(204);
   });
 });

@@ -11,7 +11,7 @@ describe('crash log', () => {
   let dataDir: string;
   beforeAll(async () => {
     dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'orbanel-crash-')), 'data');
-    platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, settings: { [CRASH_REPORTS_SETTING]: '20' } });
+    platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, settings: { [CRASH_REPORTS_SETTING.name]: '20' } });
   });
   afterAll(() => platform.close());
 

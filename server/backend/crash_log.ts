@@ -1,16 +1,12 @@
 import path from 'node:path';
 import type { PlatformContext } from '../context';
-import { WindowLimiter } from '../auth/window_limiter';
-import { clientKey } from '../client_key';
-import { positiveIntegerSetting } from '../settings';
+import { clientAllowance } from './client_allowance';
 import { appendJsonLine } from './json_lines_log';
 
 // The endpoint takes no credentials (a crash may happen before sign-in), so what it may write is bounded:
 // small bodies, trimmed texts, a few reports per client, and logs that roll over instead of filling the disk.
 const MAX_BODY_BYTES = 32 * 1024;
-export const CRASH_REPORTS_SETTING = 'CRASH_REPORTS_PER_CLIENT';
-const DEFAULT_REPORTS_PER_CLIENT = 30;
-const REPORT_WINDOW_MS = 60 * 60_000;
+export const CRASH_REPORTS_SETTING = { name: 'CRASH_REPORTS_PER_CLIENT', fallback: 30 };
 const MAX_LOG_BYTES = 5 * 1024 * 1024;
 const LIMITS = { message: 4000, stack: 16000, reason: 500, path: 500 } as const;
 
@@ -48,13 +44,14 @@ export function readCrashReport(body: unknown, now: Date): CrashEntry | null {
 
 /** POST /api/_crash: the app's crash reporter; reports are appended as JSON lines to the crash logs. */
 export function crashLog(ctx: PlatformContext): void {
-  const perClient = positiveIntegerSetting(ctx.settings, CRASH_REPORTS_SETTING, DEFAULT_REPORTS_PER_CLIENT);
-  const limiter = new WindowLimiter(perClient, REPORT_WINDOW_MS, ctx.now);
+  const withinAllowance = clientAllowance(ctx, CRASH_REPORTS_SETTING);
   ctx.http.post('/api/_crash', { bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
     const entry = readCrashReport(request.body, new Date());
     if (!entry) return reply.code(400).send({ error: { code: 'invalid-argument', message: 'not a crash report' } });
     // Counted per kind too: a client's flood of minor reports leaves room for its fatal ones.
-    if (!limiter.attempt(`${entry.fatal ? 'fatal' : 'other'} ${clientKey(request.ip)}`)) return reply.code(429).send({ error: { code: 'too-many-requests', message: 'too many crash reports' } });
+    if (!withinAllowance(request, entry.fatal ? 'fatal' : 'other')) {
+      return reply.code(429).send({ error: { code: 'too-many-requests', message: 'too many crash reports' } });
+    }
     appendJsonLine(crashLogPath(ctx.dataDir, entry.fatal), entry, MAX_LOG_BYTES);
     return reply.code(204).send();
   });
