@@ -20,3 +20,11 @@ export function backendBaseUrls(): Record<BackendTarget, string> {
     orders: String(env.VITE_ORDERS_URL ?? '').replace(/\/+$/, ''),
   };
 }
+
+/** Where product links point: the web base URL followed by "/produit/" and the id. */
+export function webBaseUrl(pageOrigin: string): string {
+  return String(env.VITE_WEB_BASE_URL ?? pageOrigin).replace(/\/+$/, '');
+}
+
+/** The click-to-chat base: a phone's digits follow it. */
+export const clickToChatBase: string = String(env.VITE_CLICK_TO_CHAT_URL ?? 'https://wa.me/');
