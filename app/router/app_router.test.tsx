@@ -85,7 +85,7 @@ describe('routes', () => {
   });
 
   it.each([
-    ['/add-boutique', 'commerce: none'],
+    ['/add-boutique', 'Nouvelle Orbashop'],
     ['/bulk-import', 'commerceId: ""'],
     ['/promo-edit', 'commerceId: ""'],
     ['/search', 'initialQuery: none'],
