@@ -43,6 +43,7 @@ beforeEach(async () => {
   });
   const { trusted } = setup;
   const batch = trusted.batch();
+  for (const doc of (await trusted.collection('produits').get()).docs) batch.delete(doc.ref);
   batch.set(trusted.doc('users/owner1'), { username: 'Awa', verification_status: 'verified' });
   batch.set(trusted.doc('users/newbie'), { username: 'Nouveau', verification_status: 'manual_review' });
   batch.set(trusted.doc('users/visitor1'), { username: 'Paul' });
