@@ -21,7 +21,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../core/errors';
 import { canPop, go, pop } from '../core/navigation';
 import { showDialog, showSnackBar, type Close } from '../core/sheets';
@@ -129,8 +129,12 @@ function ApprovalQueue() {
   const [service] = useState(() => new CommerceService());
   const queue = useQueue(service);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  // Taps land before the disabled buttons are drawn: a second tap on a shop in flight writes nothing.
+  const inFlight = useRef(new Set<string>());
 
   const decide = async (shop: Commerce, write: () => Promise<void>, done: string) => {
+    if (inFlight.current.has(shop.id)) return;
+    inFlight.current.add(shop.id);
     setBusy((ids) => new Set(ids).add(shop.id));
     try {
       await write();
@@ -138,11 +142,12 @@ function ApprovalQueue() {
     } catch (error) {
       if (mounted()) showSnackBar({ content: l10n.pick('Erreur : ', 'Error: ') + errorText(error), backgroundColor: '#D32F2F' });
     } finally {
+      inFlight.current.delete(shop.id);
       if (mounted()) setBusy((ids) => new Set([...ids].filter((id) => id !== shop.id)));
     }
   };
   const approve = (shop: Commerce) => {
-    if (shop.id === '' || busy.has(shop.id)) return;
+    if (shop.id === '') return;
     void decide(shop, () => service.approveCommerce(shop.id), l10n.pick(' approuvée.', ' approved.'));
   };
   const reject = async (shop: Commerce) => {

@@ -33,7 +33,7 @@ import { filterProductDocs, lowStockText, readProduct, unavailableLabel, type Av
 import type { ProductService } from '../services/product_service';
 import { PricePill } from '../widgets/price_pill';
 import { showProductDetail } from '../widgets/product_detail_sheet';
-import { typeColors } from '../widgets/type_colors';
+import { typeColors } from '../theme/type_colors';
 
 // The owner's sheets load only when an owner opens one.
 const EditProduitSheet = lazy(() => import('./produit_sheets').then((m) => ({ default: m.EditProduitSheet })));

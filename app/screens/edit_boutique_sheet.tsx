@@ -1,7 +1,4 @@
-import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
@@ -15,7 +12,8 @@ import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { Commerce } from '../models/commerce';
 import { categoriesFor, shownCategory } from '../services/commerce_categories';
 import { CommerceService } from '../services/commerce_service';
-import { typeColors } from '../widgets/type_colors';
+import { typeColors } from '../theme/type_colors';
+import { SavingButton } from '../widgets/saving_button';
 
 /**
  * The owner's edit sheet of the shop page: name, description, phone and category. The mobile-money
@@ -72,16 +70,7 @@ export function EditBoutiqueSheet({ commerce, close }: { commerce: Commerce; clo
           </MenuItem>
         ))}
       </TextField>
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={saving}
-        onClick={() => void submit()}
-        startIcon={saving ? <CircularProgress size={16} sx={{ color: 'white' }} /> : <CheckIcon />}
-        sx={{ bgcolor: accent, '&:hover': { bgcolor: accent } }}
-      >
-        {saving ? 'Enregistrement...' : 'Enregistrer'}
-      </Button>
+      <SavingButton saving={saving} label={'Enregistrer'} color={accent} onClick={() => void submit()} />
     </Stack>
   );
 }

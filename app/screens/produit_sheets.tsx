@@ -1,10 +1,8 @@
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
-import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
@@ -21,7 +19,8 @@ import { platform } from '../platform/platform';
 import { categoriesFor, shownCategory } from '../services/commerce_categories';
 import { parsePrice, parseStock, priceFieldText, type ProductView } from '../services/product_fields';
 import type { ProductService } from '../services/product_service';
-import { typeColors } from '../widgets/type_colors';
+import { typeColors } from '../theme/type_colors';
+import { SavingButton } from '../widgets/saving_button';
 
 const MAX_PHOTOS = 4;
 const ORANGE = '#F57C00';
@@ -177,16 +176,7 @@ function ProduitSheet({ mode, commerce, productService, close }: SheetProps) {
           </Typography>
         </Stack>
       )}
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={saving}
-        onClick={() => void submit()}
-        startIcon={saving ? <CircularProgress size={16} sx={{ color: 'white' }} /> : <CheckIcon />}
-        sx={accent ? { bgcolor: accent, '&:hover': { bgcolor: accent } } : undefined}
-      >
-        {saving ? 'Enregistrement...' : editing ? 'Enregistrer les modifications' : 'Ajouter'}
-      </Button>
+      <SavingButton saving={saving} label={editing ? 'Enregistrer les modifications' : 'Ajouter'} color={accent} onClick={() => void submit()} />
     </Stack>
   );
 }

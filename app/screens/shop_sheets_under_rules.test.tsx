@@ -9,6 +9,7 @@ import { withRoleClients } from '../../server/store/store_test_kit';
 import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
 import type { AppAuthProvider } from '../providers/auth_provider';
 import { CloudinaryService } from '../services/cloudinary_service';
+import { CommerceService } from '../services/commerce_service';
 import { ProductService } from '../services/product_service';
 import { readProduct } from '../services/product_fields';
 import { aCommerce } from '../widgets/commerce_fixture';
@@ -164,8 +165,11 @@ describe('the shop approval queue', () => {
     await waitFor(() => expect(screen.getAllByTestId('approval-card')).toHaveLength(2));
     const waiting = screen.getAllByTestId('approval-card').find((c) => within(c).queryByText('Pain Doré'))!;
     for (const text of ['Commerçant non renseigné', 'Téléphone absent', '3.8480, 11.5021']) expect(within(waiting).getByText(text)).toBeTruthy();
+    const approve = vi.spyOn(CommerceService.prototype, 'approveCommerce');
+    fireEvent.click(within(waiting).getByRole('button', { name: 'Approuver' }));
     fireEvent.click(within(waiting).getByRole('button', { name: 'Approuver' }));
     expect(await screen.findByText('Pain Doré approuvée.')).toBeTruthy();
+    expect(approve).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.getAllByTestId('approval-card')).toHaveLength(1));
     expect(await stored('commercants/waiting')).toMatchObject({ approval_status: 'approved', approved: true, rejection_reason: '' });
 

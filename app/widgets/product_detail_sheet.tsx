@@ -34,7 +34,7 @@ import { showPaymentChoiceSheet } from './payment_choice_sheet';
 import { PricePill } from './price_pill';
 import { showReportDialog } from './report_dialog';
 import { showShareProductDialog } from './share_product_dialog';
-import { typeColors } from './type_colors';
+import { typeColors } from '../theme/type_colors';
 
 export type ProductDetail = {
   productId: string;
