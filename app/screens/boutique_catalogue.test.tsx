@@ -4,17 +4,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../docstore/index';
 import { navigatorKey } from '../core/navigation';
 import type { CommerceFields } from '../models/commerce';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import type { AppAuthProvider } from '../providers/auth_provider';
 import { ProductService } from '../services/product_service';
-import { aCommerce } from '../widgets/commerce_fixture';
+import { shopDoc, shopRecord as aCommerce } from '../../testing/stored_documents';
 import { BoutiqueCatalogue } from './boutique_catalogue';
 import { renderScreen } from './render_screen';
 
 let p: TestPlatform;
 let auth: AppAuthProvider | null = null;
-beforeEach(() => {
+beforeEach(async () => {
   p = installTestPlatform();
+  await p.trusted.doc('commercants/shop1').set(shopDoc('approved'));
 });
 afterEach(() => {
   cleanup();
@@ -23,7 +24,7 @@ afterEach(() => {
 });
 
 const product = (id: string, ms: number, data: Record<string, unknown>) =>
-  p.store.doc(`produits/${id}`).set({ commerce_id: 'shop1', created_at: Timestamp.fromMillis(ms), ...data });
+  p.trusted.doc(`produits/${id}`).set({ commerce_id: 'shop1', created_at: Timestamp.fromMillis(ms), ...data });
 
 async function show(viewer: 'owner' | 'visitor', fields: Partial<CommerceFields> = {}) {
   p.auth.signIn(viewer === 'owner' ? 'owner1' : 'visitor1');
@@ -83,12 +84,12 @@ describe('the catalogue grid', () => {
     expect(screen.getByRole('img', { name: 'Riz' }).getAttribute('loading')).toBe('lazy');
 
     fireEvent.click(screen.getByRole('button', { name: 'Rendre indisponible' }));
-    await waitFor(async () => expect((await p.store.doc('produits/rice').get()).get('disponible')).toBe(false));
+    await waitFor(async () => expect((await p.trusted.doc('produits/rice').get()).get('disponible')).toBe(false));
     expect(screen.queryByTestId('product-detail')).toBeNull();
 
     fireEvent.click(await screen.findByRole('button', { name: 'Supprimer' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Annuler' }));
-    expect((await p.store.doc('produits/rice').get()).exists).toBe(true);
+    expect((await p.trusted.doc('produits/rice').get()).exists).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Supprimer' }));
     expect(await screen.findByText('Supprimer "Riz" définitivement ?')).toBeTruthy();
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Supprimer' }));

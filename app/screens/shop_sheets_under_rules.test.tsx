@@ -1,18 +1,16 @@
 // @vitest-environment jsdom
-// The owner's sheets, the shop form and the approval queue against the platform's real store and access rules.
+// The owner's sheets, the shop form and the approval queue under the server's access rules.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectStoreError } from '../../docstore/conformance/fixtures';
 import { GeoPoint, Timestamp } from '../../docstore/index';
-import { RULES } from '../../server/store/rules';
-import { withRoleClients } from '../../server/store/store_test_kit';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import type { AppAuthProvider } from '../providers/auth_provider';
 import { CloudinaryService } from '../services/cloudinary_service';
 import { CommerceService } from '../services/commerce_service';
 import { ProductService } from '../services/product_service';
 import { readProduct } from '../services/product_fields';
-import { aCommerce } from '../widgets/commerce_fixture';
+import { shopRecord as aCommerce } from '../../testing/stored_documents';
 import { AddBoutiqueScreen } from './add_boutique_screen';
 import { AdminCommerceApprovalScreen } from './admin_commerce_approval_screen';
 import { EditBoutiqueSheet } from './edit_boutique_sheet';
@@ -21,7 +19,6 @@ import { renderScreen } from './render_screen';
 
 const UIDS = { owner: 'owner1', newbie: 'newbie', visitor: 'visitor1', admin: 'boss' } as const;
 type Role = keyof typeof UIDS;
-const setup = withRoleClients(RULES, UIDS);
 
 let p: TestPlatform;
 let auth: AppAuthProvider | null = null;
@@ -42,9 +39,9 @@ beforeEach(async () => {
     uploads.push({ purpose, ids });
     return `https://media/upload/${purpose}${uploads.length}.jpg`;
   });
-  const { trusted } = setup;
+  p = installTestPlatform();
+  const trusted = p.trusted;
   const batch = trusted.batch();
-  for (const doc of (await trusted.collection('produits').get()).docs) batch.delete(doc.ref);
   batch.set(trusted.doc('users/owner1'), { username: 'Awa', verification_status: 'verified' });
   batch.set(trusted.doc('users/newbie'), { username: 'Nouveau', verification_status: 'manual_review' });
   batch.set(trusted.doc('users/visitor1'), { username: 'Paul' });
@@ -59,14 +56,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Renders `ui` in the app of that user, whose store is a real client of the platform. */
+/** Renders `ui` in the app of that user. */
 async function as(role: Role, ui: () => React.ReactNode) {
-  p = installTestPlatform({ store: setup.clients[role] as never });
   p.auth.signIn(UIDS[role], { displayName: 'Awa' });
   auth = await renderScreen(ui());
 }
 
-const stored = async (path: string) => (await setup.trusted.doc(path).get()).data();
+const stored = async (path: string) => (await p.trusted.doc(path).get()).data();
 const photo = () => new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' });
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
@@ -85,7 +81,7 @@ describe('the product sheets', () => {
     // The photo heading's "Ajouter" comes first; the sheet's own button is the last.
     fireEvent.click(screen.getAllByRole('button', { name: 'Ajouter' }).at(-1)!);
     await waitFor(() => expect(close).toHaveBeenCalled());
-    const products = await setup.trusted.collection('produits').where('commerce_id', '==', 'shop1').get();
+    const products = await p.trusted.collection('produits').where('commerce_id', '==', 'shop1').get();
     expect(products.docs.map((d) => d.data())).toMatchObject([
       { nom: 'Riz parfumé', prix: 1500.5, stock: 3, categorie: 'Alimentation & Épicerie', image_urls: ['https://media/upload/product1.jpg', 'https://media/upload/product2.jpg'] },
     ]);
@@ -100,11 +96,11 @@ describe('the product sheets', () => {
     type('Prix (FCFA) *', price);
     fireEvent.click(screen.getByRole('button', { name: 'Ajouter' }));
     expect(await screen.findByText(message)).toBeTruthy();
-    expect((await setup.trusted.collection('produits').get()).size).toBe(0);
+    expect((await p.trusted.collection('produits').get()).size).toBe(0);
   });
 
   it('edits a product at its exact price, keeping its stored category and adding a photo under a key of its own', async () => {
-    await setup.trusted.doc('produits/rice').set({ commerce_id: 'shop1', nom: 'Riz', prix: 1500.5, categorie: 'Import CSV', image_urls: ['https://media/upload/a.jpg'], image_url: 'https://media/upload/a.jpg', created_at: Timestamp.fromMillis(1) });
+    await p.trusted.doc('produits/rice').set({ commerce_id: 'shop1', nom: 'Riz', prix: 1500.5, categorie: 'Import CSV', image_urls: ['https://media/upload/a.jpg'], image_url: 'https://media/upload/a.jpg', created_at: Timestamp.fromMillis(1) });
     const close = vi.fn();
     const product = readProduct('rice', (await stored('produits/rice'))!);
     await as('owner', () => <EditProduitSheet product={product} commerce={aCommerce()} productService={new ProductService()} close={close} />);
@@ -122,7 +118,7 @@ describe('the product sheets', () => {
 describe('the edit-shop sheet', () => {
   it('writes only what the owner changed: an edit made elsewhere and the mobile money stay', async () => {
     const opened = aCommerce({ approvalStatus: 'approved' });
-    await setup.trusted.doc('commercants/shop1').update({ description: 'Changée ailleurs', numero_mobile_money: '690000000' });
+    await p.trusted.doc('commercants/shop1').update({ description: 'Changée ailleurs', numero_mobile_money: '690000000' });
     const close = vi.fn();
     await as('owner', () => <EditBoutiqueSheet commerce={opened} close={close} />);
     type('Téléphone', ' 699 00 00 00 ');
@@ -154,13 +150,13 @@ describe('the shop approval queue', () => {
     expect(screen.getByText('Cette section est réservée aux comptes admin.')).toBeTruthy();
     expect(screen.queryByTestId('approval-card')).toBeNull();
     await expectStoreError(
-      () => setup.clients.visitor.doc('commercants/waiting').update({ approval_status: 'approved', approved: true, reviewed_at: Timestamp.now(), rejection_reason: '' }),
+      () => p.store.doc('commercants/waiting').update({ approval_status: 'approved', approved: true, reviewed_at: Timestamp.now(), rejection_reason: '' }),
       'permission-denied',
     );
   });
 
   it('lets the administrator approve one shop and reject another with a trimmed reason', async () => {
-    await setup.trusted.doc('commercants/second').set(shopDoc('pending', { nom_boutique: 'Salon Belle', type: 'etablissement', created_at: Timestamp.fromMillis(1) }));
+    await p.trusted.doc('commercants/second').set(shopDoc('pending', { nom_boutique: 'Salon Belle', type: 'etablissement', created_at: Timestamp.fromMillis(1) }));
     await as('admin', () => <AdminCommerceApprovalScreen />);
     await waitFor(() => expect(screen.getAllByTestId('approval-card')).toHaveLength(2));
     const waiting = screen.getAllByTestId('approval-card').find((c) => within(c).queryByText('Pain Doré'))!;
@@ -203,7 +199,7 @@ describe('the shop form', () => {
     fill();
     fireEvent.click(screen.getByRole('button', { name: 'Créer la Orbashop' }));
     expect(await screen.findByText('Orbashop envoyée pour approbation. Elle apparaîtra sur la carte après validation.')).toBeTruthy();
-    const shops = await setup.trusted.collection('commercants').where('user_id', '==', 'owner1').get();
+    const shops = await p.trusted.collection('commercants').where('user_id', '==', 'owner1').get();
     const created = shops.docs.map((d) => d.data()).filter((d) => d.nom_boutique === 'Chez Awa');
     expect(created).toMatchObject([
       { approval_status: 'pending', approved: false, nom_commercant: 'Awa', categorie: 'Alimentation & Épicerie', numero_mobile_money: '677000000', operateur_mobile_money: 'MTN', logo_url: 'https://media/upload/logo1.jpg', position: new GeoPoint(4.0511, 9.7679) },
@@ -216,7 +212,7 @@ describe('the shop form', () => {
     fill();
     fireEvent.click(screen.getByRole('button', { name: 'Créer la Orbashop' }));
     expect(await screen.findByText('Votre profil doit être vérifié avant de créer une Orbashop.')).toBeTruthy();
-    expect((await setup.trusted.collection('commercants').where('user_id', '==', 'newbie').get()).size).toBe(0);
+    expect((await p.trusted.collection('commercants').where('user_id', '==', 'newbie').get()).size).toBe(0);
   });
 
   it('checks the name and the free category', async () => {

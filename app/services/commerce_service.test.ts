@@ -65,7 +65,7 @@ describe('updateBoutique approval transitions, under the access rules', () => {
 });
 
 describe('updateBoutique from the record the editor was opened with', () => {
-  const current = aCommerce({ approvalStatus: 'approved' });
+  const current = shopRecord({ approvalStatus: 'approved' });
   const same = { nomBoutique: current.nomBoutique, description: current.description, categorie: current.categorie, telephone: current.telephone, current };
   it.each([
     ['nothing changed', {}, {}],
@@ -79,9 +79,10 @@ describe('updateBoutique from the record the editor was opened with', () => {
   });
 
   it('keeps an edit made elsewhere since the record was read', async () => {
-    await p.store.doc('commercants/shop1').set({ ...current.toMap(), approval_status: 'approved', approved: true, description: 'Nouvelle description', numero_mobile_money: '690000000' });
+    await p.trusted.doc('commercants/shop1').set(shopDoc('approved', { description: 'Nouvelle description', numero_mobile_money: '690000000' }));
+    p.auth.signIn('owner1');
     await new CommerceService().updateBoutique('shop1', { ...same, telephone: '699' });
-    expect((await p.store.doc('commercants/shop1').get()).data()).toMatchObject({ description: 'Nouvelle description', numero_mobile_money: '690000000', telephone: '699' });
+    expect((await p.trusted.doc('commercants/shop1').get()).data()).toMatchObject({ description: 'Nouvelle description', numero_mobile_money: '690000000', telephone: '699' });
   });
 });
 

@@ -88,7 +88,7 @@ describe('shop and product services under the access rules', () => {
   });
 
   it('lets the owner move an approved shop without sending it back to review', async () => {
-    const current = aCommerce({ id: 'open', approvalStatus: 'approved' });
+    const current = shopRecord({ id: 'open', approvalStatus: 'approved' });
     await as('owner', () => new CommerceService().updateBoutique('open', { ...current, current, position: { latitude: 5.5, longitude: 10.5 } }));
     const stored = (await trusted.doc('commercants/open').get()).data();
     expect(stored).toMatchObject({ approval_status: 'approved', approved: true });
