@@ -156,7 +156,10 @@ test('a shop from its creation to a buyer\'s cart, through the approval queue', 
     await openShopFromList(buyer.page, shopName);
     const buyerCard = buyer.page.getByRole('button', { name: 'Riz parfumé' });
     await expect(buyerCard.getByText('Plus que 3 en stock')).toBeVisible();
-    await expect(buyerCard.getByRole('img', { name: 'Riz parfumé' })).toHaveJSProperty('complete', true);
+    // The card shows the photo's thumbnail, served by the media host.
+    const thumbnail = buyerCard.getByRole('img', { name: 'Riz parfumé' });
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await thumbnail.getAttribute('src')).toContain('/upload/f_auto,q_auto,w_400,h_400,c_fill,g_auto/');
     await buyerCard.click();
     const sheet = buyer.page.getByTestId('product-detail');
     await expect(sheet.getByText('1/2')).toBeVisible();

@@ -94,8 +94,10 @@ try {
   await page.goto('/home');
   await page.getByRole('button', { name: 'Liste' }).click();
   await page.getByRole('list', { name: 'Boutiques' }).getByText('Grand Marché', { exact: true }).click();
-  await page.getByTestId('produit-card').first().waitFor();
+  // The first screen has settled once its first photo is painted and the network is quiet.
+  await page.waitForFunction(() => ((document.querySelector('img[alt="Produit 0"]') as HTMLImageElement | null)?.naturalWidth ?? 0) > 0);
   await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
   const first = photos.length;
   const firstBytes = photos.reduce((sum, p) => sum + p.bytes, 0);
   for (let y = 0; y < 40; y++) {
@@ -103,6 +105,7 @@ try {
     await page.waitForTimeout(50);
   }
   await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
   const all = photos.reduce((sum, p) => sum + p.bytes, 0);
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(`catalogue of ${PRODUCTS} products, ${PRODUCTS * 2} photos (${kb(fullBytes)} at full size)`);
