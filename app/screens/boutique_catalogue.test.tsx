@@ -82,6 +82,9 @@ describe('the catalogue grid', () => {
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(screen.getByRole('img', { name: 'Riz' }).getAttribute('src')).toBe('https://m/upload/f_auto,q_auto,w_400,h_400,c_fill,g_auto/a.jpg');
     expect(screen.getByRole('img', { name: 'Riz' }).getAttribute('loading')).toBe('lazy');
+    // A photo the host cannot serve gives way to the type icon.
+    fireEvent.error(screen.getByRole('img', { name: 'Riz' }));
+    expect(screen.queryByRole('img', { name: 'Riz' })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Rendre indisponible' }));
     await waitFor(async () => expect((await p.trusted.doc('produits/rice').get()).get('disponible')).toBe(false));

@@ -23,7 +23,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha, useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useState, type MouseEvent } from 'react';
+import { lazy, Suspense, useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { QueryDocumentSnapshot, QuerySnapshot } from '../../docstore/index';
 import { showDialog, showModalBottomSheet } from '../core/sheets';
@@ -77,6 +77,17 @@ function confirmDelete(nom: string): Promise<boolean | undefined> {
   ));
 }
 
+/** One page of a card's photos: a thumbnail fetched as it comes into view, or the type icon when it fails. */
+function CardPhoto({ url, alt, icon }: { url: string; alt: string; icon: ReactNode }) {
+  const [failed, setFailed] = useState(false);
+  const page = { flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start' } as const;
+  if (failed) return <Box sx={{ ...page, display: 'grid', placeItems: 'center' }}>{icon}</Box>;
+  // Thumbnails only, fetched as they come into view: a catalogue never loads every photo at once.
+  return (
+    <Box component="img" src={CloudinaryService.transformed(url)} alt={alt} loading="lazy" decoding="async" onError={() => setFailed(true)} sx={{ ...page, objectFit: 'cover' }} />
+  );
+}
+
 function CardPhotos({ product, isService, accent, light }: { product: ProductView; isService: boolean; accent: string; light: string }) {
   const [page, setPage] = useState(0);
   const Icon = isService ? MiscellaneousServicesIcon : Inventory2Icon;
@@ -94,17 +105,7 @@ function CardPhotos({ product, isService, accent, light }: { product: ProductVie
         sx={{ display: 'flex', height: '100%', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', bgcolor: light }}
       >
         {product.photos.map((url, i) => (
-          // Thumbnails only, fetched as they come into view: a catalogue never loads every photo at once.
-          <Box
-            key={`${url}-${i}`}
-            component="img"
-            src={CloudinaryService.transformed(url)}
-            alt={i === 0 ? product.nom : ''}
-            loading="lazy"
-            decoding="async"
-            onError={(e: { currentTarget: HTMLImageElement }) => (e.currentTarget.style.visibility = 'hidden')}
-            sx={{ flex: '0 0 100%', width: '100%', height: '100%', objectFit: 'cover', scrollSnapAlign: 'start' }}
-          />
+          <CardPhoto key={`${url}-${i}`} url={url} alt={i === 0 ? product.nom : ''} icon={<Icon sx={{ fontSize: 40, color: alpha(accent, 0.4) }} />} />
         ))}
       </Box>
       {product.photos.length > 1 && (
