@@ -24,8 +24,11 @@ export const REVIEWED_SHOP_KEYS = [
 
 export const LOGO_KEY = 'logo_url';
 
-/** The keys an owner writes after the creation. */
-export const SHOP_EDIT_KEYS: ReadonlySet<string> = new Set([...REVIEWED_SHOP_KEYS, 'searchKeywords', 'approval_status', 'approved']);
+/**
+ * The keys an owner writes after the creation. The position is not reviewed: moving a shop keeps
+ * its review state.
+ */
+export const SHOP_EDIT_KEYS: ReadonlySet<string> = new Set([...REVIEWED_SHOP_KEYS, 'searchKeywords', 'approval_status', 'approved', 'position']);
 
 /** The keys of an administrator's decision. */
 export const SHOP_DECISION_KEYS: ReadonlySet<string> = new Set(['approval_status', 'approved', 'reviewed_at', 'rejection_reason']);

@@ -89,7 +89,7 @@ test.describe('the add-product button of an owner', () => {
       await page.getByRole('button', { name: 'Ajouter un produit' }).click();
       if (refused) await expect(page.getByText(pendingText)).toBeVisible();
       else {
-        await expect(page.locator('[data-slot="add-produit"]')).toBeAttached();
+        await expect(page.getByTestId('add-produit')).toBeVisible();
         await expect(page.getByText(pendingText)).toHaveCount(0);
       }
     });

@@ -87,7 +87,7 @@ const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
   ['/courier-request-confirmation', '/courier-request-confirmation', 'CourierRequestConfirmationScreen'],
   ['/courier-request-form', '/courier-request-form', 'CourierRequestFormScreen'],
   ['/boutique', '/home', 'OrbanelScreen'],
-  ['/add-boutique', '/add-boutique', 'AddBoutiqueScreen'],
+  ['/add-boutique', '/add-boutique', 'Nouvelle Orbashop'],
   ['/cart', '/cart', 'CartScreen'],
   ['/checkout', '/cart', 'CartScreen'],
   ['/order/cmd42', '/order/cmd42', 'OrderTrackingScreen'],

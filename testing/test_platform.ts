@@ -4,6 +4,7 @@ import { FakeConnectivity } from '../app/platform/connectivity';
 import { RecordingCrashReporter } from '../app/platform/crash_reporter';
 import { FakeDeviceLanguages } from '../app/platform/device_languages';
 import { FakeAuthClient } from '../app/platform/fake_auth';
+import { FakeImagePicker } from '../app/platform/image_picker';
 import { MemoryKeyValueStore } from '../app/platform/key_value_store';
 import { RecordingLinkLauncher } from '../app/platform/link_launcher';
 import { FakeLocationService } from '../app/platform/location';
@@ -34,6 +35,7 @@ export type TestPlatform = Platform & {
   launcher: RecordingLinkLauncher;
   location: FakeLocationService;
   languages: FakeDeviceLanguages;
+  imagePicker: FakeImagePicker;
 };
 
 export type TestPlatformOptions = Partial<Omit<TestPlatform, 'store' | 'trusted'>> & {
@@ -69,6 +71,7 @@ export function installTestPlatform({ rules = RULES, signedIn, ...overrides }: T
     launcher: new RecordingLinkLauncher(),
     location: new FakeLocationService(),
     languages: new FakeDeviceLanguages(),
+    imagePicker: new FakeImagePicker(),
     ...overrides,
     auth,
   };

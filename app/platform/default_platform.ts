@@ -6,6 +6,7 @@ import { BrowserAuthClient } from './auth';
 import { BrowserConnectivity } from './connectivity';
 import { HttpCrashReporter } from './crash_reporter';
 import { BrowserDeviceLanguages } from './device_languages';
+import { BrowserImagePicker } from './image_picker';
 import { LocalStorageKeyValueStore } from './key_value_store';
 import { BrowserLinkLauncher } from './link_launcher';
 import { BrowserLocationService } from './location';
@@ -34,6 +35,7 @@ export function createDefaultPlatform(): Platform {
     launcher: new BrowserLinkLauncher(),
     location: new BrowserLocationService(),
     languages: new BrowserDeviceLanguages(),
+    imagePicker: new BrowserImagePicker(),
   };
 }
 

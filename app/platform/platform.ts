@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import type { DocumentStore } from '../../docstore/index';
 import { StateError } from '../core/errors';
 import type { AuthClient } from './auth_client';
+import type { ImagePicker } from './image_picker';
 
 /** The device's small synchronous key-value store (localStorage in the browser). */
 export type KeyValueStore = {
@@ -77,6 +78,7 @@ export type Platform = {
   launcher: LinkLauncher;
   location: LocationService;
   languages: DeviceLanguages;
+  imagePicker: ImagePicker;
 };
 
 let installed: Platform | null = null;

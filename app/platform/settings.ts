@@ -26,3 +26,10 @@ export function backendBaseUrls(): Record<BackendTarget, string> {
  * server reads the same variable to let the tiles' origin through the pages' security policy.
  */
 export const mapTileUrl: string | null = (env.VITE_MAP_TILE_URL as string | undefined) || null;
+/** Where product links point: the web base URL followed by "/produit/" and the id. */
+export function webBaseUrl(pageOrigin: string): string {
+  return String(env.VITE_WEB_BASE_URL ?? pageOrigin).replace(/\/+$/, '');
+}
+
+/** The click-to-chat base: a phone's digits follow it. */
+export const clickToChatBase: string = String(env.VITE_CLICK_TO_CHAT_URL ?? 'https://wa.me/');

@@ -62,8 +62,8 @@ const step = (change: () => unknown) =>
   });
 const path = () => appRouter.navigator.location.pathname;
 const shown = (name: string) => screen.getByRole('heading', { name });
-/** The main screen has no heading: its navigation bar tells it. */
-const mainScreen = () => screen.findByRole('button', { name: 'Market' });
+/** The main screen has no heading: its navigation bar tells it, once its lazily loaded code has arrived. */
+const mainScreen = () => screen.findByRole('button', { name: 'Market' }, { timeout: 5000 });
 
 describe('routes', () => {
   it('sends a signed-out start to the login screen', async () => {
@@ -85,7 +85,7 @@ describe('routes', () => {
   });
 
   it.each([
-    ['/add-boutique', 'commerce: none'],
+    ['/add-boutique', 'Nouvelle Orbashop'],
     ['/bulk-import', 'commerceId: ""'],
     ['/promo-edit', 'commerceId: ""'],
     ['/search', 'initialQuery: none'],

@@ -16,7 +16,6 @@ import { OverlayHosts } from '../core/sheets';
 import { heldBySignIn, signInHold } from '../core/sign_in_hold';
 import { Commerce } from '../models/commerce';
 import { Promo } from '../models/promo';
-import { AdminCommerceApprovalScreen } from '../screens/admin_commerce_approval_screen';
 import { AdminCourierRequestsScreen } from '../screens/admin_courier_requests_screen';
 import { AdminDashboardScreen } from '../screens/admin_dashboard_screen';
 import { AdminIdentityVerificationScreen } from '../screens/admin_identity_verification_screen';
@@ -176,7 +175,11 @@ export const pageRoutes: RouteObject[] = ([
   { path: '/wallet', element: <WalletScreen /> },
   { path: '/promo-edit', element: <PromoEditRoute /> },
   { path: '/security', element: <SecurityScreen /> },
-  { path: '/admin/commerce-approvals', element: <AdminCommerceApprovalScreen /> },
+  // The back office stays out of every other screen's code.
+  {
+    path: '/admin/commerce-approvals',
+    element: deferred(() => import('../screens/admin_commerce_approval_screen'), (m) => <m.AdminCommerceApprovalScreen />),
+  },
   { path: '/admin/dashboard', element: <AdminDashboardScreen /> },
   { path: '/admin/identity-verifications', element: <AdminIdentityVerificationScreen /> },
   { path: '/admin/courier-requests', element: <AdminCourierRequestsScreen /> },

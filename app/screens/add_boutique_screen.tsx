@@ -1,10 +1,353 @@
-import type { Commerce } from '../models/commerce';
-import { Argument, PlaceholderScreen } from './placeholder_screen';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import GpsFixedIcon from '@mui/icons-material/GpsFixed';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import SaveIcon from '@mui/icons-material/Save';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { errorText } from '../core/errors';
+import { canPop, go, pop } from '../core/navigation';
+import { showSnackBar } from '../core/sheets';
+import { useMounted } from '../core/use_mounted';
+import { useAppLocalizations } from '../l10n/localizations_scope';
+import type { Commerce, CommerceType } from '../models/commerce';
+import type { LatLng } from '../models/lat_lng';
+import { platform } from '../platform/platform';
+import { categoriesFor, finalCategory, isOtherCategory } from '../services/commerce_categories';
+import { CommerceService } from '../services/commerce_service';
+import { UserProfileService } from '../services/user_profile_service';
 
-export function AddBoutiqueScreen({ commerce }: { commerce: Commerce | null }) {
-  return (
-    <PlaceholderScreen name="AddBoutiqueScreen">
-      <Argument label="commerce" value={commerce?.id ?? 'none'} />
-    </PlaceholderScreen>
+const ShopPositionMap = lazy(() => import('./shop_position_map'));
+
+const LOCATION_LIMIT_MS = 15_000;
+
+/** The message of a failed save: a slow line, a refusal of the store, or the error itself. */
+export function saveFailureText(error: unknown, errorPrefix: string): string {
+  const text = errorText(error);
+  if (text.includes('TimeoutException')) return 'Connexion trop lente. Vérifiez votre réseau et réessayez.';
+  if (text.includes('permission-denied')) return 'Accès refusé. Publiez vos règles Firestore.';
+  return errorPrefix + text;
+}
+
+function useLogoPreview(file: Blob | null): string | null {
+  const url = useMemo(() => (file ? URL.createObjectURL(file) : null), [file]);
+  useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
+  return url;
+}
+
+function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: Commerce | null }) {
+  const l10n = useAppLocalizations();
+  const theme = useTheme();
+  const mounted = useMounted();
+  const isBoutique = type === 'boutique';
+  const editing = commerce !== null;
+  const categories = categoriesFor(type);
+  const typeLabel = isBoutique ? 'Orbashop' : 'Établissement';
+  const typeColor = isBoutique ? theme.palette.primary.main : theme.palette.secondary.main;
+  const TypeIcon = isBoutique ? StorefrontIcon : BusinessCenterIcon;
+
+  const [nom, setNom] = useState(commerce?.nomBoutique ?? '');
+  const [description, setDescription] = useState(commerce?.description ?? '');
+  const [telephone, setTelephone] = useState(commerce?.telephone ?? '');
+  const [numero, setNumero] = useState(commerce?.numeroMobileMoney ?? '');
+  const [operateur, setOperateur] = useState(commerce?.operateurMobileMoney ?? '');
+  // A stored category outside the list is carried by the "other" entry and its free text.
+  const storedInList = commerce !== null && categories.includes(commerce.categorie);
+  const [categorie, setCategorie] = useState(
+    commerce === null ? categories[0]! : storedInList ? commerce.categorie : categories[categories.length - 1]!,
   );
+  const [autre, setAutre] = useState(commerce !== null && !storedInList ? commerce.categorie : '');
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [position, setPosition] = useState<LatLng | null>(commerce?.position ?? null);
+  const [gpsPosition, setGpsPosition] = useState<LatLng | null>(null);
+  const [recentre, setRecentre] = useState<LatLng | null>(null);
+  const [view3d, setView3d] = useState(false);
+  const [locating, setLocating] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [logoFile, setLogoFile] = useState<Blob | null>(null);
+  const logoPreview = useLogoPreview(logoFile);
+  const logoUrl = logoPreview ?? commerce?.logoUrl ?? null;
+  // Chosen once: every attempt to create this shop writes the same document, so a retry after a
+  // lost answer finds the shop instead of making a second one.
+  const newShopId = useRef<string | null>(null);
+  const created = useRef(false);
+
+  const detectLocation = async () => {
+    setLocating(true);
+    try {
+      const p = await platform().location.getCurrentPosition({ timeoutMs: LOCATION_LIMIT_MS });
+      if (!mounted()) return;
+      const point = { latitude: p.latitude, longitude: p.longitude };
+      setPosition(point);
+      setGpsPosition(point);
+      setRecentre(point);
+    } catch (error) {
+      if (mounted()) showSnackBar({ content: l10n.pick('Erreur : ', 'Error: ') + errorText(error), backgroundColor: '#F57C00' });
+    } finally {
+      if (mounted()) setLocating(false);
+    }
+  };
+
+  useEffect(() => {
+    if (!editing) void detectLocation();
+    // Only when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const goToGps = () => {
+    if (gpsPosition) {
+      setPosition(gpsPosition);
+      setRecentre({ ...gpsPosition });
+    } else void detectLocation();
+  };
+
+  const toggle3d = () => {
+    setView3d((v) => !v);
+    if (position) setRecentre({ ...position });
+  };
+
+  const pickLogo = async () => {
+    const file = await platform().imagePicker.pickImage();
+    if (file && mounted()) setLogoFile(file);
+  };
+
+  const validate = (): boolean => {
+    const found: Record<string, string> = {};
+    if (nom.trim() === '') found.nom = 'Ce champ est obligatoire';
+    if (!categories.includes(categorie)) found.categorie = 'Veuillez choisir une catégorie';
+    if (isOtherCategory(categorie) && autre.trim() === '') found.autre = 'Veuillez préciser votre catégorie';
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  };
+
+  const submit = async () => {
+    if (!validate()) return;
+    if (!editing) {
+      let verified = false;
+      try {
+        verified = await new UserProfileService().isProfileVerified();
+      } catch {
+        verified = false;
+      }
+      if (!mounted()) return;
+      if (!verified) {
+        showSnackBar({ content: 'Votre profil doit être vérifié avant de créer une Orbashop.', backgroundColor: '#F57C00', duration: 4000 });
+        return;
+      }
+      if (!position) {
+        showSnackBar({ content: 'Localisation en cours, veuillez patienter...', duration: 4000 });
+        return;
+      }
+    }
+    setSaving(true);
+    try {
+      const user = platform().auth.currentUser;
+      if (!user) throw new Error('Utilisateur non connecté');
+      const service = new CommerceService();
+      const fields = { categorie: finalCategory(categorie, autre), description: description.trim(), nomBoutique: nom.trim(), telephone: telephone.trim() };
+      if (commerce === null) {
+        newShopId.current ??= service.newBoutiqueId();
+        const id = newShopId.current;
+        if (!created.current) {
+          await service.saveBoutique(
+            { ...fields, nomCommercant: user.displayName || user.phoneNumber || '', position: position!, type, userId: user.uid },
+            id,
+          );
+          created.current = true;
+        }
+        if (logoFile || numero.trim() !== '') {
+          const logo = logoFile ? await service.uploadLogo(id, logoFile) : null;
+          await service.updateBoutique(id, { ...fields, logoUrl: logo, numeroMobileMoney: numero.trim(), operateurMobileMoney: operateur });
+        }
+      } else {
+        const logo = logoFile ? await service.uploadLogo(commerce.id, logoFile) : commerce.logoUrl;
+        await service.updateBoutique(commerce.id, {
+          ...fields,
+          logoUrl: logo,
+          current: commerce,
+          numeroMobileMoney: numero.trim(),
+          operateurMobileMoney: operateur,
+          position,
+        });
+      }
+      if (!mounted()) return;
+      showSnackBar({
+        content: editing ? 'Modifications enregistrées.' : 'Orbashop envoyée pour approbation. Elle apparaîtra sur la carte après validation.',
+      });
+      await pop(true);
+    } catch (error) {
+      if (!mounted()) return;
+      setSaving(false);
+      showSnackBar({ content: saveFailureText(error, l10n.pick('Erreur : ', 'Error: ')), backgroundColor: '#D32F2F', duration: 6000 });
+    }
+  };
+
+  const close = () => void (canPop() ? pop() : go('/home'));
+  const markerTitle = nom.trim() !== '' ? nom.trim() : typeLabel;
+
+  return (
+    <Box component="main" sx={{ minHeight: '100vh' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={close}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
+            {editing ? `Modifier · ${typeLabel}` : `Nouvelle ${typeLabel}`}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Stack spacing={2} sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
+        <Chip icon={<TypeIcon />} label={typeLabel} sx={{ alignSelf: 'center', color: typeColor, borderColor: typeColor }} variant="outlined" />
+        <Stack sx={{ alignItems: 'center' }} spacing={1}>
+          <ButtonBase onClick={() => void pickLogo()} aria-label="Logo" sx={{ borderRadius: '50%', position: 'relative' }}>
+            <Avatar src={logoUrl ?? undefined} sx={{ width: 104, height: 104, bgcolor: 'action.hover', color: typeColor }}>
+              <TypeIcon sx={{ fontSize: 48 }} />
+            </Avatar>
+            <Box sx={{ position: 'absolute', right: 4, bottom: 4, width: 28, height: 28, borderRadius: '50%', bgcolor: typeColor, color: 'white', display: 'grid', placeItems: 'center' }}>
+              <CameraAltIcon sx={{ fontSize: 16 }} />
+            </Box>
+          </ButtonBase>
+          <Typography variant="body2" color="text.secondary">
+            {logoUrl ? 'Appuyez pour changer le logo' : 'Ajouter un logo (optionnel)'}
+          </Typography>
+        </Stack>
+        <TextField
+          label={`Nom ${isBoutique ? 'de la Orbashop' : "de l'établissement"} *`}
+          placeholder={isBoutique ? 'Ex: Chez Maman Awa' : 'Ex: Salon Excellence'}
+          value={nom}
+          onChange={(e) => setNom(e.target.value)}
+          error={errors.nom !== undefined}
+          helperText={errors.nom}
+          slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+        />
+        <TextField
+          select
+          label="Catégorie *"
+          value={categories.includes(categorie) ? categorie : ''}
+          onChange={(e) => {
+            setCategorie(e.target.value);
+            if (!isOtherCategory(e.target.value)) setAutre('');
+          }}
+          error={errors.categorie !== undefined}
+          helperText={errors.categorie}
+        >
+          {categories.map((c) => (
+            <MenuItem key={c} value={c}>
+              {c}
+            </MenuItem>
+          ))}
+        </TextField>
+        {isOtherCategory(categorie) && (
+          <TextField
+            label="Précisez votre catégorie *"
+            placeholder={isBoutique ? 'Ex: Vente de pagnes, Artisanat...' : 'Ex: Soudure, Décoration intérieure...'}
+            value={autre}
+            onChange={(e) => setAutre(e.target.value)}
+            error={errors.autre !== undefined}
+            helperText={errors.autre}
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+          />
+        )}
+        <TextField
+          label={isBoutique ? 'Description des produits' : 'Description des services'}
+          placeholder={isBoutique ? 'Décrivez vos produits, vos spécialités...' : 'Décrivez vos services, vos tarifs...'}
+          multiline
+          rows={3}
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+        />
+        <TextField label="Téléphone" placeholder="+237 6XX XXX XXX" value={telephone} onChange={(e) => setTelephone(e.target.value)} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
+        <Typography sx={{ fontWeight: 700 }}>Mobile Money (optionnel)</Typography>
+        <Stack direction="row" spacing={1}>
+          {(['MTN', 'Orange'] as const).map((op) => (
+            <Chip
+              key={op}
+              label={op}
+              aria-pressed={operateur === op}
+              onClick={() => setOperateur(operateur === op ? '' : op)}
+              sx={operateur === op ? { bgcolor: op === 'MTN' ? '#FFB300' : 'orange', color: 'black' } : undefined}
+              variant={operateur === op ? 'filled' : 'outlined'}
+            />
+          ))}
+        </Stack>
+        {operateur !== '' && (
+          <TextField label={`Numéro ${operateur} MoMo`} placeholder="6XX XXX XXX" value={numero} onChange={(e) => setNumero(e.target.value)} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
+        )}
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <LocationOnIcon />
+          <Typography sx={{ fontWeight: 700, flex: 1 }}>Localisation</Typography>
+          {position && (
+            <>
+              <Chip label="3D" size="small" onClick={toggle3d} variant={view3d ? 'filled' : 'outlined'} sx={view3d ? { bgcolor: typeColor, color: 'white' } : undefined} />
+              <Tooltip title="Ma position GPS">
+                <span>
+                  <IconButton size="small" aria-label="Ma position GPS" disabled={locating} onClick={goToGps}>
+                    {locating ? <CircularProgress size={16} /> : <GpsFixedIcon />}
+                  </IconButton>
+                </span>
+              </Tooltip>
+            </>
+          )}
+        </Stack>
+        <Box sx={{ height: 220, borderRadius: 3, overflow: 'hidden', position: 'relative', bgcolor: 'action.hover' }} data-testid="shop-position">
+          {position ? (
+            <>
+              <Suspense fallback={<CircularProgress sx={{ m: 'auto', display: 'block', mt: 10 }} />}>
+                <ShopPositionMap position={position} recentre={recentre} zoom={view3d ? 19 : 17} color={typeColor} title={markerTitle} onTap={setPosition} />
+              </Suspense>
+              <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 500, p: 0.5, textAlign: 'center', bgcolor: 'rgba(0,0,0,0.55)', color: 'white', fontSize: 12, pointerEvents: 'none' }}>
+                Appuyez sur la carte pour ajuster la position
+              </Box>
+            </>
+          ) : (
+            <Stack spacing={1} sx={{ alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+              <CircularProgress size={24} />
+              <Typography variant="body2">Détection de la position...</Typography>
+              <Button size="small" disabled={locating} onClick={() => void detectLocation()}>
+                Réessayer
+              </Button>
+            </Stack>
+          )}
+        </Box>
+        {position && (
+          <Typography variant="body2" color="text.secondary" data-testid="position-text">
+            {`${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}`}
+          </Typography>
+        )}
+        <Button
+          fullWidth
+          size="large"
+          variant="contained"
+          disabled={saving}
+          onClick={() => void submit()}
+          startIcon={saving ? <CircularProgress size={18} sx={{ color: 'white' }} /> : editing ? <SaveIcon /> : <TypeIcon />}
+          sx={{ bgcolor: typeColor }}
+        >
+          {saving ? 'Enregistrement...' : editing ? 'Enregistrer les modifications' : `Créer ${isBoutique ? 'la Orbashop' : "l'établissement"}`}
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+/** The shop form: a new shop (always of type boutique), or an edit of the shop handed over. */
+export function AddBoutiqueScreen({ commerce }: { commerce: Commerce | null }) {
+  return <BoutiqueFormScreen type={commerce?.type ?? 'boutique'} commerce={commerce} />;
 }

@@ -5,7 +5,7 @@ export function BoutiqueRatingSummary(_props: { commerce: Commerce }) {
   return null;
 }
 
-/** "Avis clients", the visitor's review button and the review list. */
+/** "Avis clients", the visitor's review button and the review list: nothing shown until reviews exist. */
 export function BoutiqueReviews({ commerce: _commerce, isOwner: _isOwner }: { commerce: Commerce; isOwner: boolean }) {
-  return <section data-slot="reviews" />;
+  return null;
 }

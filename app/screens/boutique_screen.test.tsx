@@ -83,16 +83,16 @@ describe('BoutiqueScreen', () => {
     await show('owner', { approvalStatus }, locale);
     fireEvent.click(screen.getByRole('button', { name: 'Ajouter un produit' }));
     await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
-    expect(document.querySelector('[data-slot="add-produit"]')).toBeNull();
+    expect(document.querySelector('[data-testid="add-produit"]')).toBeNull();
   });
 
   it('opens the add sheet for an approved shop, with the service wording for an establishment', async () => {
     await show('owner', { type: 'etablissement' });
     expect(screen.getByText('Établissement')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Ajouter un service' }));
-    await waitFor(() => expect(document.querySelector('[data-slot="add-produit"]')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-testid="add-produit"]')).not.toBeNull());
     fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
-    await waitFor(() => expect(document.querySelector('[data-slot="add-produit"]')).toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-testid="add-produit"]')).toBeNull());
   });
 
   it("counts this shop's units in the cart", async () => {

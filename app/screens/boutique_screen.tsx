@@ -20,7 +20,7 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { fcfaText } from '../core/money';
 import { push } from '../core/navigation';
 import { showModalBottomSheet, showSnackBar } from '../core/sheets';
@@ -37,10 +37,15 @@ import { ProductService } from '../services/product_service';
 import { ReportTargetType } from '../services/report_service';
 import { showMobileMoneySheet } from '../widgets/mobile_money_sheet';
 import { showReportDialog } from '../widgets/report_dialog';
-import { AddProduitSheet } from './add_produit_sheet';
 import { BoutiqueCatalogue } from './boutique_catalogue';
 import { BoutiqueRatingSummary, BoutiqueReviews } from './boutique_reviews';
-import { EditBoutiqueSheet, updateLogo } from './edit_boutique_sheet';
+import { updateLogo } from './logo_change';
+
+// The owner's sheets load only when the owner opens one.
+const AddProduitSheet = lazy(() => import('./produit_sheets').then((m) => ({ default: m.AddProduitSheet })));
+const EditBoutiqueSheet = lazy(() => import('./edit_boutique_sheet').then((m) => ({ default: m.EditBoutiqueSheet })));
+
+const sheetFallback = <CircularProgress sx={{ m: 4, alignSelf: 'center' }} />;
 
 const AMBER = '#FFB300';
 
@@ -157,12 +162,16 @@ export function BoutiqueScreen({ commerce }: { commerce: Commerce }) {
   }, [commerce]);
 
   const changeLogo = async () => {
-    const url = await updateLogo(commerce, (running) => mounted() && setUploading(running));
+    const url = await updateLogo(commerce, l10n, (running) => mounted() && setUploading(running));
     if (url !== null && mounted()) setLogoUrl(url);
   };
 
   const openEdit = () =>
-    void showModalBottomSheet<void>((close) => <EditBoutiqueSheet commerce={commerce} close={close} />, {
+    void showModalBottomSheet<void>((close) => (
+        <Suspense fallback={sheetFallback}>
+          <EditBoutiqueSheet commerce={commerce} close={close} />
+        </Suspense>
+      ), {
       isScrollControlled: true,
     });
 
@@ -171,7 +180,11 @@ export function BoutiqueScreen({ commerce }: { commerce: Commerce }) {
     const refusal = addProductRefusal(commerce.approvalStatus);
     if (refusal === null) {
       void showModalBottomSheet<void>(
-        (close) => <AddProduitSheet commerce={commerce} productService={productService} close={close} />,
+        (close) => (
+          <Suspense fallback={sheetFallback}>
+            <AddProduitSheet commerce={commerce} productService={productService} close={close} />
+          </Suspense>
+        ),
         { isScrollControlled: true },
       );
       return;

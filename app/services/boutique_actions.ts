@@ -1,3 +1,4 @@
+import { typeColors } from '../theme/type_colors';
 import type { Commerce } from '../models/commerce';
 
 /**
@@ -42,7 +43,8 @@ export function addProductRefusal(status: Commerce['approvalStatus']): { fr: str
 
 /** The page's wording and colour follow the shop's type. */
 export function typeStyle(type: Commerce['type']) {
+  const color = typeColors(type, 'light').accent;
   return type === 'etablissement'
-    ? { color: '#009A44', label: 'Établissement', addLabel: 'Ajouter un service' }
-    : { color: '#1565C0', label: 'Orbashop', addLabel: 'Ajouter un produit' };
+    ? { color, label: 'Établissement', addLabel: 'Ajouter un service' }
+    : { color, label: 'Orbashop', addLabel: 'Ajouter un produit' };
 }

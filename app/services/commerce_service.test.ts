@@ -28,9 +28,9 @@ describe('updateBoutique approval transitions, under the access rules', () => {
     ['an approved shop saved unchanged', 'approved', 'approved', {}, null, true],
     ['a rejected shop whose name changes', 'rejected', 'rejected', { nomBoutique: 'Chez Awa' }, 'pending', true],
     ['a rejected shop saved unchanged', 'rejected', 'rejected', {}, null, true],
-    ['a pending shop whose description changes', 'pending', 'pending', { description: 'Tout pour la cuisine' }, null, true],
+    ['a pending shop whose description changes', 'pending', 'pending', { description: 'Tout pour la cuisine' }, 'pending', true],
     ['an approved shop edited without the record it was opened with', 'approved', 'none', { telephone: '699000000' }, null, false],
-    ['an approved shop edited from a page opened while it was pending', 'approved', 'pending', { telephone: '699000000' }, null, false],
+    ['an approved shop edited from a page opened while it was pending', 'approved', 'pending', { telephone: '699000000' }, 'pending', true],
   ];
   it.each(rows)('%s', async (_case, status, opened, change, written, allowed) => {
     p.auth.signIn('owner1');
@@ -55,11 +55,34 @@ describe('updateBoutique approval transitions, under the access rules', () => {
     expect(await stored()).toMatchObject({ logo_url: 'https://x/logo2.png', approval_status: status, approved: status === 'approved' });
   });
 
-  it('writes the keywords and both mobile-money keys, empty when left out', () => {
+  it('writes the keywords, and leaves out the mobile-money keys and the logo when not given', () => {
     const update = boutiqueUpdate({ nomBoutique: 'Pain Doré', description: '', categorie: 'Boulangerie', telephone: '' });
-    expect(update).toMatchObject({ numero_mobile_money: '', operateur_mobile_money: '' });
+    expect(update).not.toHaveProperty('numero_mobile_money');
+    expect(update).not.toHaveProperty('operateur_mobile_money');
     expect(update.searchKeywords).toEqual(['pain', 'dore', 'pai', 'dor', 'boulangerie', 'bou', 'boul', 'boula', 'boulan', 'boulang', 'boulange']);
     expect(update).not.toHaveProperty('logo_url');
+  });
+});
+
+describe('updateBoutique from the record the editor was opened with', () => {
+  const current = shopRecord({ approvalStatus: 'approved' });
+  const same = { nomBoutique: current.nomBoutique, description: current.description, categorie: current.categorie, telephone: current.telephone, current };
+  it.each([
+    ['nothing changed', {}, {}],
+    ['the phone changed', { telephone: '699' }, { telephone: '699', approval_status: 'pending', approved: false }],
+    ['the shop moved', { position: { latitude: 5.5, longitude: 10.5 } }, { position: new GeoPoint(5.5, 10.5) }],
+    ['the shop stayed where it was', { position: current.position }, {}],
+  ] as const)('writes only what changed: %s', (_case, change, expected) => {
+    const update = boutiqueUpdate({ ...same, ...change });
+    const { searchKeywords: _k, ...rest } = update;
+    expect(rest).toEqual(expected);
+  });
+
+  it('keeps an edit made elsewhere since the record was read', async () => {
+    await p.trusted.doc('commercants/shop1').set(shopDoc('approved', { description: 'Nouvelle description', numero_mobile_money: '690000000' }));
+    p.auth.signIn('owner1');
+    await new CommerceService().updateBoutique('shop1', { ...same, telephone: '699' });
+    expect((await p.trusted.doc('commercants/shop1').get()).data()).toMatchObject({ description: 'Nouvelle description', numero_mobile_money: '690000000', telephone: '699' });
   });
 });
 

@@ -1,5 +1,5 @@
 import { map, type Observable } from 'rxjs';
-import { FieldPath, FieldValue, Timestamp, type DocumentStore, type QueryDocumentSnapshot } from '../../docstore/index';
+import { FieldPath, FieldValue, GeoPoint, Timestamp, type DocumentStore, type QueryDocumentSnapshot } from '../../docstore/index';
 import type { Value } from '../../docstore/value';
 import { compareStrings, compareValues } from '../../docstore/values';
 import { COMMERCANTS } from '../../domain/commercants';
@@ -44,41 +44,57 @@ export type BoutiqueEdit = {
   nomBoutique: string;
   telephone: string;
   current?: Commerce | null;
+  /** Left out: the stored number is not touched. */
   numeroMobileMoney?: string;
   operateurMobileMoney?: string;
+  /** Left out: the stored position is not touched. Moving a shop is no reason to review it again. */
+  position?: LatLng | null;
 };
 
+const sameSpot = (a: LatLng, b: LatLng) => a.latitude === b.latitude && a.longitude === b.longitude;
+
 /**
- * The keys an edit writes. A shop that was reviewed (approved or rejected) goes back to review when
- * one of the keys the administrators looked at changes.
+ * The keys an edit writes. With the record the editor was opened with, only the keys the owner
+ * changed are written, so that an edit made elsewhere since is not reverted; a reviewed key that
+ * changes sends the shop back to review. Without it every given key is written and the review
+ * state stays.
  */
 export function boutiqueUpdate(edit: BoutiqueEdit): Record<string, unknown> {
-  const numeroMobileMoney = edit.numeroMobileMoney ?? '';
-  const operateurMobileMoney = edit.operateurMobileMoney ?? '';
   const current = edit.current ?? null;
-  const logo = edit.logoUrl ?? current?.logoUrl ?? null;
-  const changed =
-    current !== null &&
-    (edit.nomBoutique !== current.nomBoutique ||
-      edit.description !== current.description ||
-      edit.categorie !== current.categorie ||
-      edit.telephone !== current.telephone ||
-      logo !== current.logoUrl ||
-      numeroMobileMoney !== current.numeroMobileMoney ||
-      operateurMobileMoney !== current.operateurMobileMoney);
-  return {
+  const given: Record<string, string> = {
     nom_boutique: edit.nomBoutique,
     description: edit.description,
     categorie: edit.categorie,
-    searchKeywords: SearchService.buildKeywords([edit.nomBoutique, edit.description, edit.categorie]),
     telephone: edit.telephone,
-    ...(edit.logoUrl != null ? { logo_url: edit.logoUrl } : {}),
-    numero_mobile_money: numeroMobileMoney,
-    operateur_mobile_money: operateurMobileMoney,
-    ...(changed && current.approvalStatus !== CommerceApprovalStatus.pending
-      ? { approval_status: CommerceApprovalStatus.pending, approved: false }
-      : {}),
   };
+  if (edit.logoUrl != null) given.logo_url = edit.logoUrl;
+  if (edit.numeroMobileMoney !== undefined) given.numero_mobile_money = edit.numeroMobileMoney;
+  if (edit.operateurMobileMoney !== undefined) given.operateur_mobile_money = edit.operateurMobileMoney;
+
+  const stored: Record<string, string | null> | null = current && {
+    nom_boutique: current.nomBoutique,
+    description: current.description,
+    categorie: current.categorie,
+    telephone: current.telephone,
+    logo_url: current.logoUrl,
+    numero_mobile_money: current.numeroMobileMoney,
+    operateur_mobile_money: current.operateurMobileMoney,
+  };
+  const update: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(given)) if (!stored || stored[key] !== value) update[key] = value;
+
+  if (!stored || ['nom_boutique', 'description', 'categorie'].some((key) => key in update)) {
+    update.searchKeywords = SearchService.buildKeywords([edit.nomBoutique, edit.description, edit.categorie]);
+  }
+  // Sent whenever a reviewed key changes, even when the record says pending: it may be stale.
+  if (stored && Object.keys(given).some((key) => key in update)) {
+    update.approval_status = CommerceApprovalStatus.pending;
+    update.approved = false;
+  }
+  if (edit.position && !(current && sameSpot(edit.position, current.position))) {
+    update.position = new GeoPoint(edit.position.latitude, edit.position.longitude);
+  }
+  return update;
 }
 
 export type NewBoutique = {
@@ -166,8 +182,18 @@ export class CommerceService {
     );
   }
 
-  /** Creates a pending shop, searchable from the start; answers its id. */
-  async saveBoutique(shop: NewBoutique): Promise<string> {
+  /** A fresh id for a shop still to be created, chosen once so that every attempt uses it. */
+  newBoutiqueId(): string {
+    return this.shops().doc().id;
+  }
+
+  /**
+   * Creates a pending shop, searchable from the start, under `id` when given; answers its id.
+   * A retry whose earlier attempt reached the store finds the shop already there: that is success,
+   * never a second shop.
+   */
+  async saveBoutique(shop: NewBoutique, id: string = this.newBoutiqueId()): Promise<string> {
+    const ref = this.shops().doc(id);
     try {
       const record = new Commerce({
         id: '',
@@ -194,7 +220,11 @@ export class CommerceService {
         ...record.toMap(),
         searchKeywords: SearchService.buildKeywords([shop.nomBoutique, shop.description, shop.categorie]),
       };
-      const ref = await withTimeout(this.shops().add(data), WRITE_LIMIT_MS);
+      try {
+        await withTimeout(ref.set(data), WRITE_LIMIT_MS);
+      } catch (error) {
+        if (!(await this.isCreatedBy(ref.id, shop.userId))) throw error;
+      }
       const kind = shop.type === CommerceType.boutique ? 'Orbashop' : 'Établissement';
       debugLog('CommerceService', `${kind} créé : ${ref.id}`);
       return ref.id;
@@ -204,8 +234,20 @@ export class CommerceService {
     }
   }
 
-  updateBoutique(commerceId: string, edit: BoutiqueEdit): Promise<void> {
-    return withTimeout(this.shops().doc(commerceId).update(boutiqueUpdate(edit)), WRITE_LIMIT_MS);
+  private async isCreatedBy(commerceId: string, userId: string): Promise<boolean> {
+    try {
+      const stored = await withTimeout(this.shops().doc(commerceId).get(), WRITE_LIMIT_MS);
+      return stored.exists && stored.get('user_id') === userId;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Nothing is written when nothing changed. */
+  async updateBoutique(commerceId: string, edit: BoutiqueEdit): Promise<void> {
+    const update = boutiqueUpdate(edit);
+    if (Object.keys(update).length === 0) return;
+    await withTimeout(this.shops().doc(commerceId).update(update), WRITE_LIMIT_MS);
   }
 
   /** Uploads a new logo to the media host; the caller records the URL. */

@@ -96,11 +96,21 @@ describe('ProductService edits', () => {
       stock,
     });
     const data = (await p.trusted.doc('produits/p1').get()).data()!;
-    expect(uploads.map((u) => (u.ids as { imageKey: string }).imageKey)).toEqual(Array.from({ length: added }, (_, i) => `new_${i}`));
+    const keys = uploads.map((u) => (u.ids as { imageKey: string }).imageKey);
+    expect(keys).toHaveLength(added);
+    keys.forEach((key, i) => expect(key).toMatch(new RegExp(`^new_[a-z0-9]+_${i}$`)));
     expect(data).toMatchObject({ image_urls: urls, image_url: urls[0] ?? null, nom: 'Riz parfumé', commerce_id: 'shop1', disponible: false });
     expect(data.created_at).toEqual(Timestamp.fromMillis(7));
     expect(data.updated_at).toBeInstanceOf(Timestamp);
     expect('stock' in data ? data.stock : null).toBe(stock);
+  });
+
+  it('gives the photos of successive edits keys of their own, so that none replaces an earlier one', async () => {
+    const edit = () => new ProductService().updateProduct({ ...fields, productId: 'p1', keptUrls: [], newFiles: [photo()], onProgress: () => {}, stock: null });
+    await edit();
+    await edit();
+    const keys = uploads.map((u) => (u.ids as { imageKey: string }).imageKey);
+    expect(new Set(keys).size).toBe(2);
   });
 
   it('switches availability alone, and fails on a missing product', async () => {

@@ -28,6 +28,15 @@ function keywordsOf(p: ProductFields): string[] {
 
 const NOTIFY_LIMIT_MS = 10_000;
 
+/**
+ * The keys of one edit's new photos: unique to this upload, because the media host overwrites an
+ * image stored under the same key, and an earlier photo still shown by the product may hold it.
+ */
+function uploadKeys(): (index: number) => string {
+  const upload = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  return (i) => `new_${upload}_${i}`;
+}
+
 /** The only writer of product documents ("produits"). */
 export class ProductService {
   private readonly db: DocumentStore = platform().store;
@@ -104,7 +113,7 @@ export class ProductService {
       product.newFiles.length > 0
         ? await this.uploadImages(
             product.commerceId,
-            (i) => `new_${i}`,
+            uploadKeys(),
             product.newFiles,
             product.onProgress,
             product.productId,

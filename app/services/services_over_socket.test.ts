@@ -77,6 +77,24 @@ describe('shop and product services under the access rules', () => {
     await expectStoreError(() => as('visitor', () => new CommerceService().saveBoutique(newShop('owner1'))), 'permission-denied');
   });
 
+  it('counts a retry of a creation that already reached the store as success, never a second shop', async () => {
+    const id = trusted.collection('commercants').doc().id;
+    const count = async () => (await trusted.collection('commercants').get()).size;
+    const before = await count();
+    await as('owner', () => new CommerceService().saveBoutique(newShop('owner1'), id));
+    expect(await as('owner', () => new CommerceService().saveBoutique(newShop('owner1'), id))).toBe(id);
+    expect(await count()).toBe(before + 1);
+    await expectStoreError(() => as('visitor', () => new CommerceService().saveBoutique(newShop('visitor1'), id)), 'permission-denied');
+  });
+
+  it('lets the owner move an approved shop without sending it back to review', async () => {
+    const current = shopRecord({ id: 'open', approvalStatus: 'approved' });
+    await as('owner', () => new CommerceService().updateBoutique('open', { ...current, current, position: { latitude: 5.5, longitude: 10.5 } }));
+    const stored = (await trusted.doc('commercants/open').get()).data();
+    expect(stored).toMatchObject({ approval_status: 'approved', approved: true });
+    expect(stored?.position).toEqual(new GeoPoint(5.5, 10.5));
+  });
+
   it('sends an edited approved shop back to review, and lets only the administrator approve it', async () => {
     const current = shopRecord({ id: 'open', approvalStatus: 'approved' });
     const edit = { ...current, current, telephone: '699000000' };

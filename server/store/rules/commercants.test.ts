@@ -1,4 +1,4 @@
-import { FieldValue } from '../../../docstore/index';
+import { FieldValue, GeoPoint } from '../../../docstore/index';
 import type { DocumentStore } from '../../../docstore/types';
 import { describeRuleTables, type RuleCase } from '../../../testing/rule_tables';
 import { at, profileDoc, shopDoc } from '../../../testing/stored_documents';
@@ -59,17 +59,26 @@ const create: Case[] = [
   ['open a shop without a review time', open((({ reviewed_at: _dropped, ...rest }) => rest)(newShop('owner1'))), []],
 ];
 
+// A decision is stamped with the server's time.
+const approval = { reviewed_at: FieldValue.serverTimestamp() };
+
 const update: Case[] = [
   ['edit a pending shop', edit('pending', { telephone: '699000000' }), ['owner']],
   ['edit an approved shop and return it to review', edit('public', { telephone: '699000000', approval_status: 'pending', approved: false }), ['owner']],
   ['edit an approved shop keeping it approved', edit('public', { telephone: '699000000' }), []],
   ['replace only the logo of an approved shop', edit('public', { logo_url: 'https://media/logo.png' }), ['owner']],
   ['change only the keywords of an approved shop', edit('public', { searchKeywords: ['x'] }), ['owner']],
-  ['approve a pending shop', edit('pending', { approval_status: 'approved', approved: true, reviewed_at: FieldValue.serverTimestamp() }), ['admin']],
-  ['approve a shop on one key only', edit('pending', { approval_status: 'approved' }), []],
-  ['reject a shop', edit('public', { approval_status: 'rejected', approved: false, rejection_reason: 'Photos floues' }), ['admin']],
+  ['move an approved shop, keeping it approved', edit('public', { position: new GeoPoint(5.5, 10.5) }), ['owner']],
+  ['move a shop to something that is not a point', edit('public', { position: 'ici' }), []],
+  ['approve a pending shop', edit('pending', { ...approval, approval_status: 'approved', approved: true, rejection_reason: '' }), ['admin']],
+  ['approve without a review time', edit('pending', { approval_status: 'approved', approved: true, rejection_reason: '' }), []],
+  ['approve keeping a rejection reason', edit('pending', { ...approval, approval_status: 'approved', approved: true, rejection_reason: 'x' }), []],
+  ['approve a shop on one key only', edit('pending', { ...approval, approval_status: 'approved' }), []],
+  ['reject a pending shop', edit('pending', { ...approval, approval_status: 'rejected', approved: false, rejection_reason: 'Photos floues' }), ['admin']],
+  ['reject an approved shop', edit('public', { ...approval, approval_status: 'rejected', approved: false, rejection_reason: 'Photos floues' }), []],
+  ['approve a rejected shop', edit('rejected', { ...approval, approval_status: 'approved', approved: true, rejection_reason: '' }), []],
   ['unlist a shop on one key only', edit('public', { approved: false }), []],
-  ['clear a rejection reason', edit('rejected', { rejection_reason: '' }), ['admin']],
+  ['clear a rejection reason', edit('rejected', { rejection_reason: '' }), []],
   ['mark a shop verified', edit('public', { verified: true }), []],
   ['change the balance', edit('public', { solde_disponible: 1e6 }), []],
   ['hand the shop to someone else', edit('pending', { user_id: 'other1' }), []],

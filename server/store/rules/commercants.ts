@@ -1,3 +1,5 @@
+import { GeoPoint } from '../../../docstore/geo_point';
+import { Timestamp } from '../../../docstore/timestamp';
 import {
   COMMERCANTS,
   isPendingShop,
@@ -51,15 +53,22 @@ function isNewShop(ctx: RuleContext): boolean {
 function isOwnerEdit(ctx: RuleContext): boolean {
   const { before, after, changed } = ctx;
   if (!before || !after || !callerOwns(ctx, before) || !allIn(changed, SHOP_EDIT_KEYS)) return false;
+  if (changed.includes('position') && !(after.position instanceof GeoPoint)) return false;
   const touchesApproval = changed.includes('approval_status') || changed.includes('approved');
   const mustReturnToReview = wasApproved(before) && KEYS_BACK_TO_REVIEW.some((k) => changed.includes(k));
   return !(touchesApproval || mustReturnToReview) || isPendingShop(after);
 }
 
+/**
+ * An administrator's decision on a shop waiting for review: approved with the reason emptied, or
+ * rejected with a reason, stamped with a time.
+ */
 function isDecision(ctx: RuleContext): boolean {
-  const { after, changed } = ctx;
-  if (!isAdmin(ctx) || !after || !allIn(changed, SHOP_DECISION_KEYS)) return false;
-  return after.approved === (after.approval_status === SHOP_APPROVAL_STATUS.approved);
+  const { before, after, changed } = ctx;
+  if (!isAdmin(ctx) || !before || !after || before.approval_status !== SHOP_APPROVAL_STATUS.pending) return false;
+  if (!allIn(changed, SHOP_DECISION_KEYS) || !(after.reviewed_at instanceof Timestamp)) return false;
+  if (after.approval_status === SHOP_APPROVAL_STATUS.approved) return after.approved === true && after.rejection_reason === '';
+  return after.approval_status === SHOP_APPROVAL_STATUS.rejected && after.approved === false && typeof after.rejection_reason === 'string';
 }
 
 export const commercantsRules: RuleEntry[] = [

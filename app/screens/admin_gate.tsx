@@ -1,0 +1,50 @@
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactNode } from 'react';
+import { UserProfileService } from '../services/user_profile_service';
+
+export type AdminCheck = 'checking' | 'admin' | 'refused' | 'failed';
+
+/**
+ * The back-office screens' own check, made once when the screen opens: the router's guard is the
+ * first barrier, this the second, and the store's rules the one that decides.
+ */
+export function useAdminCheck(): AdminCheck {
+  const [check, setCheck] = useState<AdminCheck>('checking');
+  useEffect(() => {
+    let shown = true;
+    new UserProfileService()
+      .getProfile()
+      .then((profile) => shown && setCheck(profile?.isAdmin === true ? 'admin' : 'refused'))
+      .catch(() => shown && setCheck('failed'));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return check;
+}
+
+/** Shows its content only to an administrator; the content (and its queries) never mounts otherwise. */
+export function AdminGate({ lock, children }: { lock: ReactNode; children: () => ReactNode }) {
+  const check = useAdminCheck();
+  if (check === 'checking') return <CircularProgress sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
+  if (check !== 'admin') return <>{lock}</>;
+  return <>{children()}</>;
+}
+
+/** The lock view: the icon, a bold line and, when given, a muted one under it. */
+export function AdminLock({ title, detail }: { title: string; detail?: string }) {
+  return (
+    <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center', mt: 8, px: 3 }}>
+      <LockOutlinedIcon sx={{ fontSize: 56, color: 'text.disabled' }} />
+      <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+      {detail && (
+        <Typography variant="body2" color="text.secondary">
+          {detail}
+        </Typography>
+      )}
+    </Stack>
+  );
+}

@@ -1,0 +1,19 @@
+import CheckIcon from '@mui/icons-material/Check';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+
+/** A sheet's full-width save button: a check and its label, or a spinner and "Enregistrement..." while saving. */
+export function SavingButton({ saving, label, color, onClick }: { saving: boolean; label: string; color?: string; onClick: () => void }) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={saving}
+      onClick={onClick}
+      startIcon={saving ? <CircularProgress size={16} sx={{ color: 'white' }} /> : <CheckIcon />}
+      sx={color ? { bgcolor: color, '&:hover': { bgcolor: color } } : undefined}
+    >
+      {saving ? 'Enregistrement...' : label}
+    </Button>
+  );
+}

@@ -1,0 +1,71 @@
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import ShareIcon from '@mui/icons-material/Share';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import QRCode from 'qrcode';
+import { useEffect, useRef } from 'react';
+import { showDialog, showSnackBar, type Close } from '../core/sheets';
+import { useAppLocalizations } from '../l10n/localizations_scope';
+import { ShareService } from '../services/share_service';
+
+const QR_SIZE = 180;
+
+function QrCode({ text }: { text: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    if (!canvas.current) return;
+    void QRCode.toCanvas(canvas.current, text, { errorCorrectionLevel: 'L', width: QR_SIZE, margin: 0, color: { dark: '#000000', light: '#FFFFFF' } }).catch(() => {});
+  }, [text]);
+  return <canvas ref={canvas} width={QR_SIZE} height={QR_SIZE} role="img" aria-label={text} style={{ width: QR_SIZE, height: QR_SIZE }} />;
+}
+
+function ShareProductDialog({ nom, productId, prix, close }: { nom: string; productId: string; prix: number; close: Close<void> }) {
+  const l10n = useAppLocalizations();
+  const link = ShareService.productLink(productId);
+  const copy = () => {
+    void navigator.clipboard?.writeText(link).catch(() => {});
+    showSnackBar({ content: l10n.pick('Lien copié !', 'Link copied!') });
+  };
+  return (
+    <>
+      <DialogTitle>Partager ce produit</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Box sx={{ p: 1.5, bgcolor: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: 3, lineHeight: 0 }}>
+          <QrCode text={link} />
+        </Box>
+        <ButtonBase
+          onClick={copy}
+          aria-label="Copier le lien"
+          sx={{ mt: 1.5, px: 1.5, py: 1, gap: 1, borderRadius: 2, width: '100%', bgcolor: 'action.hover', justifyContent: 'space-between' }}
+        >
+          <Typography sx={{ fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{link}</Typography>
+          <ContentCopyIcon fontSize="small" />
+        </ButtonBase>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Fermer</Button>
+        <Button
+          variant="contained"
+          startIcon={<ShareIcon />}
+          sx={{ bgcolor: '#CC0000', '&:hover': { bgcolor: '#CC0000' } }}
+          onClick={() => {
+            close();
+            void ShareService.shareProduct(nom, productId, prix);
+          }}
+        >
+          Partager
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The product's link with its QR code, to copy or to hand to the system share sheet. */
+export async function showShareProductDialog(nom: string, productId: string, prix: number): Promise<void> {
+  await showDialog<void>((close) => <ShareProductDialog nom={nom} productId={productId} prix={prix} close={close} />);
+}
