@@ -6,6 +6,7 @@ import { analyticsLog } from './backend/analytics_log';
 import { backendModule } from './backend/backend_module';
 import { crashLog } from './backend/crash_log';
 import { mediaHost } from './media/media_host';
+import { ordersModule } from './orders/orders_module';
 import type { PlatformContext, PlatformModule, UpgradeHandler } from './context';
 import { providersModule } from './providers/providers_module';
 import type { Settings } from './settings';
@@ -39,6 +40,7 @@ const MODULES: PlatformModule[] = [
   providersModule,
   authModule,
   backendModule,
+  ordersModule,
   crashLog,
   analyticsLog,
   mediaHost,

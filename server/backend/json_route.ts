@@ -29,6 +29,8 @@ type RouteShape<B> = {
   invalid?: (reason: string) => Answer;
   /** Body of the 500 answer when the handler fails unexpectedly. */
   failure?: Answer;
+  /** Status of a successful answer; 200 unless the endpoint creates something (201). */
+  successStatus?: number;
 };
 
 export type SignedInRoute<B> = RouteShape<B> & {
@@ -77,7 +79,7 @@ function mount<B, C>(
     },
     handler: async (request, reply) => {
       try {
-        return reply.send(await run(callers.get(request) as C, route.parse(jsonObject(request.body)), request));
+        return reply.code(route.successStatus ?? 200).send(await run(callers.get(request) as C, route.parse(jsonObject(request.body)), request));
       } catch (error) {
         const refused = refusal(error);
         if (!refused) throw error;

@@ -1,0 +1,44 @@
+import { FieldValue, type DocumentReference, type DocumentStore, type Transaction } from '../../docstore/index';
+import { ORDERS_COLLECTION } from '../../domain/orders';
+import { ApiError } from '../backend/json_route';
+
+type Data = Record<string, unknown>;
+
+const refuse = (status: number, sentence: string): never => {
+  throw new ApiError(status, { error: sentence });
+};
+
+/**
+ * Gives the buyer back a mobile-money payment held for the order, inside the cancelling
+ * transaction. No payment is held before the escrow exists, so there is nothing to give back yet.
+ */
+export async function refundHeldPayment(_store: DocumentStore, _tx: Transaction, _order: DocumentReference, _data: Data): Promise<void> {}
+
+/** The lines whose stock the order took, as the order recorded them. */
+function stockedLines(order: Data): Array<{ productId: string; quantite: number }> {
+  const items = Array.isArray(order.items) ? (order.items as Data[]) : [];
+  return items
+    .filter((item) => item.stockGere === true && typeof item.productId === 'string' && typeof item.quantite === 'number')
+    .map((item) => ({ productId: item.productId as string, quantite: item.quantite as number }));
+}
+
+/** Cancels a waiting order for its buyer or seller, giving the stock back in the same transaction. */
+export async function cancelOrder(store: DocumentStore, callerUid: string, orderId: string): Promise<void> {
+  const orderRef = store.doc(`${ORDERS_COLLECTION}/${orderId}`);
+  await store.runTransaction(async (tx) => {
+    const order = (await tx.get(orderRef)).data();
+    if (!order) return refuse(404, 'Commande introuvable.');
+    if (order.userId !== callerUid && order.sellerUserId !== callerUid)
+      return refuse(403, "Seuls l'acheteur et le vendeur peuvent annuler cette commande.");
+    if (order.statut !== 'en_attente') return refuse(409, 'Cette commande ne peut plus être annulée.');
+    const lines = stockedLines(order);
+    const products = await Promise.all(lines.map((line) => tx.get(store.doc(`produits/${line.productId}`))));
+    await refundHeldPayment(store, tx, orderRef, order);
+    tx.update(orderRef, { statut: 'annulee', deliveryStatus: 'cancelled', updatedAt: FieldValue.serverTimestamp() });
+    products.forEach((product, i) => {
+      const stock = product.get('stock');
+      // A product deleted since, or whose stock the seller stopped counting, has nothing to get back.
+      if (product.exists && typeof stock === 'number') tx.update(product.ref, { stock: Math.trunc(stock) + lines[i]!.quantite });
+    });
+  });
+}

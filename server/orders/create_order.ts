@@ -1,0 +1,136 @@
+import { createHash, randomInt } from 'node:crypto';
+import { FieldValue, GeoPoint, Timestamp, type DocumentStore, type Transaction } from '../../docstore/index';
+import { deliveryConfigFrom, deliveryFee } from '../../domain/delivery_fee';
+import { legacyPaymentMode, ORDERS_COLLECTION } from '../../domain/orders';
+import { ApiError } from '../backend/json_route';
+import type { OrderRequest } from './order_request';
+
+type Data = Record<string, unknown>;
+
+/** A retried submission: the caller's key, and what was asked under it. */
+export type Idempotency = { key: string; request: OrderRequest };
+
+const refuse = (status: number, sentence: string): never => {
+  throw new ApiError(status, { error: sentence });
+};
+
+const isPublicShop = (shop: Data) => shop.approval_status === 'approved' && shop.approved === true;
+const isVerified = (profile: Data | undefined) => profile?.verification_status === 'verified';
+const pointOf = (value: unknown) => (value instanceof GeoPoint ? value : null);
+
+function imageOf(product: Data): string | null {
+  const urls = product.image_urls;
+  if (Array.isArray(urls) && typeof urls[0] === 'string') return urls[0];
+  return typeof product.image_url === 'string' ? product.image_url : null;
+}
+
+/** Keys live under the caller, so one user can never meet another's submission. */
+const requestDocPath = (uid: string, key: string) =>
+  `order_requests/${uid}_${createHash('sha256').update(key).digest('hex').slice(0, 40)}`;
+
+const fingerprint = (request: OrderRequest) => createHash('sha256').update(JSON.stringify(request)).digest('hex');
+
+/** The code the buyer shows at the door of a cash order; six digits read well off a QR code or aloud. */
+const newDeliveryCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
+
+type PricedLine = { product: Data; ref: ReturnType<DocumentStore['doc']>; quantite: number; stock: number | null };
+
+async function pricedLines(store: DocumentStore, tx: Transaction, request: OrderRequest): Promise<PricedLine[]> {
+  const refs = request.items.map((item) => store.doc(`produits/${item.productId}`));
+  const snapshots = await Promise.all(refs.map((ref) => tx.get(ref)));
+  return snapshots.map((snapshot, i) => {
+    const product = snapshot.data();
+    const { quantite } = request.items[i]!;
+    if (!product || product.commerce_id !== request.commerceId) return refuse(404, 'Un produit de la commande est introuvable dans cette boutique.');
+    const name = typeof product.nom === 'string' ? product.nom : 'Un produit';
+    if (product.disponible === false) return refuse(409, `« ${name} » n'est plus disponible.`);
+    if (typeof product.prix !== 'number' || !Number.isFinite(product.prix) || product.prix < 0)
+      return refuse(409, `« ${name} » n'a pas de prix valable.`);
+    // Stocks are whole units; a stored fraction is dropped as every reader drops it.
+    const stock = typeof product.stock === 'number' && Number.isFinite(product.stock) ? Math.trunc(product.stock) : null;
+    if (stock !== null && quantite > stock)
+      return refuse(409, stock > 0 ? `Stock insuffisant pour « ${name} » : ${stock} restant(s).` : `« ${name} » est en rupture de stock.`);
+    return { product, ref: refs[i]!, quantite, stock };
+  });
+}
+
+/**
+ * Creates the order in one transaction with the stock it takes, prices and fee read from the
+ * store, and answers a retried submission with the order it already made.
+ */
+export async function createOrder(store: DocumentStore, buyerUid: string, request: OrderRequest, idempotency: Idempotency | null): Promise<string> {
+  const orderRef = store.collection(ORDERS_COLLECTION).doc();
+  const requestRef = idempotency ? store.doc(requestDocPath(buyerUid, idempotency.key)) : null;
+  const asked = idempotency ? fingerprint(idempotency.request) : '';
+  return store.runTransaction(async (tx) => {
+    if (requestRef) {
+      const earlier = (await tx.get(requestRef)).data();
+      if (earlier) {
+        if (earlier.fingerprint !== asked) return refuse(409, 'Cette demande a déjà servi pour une autre commande.');
+        return String(earlier.orderId);
+      }
+    }
+    const shop = (await tx.get(store.doc(`commercants/${request.commerceId}`))).data();
+    if (!shop) return refuse(404, 'Boutique introuvable.');
+    if (!isPublicShop(shop)) return refuse(409, "Cette boutique n'accepte pas de commandes pour le moment.");
+    const sellerUid = typeof shop.user_id === 'string' ? shop.user_id : '';
+    const lines = await pricedLines(store, tx, request);
+    const [buyer, seller] = await Promise.all(
+      [buyerUid, sellerUid].map(async (uid) => (uid ? (await tx.get(store.doc(`users/${uid}`))).data() : undefined)),
+    );
+
+    const shopName = typeof shop.nom_boutique === 'string' ? shop.nom_boutique : '';
+    const subtotal = lines.reduce((sum, line) => sum + (line.product.prix as number) * line.quantite, 0);
+    const sellerPosition = pointOf(shop.position);
+    const buyerPosition = request.buyerPosition ? new GeoPoint(request.buyerPosition.latitude, request.buyerPosition.longitude) : null;
+    const fee = deliveryFee({
+      pickup: request.deliveryMode === 'pickup',
+      servicesOnly: shop.type === 'etablissement',
+      config: deliveryConfigFrom(shop),
+      shopPosition: sellerPosition,
+      buyerPosition,
+      subtotal,
+    });
+
+    const order: Data = {
+      userId: buyerUid,
+      sellerUserId: sellerUid,
+      sellerCommerceId: request.commerceId,
+      sellerCommerceNom: shopName,
+      statut: 'en_attente',
+      deliveryStatus: 'pending',
+      items: lines.map((line) => ({
+        productId: line.ref.id,
+        nom: typeof line.product.nom === 'string' ? line.product.nom : '',
+        prix: line.product.prix,
+        quantite: line.quantite,
+        imageUrl: imageOf(line.product),
+        commerceId: request.commerceId,
+        commerceNom: shopName,
+        // Cancelling gives back only what was taken.
+        stockGere: line.stock !== null,
+      })),
+      total: subtotal + fee,
+      deliveryFee: fee,
+      adresseLivraison: request.adresseLivraison,
+      telephone: request.telephone,
+      deliveryMode: request.deliveryMode,
+      deliveryNotes: request.deliveryNotes,
+      buyerVerified: isVerified(buyer),
+      sellerVerified: isVerified(seller),
+      paymentMethod: request.paymentMethod,
+      modePaiement: legacyPaymentMode(request.paymentMethod),
+      createdAt: FieldValue.serverTimestamp(),
+      updatedAt: FieldValue.serverTimestamp(),
+    };
+    if (sellerPosition) order.sellerPosition = sellerPosition;
+    if (buyerPosition) order.buyerPosition = buyerPosition;
+    if (request.scheduledAt) order.scheduledAt = Timestamp.fromDate(request.scheduledAt);
+    if (request.paymentMethod === 'cod') order.deliveryCode = newDeliveryCode();
+
+    tx.set(orderRef, order);
+    for (const line of lines) if (line.stock !== null) tx.update(line.ref, { stock: line.stock - line.quantite });
+    if (requestRef) tx.set(requestRef, { uid: buyerUid, fingerprint: asked, orderId: orderRef.id, created_at: FieldValue.serverTimestamp() });
+    return orderRef.id;
+  });
+}

@@ -1,0 +1,89 @@
+import { DELIVERY_MODES, PAYMENT_METHODS, type DeliveryModeText, type PaymentMethodText } from '../../domain/orders';
+import { isDocId } from '../backend/new_product_push';
+import { ApiError } from '../backend/json_route';
+
+/** One shop's order as the buyer's app asks for it: what to buy and where, never what it costs. */
+export type OrderRequest = {
+  commerceId: string;
+  items: Array<{ productId: string; quantite: number }>;
+  adresseLivraison: string;
+  telephone: string;
+  deliveryMode: DeliveryModeText;
+  buyerPosition: { latitude: number; longitude: number } | null;
+  paymentMethod: PaymentMethodText;
+  deliveryNotes: string;
+  scheduledAt: Date | null;
+};
+
+// A cart line holds at most what a shop would sell one buyer; beyond is a typing slip or a script.
+export const MAX_QUANTITY = 99;
+export const MAX_LINES = 50;
+// A slot is chosen today or tomorrow; a week covers any clock skew of the phone.
+const MAX_SCHEDULE_AHEAD_MS = 7 * 24 * 3600 * 1000;
+
+const refuse = (sentence: string): never => {
+  throw new ApiError(400, { error: sentence });
+};
+
+function text(body: Record<string, unknown>, key: string, maxLength: number, fallback?: string): string {
+  const value = body[key] ?? fallback;
+  if (typeof value !== 'string') return refuse(`Le champ « ${key} » doit être un texte.`);
+  if (value.length > maxLength) return refuse(`Le champ « ${key} » est trop long.`);
+  return value.trim();
+}
+
+function oneOf<T extends string>(body: Record<string, unknown>, key: string, allowed: readonly T[]): T {
+  const value = body[key];
+  if (typeof value === 'string' && (allowed as readonly string[]).includes(value)) return value as T;
+  return refuse(`Le champ « ${key} » doit valoir ${allowed.map((a) => `« ${a} »`).join(' ou ')}.`);
+}
+
+function items(value: unknown): OrderRequest['items'] {
+  if (!Array.isArray(value) || value.length === 0) return refuse('La commande ne contient aucun article.');
+  if (value.length > MAX_LINES) return refuse(`Une commande contient au plus ${MAX_LINES} articles différents.`);
+  const seen = new Set<string>();
+  return value.map((line: unknown) => {
+    const { productId, quantite } = (typeof line === 'object' && line !== null ? line : {}) as Record<string, unknown>;
+    if (typeof productId !== 'string' || !isDocId(productId)) return refuse('Un article ne désigne aucun produit valable.');
+    if (seen.has(productId)) return refuse('Un même produit figure deux fois dans la commande.');
+    seen.add(productId);
+    if (typeof quantite !== 'number' || !Number.isInteger(quantite) || quantite < 1 || quantite > MAX_QUANTITY)
+      return refuse(`La quantité d'un article doit être un nombre entier de 1 à ${MAX_QUANTITY}.`);
+    return { productId, quantite };
+  });
+}
+
+function position(value: unknown): OrderRequest['buyerPosition'] {
+  if (value === undefined || value === null) return null;
+  const { latitude, longitude } = (typeof value === 'object' ? value : {}) as Record<string, unknown>;
+  const valid =
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180;
+  return valid ? { latitude, longitude } : refuse('La position de livraison est invalide.');
+}
+
+function schedule(value: unknown, now: number): Date | null {
+  if (value === undefined || value === null) return null;
+  const time = typeof value === 'string' && /^\d{4}-\d\d-\d\dT/.test(value) ? Date.parse(value) : NaN;
+  if (!Number.isFinite(time) || time > now + MAX_SCHEDULE_AHEAD_MS) return refuse('Le créneau de livraison est invalide.');
+  return new Date(time);
+}
+
+/** Checks and types the body of POST /api/orders; every refusal is a French sentence the app shows. */
+export function parseOrderRequest(body: Record<string, unknown>, now: number): OrderRequest {
+  const commerceId = body.commerceId;
+  if (typeof commerceId !== 'string' || !isDocId(commerceId)) return refuse('La boutique de la commande est invalide.');
+  return {
+    commerceId,
+    items: items(body.items),
+    adresseLivraison: text(body, 'adresseLivraison', 500),
+    telephone: text(body, 'telephone', 40),
+    deliveryMode: oneOf(body, 'deliveryMode', DELIVERY_MODES),
+    buyerPosition: position(body.buyerPosition),
+    paymentMethod: oneOf(body, 'paymentMethod', PAYMENT_METHODS),
+    deliveryNotes: text(body, 'deliveryNotes', 1000, ''),
+    scheduledAt: schedule(body.scheduledAt, now),
+  };
+}
