@@ -1,12 +1,119 @@
+import { GeoPoint } from '../../../docstore/geo_point';
+import { Timestamp } from '../../../docstore/timestamp';
 import { COMMANDES, ORDER_PARTY_KEYS } from '../../../domain/commandes';
-import { filtersOn, match, type RuleEntry } from '../rules_engine';
+import { isCashPayment, isFinalStatus, STATUS_MOVES, type OrderStatusText } from '../../../domain/orders';
+import { filtersOn, match, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
 import { isAdmin } from './rule_helpers';
 
-// Orders are written by the orders server and the backend; apps only read those they take part in.
+/** Whether the user takes part in the order as buyer or seller: the two who may cancel it or be told of it. */
+export const isOrderParty = (order: RuleData | null, uid: string, keys: readonly string[] = ORDER_PARTY_KEYS) =>
+  order !== null && keys.some((key) => order[key] === uid);
+
+type Write = RuleContext & { before: RuleData; after: RuleData };
+
+const only = (ctx: Write, keys: readonly string[]) => ctx.changed.every((key) => keys.includes(key));
+const caller = (ctx: Write) => ctx.auth?.uid;
+const isSeller = (ctx: Write) => caller(ctx) === ctx.before.sellerUserId;
+const stampsUpdate = (ctx: Write) => ctx.changed.includes('updatedAt') && ctx.after.updatedAt instanceof Timestamp;
+const isTimestamp = (value: unknown) => value instanceof Timestamp;
+const isText = (value: unknown) => typeof value === 'string' && value.length > 0 && value.length <= 200;
+
+const STATUS_KEYS = ['statut', 'deliveryStatus', 'updatedAt'];
+const PROPOSAL_KEYS = ['proposed_courier_id', 'proposed_at', 'updatedAt'];
+const ACCEPT_KEYS = ['courierUserId', 'courierName', 'courierVerified', 'deliveryStatus', 'proposed_courier_id', 'proposed_at', 'updatedAt'];
+const PRESENCE_KEYS = ['courierUserId', 'courierName', 'courierVerified', 'courierPosition', 'deliveryStatus', 'updatedAt'];
+const POSITION_KEYS = ['courierPosition', 'courierPositionUpdatedAt', 'updatedAt'];
+const COURIER_PRESENCE_STATUSES: readonly unknown[] = ['confirmee', 'en_preparation', 'en_livraison'];
+
+/**
+ * A status move along the machine, with its delivery-status mirror: the seller's, or for the end
+ * of a cash delivery also the recorded courier's. A mobile-money order ends only by the escrow's
+ * release, which the platform writes.
+ */
+function isStatusMove(ctx: Write): boolean {
+  const target = ctx.after.statut as OrderStatusText;
+  const move = STATUS_MOVES[target];
+  if (!move || ctx.before.statut !== move.from || !only(ctx, STATUS_KEYS) || !stampsUpdate(ctx)) return false;
+  if (ctx.after.deliveryStatus !== (move.deliveryStatus ?? ctx.before.deliveryStatus)) return false;
+  if (target !== 'livree') return isSeller(ctx);
+  return isCashPayment(ctx.before.paymentMethod) && (isSeller(ctx) || caller(ctx) === ctx.before.courierUserId);
+}
+
+const withoutProposal = (data: RuleData) => !('proposed_courier_id' in data) && !('proposed_at' in data);
+
+/** The seller proposes a courier or withdraws the proposal; the proposed courier declines it. */
+function isProposalChange(ctx: Write): boolean {
+  if (!only(ctx, PROPOSAL_KEYS) || !stampsUpdate(ctx)) return false;
+  if (withoutProposal(ctx.after)) return isSeller(ctx) || caller(ctx) === ctx.before.proposed_courier_id;
+  return isSeller(ctx) && isText(ctx.after.proposed_courier_id) && isTimestamp(ctx.after.proposed_at);
+}
+
+/** The caller's verified flag as the platform holds it: a courier never vouches for himself. */
+const isCallerVerified = (ctx: Write) => ctx.get(`users/${caller(ctx)}`)?.verification_status === 'verified';
+
+const namesCaller = (ctx: Write) =>
+  ctx.after.courierUserId === caller(ctx) && isText(ctx.after.courierName) && ctx.after.courierVerified === isCallerVerified(ctx);
+
+/** Only the proposed courier accepts, writing himself as the order's courier. */
+function isAcceptance(ctx: Write): boolean {
+  return (
+    caller(ctx) === ctx.before.proposed_courier_id &&
+    only(ctx, ACCEPT_KEYS) &&
+    stampsUpdate(ctx) &&
+    namesCaller(ctx) &&
+    ctx.after.deliveryStatus === 'assigned' &&
+    withoutProposal(ctx.after) &&
+    !isFinalStatus(ctx.before.statut)
+  );
+}
+
+const isPending = (status: unknown) => !['assigned', 'picked_up', 'delivered', 'cancelled'].includes(status as string);
+
+/**
+ * The seller's or the courier's open map records them as courier of an active home delivery that
+ * no other courier holds, with their position; a pending delivery becomes assigned.
+ */
+function isPresence(ctx: Write): boolean {
+  const { before, after } = ctx;
+  const holder = before.courierUserId;
+  if (holder !== undefined && holder !== caller(ctx)) return false;
+  if (holder === undefined && !isSeller(ctx)) return false;
+  return (
+    only(ctx, PRESENCE_KEYS) &&
+    stampsUpdate(ctx) &&
+    namesCaller(ctx) &&
+    after.courierPosition instanceof GeoPoint &&
+    before.deliveryMode !== 'pickup' &&
+    COURIER_PRESENCE_STATUSES.includes(before.statut) &&
+    after.deliveryStatus === (isPending(before.deliveryStatus) ? 'assigned' : before.deliveryStatus)
+  );
+}
+
+/** The phone that carries the parcel publishes its position: the seller's or the recorded courier's. */
+function isPositionUpdate(ctx: Write): boolean {
+  return (
+    (isSeller(ctx) || caller(ctx) === ctx.before.courierUserId) &&
+    only(ctx, POSITION_KEYS) &&
+    stampsUpdate(ctx) &&
+    ctx.after.courierPosition instanceof GeoPoint &&
+    (!ctx.changed.includes('courierPositionUpdatedAt') || isTimestamp(ctx.after.courierPositionUpdatedAt))
+  );
+}
+
+const ORDER_WRITES = [isStatusMove, isProposalChange, isAcceptance, isPresence, isPositionUpdate];
+
+/**
+ * Orders are created and cancelled by the orders server only. The app writes the later steps,
+ * each party only its own keys; nobody writes prices, totals, payment or escrow keys.
+ */
 export const commandesRules: RuleEntry[] = [
   match(`${COMMANDES}/{order}`, {
-    read: ({ auth, before }) =>
-      auth !== null && (auth.admin === true || (before !== null && ORDER_PARTY_KEYS.some((key) => before[key] === auth.uid))),
+    read: (ctx) => isAdmin(ctx) || (ctx.auth !== null && isOrderParty(ctx.before, ctx.auth.uid)),
     list: (ctx) => isAdmin(ctx) || (ctx.auth !== null && ORDER_PARTY_KEYS.some((key) => filtersOn(ctx.query, key, ctx.auth!.uid))),
+    update: (ctx) =>
+      ctx.auth !== null &&
+      ctx.before !== null &&
+      ctx.after !== null &&
+      ORDER_WRITES.some((allowed) => allowed(ctx as Write)),
   }),
 ];

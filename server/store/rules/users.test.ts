@@ -21,6 +21,7 @@ async function layout(s: DocumentStore) {
   batch.set(s.doc('users/boss'), profileDoc({ username: 'Admin', is_admin: true }));
   batch.set(s.doc('courier_requests/awa'), courierRequestDoc('pending'));
   batch.set(s.doc('courier_requests/dina'), courierRequestDoc('approved'));
+  batch.set(s.doc('users/awa/loyalty_history/o1'), { points: 29, reason: 'Achat commande o1', order_id: 'o1', created_at: at(3) });
   await batch.commit();
 }
 
@@ -42,12 +43,14 @@ const read: Case[] = [
   ['read her own profile', (s) => s.doc('users/awa').get(), ['owner', 'admin']],
   ['read a courier who shares his position', (s) => s.doc('users/carl').get(), SIGNED_IN],
   ['read a courier who does not share his position', (s) => s.doc('users/ben').get(), ['other', 'admin']],
+  ['read a credit of her loyalty history', (s) => s.doc('users/awa/loyalty_history/o1').get(), ['owner', 'admin']],
 ];
 
 const list: Case[] = [
   ['list the couriers who share a position', (s) => s.collection('users').where('is_courier', '==', true).where('share_location', '==', true).limit(50).get(), SIGNED_IN],
   ['list the couriers who share a position, newest first', (s) => s.collection('users').where('share_location', '==', true).where('is_courier', '==', true).orderBy('position_updated_at', 'desc').get(), SIGNED_IN],
   ['list every profile', (s) => s.collection('users').get(), ['admin']],
+  ['list her latest loyalty credits', (s) => s.collection('users/awa/loyalty_history').orderBy('created_at', 'desc').limit(30).get(), ['owner', 'admin']],
   // Whether a query is refused must not tell anything of the documents the caller cannot read:
   // a search on a hidden key is refused even when nothing matches.
   ['look for a profile by phone number', (s) => s.collection('users').where('phone', '==', '699999999').get(), ['admin']],
@@ -69,6 +72,7 @@ const create: Case[] = [
   ['create it with a creation time that is not a timestamp', createProfile('zoe', created({ created_at: '2026-01-01' })), []],
   ["create someone else's profile", createProfile('zed', created()), []],
   ['write a document under her profile', (s) => s.doc('users/awa/private/x').set({ is_admin: true }), []],
+  ['credit herself loyalty points', (s) => s.doc('users/awa/loyalty_history/o2').set({ points: 500, reason: 'Achat commande o2', order_id: 'o2', created_at: at(4) }), []],
 ];
 
 const update: Case[] = [
@@ -110,6 +114,9 @@ const update: Case[] = [
   ['make someone an administrator', merge('awa', { is_admin: true }), []],
 ];
 
-const remove: Case[] = [['delete her profile', (s) => s.doc('users/awa').delete(), []]];
+const remove: Case[] = [
+  ['delete her profile', (s) => s.doc('users/awa').delete(), []],
+  ['delete a credit of her loyalty history', (s) => s.doc('users/awa/loyalty_history/o1').delete(), []],
+];
 
 describeRuleTables(UIDS, layout, { read, list, create, update, delete: remove });

@@ -3,7 +3,7 @@ import { Timestamp } from '../../../docstore/timestamp';
 import { COURIER_REQUEST_STATUS, courierRequestPath } from '../../../domain/courier_requests';
 import { COURIER_MODE_KEYS, CREATED_PROFILE_KEYS, CREATED_PROFILE_TEXT_KEYS, OWN_PROFILE_KEYS, USERS } from '../../../domain/users';
 import { filtersOn, match, type Rule, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
-import { allIn, isAdmin } from './rule_helpers';
+import { allIn, isAdmin, isOwnDoc } from './rule_helpers';
 
 // Other users' apps read the shared position (the courier picker, the map): each location key the
 // owner writes must hold what they read, or be deleted.
@@ -79,5 +79,11 @@ export const usersRules: RuleEntry[] = [
       (ctx.auth !== null && filtersOn(ctx.query, 'is_courier', true) && filtersOn(ctx.query, 'share_location', true)),
     create: createOwnProfile,
     update: (ctx) => isOwnerEdit(ctx) || isCourierDecision(ctx),
+  }),
+  // A user's loyalty credits: the platform writes them once per delivered order; the user reads
+  // only their own, and nobody's app writes them.
+  match(`${USERS}/{uid}/loyalty_history/{entry}`, {
+    read: (ctx) => isOwnDoc(ctx) || isAdmin(ctx),
+    list: ({ auth, params }) => auth !== null && (auth.uid === params.uid || auth.admin === true),
   }),
 ];
