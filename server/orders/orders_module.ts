@@ -2,9 +2,11 @@ import type { FastifyRequest } from 'fastify';
 import type { PlatformModule } from '../context';
 import { isDocId } from '../backend/new_product_push';
 import { ApiError, signedInRoute } from '../backend/json_route';
+import { reactToCommits } from '../store/post_commit';
 import { getTrustedStore } from '../store/store_module';
 import { cancelOrder } from './cancel_order';
 import { createOrder } from './create_order';
+import { loyaltyCredit } from './loyalty_credit';
 import { parseOrderRequest } from './order_request';
 import { oneAtATime } from './one_at_a_time';
 
@@ -23,6 +25,7 @@ function idempotencyKey(request: FastifyRequest): string | null {
 /** The orders server: creates and cancels orders, the caller taken from the token only. */
 export const ordersModule: PlatformModule = (ctx) => {
   const inTurn = oneAtATime();
+  reactToCommits(ctx, loyaltyCredit(() => getTrustedStore(ctx)));
 
   signedInRoute(ctx, {
     path: '/api/orders',

@@ -1,0 +1,39 @@
+import type { CommitChange } from '../../docstore/document_engine';
+import { FieldValue, type DocumentStore } from '../../docstore/index';
+import { loyaltyPointsFor, loyaltyReason, ORDERS_COLLECTION } from '../../domain/orders';
+import { isDocId } from '../backend/new_product_push';
+import type { CommitReaction } from '../store/post_commit';
+
+/** The order a change delivers: its move to "livree", by whichever hand (seller, courier, escrow release). */
+function deliveredOrderId(change: CommitChange): string | null {
+  const [collection, id, ...deeper] = change.path.split('/');
+  if (collection !== ORDERS_COLLECTION || !id || deeper.length > 0) return null;
+  return change.before?.data.statut !== 'livree' && change.after?.data.statut === 'livree' ? id : null;
+}
+
+/**
+ * Credits the buyer of a delivered order once: the history entry is keyed by the order, so a
+ * repeated run, or an order delivered twice, finds it and credits nothing more.
+ */
+export async function creditDeliveredOrder(store: DocumentStore, orderId: string): Promise<void> {
+  await store.runTransaction(async (tx) => {
+    const order = (await tx.get(store.doc(`${ORDERS_COLLECTION}/${orderId}`))).data();
+    const buyer = order?.userId;
+    if (order?.statut !== 'livree' || typeof buyer !== 'string' || !isDocId(buyer)) return;
+    const points = loyaltyPointsFor(typeof order.total === 'number' ? order.total : 0);
+    if (points <= 0) return;
+    const entry = store.doc(`users/${buyer}/loyalty_history/${orderId}`);
+    if ((await tx.get(entry)).exists) return;
+    tx.set(entry, { points, reason: loyaltyReason(orderId), order_id: orderId, created_at: FieldValue.serverTimestamp() });
+    tx.set(
+      store.doc(`users/${buyer}`),
+      { loyalty_points: FieldValue.increment(points), loyalty_total_earned: FieldValue.increment(points) },
+      { merge: true },
+    );
+  });
+}
+
+export const loyaltyCredit = (store: () => DocumentStore): CommitReaction => ({
+  select: deliveredOrderId,
+  run: (orderId) => creditDeliveredOrder(store(), orderId),
+});
