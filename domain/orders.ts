@@ -15,6 +15,19 @@ export type PaymentMethodText = (typeof PAYMENT_METHODS)[number];
 export const DELIVERY_MODES = ['home_delivery', 'pickup'] as const;
 export type DeliveryModeText = (typeof DELIVERY_MODES)[number];
 
+/** The status as every screen and push message names it. */
+export const ORDER_STATUS_LABELS: Readonly<Record<OrderStatusText, string>> = {
+  en_attente: 'En attente',
+  confirmee: 'Confirmée',
+  en_preparation: 'En préparation',
+  en_livraison: 'En livraison',
+  livree: 'Livrée',
+  annulee: 'Annulée',
+};
+
+/** "#" and the first 8 characters of the id in capitals, as order references are shown. */
+export const orderReference = (orderId: string) => `#${orderId.slice(0, 8).toUpperCase()}`;
+
 /** A status that nothing moves an order out of. */
 export const isFinalStatus = (status: unknown) => status === 'livree' || status === 'annulee';
 

@@ -1,4 +1,5 @@
 import { DELIVERY_MODE, DELIVERY_STATUS, ESCROW_STATUS, ORDER_STATUS, PAYMENT_METHOD } from '../../domain/commandes';
+import { ORDER_STATUS_LABELS } from '../../domain/orders';
 import type { LatLng } from './lat_lng';
 import { enumeration, Fields, frozenRecord, type DocLike, type EnumValue } from './readers';
 
@@ -20,14 +21,6 @@ export type PaymentMethod = EnumValue<typeof PaymentMethod>;
 export const EscrowStatus = enumeration(ESCROW_STATUS, 'none');
 export type EscrowStatus = EnumValue<typeof EscrowStatus>;
 
-const ORDER_STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
-  en_attente: 'En attente',
-  confirmee: 'Confirmée',
-  en_preparation: 'En préparation',
-  en_livraison: 'En livraison',
-  livree: 'Livrée',
-  annulee: 'Annulée',
-};
 
 const DELIVERY_STATUS_LABELS: Readonly<Record<'fr' | 'en', Readonly<Record<DeliveryStatus, string>>>> = {
   fr: {

@@ -1,6 +1,7 @@
 import type { PlatformModule } from '../context';
 import { mountCloudinarySignature } from './cloudinary_signature';
 import { mountNotifyNewProductEndpoint } from './notify_new_product_endpoint';
+import { mountNotifyOrderEndpoints } from './notify_order_endpoints';
 import { mountWhoamiEndpoint } from './whoami_endpoint';
 
 /** The app's backend endpoints under /api; registered after the auth module whose tokens they check. */
@@ -8,4 +9,5 @@ export const backendModule: PlatformModule = (ctx) => {
   mountWhoamiEndpoint(ctx);
   mountCloudinarySignature(ctx);
   mountNotifyNewProductEndpoint(ctx);
+  mountNotifyOrderEndpoints(ctx);
 };

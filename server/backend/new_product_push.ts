@@ -1,11 +1,9 @@
 import type { DocumentStore } from '../../docstore/index';
-import { FieldValue } from '../../docstore/index';
 import { shopPath } from '../../domain/commercants';
 import { ownsShop } from '../store/rules/commercants';
 import { isDocId } from '../store/rules/rule_helpers';
 import { ApiError } from './json_route';
-
-const BATCH_SIZE = 500;
+import { queuePushes } from './push_outbox';
 
 /**
  * A product is announced once: the first call records it, in a transaction so that calls made
@@ -37,19 +35,15 @@ export async function queueNewProductPush(store: DocumentStore, uid: string, pro
   const recipients = followers.docs.map((doc) => doc.id).filter((id) => id !== uid);
   const shopName = String(shop.get('nom_boutique') ?? '');
   const productName = String(product.get('nom') ?? '');
-  for (let i = 0; i < recipients.length; i += BATCH_SIZE) {
-    const batch = store.batch();
-    for (const recipient of recipients.slice(i, i + BATCH_SIZE)) {
-      batch.set(store.collection('push_outbox').doc(), {
-        to_uid: recipient,
-        title: shopName,
-        body: `Nouveau produit : ${productName}`,
-        data: { type: 'new_product', productId, commerceId },
-        queued_at: now,
-        created_at: FieldValue.serverTimestamp(),
-      });
-    }
-    await batch.commit();
-  }
+  await queuePushes(
+    store,
+    recipients.map((recipient) => ({
+      to_uid: recipient,
+      title: shopName,
+      body: `Nouveau produit : ${productName}`,
+      data: { type: 'new_product', productId, commerceId },
+    })),
+    now,
+  );
   return recipients.length;
 }

@@ -1,0 +1,65 @@
+import type { DocumentStore } from '../../docstore/index';
+import { ORDER_STATUS_LABELS, ORDERS_COLLECTION, orderReference, type OrderStatusText } from '../../domain/orders';
+import { isOrderParty } from '../store/rules/commandes';
+import { ApiError } from './json_route';
+import { queuePushes, type Push } from './push_outbox';
+
+type Data = Record<string, unknown>;
+
+const uidOf = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+async function readOrder(store: DocumentStore, orderId: string): Promise<Data> {
+  const order = (await store.doc(`${ORDERS_COLLECTION}/${orderId}`).get()).data();
+  // An order the caller takes no part in reads as missing: its existence is not theirs to learn.
+  if (!order) throw new ApiError(404, { error: 'Commande introuvable.' });
+  return order;
+}
+
+/** Tells the order's buyer and seller, but the caller, of its new status. */
+export async function queueOrderStatusPush(store: DocumentStore, callerUid: string, orderId: string, now: number): Promise<number> {
+  const order = await readOrder(store, orderId);
+  if (!isOrderParty(order, callerUid, ['userId', 'sellerUserId', 'courierUserId'])) throw new ApiError(404, { error: 'Commande introuvable.' });
+  const label = ORDER_STATUS_LABELS[order.statut as OrderStatusText] ?? ORDER_STATUS_LABELS.en_attente;
+  const recipients = [uidOf(order.userId), uidOf(order.sellerUserId)].filter((uid): uid is string => uid !== null && uid !== callerUid);
+  const pushes: Push[] = [...new Set(recipients)].map((to_uid) => ({
+    to_uid,
+    title: `Commande ${orderReference(orderId)}`,
+    body: `Nouveau statut : ${label}`,
+    data: { type: 'order_status', order_id: orderId, status: String(order.statut ?? '') },
+  }));
+  await queuePushes(store, pushes, now);
+  return pushes.length;
+}
+
+/** Tells the buyer and the seller that a courier took the order, and the courier where to find it. */
+export async function queueCourierAssignedPush(
+  store: DocumentStore,
+  callerUid: string,
+  orderId: string,
+  courierUid: string,
+  now: number,
+): Promise<number> {
+  const order = await readOrder(store, orderId);
+  if (!isOrderParty(order, callerUid)) throw new ApiError(404, { error: 'Commande introuvable.' });
+  if (courierUid !== callerUid || order.courierUserId !== callerUid)
+    throw new ApiError(403, { error: "Seul le livreur de la commande peut annoncer qu'il la prend en charge." });
+  const courierName = typeof order.courierName === 'string' ? order.courierName : 'Un livreur';
+  const reference = orderReference(orderId);
+  const parties = [...new Set([uidOf(order.userId), uidOf(order.sellerUserId)])].filter((uid): uid is string => uid !== null && uid !== courierUid);
+  const pushes: Push[] = [
+    ...parties.map((to_uid) => ({
+      to_uid,
+      title: `Commande ${reference}`,
+      body: `${courierName} livre votre commande.`,
+      data: { type: 'courier_assigned', order_id: orderId, for_courier: 'false' },
+    })),
+    {
+      to_uid: courierUid,
+      title: `Commande ${reference}`,
+      body: 'Vous êtes le livreur de cette commande.',
+      data: { type: 'courier_assigned', order_id: orderId, for_courier: 'true' },
+    },
+  ];
+  await queuePushes(store, pushes, now);
+  return pushes.length;
+}
