@@ -11,6 +11,8 @@ export type BackendCall = {
   target?: BackendTarget;
   /** Only the two WhatsApp sign-in calls go without the ID token: nobody is signed in yet. */
   bearer?: boolean;
+  /** Headers of this request beside the content type and the token. */
+  headers?: Readonly<Record<string, string>>;
 };
 
 /** The status and the raw body; each caller reads the body by its own rules. */
@@ -37,7 +39,7 @@ export class BackendService {
   ) {}
 
   async post(path: string, body: Readonly<Record<string, unknown>>, call: BackendCall): Promise<BackendAnswer> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...call.headers };
     if (call.bearer !== false) {
       const user = this.auth.currentUser;
       if (!user) throw new StateError('Utilisateur non connecté');

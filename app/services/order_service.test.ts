@@ -1,20 +1,28 @@
 import { firstValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { OrderService } from './order_service';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { errorText } from '../core/errors';
+import { OrderItem } from '../models/order';
+import { OrderService, type CreateOrderArgs } from './order_service';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { recordStream } from '../../testing/recorders';
+import { captureDebugLog, recordStream, settle } from '../../testing/recorders';
 import { at, orderDoc } from '../../testing/stored_documents';
+
+const orderData = (seller: string, ms: number, extra: Record<string, unknown> = {}) =>
+  orderDoc({ userId: 'buyer', sellerUserId: seller, createdAt: at(ms), updatedAt: at(ms), ...extra });
 
 let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform();
 });
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 const put = (path: string, data: Record<string, unknown>) => p.trusted.doc(path).set(data);
 
 describe('OrderService.streamSellerOrders', () => {
-  const order = (seller: string, ms: number, extra: Record<string, unknown> = {}) =>
-    orderDoc({ sellerUserId: seller, createdAt: at(ms), updatedAt: at(ms), ...extra });
+  const order = orderData;
 
   it('ends at once without a value when nobody is signed in', async () => {
     const seen = recordStream(OrderService.streamSellerOrders());
@@ -32,10 +40,99 @@ describe('OrderService.streamSellerOrders', () => {
     expect(orders.map((o) => [o.id, o.statut])).toEqual([['o2', 'confirmee'], ['o1', 'en_attente']]);
   });
 
-  it('puts an unreadable order on the stream as an error', async () => {
+  it('leaves an unreadable order out of the list, logged, and keeps the others', async () => {
+    const lines = captureDebugLog();
     p.auth.signIn('seller1');
     await put('commandes/o1', order('seller1', 1000, { total: 'mille' }));
-    await expect(firstValueFrom(OrderService.streamSellerOrders())).rejects.toThrow(/"total" must be a number/);
+    await put('commandes/o2', order('seller1', 2000));
+    const orders = await firstValueFrom(OrderService.streamSellerOrders());
+    expect(orders.map((o) => o.id)).toEqual(['o2']);
+    expect(lines[0]).toMatch(/^\[Order\] Commande o1 illisible ignorée : .*total/);
+  });
+});
+
+describe('OrderService.streamRelevantActiveOrdersForMap', () => {
+  const order = orderData;
+  it("merges the user's active home deliveries of every role once, newest first, and gives a late listener the latest list", async () => {
+    p.auth.signIn('me');
+    await put('commandes/asBuyer', order('someone', 1000, { userId: 'me' }));
+    await put('commandes/asSeller', order('me', 3000));
+    await put('commandes/both', order('me', 2000, { userId: 'me' }));
+    await put('commandes/asCourier', order('someone', 4000, { courierUserId: 'me', statut: 'en_livraison' }));
+    await put('commandes/done', order('me', 5000, { statut: 'livree' }));
+    await put('commandes/pickup', order('me', 6000, { deliveryMode: 'pickup' }));
+    const stream = OrderService.streamRelevantActiveOrdersForMap();
+    const first = recordStream(stream);
+    await settle();
+    const late = recordStream(stream);
+    const expected = ['asCourier', 'asSeller', 'both', 'asBuyer'];
+    expect(first.values.at(-1)?.map((o) => o.id)).toEqual(expected);
+    expect(late.values.map((list) => list.map((o) => o.id))).toEqual([expected]);
+    first.stop();
+    late.stop();
+  });
+
+  it('ends at once when nobody is signed in', () => {
+    expect(recordStream(OrderService.streamRelevantActiveOrdersForMap()).isCompleted()).toBe(true);
+  });
+});
+
+describe('OrderService requests to the orders server', () => {
+  const item = OrderItem.fromMap({ productId: 'riz', nom: 'Riz', prix: 1500, quantite: 2, commerceId: 'shop1', commerceNom: 'Chez Awa' });
+  const args = (extra: Partial<CreateOrderArgs> = {}): CreateOrderArgs => ({
+    adresseLivraison: ' Tamdja ',
+    buyerPosition: { latitude: 5.47, longitude: 10.42 },
+    deliveryMode: 'home_delivery',
+    deliveryNotes: ' Sonner ',
+    items: [item],
+    paymentMethod: 'cod',
+    telephone: ' 690 ',
+    ...extra,
+  });
+  const answering = (status: number, body: string) => {
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response(body, { status }));
+    vi.stubGlobal('fetch', fetch);
+    return fetch;
+  };
+
+  it('sends the items, address and slot without any price, with the submission key, and answers the id', async () => {
+    p.auth.signIn('buyer1');
+    const fetch = answering(201, '{"orderId":"o9"}');
+    const id = await OrderService.createOrder(args({ scheduledAt: new Date('2026-03-03T07:00:00Z'), idempotencyKey: 'k1' }));
+    expect(id).toBe('o9');
+    const [url, init] = fetch.mock.calls[0]!;
+    expect(url).toMatch(/\/api\/orders$/);
+    expect((init.headers as Record<string, string>)['Idempotency-Key']).toBe('k1');
+    expect(init.body).toBe(
+      '{"commerceId":"shop1","items":[{"productId":"riz","quantite":2}],"adresseLivraison":"Tamdja","telephone":"690","deliveryMode":"home_delivery","buyerPosition":{"latitude":5.47,"longitude":10.42},"paymentMethod":"cod","deliveryNotes":"Sonner","scheduledAt":"2026-03-03T07:00:00.000Z"}',
+    );
+  });
+
+  it('sends a pick-up without the position', async () => {
+    p.auth.signIn('buyer1');
+    const fetch = answering(201, '{"orderId":"o9"}');
+    await OrderService.createOrder(args({ deliveryMode: 'pickup' }));
+    expect(String(fetch.mock.calls[0]![1].body)).not.toContain('buyerPosition');
+  });
+
+  it.each([
+    ['the server sentence', 409, '{"error":"Stock insuffisant"}', 'Exception: Stock insuffisant'],
+    ['an empty sentence', 400, '{"error":""}', 'Exception: La commande a échoué (400).'],
+    ['an HTML page', 502, '<html>Bad gateway</html>', 'Exception: La commande a échoué (502).'],
+  ])('fails with %s', async (_case, status, body, text) => {
+    p.auth.signIn('buyer1');
+    answering(status, body);
+    await expect(OrderService.createOrder(args()).catch((e: unknown) => Promise.reject(new Error(errorText(e))))).rejects.toThrow(text);
+  });
+
+  it.each([
+    ['nobody is signed in', false, [item], 'Exception: Non authentifié'],
+    ['the cart is empty', true, [], 'Exception: Panier vide.'],
+  ])('sends nothing when %s', async (_case, signedIn, items, text) => {
+    if (signedIn) p.auth.signIn('buyer1');
+    const fetch = answering(201, '{}');
+    await expect(OrderService.createOrder(args({ items })).catch((e: unknown) => Promise.reject(new Error(errorText(e))))).rejects.toThrow(text);
+    expect(fetch).not.toHaveBeenCalled();
   });
 });
 

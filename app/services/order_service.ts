@@ -1,9 +1,54 @@
+import { EMPTY, map, merge, scan, shareReplay, type Observable } from 'rxjs';
+import { FieldValue, GeoPoint, Timestamp, type QuerySnapshot } from '../../docstore/index';
 import { COMMANDES } from '../../domain/commandes';
-import { EMPTY, map, type Observable } from 'rxjs';
-import { Order } from '../models/order';
+import { isFinalStatus, loyaltyPointsFor, STATUS_MOVES } from '../../domain/orders';
+import { debugLog } from '../core/debug_log';
+import { AppException, StateError } from '../core/errors';
+import { withTimeout } from '../core/time_limits';
+import type { LatLng } from '../models/lat_lng';
+import { Order, type DeliveryMode, type OrderItem, type OrderStatus, type PaymentMethod } from '../models/order';
 import { isDemoDoc } from '../models/readers';
 import { platform } from '../platform/platform';
+import { BackendService, jsonObjectOf, type BackendAnswer } from './backend_service';
 import { liveSnapshots } from './live_snapshots';
+import { LoyaltyService } from './loyalty_service';
+
+const ORDER_REQUEST_MS = 30_000;
+const WRITE_MS = 12_000;
+const NOTIFY_MS = 10_000;
+
+export type CreateOrderArgs = {
+  adresseLivraison: string;
+  buyerPosition?: LatLng | null;
+  deliveryMode: DeliveryMode;
+  deliveryNotes: string;
+  items: readonly OrderItem[];
+  paymentMethod: PaymentMethod;
+  scheduledAt?: Date | null;
+  telephone: string;
+  /** One per checkout submission: a retry after a lost answer then finds the order already made. */
+  idempotencyKey?: string;
+};
+
+/** The orders that can be read; one unreadable document is logged and left out, not the whole list. */
+function readableOrders(snapshot: QuerySnapshot): Order[] {
+  return snapshot.docs.flatMap((doc) => {
+    if (isDemoDoc(doc)) return [];
+    try {
+      return [Order.fromDoc(doc)];
+    } catch (error) {
+      debugLog('Order', `Commande ${doc.id} illisible ignorée : `, error);
+      return [];
+    }
+  });
+}
+
+/** The courier's name and verified flag as the user's own profile gives them. */
+async function courierIdentity(uid: string): Promise<{ courierName: string; courierVerified: boolean }> {
+  const profile = (await platform().store.doc(`users/${uid}`).get()).data() ?? {};
+  const name = typeof profile.username === 'string' ? profile.username.trim() : '';
+  return { courierName: name || 'Livreur', courierVerified: profile.verification_status === 'verified' };
+}
 
 /** The order documents of "commandes" as the app reads and writes them. */
 export class OrderService {
@@ -11,20 +56,222 @@ export class OrderService {
     return platform().store;
   }
 
+  private static get backend() {
+    return new BackendService(platform().auth);
+  }
+
   static get col() {
     return OrderService.db.collection(COMMANDES);
   }
 
-  /**
-   * The signed-in user's orders as seller, newest first, at most 100, demo orders left out.
-   * Signed out: a stream that ends at once without a value.
-   */
-  static streamSellerOrders(): Observable<Order[]> {
+  private static partyOrders(key: 'userId' | 'sellerUserId'): Observable<Order[]> {
     const user = platform().auth.currentUser;
     if (!user) return EMPTY;
-    const query = OrderService.col.where('sellerUserId', '==', user.uid).orderBy('createdAt', 'desc').limit(100);
-    return liveSnapshots(query).pipe(
-      map((snapshot) => snapshot.docs.filter((doc) => !isDemoDoc(doc)).map((doc) => Order.fromDoc(doc))),
+    const query = OrderService.col.where(key, '==', user.uid).orderBy('createdAt', 'desc').limit(100);
+    return liveSnapshots(query).pipe(map(readableOrders));
+  }
+
+  /** The signed-in user's orders as buyer, newest first, at most 100. Signed out: ends at once. */
+  static streamUserOrders(): Observable<Order[]> {
+    return OrderService.partyOrders('userId');
+  }
+
+  /** The signed-in user's orders as seller, newest first, at most 100. Signed out: ends at once. */
+  static streamSellerOrders(): Observable<Order[]> {
+    return OrderService.partyOrders('sellerUserId');
+  }
+
+  /**
+   * The user's active home deliveries in any role, each once, newest first. Shared: a listener
+   * that comes late gets the latest merged list at once.
+   */
+  static streamRelevantActiveOrdersForMap(): Observable<Order[]> {
+    const user = platform().auth.currentUser;
+    if (!user) return EMPTY;
+    const col = OrderService.col;
+    const roles = [
+      col.where('userId', '==', user.uid).orderBy('createdAt', 'desc').limit(50),
+      col.where('sellerUserId', '==', user.uid).limit(50),
+      col.where('courierUserId', '==', user.uid).limit(50),
+    ];
+    const lists = roles.map((query, role) => liveSnapshots(query).pipe(map((snapshot) => ({ role, orders: readableOrders(snapshot) }))));
+    return merge(...lists).pipe(
+      scan((byRole, { role, orders }) => byRole.map((list, i) => (i === role ? orders : list)), [[], [], []] as Order[][]),
+      map((byRole) => {
+        const active = new Map<string, Order>();
+        for (const order of byRole.flat()) {
+          if (order.deliveryMode === 'home_delivery' && !isFinalStatus(order.statut) && !active.has(order.id)) active.set(order.id, order);
+        }
+        return [...active.values()].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+      }),
+      shareReplay({ bufferSize: 1, refCount: true }),
     );
+  }
+
+  /** Asks the orders server for the order; it prices it. Answers the new order's id. */
+  static async createOrder(args: CreateOrderArgs): Promise<string> {
+    const user = platform().auth.currentUser;
+    if (!user) throw new AppException('Non authentifié');
+    if (args.items.length === 0) throw new AppException('Panier vide.');
+    const body: Record<string, unknown> = {
+      commerceId: args.items[0]!.commerceId,
+      items: args.items.map((item) => ({ productId: item.productId, quantite: item.quantite })),
+      adresseLivraison: args.adresseLivraison.trim(),
+      telephone: args.telephone.trim(),
+      deliveryMode: args.deliveryMode,
+    };
+    if (args.deliveryMode === 'home_delivery' && args.buyerPosition) {
+      body.buyerPosition = { latitude: args.buyerPosition.latitude, longitude: args.buyerPosition.longitude };
+    }
+    body.paymentMethod = args.paymentMethod;
+    body.deliveryNotes = args.deliveryNotes.trim();
+    if (args.scheduledAt) body.scheduledAt = args.scheduledAt.toISOString();
+    const answer = await OrderService.backend.post('/api/orders', body, {
+      timeoutMs: ORDER_REQUEST_MS,
+      target: 'orders',
+      headers: args.idempotencyKey ? { 'Idempotency-Key': args.idempotencyKey } : undefined,
+    });
+    if (answer.status !== 201) throw new AppException(OrderService.serverErrorMessage(answer));
+    const orderId = jsonObjectOf(answer.body).orderId;
+    if (typeof orderId !== 'string') throw new AppException(OrderService.serverErrorMessage(answer));
+    return orderId;
+  }
+
+  static async cancelOrder(orderId: string): Promise<void> {
+    if (!platform().auth.currentUser) throw new AppException('Non authentifié');
+    const answer = await OrderService.backend.post(`/api/orders/${orderId}/cancel`, {}, { timeoutMs: ORDER_REQUEST_MS, target: 'orders' });
+    if (answer.status !== 200) throw new AppException(OrderService.serverErrorMessage(answer));
+  }
+
+  /** The server's own sentence, or a generic one with the status when it gave none. */
+  private static serverErrorMessage(answer: BackendAnswer): string {
+    try {
+      const error = jsonObjectOf(answer.body).error;
+      if (typeof error === 'string' && error !== '') return error;
+    } catch {
+      // Not JSON: the generic sentence below.
+    }
+    return `La commande a échoué (${answer.status}).`;
+  }
+
+  /** The seller's move; a cancellation goes through the orders server. */
+  static async advanceStatus(orderId: string, target: OrderStatus): Promise<void> {
+    if (target === 'annulee') return OrderService.cancelOrder(orderId);
+    const mirror = STATUS_MOVES[target]?.deliveryStatus;
+    await withTimeout(
+      OrderService.col.doc(orderId).update({ statut: target, ...(mirror ? { deliveryStatus: mirror } : {}), updatedAt: Timestamp.now() }),
+      WRITE_MS,
+    );
+    OrderService.notifyOrderStatus(orderId);
+    if (target === 'livree') void OrderService.earnLoyaltyPoints(orderId);
+  }
+
+  /** The courier's "Livré" or the cash hand-over: the rules refuse it for a mobile-money order. */
+  static async markDeliveredByCourier(orderId: string): Promise<void> {
+    await withTimeout(
+      OrderService.col.doc(orderId).update({ statut: 'livree', deliveryStatus: 'delivered', updatedAt: Timestamp.now() }),
+      WRITE_MS,
+    );
+    OrderService.notifyOrderStatus(orderId);
+    void OrderService.earnLoyaltyPoints(orderId);
+  }
+
+  static async proposeCourier(courierUid: string, orderId: string): Promise<void> {
+    const now = Timestamp.now();
+    await withTimeout(OrderService.col.doc(orderId).update({ proposed_courier_id: courierUid, proposed_at: now, updatedAt: now }), WRITE_MS);
+  }
+
+  /** The proposed courier declines, or the seller withdraws the proposal. */
+  static async rejectCourierProposal(orderId: string): Promise<void> {
+    await withTimeout(
+      OrderService.col.doc(orderId).update({ proposed_courier_id: FieldValue.delete(), proposed_at: FieldValue.delete(), updatedAt: Timestamp.now() }),
+      WRITE_MS,
+    );
+  }
+
+  /** The signed-in courier takes the order, only while the proposal still names him. */
+  static async acceptCourierProposal(orderId: string): Promise<void> {
+    const user = platform().auth.currentUser;
+    if (!user) throw new StateError('Utilisateur non connecté');
+    const identity = await courierIdentity(user.uid);
+    const ref = OrderService.col.doc(orderId);
+    await withTimeout(
+      OrderService.db.runTransaction(async (tx) => {
+        const order = await tx.get(ref);
+        if (order.get('proposed_courier_id') !== user.uid) throw new AppException("Cette proposition ne vous est plus adressée.");
+        tx.update(ref, {
+          courierUserId: user.uid,
+          ...identity,
+          deliveryStatus: 'assigned',
+          proposed_courier_id: FieldValue.delete(),
+          proposed_at: FieldValue.delete(),
+          updatedAt: Timestamp.now(),
+        });
+      }),
+      WRITE_MS,
+    );
+    OrderService.notifyCourierAssigned(orderId, user.uid);
+  }
+
+  /** From the map tab: records the user as courier, with the position, on the active deliveries they may hold. */
+  static async syncCourierPresenceForCurrentUser(position: LatLng): Promise<void> {
+    const user = platform().auth.currentUser;
+    if (!user) return;
+    const identity = await courierIdentity(user.uid);
+    const statuses = ['confirmee', 'en_preparation', 'en_livraison'];
+    const merged = new Map<string, QuerySnapshot['docs'][number]>();
+    for (const key of ['sellerUserId', 'courierUserId']) {
+      const snapshot = await OrderService.col.where(key, '==', user.uid).where('statut', 'in', statuses).limit(50).get();
+      for (const doc of snapshot.docs) if (!merged.has(doc.id)) merged.set(doc.id, doc);
+    }
+    if (merged.size === 0) return;
+    const batch = OrderService.db.batch();
+    let updates = 0;
+    for (const doc of merged.values()) {
+      if (isDemoDoc(doc)) continue;
+      const order = Order.fromDoc(doc);
+      if (order.deliveryMode !== 'home_delivery' || order.statut === 'en_attente' || isFinalStatus(order.statut)) continue;
+      if (order.courierUserId !== null && order.courierUserId !== user.uid) continue;
+      batch.update(doc.ref, {
+        courierUserId: user.uid,
+        courierName: identity.courierName,
+        courierPosition: new GeoPoint(position.latitude, position.longitude),
+        courierVerified: identity.courierVerified,
+        deliveryStatus: order.deliveryStatus === 'pending' ? 'assigned' : order.deliveryStatus,
+        updatedAt: Timestamp.now(),
+      });
+      updates++;
+    }
+    if (updates > 0) await withTimeout(batch.commit(), WRITE_MS);
+  }
+
+  private static notifyOrderStatus(orderId: string): void {
+    OrderService.notify('/api/notify-order-status', { orderId }, 'Notification statut ignorée : ');
+  }
+
+  private static notifyCourierAssigned(orderId: string, courierUid: string): void {
+    OrderService.notify('/api/notify-courier-assigned', { orderId, courierUid }, 'Notification livreur ignorée : ');
+  }
+
+  private static notify(path: string, body: Record<string, unknown>, failure: string): void {
+    if (!platform().auth.currentUser) return;
+    OrderService.backend.post(path, body, { timeoutMs: NOTIFY_MS }).catch((error: unknown) => debugLog('Order', failure, error));
+  }
+
+  /**
+   * The platform credits delivered orders once on its own; this older credit from the app is
+   * refused by the rules and only logged.
+   */
+  private static async earnLoyaltyPoints(orderId: string): Promise<void> {
+    try {
+      const order = (await OrderService.col.doc(orderId).get()).data();
+      if (!order) return;
+      const buyer = order.userId;
+      const points = loyaltyPointsFor(typeof order.total === 'number' ? order.total : 0);
+      if (typeof buyer !== 'string' || points <= 0) return;
+      await LoyaltyService.earnPoints(orderId, points, buyer);
+    } catch (error) {
+      debugLog('Order', 'Points fidélité ignorés : ', error);
+    }
   }
 }

@@ -64,7 +64,7 @@ const update: Case[] = [
   ['skip a step', change('waiting', { statut: 'en_preparation' }), []],
   ['go back a step', change('confirmed', { statut: 'en_attente' }), []],
   ['cancel an order directly', change('waiting', { statut: 'annulee' }), []],
-  ['move an order without stamping the update', (s) => s.doc('commandes/waiting').update({ statut: 'confirmee' }), []],
+  ['move an order dating the update before the last one', (s) => s.doc('commandes/waiting').update({ statut: 'confirmee', updatedAt: at(-1) }), []],
   ['confirm with a mirror the move does not bring', change('waiting', { statut: 'confirmee', deliveryStatus: 'delivered' }), []],
   ["move another seller's order", change('elsewhere', { statut: 'confirmee' }), ['otherSeller']],
   // The end of a delivery: cash only, by the seller or the recorded courier.

@@ -14,7 +14,9 @@ type Write = RuleContext & { before: RuleData; after: RuleData };
 const only = (ctx: Write, keys: readonly string[]) => ctx.changed.every((key) => keys.includes(key));
 const caller = (ctx: Write) => ctx.auth?.uid;
 const isSeller = (ctx: Write) => caller(ctx) === ctx.before.sellerUserId;
-const stampsUpdate = (ctx: Write) => ctx.changed.includes('updatedAt') && ctx.after.updatedAt instanceof Timestamp;
+// Two writes in the same millisecond carry the same time: the update's time may stay, never go back.
+const stampsUpdate = ({ before, after }: Write) =>
+  after.updatedAt instanceof Timestamp && (!(before.updatedAt instanceof Timestamp) || after.updatedAt.toMillis() >= before.updatedAt.toMillis());
 const isTimestamp = (value: unknown) => value instanceof Timestamp;
 const isText = (value: unknown) => typeof value === 'string' && value.length > 0 && value.length <= 200;
 
