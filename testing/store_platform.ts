@@ -1,7 +1,8 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ServerMessage } from '../docstore/protocol';
 import { RemoteStore } from '../docstore/remote_store';
@@ -89,4 +90,28 @@ export function withRoleClients<R extends string>(rules: RuleEntry[], uids: Reco
     await setup.platform.close();
   });
   return setup;
+}
+
+/**
+ * Starts `script` (a file printing "port <n>" once listening) in a child process the test may
+ * kill; every child still running is killed after each test.
+ */
+export function childPlatforms() {
+  const children: ChildProcess[] = [];
+  afterEach(() => {
+    for (const c of children.splice(0)) c.kill('SIGKILL');
+  });
+  return (script: string, args: string[]): Promise<{ child: ChildProcess; port: number }> => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+    children.push(child);
+    return new Promise((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /port (\d+)/.exec(out);
+        if (m) resolve({ child, port: Number(m[1]) });
+      });
+      child.once('exit', (code) => reject(new Error(`platform exited (${code})`)));
+    });
+  };
 }

@@ -1,0 +1,14 @@
+import { startPlatform } from '../platform';
+import { getTrustedStore } from '../store/store_module';
+
+// The whole platform with one open shop, run as a child process by the orders durability test:
+// `node --import tsx orders_test_server.ts <dataDir>`; prints "port <n>" once listening.
+const [dataDir] = process.argv.slice(2);
+if (!dataDir) throw new Error('usage: orders_test_server.ts <dataDir>');
+const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir });
+const store = getTrustedStore(platform.ctx);
+if (!(await store.doc('commercants/shop').get()).exists) {
+  await store.doc('commercants/shop').set({ user_id: 'seller', nom_boutique: 'Chez Awa', approval_status: 'approved', approved: true });
+  await store.doc('produits/riz').set({ commerce_id: 'shop', nom: 'Riz', prix: 1500, stock: 100_000 });
+}
+console.log(`port ${platform.port}`);
