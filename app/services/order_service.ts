@@ -31,8 +31,8 @@ export type CreateOrderArgs = {
 };
 
 /** The orders that can be read; one unreadable document is logged and left out, not the whole list. */
-function readableOrders(snapshot: QuerySnapshot): Order[] {
-  return snapshot.docs.flatMap((doc) => {
+function readableOrders(docs: QuerySnapshot['docs']): Order[] {
+  return docs.flatMap((doc) => {
     if (isDemoDoc(doc)) return [];
     try {
       return [Order.fromDoc(doc)];
@@ -68,7 +68,7 @@ export class OrderService {
     const user = platform().auth.currentUser;
     if (!user) return EMPTY;
     const query = OrderService.col.where(key, '==', user.uid).orderBy('createdAt', 'desc').limit(100);
-    return liveSnapshots(query).pipe(map(readableOrders));
+    return liveSnapshots(query).pipe(map((snapshot) => readableOrders(snapshot.docs)));
   }
 
   /** The signed-in user's orders as buyer, newest first, at most 100. Signed out: ends at once. */
@@ -94,7 +94,7 @@ export class OrderService {
       col.where('sellerUserId', '==', user.uid).limit(50),
       col.where('courierUserId', '==', user.uid).limit(50),
     ];
-    const lists = roles.map((query, role) => liveSnapshots(query).pipe(map((snapshot) => ({ role, orders: readableOrders(snapshot) }))));
+    const lists = roles.map((query, role) => liveSnapshots(query).pipe(map((snapshot) => ({ role, orders: readableOrders(snapshot.docs) }))));
     return merge(...lists).pipe(
       scan((byRole, { role, orders }) => byRole.map((list, i) => (i === role ? orders : list)), [[], [], []] as Order[][]),
       map((byRole) => {
@@ -227,12 +227,10 @@ export class OrderService {
     if (merged.size === 0) return;
     const batch = OrderService.db.batch();
     let updates = 0;
-    for (const doc of merged.values()) {
-      if (isDemoDoc(doc)) continue;
-      const order = Order.fromDoc(doc);
+    for (const order of readableOrders([...merged.values()])) {
       if (order.deliveryMode !== 'home_delivery' || order.statut === 'en_attente' || isFinalStatus(order.statut)) continue;
       if (order.courierUserId !== null && order.courierUserId !== user.uid) continue;
-      batch.update(doc.ref, {
+      batch.update(OrderService.col.doc(order.id), {
         courierUserId: user.uid,
         courierName: identity.courierName,
         courierPosition: new GeoPoint(position.latitude, position.longitude),

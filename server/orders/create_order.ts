@@ -120,6 +120,7 @@ export async function createOrder(store: DocumentStore, buyerUid: string, reques
       sellerVerified: isVerified(seller),
       paymentMethod: request.paymentMethod,
       modePaiement: legacyPaymentMode(request.paymentMethod),
+      loyaltyCredited: false,
       createdAt: FieldValue.serverTimestamp(),
       updatedAt: FieldValue.serverTimestamp(),
     };

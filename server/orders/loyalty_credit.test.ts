@@ -1,7 +1,10 @@
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../docstore/index';
 import { startTestPlatform } from '../auth/auth_test_helpers';
+import { StoreServer, TRUSTED } from '../store/store_server';
 import { getTrustedStore } from '../store/store_module';
+import { tempDataDir } from '../store/store_test_kit';
 
 let t: Awaited<ReturnType<typeof startTestPlatform>>;
 const store = () => getTrustedStore(t.platform.ctx);
@@ -53,5 +56,26 @@ describe('loyalty credit of delivered orders', () => {
     await deliver(id);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await history('b2')).toEqual([]);
+  });
+});
+
+describe('loyalty credit after a crash', () => {
+  it('credits at start-up an order delivered while the platform could not react', async () => {
+    const dataDir = tempDataDir();
+    // The move to "livree" committed by a platform that went down before its reaction ran.
+    const crashed = new StoreServer(path.join(dataDir, 'store.sqlite'), []);
+    crashed.commit(TRUSTED, [
+      { type: 'set', path: 'commandes/late', data: { userId: 'b3', statut: 'livree', total: 1250, loyaltyCredited: false } },
+      { type: 'set', path: 'commandes/old', data: { userId: 'b3', statut: 'livree', total: 9900 } },
+    ]);
+    crashed.close();
+    const restarted = await startTestPlatform({ dataDir });
+    try {
+      const trusted = getTrustedStore(restarted.platform.ctx);
+      await vi.waitFor(async () => expect((await trusted.doc('commandes/late').get()).get('loyaltyCredited')).toBe(true));
+      expect((await trusted.doc('users/b3').get()).get('loyalty_points')).toBe(12);
+    } finally {
+      await restarted.platform.close();
+    }
   });
 });

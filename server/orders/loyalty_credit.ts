@@ -13,17 +13,20 @@ function deliveredOrderId(change: CommitChange): string | null {
 
 /**
  * Credits the buyer of a delivered order once: the history entry is keyed by the order, so a
- * repeated run, or an order delivered twice, finds it and credits nothing more.
+ * repeated run, or an order delivered twice, finds it and credits nothing more. The order is
+ * marked credited in the same transaction, which is what the start-up backlog looks for.
  */
 export async function creditDeliveredOrder(store: DocumentStore, orderId: string): Promise<void> {
+  const orderRef = store.doc(`${ORDERS_COLLECTION}/${orderId}`);
   await store.runTransaction(async (tx) => {
-    const order = (await tx.get(store.doc(`${ORDERS_COLLECTION}/${orderId}`))).data();
-    const buyer = order?.userId;
-    if (order?.statut !== 'livree' || typeof buyer !== 'string' || !isDocId(buyer)) return;
+    const order = (await tx.get(orderRef)).data();
+    if (order?.statut !== 'livree') return;
+    const buyer = order.userId;
     const points = loyaltyPointsFor(typeof order.total === 'number' ? order.total : 0);
-    if (points <= 0) return;
-    const entry = store.doc(`users/${buyer}/loyalty_history/${orderId}`);
-    if ((await tx.get(entry)).exists) return;
+    const entry = typeof buyer === 'string' && isDocId(buyer) ? store.doc(`users/${buyer}/loyalty_history/${orderId}`) : null;
+    const credited = entry ? (await tx.get(entry)).exists : false;
+    if (order.loyaltyCredited === false) tx.update(orderRef, { loyaltyCredited: true });
+    if (!entry || credited || points <= 0) return;
     tx.set(entry, { points, reason: loyaltyReason(orderId), order_id: orderId, created_at: FieldValue.serverTimestamp() });
     tx.set(
       store.doc(`users/${buyer}`),
@@ -33,7 +36,14 @@ export async function creditDeliveredOrder(store: DocumentStore, orderId: string
   });
 }
 
+/** Delivered orders not yet credited: every order is created with "loyaltyCredited" false. */
+async function uncreditedOrders(store: DocumentStore): Promise<string[]> {
+  const delivered = await store.collection(ORDERS_COLLECTION).where('statut', '==', 'livree').where('loyaltyCredited', '==', false).get();
+  return delivered.docs.map((doc) => doc.id);
+}
+
 export const loyaltyCredit = (store: () => DocumentStore): CommitReaction => ({
   select: deliveredOrderId,
   run: (orderId) => creditDeliveredOrder(store(), orderId),
+  backlog: () => uncreditedOrders(store()),
 });

@@ -11,6 +11,11 @@ export type CommitReaction = {
   /** The job a change calls for (for instance the document's id), or null when it calls for none. */
   select: (change: CommitChange) => string | null;
   run: (job: string) => Promise<void>;
+  /**
+   * The jobs still owed when the platform starts: a change committed just before a crash is
+   * durable, while the reaction waiting for it was not.
+   */
+  backlog?: () => Promise<readonly string[]>;
 };
 
 const FIRST_RETRY_MS = 200;
@@ -21,31 +26,38 @@ export function reactToCommits(ctx: PlatformContext, reaction: CommitReaction): 
   const timers = new Set<NodeJS.Timeout>();
   let closed = false;
 
-  const attempt = (job: string, waitMs: number) => {
+  /** Runs `task` soon, and again with a growing wait each time it fails, until the platform closes. */
+  const untilDone = (what: string, task: () => Promise<void>, waitMs = 0) => {
     const timer = setTimeout(() => {
       timers.delete(timer);
       if (closed) return;
-      reaction.run(job).then(
-        () => pending.delete(job),
-        (error: unknown) => {
-          const next = Math.min(LONGEST_RETRY_MS, Math.max(FIRST_RETRY_MS, waitMs * 2));
-          console.warn(`post-commit job ${job} failed, retrying in ${next} ms:`, error);
-          attempt(job, next);
-        },
-      );
+      task().catch((error: unknown) => {
+        const next = Math.min(LONGEST_RETRY_MS, Math.max(FIRST_RETRY_MS, waitMs * 2));
+        console.warn(`post-commit ${what} failed, retrying in ${next} ms:`, error);
+        untilDone(what, task, next);
+      });
     }, waitMs);
     timers.add(timer);
+  };
+
+  const enqueue = (job: string) => {
+    // A job already waiting covers a second change of the same document: its run reads the latest.
+    if (pending.has(job)) return;
+    pending.add(job);
+    untilDone(`job ${job}`, async () => {
+      await reaction.run(job);
+      pending.delete(job);
+    });
   };
 
   const stop = getStoreServer(ctx).onCommit((prepared) => {
     for (const change of prepared.changes) {
       const job = reaction.select(change);
-      // A job already waiting covers a second change of the same document: its run reads the latest.
-      if (job === null || pending.has(job)) continue;
-      pending.add(job);
-      attempt(job, 0);
+      if (job !== null) enqueue(job);
     }
   });
+  const { backlog } = reaction;
+  if (backlog) untilDone('backlog', async () => (await backlog()).forEach(enqueue));
   ctx.onClose(() => {
     closed = true;
     stop();
