@@ -165,9 +165,11 @@ describe('POST /api/orders/{id}/cancel', () => {
   it.each([
     ['the buyer', () => buyer, 200],
     ['the seller', () => seller, 200],
+    ['the courier', () => outsider, 403],
     ['an outsider', () => outsider, 403],
-  ])('by %s', async (_case, who, status) => {
+  ])('by %s', async (role, who, status) => {
     const id = await place();
+    if (role === 'the courier') await store().doc(`commandes/${id}`).update({ courierUserId: outsider.user.uid, proposed_courier_id: outsider.user.uid });
     const answer = await call(`/api/orders/${id}/cancel`, {}, who().idToken);
     expect(answer.status).toBe(status);
     const stored = (await store().doc(`commandes/${id}`).get()).data()!;
