@@ -3,6 +3,7 @@ import { FieldValue, GeoPoint, Timestamp, type DocumentStore, type Transaction }
 import { deliveryConfigFrom, deliveryFee } from '../../domain/delivery_fee';
 import { legacyPaymentMode, ORDERS_COLLECTION } from '../../domain/orders';
 import { ApiError } from '../backend/json_route';
+import { isPublicShop } from '../../domain/commercants';
 import type { OrderRequest } from './order_request';
 
 type Data = Record<string, unknown>;
@@ -14,7 +15,6 @@ const refuse = (status: number, sentence: string): never => {
   throw new ApiError(status, { error: sentence });
 };
 
-const isPublicShop = (shop: Data) => shop.approval_status === 'approved' && shop.approved === true;
 const isVerified = (profile: Data | undefined) => profile?.verification_status === 'verified';
 const pointOf = (value: unknown) => (value instanceof GeoPoint ? value : null);
 
