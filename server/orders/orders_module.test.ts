@@ -148,6 +148,14 @@ describe('POST /api/orders', () => {
     expect(someoneElse.body.orderId).not.toBe(first.body.orderId);
   });
 
+  it('makes one order of a submission and its retry sent while the first is still running', async () => {
+    const key = { 'idempotency-key': 'checkout-43' };
+    const before = (await ordersOf(buyer.user.uid)).length;
+    const [first, retry] = await Promise.all([1, 2].map(() => call('/api/orders', order(), buyer.idToken, key)));
+    expect(retry).toEqual(first);
+    expect((await ordersOf(buyer.user.uid)).length).toBe(before + 1);
+  });
+
   it('gives the last unit to exactly one of many racing buyers', async () => {
     await store().doc('produits/riz').update({ stock: 1 });
     const racers = await Promise.all(Array.from({ length: 6 }, () => t.signUp()));
