@@ -1,5 +1,4 @@
-import { DELIVERY_MODE, DELIVERY_STATUS, ESCROW_STATUS, ORDER_STATUS, PAYMENT_METHOD } from '../../domain/commandes';
-import { ORDER_STATUS_LABELS } from '../../domain/orders';
+import { DELIVERY_MODE, DELIVERY_STATUS, ESCROW_STATUS, ORDER_STATUS, ORDER_STATUS_LABELS, PAYMENT_METHOD } from '../../domain/commandes';
 import type { LatLng } from './lat_lng';
 import { enumeration, Fields, frozenRecord, type DocLike, type EnumValue } from './readers';
 

@@ -1,6 +1,6 @@
 import { map, of, throwError, type Observable } from 'rxjs';
 import { FieldValue, Timestamp } from '../../docstore/index';
-import { loyaltyReason } from '../../domain/orders';
+import { loyaltyReason } from '../../domain/commandes';
 import { LoyaltyAccount, LoyaltyEntry } from '../models/loyalty';
 import { platform } from '../platform/platform';
 import { liveSnapshots } from './live_snapshots';

@@ -1,7 +1,6 @@
 import { EMPTY, map, merge, scan, shareReplay, type Observable } from 'rxjs';
 import { FieldValue, GeoPoint, Timestamp, type QuerySnapshot } from '../../docstore/index';
-import { COMMANDES } from '../../domain/commandes';
-import { isFinalStatus, loyaltyPointsFor, STATUS_MOVES } from '../../domain/orders';
+import { COMMANDES, isFinalStatus, loyaltyPointsFor, STATUS_MOVES } from '../../domain/commandes';
 import { debugLog } from '../core/debug_log';
 import { AppException, StateError } from '../core/errors';
 import { withTimeout } from '../core/time_limits';

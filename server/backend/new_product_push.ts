@@ -41,7 +41,7 @@ export async function queueNewProductPush(store: DocumentStore, uid: string, pro
       to_uid: recipient,
       title: shopName,
       body: `Nouveau produit : ${productName}`,
-      data: { type: 'new_product', productId, commerceId },
+      data: { type: 'new_product', productId, commerceId: String(commerceId) },
     })),
     now,
   );

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestPlatform } from '../auth/auth_test_helpers';
+import { startAuthPlatform } from '../../testing/auth_platform';
 import { getTrustedStore } from '../store/store_module';
 
-let t: Awaited<ReturnType<typeof startTestPlatform>>;
+let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 type User = Awaited<ReturnType<typeof t.signUp>>;
 const people = {} as Record<'buyer' | 'seller' | 'courier' | 'outsider', User>;
 const store = () => getTrustedStore(t.platform.ctx);
 
 beforeAll(async () => {
-  t = await startTestPlatform();
+  t = await startAuthPlatform();
   for (const role of ['buyer', 'seller', 'courier', 'outsider'] as const) people[role] = await t.signUp();
 });
 beforeEach(async () => {

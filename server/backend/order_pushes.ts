@@ -1,5 +1,5 @@
 import type { DocumentStore } from '../../docstore/index';
-import { ORDER_STATUS_LABELS, ORDERS_COLLECTION, orderReference, type OrderStatusText } from '../../domain/orders';
+import { ORDER_STATUS_LABELS, COMMANDES, orderReference, type OrderStatusText } from '../../domain/commandes';
 import { isOrderParty } from '../store/rules/commandes';
 import { ApiError } from './json_route';
 import { queuePushes, type Push } from './push_outbox';
@@ -9,7 +9,7 @@ type Data = Record<string, unknown>;
 const uidOf = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 
 async function readOrder(store: DocumentStore, orderId: string): Promise<Data> {
-  const order = (await store.doc(`${ORDERS_COLLECTION}/${orderId}`).get()).data();
+  const order = (await store.doc(`${COMMANDES}/${orderId}`).get()).data();
   // An order the caller takes no part in reads as missing: its existence is not theirs to learn.
   if (!order) throw new ApiError(404, { error: 'Commande introuvable.' });
   return order;

@@ -1,5 +1,5 @@
 import { FieldValue, type DocumentReference, type DocumentStore, type Transaction } from '../../docstore/index';
-import { ORDERS_COLLECTION } from '../../domain/orders';
+import { COMMANDES } from '../../domain/commandes';
 import { ApiError } from '../backend/json_route';
 
 type Data = Record<string, unknown>;
@@ -24,7 +24,7 @@ function stockedLines(order: Data): Array<{ productId: string; quantite: number 
 
 /** Cancels a waiting order for its buyer or seller, giving the stock back in the same transaction. */
 export async function cancelOrder(store: DocumentStore, callerUid: string, orderId: string): Promise<void> {
-  const orderRef = store.doc(`${ORDERS_COLLECTION}/${orderId}`);
+  const orderRef = store.doc(`${COMMANDES}/${orderId}`);
   await store.runTransaction(async (tx) => {
     const order = (await tx.get(orderRef)).data();
     if (!order) return refuse(404, 'Commande introuvable.');

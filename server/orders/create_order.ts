@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import { FieldValue, GeoPoint, Timestamp, type DocumentStore, type Transaction } from '../../docstore/index';
 import { deliveryConfigFrom, deliveryFee } from '../../domain/delivery_fee';
-import { legacyPaymentMode, ORDERS_COLLECTION } from '../../domain/orders';
+import { legacyPaymentMode, COMMANDES } from '../../domain/commandes';
 import { ApiError } from '../backend/json_route';
 import { isPublicShop } from '../../domain/commercants';
 import type { OrderRequest } from './order_request';
@@ -59,7 +59,7 @@ async function pricedLines(store: DocumentStore, tx: Transaction, request: Order
  * store, and answers a retried submission with the order it already made.
  */
 export async function createOrder(store: DocumentStore, buyerUid: string, request: OrderRequest, idempotency: Idempotency | null): Promise<string> {
-  const orderRef = store.collection(ORDERS_COLLECTION).doc();
+  const orderRef = store.collection(COMMANDES).doc();
   const requestRef = idempotency ? store.doc(requestDocPath(buyerUid, idempotency.key)) : null;
   const asked = idempotency ? fingerprint(idempotency.request) : '';
   return store.runTransaction(async (tx) => {

@@ -1,15 +1,15 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../docstore/index';
-import { startTestPlatform } from '../auth/auth_test_helpers';
+import { startAuthPlatform } from '../../testing/auth_platform';
 import { StoreServer, TRUSTED } from '../store/store_server';
 import { getTrustedStore } from '../store/store_module';
-import { tempDataDir } from '../store/store_test_kit';
+import { tempDataDir } from '../../testing/store_platform';
 
-let t: Awaited<ReturnType<typeof startTestPlatform>>;
+let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 const store = () => getTrustedStore(t.platform.ctx);
 beforeAll(async () => {
-  t = await startTestPlatform();
+  t = await startAuthPlatform();
 });
 afterAll(() => t.platform.close());
 
@@ -69,7 +69,7 @@ describe('loyalty credit after a crash', () => {
       { type: 'set', path: 'commandes/old', data: { userId: 'b3', statut: 'livree', total: 9900 } },
     ]);
     crashed.close();
-    const restarted = await startTestPlatform({ dataDir });
+    const restarted = await startAuthPlatform({ dataDir });
     try {
       const trusted = getTrustedStore(restarted.platform.ctx);
       await vi.waitFor(async () => expect((await trusted.doc('commandes/late').get()).get('loyaltyCredited')).toBe(true));

@@ -1,13 +1,13 @@
 import type { CommitChange } from '../../docstore/document_engine';
 import { FieldValue, type DocumentStore } from '../../docstore/index';
-import { loyaltyPointsFor, loyaltyReason, ORDERS_COLLECTION } from '../../domain/orders';
-import { isDocId } from '../backend/new_product_push';
+import { loyaltyPointsFor, loyaltyReason, COMMANDES } from '../../domain/commandes';
+import { isDocId } from '../store/rules/rule_helpers';
 import type { CommitReaction } from '../store/post_commit';
 
 /** The order a change delivers: its move to "livree", by whichever hand (seller, courier, escrow release). */
 function deliveredOrderId(change: CommitChange): string | null {
   const [collection, id, ...deeper] = change.path.split('/');
-  if (collection !== ORDERS_COLLECTION || !id || deeper.length > 0) return null;
+  if (collection !== COMMANDES || !id || deeper.length > 0) return null;
   return change.before?.data.statut !== 'livree' && change.after?.data.statut === 'livree' ? id : null;
 }
 
@@ -17,7 +17,7 @@ function deliveredOrderId(change: CommitChange): string | null {
  * marked credited in the same transaction, which is what the start-up backlog looks for.
  */
 export async function creditDeliveredOrder(store: DocumentStore, orderId: string): Promise<void> {
-  const orderRef = store.doc(`${ORDERS_COLLECTION}/${orderId}`);
+  const orderRef = store.doc(`${COMMANDES}/${orderId}`);
   await store.runTransaction(async (tx) => {
     const order = (await tx.get(orderRef)).data();
     if (order?.statut !== 'livree') return;
@@ -38,7 +38,7 @@ export async function creditDeliveredOrder(store: DocumentStore, orderId: string
 
 /** Delivered orders not yet credited: every order is created with "loyaltyCredited" false. */
 async function uncreditedOrders(store: DocumentStore): Promise<string[]> {
-  const delivered = await store.collection(ORDERS_COLLECTION).where('statut', '==', 'livree').where('loyaltyCredited', '==', false).get();
+  const delivered = await store.collection(COMMANDES).where('statut', '==', 'livree').where('loyaltyCredited', '==', false).get();
   return delivered.docs.map((doc) => doc.id);
 }
 

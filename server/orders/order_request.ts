@@ -1,5 +1,5 @@
-import { DELIVERY_MODES, PAYMENT_METHODS, type DeliveryModeText, type PaymentMethodText } from '../../domain/orders';
-import { isDocId } from '../backend/new_product_push';
+import { DELIVERY_MODE, PAYMENT_METHOD, type DeliveryModeText, type PaymentMethodText } from '../../domain/commandes';
+import { isDocId } from '../store/rules/rule_helpers';
 import { ApiError } from '../backend/json_route';
 
 /** One shop's order as the buyer's app asks for it: what to buy and where, never what it costs. */
@@ -80,9 +80,9 @@ export function parseOrderRequest(body: Record<string, unknown>, now: number): O
     items: items(body.items),
     adresseLivraison: text(body, 'adresseLivraison', 500),
     telephone: text(body, 'telephone', 40),
-    deliveryMode: oneOf(body, 'deliveryMode', DELIVERY_MODES),
+    deliveryMode: oneOf(body, 'deliveryMode', Object.values(DELIVERY_MODE)),
     buyerPosition: position(body.buyerPosition),
-    paymentMethod: oneOf(body, 'paymentMethod', PAYMENT_METHODS),
+    paymentMethod: oneOf(body, 'paymentMethod', Object.values(PAYMENT_METHOD)),
     deliveryNotes: text(body, 'deliveryNotes', 1000, ''),
     scheduledAt: schedule(body.scheduledAt, now),
   };

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../docstore/index';
-import { startTestPlatform } from '../auth/auth_test_helpers';
+import { startAuthPlatform } from '../../testing/auth_platform';
 import { getTrustedStore } from '../store/store_module';
 
-let t: Awaited<ReturnType<typeof startTestPlatform>>;
+let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 type User = Awaited<ReturnType<typeof t.signUp>>;
 let buyer: User;
 let seller: User;
@@ -36,7 +36,7 @@ const order = (extra: Record<string, unknown> = {}) => ({
 });
 
 beforeAll(async () => {
-  t = await startTestPlatform();
+  t = await startAuthPlatform();
   [buyer, seller, outsider] = [await t.signUp(), await t.signUp(), await t.signUp()];
   await store().doc(`users/${seller.user.uid}`).set({ username: 'Awa', verification_status: 'verified' });
   const approved = { user_id: seller.user.uid, approval_status: 'approved', approved: true, type: 'boutique' };

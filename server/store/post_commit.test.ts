@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform } from '../auth/auth_test_helpers';
+import { startAuthPlatform } from '../../testing/auth_platform';
 import { reactToCommits } from './post_commit';
 import { getTrustedStore } from './store_module';
 
 const runs: string[] = [];
 let failuresLeft = 2;
-let t: Awaited<ReturnType<typeof startTestPlatform>>;
+let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 
 beforeAll(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  t = await startTestPlatform({
+  t = await startAuthPlatform({
     modules: [
       (ctx) =>
         reactToCommits(ctx, {

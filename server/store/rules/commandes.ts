@@ -1,7 +1,6 @@
 import { GeoPoint } from '../../../docstore/geo_point';
 import { Timestamp } from '../../../docstore/timestamp';
-import { COMMANDES, ORDER_PARTY_KEYS } from '../../../domain/commandes';
-import { isCashPayment, isFinalStatus, STATUS_MOVES, type OrderStatusText } from '../../../domain/orders';
+import { COMMANDES, isCashPayment, isFinalStatus, ORDER_PARTY_KEYS, STATUS_MOVES, type OrderStatusText } from '../../../domain/commandes';
 import { filtersOn, match, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
 import { isAdmin } from './rule_helpers';
 
