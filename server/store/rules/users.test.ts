@@ -112,6 +112,7 @@ const update: Case[] = [
   ['make a user without an application a courier', (s) => s.doc('users/eve').update({ is_courier: true }), []],
   ['make someone a courier with a date', merge('awa', courierMode), []],
   ['make someone an administrator', merge('awa', { is_admin: true }), []],
+  ['raise a credit of her loyalty history', (s) => s.doc('users/awa/loyalty_history/o1').update({ points: 2900 }), []],
 ];
 
 const remove: Case[] = [
