@@ -4,7 +4,7 @@ import { COMMANDES, isCashPayment, isFinalStatus, ORDER_PARTY_KEYS, STATUS_MOVES
 import { filtersOn, match, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
 import { isAdmin } from './rule_helpers';
 
-/** Whether the user takes part in the order as buyer or seller: the two who may cancel it or be told of it. */
+/** Whether the user takes part in the order under one of `keys`: as any party by default. */
 export const isOrderParty = (order: RuleData | null, uid: string, keys: readonly string[] = ORDER_PARTY_KEYS) =>
   order !== null && keys.some((key) => order[key] === uid);
 
