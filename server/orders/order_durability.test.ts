@@ -26,7 +26,7 @@ function storedDocuments(dataDir: string): Map<string, Record<string, unknown>> 
 describe('orders durability', () => {
   const start = childPlatforms();
   const startChild = async (dataDir: string) => {
-    const { child, port } = await start(path.join(here, 'orders_test_server.ts'), [dataDir]);
+    const { child, port } = await start(path.join(here, '../../testing/orders_platform_process.ts'), [dataDir]);
     return { child, origin: `http://127.0.0.1:${port}` };
   };
 

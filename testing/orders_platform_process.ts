@@ -1,10 +1,10 @@
-import { startPlatform } from '../platform';
-import { getTrustedStore } from '../store/store_module';
+import { startPlatform } from '../server/platform';
+import { getTrustedStore } from '../server/store/store_module';
 
 // The whole platform with one open shop, run as a child process by the orders durability test:
-// `node --import tsx orders_test_server.ts <dataDir>`; prints "port <n>" once listening.
+// `node --import tsx orders_platform_process.ts <dataDir>`; prints "port <n>" once listening.
 const [dataDir] = process.argv.slice(2);
-if (!dataDir) throw new Error('usage: orders_test_server.ts <dataDir>');
+if (!dataDir) throw new Error('usage: orders_platform_process.ts <dataDir>');
 const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir });
 const store = getTrustedStore(platform.ctx);
 if (!(await store.doc('commercants/shop').get()).exists) {
