@@ -1,4 +1,4 @@
-import { FailureLimiter } from '../auth/failure_limiter';
+import { WindowLimiter } from '../auth/window_limiter';
 import type { PlatformContext } from '../context';
 import { getTrustedStore } from '../store/store_module';
 import { BodyError, textField } from './json_body';
@@ -17,10 +17,10 @@ const idField = (body: Record<string, unknown>, key: string) => {
 
 /** "/api/notify-order-status" and "/api/notify-courier-assigned": a party of an order tells the others. */
 export function mountNotifyOrderEndpoints(ctx: PlatformContext): void {
-  const limiter = new FailureLimiter(CALLS_PER_MINUTE, 60_000, ctx.now);
+  const limiter = new WindowLimiter(CALLS_PER_MINUTE, 60_000, ctx.now);
   const counted = (caller: Caller) => {
     if (limiter.isBlocked(caller.uid)) throw new ApiError(429, { error: 'Trop de demandes, réessayez plus tard.' });
-    limiter.recordFailure(caller.uid);
+    limiter.record(caller.uid);
   };
 
   signedInRoute(ctx, {
