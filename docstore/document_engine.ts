@@ -1,11 +1,18 @@
 import { applyWrite } from './apply_write';
-import { runQuery, validateQuery } from './evaluator';
+import { isDocumentId, normalisedOrderBy, runQuery, validateQuery } from './evaluator';
+import { indexShape, QueryIndex } from './query_index';
 import { lastSegment, parentPath } from './paths';
 import { StoreError, invalidArgument } from './store_error';
 import type { Timestamp } from './timestamp';
 import type { QueryDescription, StoredDocument, VersionCheck, WriteOp } from './types';
+import { ReferenceValue, type Value } from './value';
 
 export const MAX_BATCH_WRITES = 500;
+
+// A target this small is scanned: an index would cost more to keep than it saves.
+const SCAN_BELOW = 256;
+// Indexes are made on first use of a query shape; the least recently used goes beyond this.
+const MAX_INDEXES = 200;
 
 /** One document touched by a commit: what it was and what it became (null: missing). */
 export type CommitChange = { path: string; before: StoredDocument | null; after: StoredDocument | null };
@@ -25,6 +32,7 @@ export class DocumentEngine {
   private readonly collections = new Map<string, Map<string, StoredDocument>>();
   private readonly groups = new Map<string, Set<string>>();
   private current = 0;
+  private readonly indexes = new Map<string, QueryIndex>();
 
   /**
    * `version` is the last commit number the caller has kept, when it keeps one: a number must
@@ -56,9 +64,46 @@ export class DocumentEngine {
     for (const collection of this.groups.get(q.target.collectionGroup) ?? []) yield* this.collections.get(collection)!.values();
   }
 
+  /**
+   * A query's result: from the documents its id filter names, by a scan of a small target, or
+   * from the index of its shape, read in order until its limit.
+   */
   query(q: QueryDescription): StoredDocument[] {
     validateQuery(q);
-    return runQuery(q, this.candidates(q));
+    const named = this.namedDocuments(q);
+    if (named) return runQuery(q, named);
+    if (this.targetSize(q) < SCAN_BELOW) return runQuery(q, this.candidates(q));
+    return this.indexFor(q).run(q) ?? runQuery(q, this.candidates(q));
+  }
+
+  count(q: QueryDescription): number {
+    return this.query(q).length;
+  }
+
+  /** The documents an `==` or `in` filter on the document id names, when the query has one. */
+  private namedDocuments(q: QueryDescription): StoredDocument[] | null {
+    const byId = q.filters.find((f) => isDocumentId(f.field) && (f.op === '==' || f.op === 'in'));
+    if (!byId) return null;
+    const refs = (byId.op === 'in' ? (byId.value as Value[]) : [byId.value]).filter((v) => v instanceof ReferenceValue);
+    return refs.flatMap((ref) => this.get(ref.path) ?? []);
+  }
+
+  private targetSize(q: QueryDescription): number {
+    if ('collection' in q.target) return this.collections.get(q.target.collection)?.size ?? 0;
+    let size = 0;
+    for (const collection of this.groups.get(q.target.collectionGroup) ?? []) size += this.collections.get(collection)!.size;
+    return size;
+  }
+
+  private indexFor(q: QueryDescription): QueryIndex {
+    const orders = normalisedOrderBy(q);
+    const shape = indexShape(q, orders);
+    let index = this.indexes.get(shape);
+    if (index) this.indexes.delete(shape);
+    else index = new QueryIndex(q.target, q, orders, this.candidates(q));
+    this.indexes.set(shape, index);
+    if (this.indexes.size > MAX_INDEXES) this.indexes.delete(this.indexes.keys().next().value!);
+    return index;
   }
 
   /**
@@ -97,6 +142,7 @@ export class DocumentEngine {
     for (const change of prepared.changes) {
       if (change.after) this.put(change.after);
       else this.remove(change.path);
+      for (const index of this.indexes.values()) if (index.holds(change.path)) index.replace(change.before, change.after);
     }
     this.current = prepared.version;
   }

@@ -159,7 +159,7 @@ export function documentComparator(orders: readonly QueryOrder[]): (a: StoredDoc
 }
 
 /** Where the document sorts against the cursor: negative before it, 0 at it, positive after. */
-function compareToCursor(doc: StoredDocument, cursor: QueryCursor, orders: readonly QueryOrder[]): number {
+export function compareToCursor(doc: StoredDocument, cursor: QueryCursor, orders: readonly QueryOrder[]): number {
   for (let i = 0; i < cursor.values.length; i++) {
     const o = orders[i]!;
     const c = compareValues(fieldOf(doc, o.field) ?? null, cursor.values[i]!);

@@ -13,7 +13,9 @@ import { getStoreServer, getTrustedStore, setTokenVerifier } from '../server/sto
 
 // Helpers for the store's tests: a real platform on a free port over a temporary data folder.
 
-export const OPEN_RULES: RuleEntry[] = [match('{path=**}', { read: () => true, create: () => true, update: () => true, delete: () => true })];
+export const OPEN_RULES: RuleEntry[] = [
+  match('{path=**}', { read: () => true, list: () => true, create: () => true, update: () => true, delete: () => true }),
+];
 
 /** Test tokens are "uid:<uid>", or "uid:<uid>#<ms>" for one valid that long; anything else is refused. */
 export const fakeVerifier = async (token: string): Promise<AuthContext | null> => {

@@ -57,7 +57,7 @@ describe('rules engine', () => {
 
   it.each([
     ['users', true],
-    ['users/u1/private', true], // covered; its documents are then checked one by one
+    ['users/u1/private', true],
     ['open', true],
     ['open/a/b', true],
     ['shops', false],
@@ -89,9 +89,10 @@ describe('rules engine', () => {
       ['a collection, filtered on someone else', query({ collection: 'notes' }, [{ field: ['owner'], op: '==', value: 'u2' }]), false],
       ['a collection, filtered on a nested key of that name', query({ collection: 'notes' }, [{ field: ['x', 'owner'], op: '==', value: 'u1' }]), false],
       ['a sub-collection whose list rule throws', query({ collection: 'shops/s1/notes' }, [...owned]), false],
-      ['a collection without a list rule', query({ collection: 'open' }), true],
+      ['a collection without a list rule', query({ collection: 'open' }), false],
       ['a collection group reaching a list rule that throws', query({ collectionGroup: 'notes' }, [...owned]), false],
-      ['a collection group without list rules', query({ collectionGroup: 'open' }), true],
+      ['a collection group without list rules', query({ collectionGroup: 'open' }), false],
+      ['a collection group no entry reaches', query({ collectionGroup: 'nowhere' }), false],
     ] as const)('%s → %s', (_what, q, allowed) => {
       expect(lists.allowsList({ uid: 'u1' }, q)).toBe(allowed);
     });

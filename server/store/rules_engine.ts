@@ -43,11 +43,17 @@ export type ListContext = {
   /** Values of the pattern's `{name}` segments above the queried collection (none for a collection group). */
   params: Readonly<Record<string, string>>;
   query: QueryDescription;
+  /**
+   * A consistent read of another document, for the documents the query's filters name (the shop
+   * of a product filter); never one the query would return.
+   */
+  get: (path: string) => RuleData | null;
 };
 
 /**
- * Whether a query may run, decided from its shape alone: its answer must not depend on documents
- * the caller cannot read, or a refusal would tell what their hidden keys hold.
+ * Whether a query may run, decided from its shape alone: its filters must guarantee that every
+ * document it can return is readable, so that neither its answer nor a refusal depends on
+ * documents the caller cannot read.
  */
 export type ListRule = (ctx: ListContext) => boolean;
 
@@ -86,6 +92,16 @@ function bindPattern(segments: readonly string[], path: readonly string[]): Reco
   return path.length === segments.length ? params : null;
 }
 
+const isRest = (segment: string) => /^\{\w+=\*\*\}$/.test(segment);
+
+/** The parameters of an entry whose documents include every document of the collection `path`. */
+function bindCollection(segments: readonly string[], path: readonly string[]): Record<string, string> | null {
+  const last = segments.at(-1)!;
+  if (isRest(last)) return segments.length <= path.length + 1 ? bindPattern(segments.slice(0, -1), path.slice(0, segments.length - 1)) : null;
+  if (segments.length !== path.length + 1 || !/^\{\w+\}$/.test(last)) return null;
+  return bindPattern(segments.slice(0, -1), path);
+}
+
 export type AccessRequest = {
   op: Operation;
   path: string;
@@ -98,6 +114,18 @@ export type AccessRequest = {
 /** Whether the query keeps only documents whose top-level `field` is `value` (`==`, or `array-contains` for a list). */
 export function filtersOn(query: QueryDescription, field: string, value: unknown, op: '==' | 'array-contains' = '=='): boolean {
   return query.filters.some((f) => f.op === op && f.field.length === 1 && f.field[0] === field && f.value === value);
+}
+
+/**
+ * The values a query's filters allow for the top-level `field`: those of an `==` filter, or of an
+ * `in` filter; null when no such filter narrows it.
+ */
+export function namedValues(query: QueryDescription, field: string): readonly unknown[] | null {
+  const on = (op: '==' | 'in') => query.filters.find((f) => f.op === op && f.field.length === 1 && f.field[0] === field);
+  const equal = on('==');
+  if (equal) return [equal.value];
+  const within = on('in');
+  return within && Array.isArray(within.value) ? within.value : null;
 }
 
 /** Top-level keys whose values differ between two versions of a document. */
@@ -117,42 +145,36 @@ export class RulesEngine {
     private readonly same: (a: unknown, b: unknown) => boolean,
   ) {}
 
-  /** Whether some entry may allow reading documents of this collection (an empty result is refused otherwise). */
+  /** Whether some entry may allow reading documents of this collection. */
   coversCollection(collectionPath: string): boolean {
     const path = collectionPath.split('/');
-    return this.entries.some((entry) => {
-      if (!entry.rules.read) return false;
-      const last = entry.segments.at(-1)!;
-      if (/^\{\w+=\*\*\}$/.test(last)) return entry.segments.length <= path.length + 1 && bindPattern(entry.segments.slice(0, -1), path.slice(0, entry.segments.length - 1)) !== null;
-      return entry.segments.length === path.length + 1 && /^\{\w+\}$/.test(last) && bindPattern(entry.segments.slice(0, -1), path) !== null;
-    });
+    return this.entries.some((entry) => entry.rules.read !== undefined && bindCollection(entry.segments, path) !== null);
   }
 
   /**
-   * The list rules a query must pass: of the first entry that covers its collection, or of every
-   * entry a collection group can reach. An entry without one leaves the query to the per-document reads.
+   * Whether a query may run: the list rule of the first entry that covers its collection, or of
+   * every entry a collection group can reach, must allow it. Without one the query is refused,
+   * whatever the documents hold.
    */
-  allowsList(auth: AuthContext | null, query: QueryDescription): boolean {
+  allowsList(auth: AuthContext | null, query: QueryDescription, get: ListContext['get'] = () => null): boolean {
     const target = query.target;
     if ('collection' in target) {
       const path = target.collection.split('/');
       for (const entry of this.entries) {
-        const collectionEntry = entry.segments.length === path.length + 1 && /^\{\w+\}$/.test(entry.segments.at(-1)!);
-        const params = collectionEntry ? bindPattern(entry.segments.slice(0, -1), path) : null;
-        if (params) return this.runList(entry, { auth, params, query });
+        const params = bindCollection(entry.segments, path);
+        if (params) return this.runList(entry, { auth, params, query, get });
       }
-      return true;
+      return false;
     }
-    return this.entries.every((entry) => {
+    const reachable = this.entries.filter((entry) => {
       const parent = entry.segments.at(-2);
-      const reachable =
-        parent === target.collectionGroup || /^\{\w+(=\*\*)?\}$/.test(parent ?? '') || /^\{\w+=\*\*\}$/.test(entry.segments.at(-1)!);
-      return !reachable || this.runList(entry, { auth, params: {}, query });
+      return parent === target.collectionGroup || /^\{\w+(=\*\*)?\}$/.test(parent ?? '') || isRest(entry.segments.at(-1)!);
     });
+    return reachable.length > 0 && reachable.every((entry) => this.runList(entry, { auth, params: {}, query, get }));
   }
 
   private runList(entry: RuleEntry, ctx: ListContext): boolean {
-    if (!entry.rules.list) return true;
+    if (!entry.rules.list) return false;
     try {
       return entry.rules.list(ctx) === true;
     } catch {

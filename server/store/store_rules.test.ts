@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { eventually, expectStoreError } from '../../docstore/conformance/fixtures';
 import type { DocumentStore } from '../../docstore/types';
-import { match, type RuleEntry } from './rules_engine';
+import { filtersOn, match, type RuleEntry } from './rules_engine';
 import { connect, withRoleClients } from '../../testing/store_platform';
 
 // A small rule set in the shape the app's collections use: own profile keys, shop owners read
@@ -10,6 +10,7 @@ const PROFILE_KEYS = new Set(['name', 'city']);
 const RULES: RuleEntry[] = [
   match('users/{uid}', {
     read: ({ auth, params }) => auth?.uid === params.uid || auth?.admin === true,
+    list: ({ auth, query }) => auth !== null && (auth.admin === true || filtersOn(query, 'uid', auth.uid)),
     create: ({ auth, params, after }) => auth?.uid === params.uid && Object.keys(after ?? {}).every((k) => PROFILE_KEYS.has(k)),
     update: ({ auth, params, changed }) => (auth?.uid === params.uid && changed.every((k) => PROFILE_KEYS.has(k))) || auth?.admin === true,
     delete: ({ auth }) => auth?.admin === true,
@@ -24,8 +25,11 @@ const RULES: RuleEntry[] = [
     create: ({ auth, params, get }) => auth !== null && get(`shops/${params.shop}`)?.owner === auth.uid,
     update: ({ auth, params, get }) => auth !== null && get(`shops/${params.shop}`)?.owner === auth.uid,
   }),
-  match('notes/{note}', { read: ({ auth, before }) => auth !== null && before?.owner === auth.uid }),
-  match('reports/{report}', { read: ({ auth }) => auth?.admin === true }),
+  match('notes/{note}', {
+    read: ({ auth, before }) => auth !== null && before?.owner === auth.uid,
+    list: ({ auth, query }) => auth !== null && filtersOn(query, 'owner', auth.uid),
+  }),
+  match('reports/{report}', { read: ({ auth }) => auth?.admin === true, list: ({ auth }) => auth?.admin === true }),
 ];
 
 type Role = 'owner' | 'other' | 'admin' | 'signedOut';
@@ -133,19 +137,20 @@ describe('store access rules', () => {
     admin.close();
   });
 
-  it('refuses a listener when an unreadable document enters its query', async () => {
+  it('keeps a listener whose filters guarantee its documents when others enter the collection', async () => {
     const snaps: string[][] = [];
     const errors: string[] = [];
-    const stop = clients.owner.collection('notes').where('tag', '==', 'x').onSnapshot(
+    const stop = clients.owner.collection('notes').where('owner', '==', 'u1').onSnapshot(
       (s) => snaps.push(s.docs.map((d) => d.id)),
       (e) => errors.push(e.code),
     );
     await eventually(() => expect(snaps).toEqual([['n1']]));
     await roles.trusted.doc('notes/n2').set({ owner: 'u2', tag: 'x' });
-    await eventually(() => expect(errors).toEqual(['permission-denied']));
-    expect(snaps).toEqual([['n1']]);
+    await roles.trusted.doc('notes/n3').set({ owner: 'u1', tag: 'y' });
+    await eventually(() => expect(snaps.at(-1)).toEqual(['n1', 'n3']));
+    expect(errors).toEqual([]);
     stop();
-    await roles.trusted.doc('notes/n2').delete();
+    await roles.trusted.batch().delete(roles.trusted.doc('notes/n2')).delete(roles.trusted.doc('notes/n3')).commit();
   });
 
   it('signs a connection out when its token runs out and no new one is sent', async () => {

@@ -63,10 +63,12 @@ export class StoreServer {
     return ruleAuthOf(auth, (path) => this.engine.get(path)?.data ?? null);
   }
 
-  /** Every path a rule read for the last checks; listeners re-check when one of them changes. */
+  /**
+   * `reads` gathers every document a rule read through `get`; listeners re-check when one of
+   * them changes. The caller's own profile, read for `admin`, is the session's to follow.
+   */
   private allows(caller: Caller, op: Operation, path: string, before: RuleData | null, after: RuleData | null, reads?: Set<string>): boolean {
     if (caller.trusted) return true;
-    if (caller.auth) reads?.add(`users/${caller.auth.uid}`);
     return this.rules.allows({
       op,
       path,
@@ -85,16 +87,18 @@ export class StoreServer {
     if (!this.allows(caller, 'read', path, data, data, reads)) throw denied(`read ${path}`);
   }
 
-  /** Every document the query can return must be readable: the rules are checked before limits. */
-  checkQuery(caller: Caller, q: QueryDescription, docs: Iterable<StoredDocument>, reads?: Set<string>): void {
+  /**
+   * Whether the caller may run the query, from its shape alone (its target, its filters and the
+   * documents they name): never from the documents it would return, and a refusal names none.
+   */
+  private checkQuery(caller: Caller, q: QueryDescription, reads?: Set<string>): void {
     if (caller.trusted) return;
     const target = 'collection' in q.target ? q.target.collection : q.target.collectionGroup;
-    if ('collection' in q.target && !this.rules.coversCollection(target)) throw denied(`query ${target}`);
-    if (caller.auth) reads?.add(`users/${caller.auth.uid}`);
-    if (!this.rules.allowsList(this.ruleAuth(caller.auth), q)) throw denied(`query ${target}`);
-    for (const doc of docs) {
-      if (!this.allows(caller, 'read', doc.path, doc.data, doc.data, reads)) throw denied(`query returns ${doc.path}`);
-    }
+    const get = (p: string) => {
+      reads?.add(p);
+      return this.engine.get(p)?.data ?? null;
+    };
+    if (!this.rules.allowsList(this.ruleAuth(caller.auth), q, get)) throw denied(`query ${target}`);
   }
 
   get(caller: Caller, path: string): StoredDocument | null {
@@ -103,22 +107,20 @@ export class StoreServer {
     return this.engine.get(path);
   }
 
-  /** Checks a query's shape and target; the result before its limit, for the rules. */
-  matching(q: QueryDescription): StoredDocument[] {
-    validateTarget(q);
-    const { limit: _limit, ...unlimited } = q;
-    return runQuery(unlimited, this.engine.candidates(q));
-  }
-
-  /** Checks the query, then whether the caller may run it (every document it can return is readable). */
+  /** Checks the query, then whether the caller may run it; `reads` gathers the documents its rules read. */
   allowQuery(caller: Caller, q: QueryDescription, reads?: Set<string>): void {
-    if (caller.trusted) validateTarget(q);
-    else this.checkQuery(caller, q, this.matching(q), reads);
+    validateTarget(q);
+    this.checkQuery(caller, q, reads);
   }
 
   query(caller: Caller, q: QueryDescription): StoredDocument[] {
     this.allowQuery(caller, q);
     return this.engine.query(q);
+  }
+
+  count(caller: Caller, q: QueryDescription): number {
+    this.allowQuery(caller, q);
+    return this.engine.count(q);
   }
 
   /** A query's result kept up to date commit by commit (for listeners the caller may open). */
@@ -142,7 +144,7 @@ export class StoreServer {
       this.checkRead(caller, check.path);
     }
     const now = this.clock();
-    let prepared = this.engine.prepare(writes, now, checks);
+    let prepared = this.prepareAs(caller, writes, checks, now);
     if (!caller.trusted) {
       for (const change of prepared.changes) {
         if (!this.allows(caller, operationOf(change), change.path, change.before?.data ?? null, change.after?.data ?? null))
@@ -171,6 +173,23 @@ export class StoreServer {
   /** Adds `derive`'s writes to every commit, atomically with it. */
   deriveWrites(derive: DerivedWrites): void {
     this.derivers.push(derive);
+  }
+
+  /**
+   * A write to a missing document fails with not-found only for a caller who may read it: for
+   * anyone else the answer must be the same whether the document exists or not.
+   */
+  private prepareAs(caller: Caller, writes: readonly WriteOp[], checks: readonly VersionCheck[], now: Timestamp): PreparedCommit {
+    try {
+      return this.engine.prepare(writes, now, checks);
+    } catch (e) {
+      if (caller.trusted || !(e instanceof StoreError) || e.code !== 'not-found') throw e;
+      for (const write of writes) {
+        if (write.type === 'update' && !this.engine.get(write.path) && !this.allows(caller, 'read', write.path, null, null))
+          throw denied(`update ${write.path}`);
+      }
+      throw e;
+    }
   }
 
   onCommit(listener: CommitListener): () => void {

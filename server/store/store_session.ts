@@ -1,12 +1,11 @@
 import type { PreparedCommit } from '../../docstore/document_engine';
-import { queryMatches } from '../../docstore/evaluator';
 import { checkDocumentPath } from '../../docstore/paths';
 import { encodeDocument, encodeError, type ClientRequest, type ListenerUpdate, type ServerMessage } from '../../docstore/protocol';
 import type { LiveQuery } from '../../docstore/query_diff';
 import { StoreError } from '../../docstore/store_error';
-import type { QueryDescription, StoredDocument } from '../../docstore/types';
+import type { QueryDescription } from '../../docstore/types';
 import type { AuthContext, TokenVerifier } from './rules_engine';
-import { StoreServer, TRUSTED, type Caller } from './store_server';
+import { TRUSTED, type Caller, type StoreServer } from './store_server';
 import type { Session, SessionHandler } from './store_socket';
 
 type DocListener = { kind: 'doc'; path: string; reads: Set<string> };
@@ -16,6 +15,8 @@ type Listener = DocListener | QueryListener;
 /** One app connection: its verified caller, its requests and its listeners. */
 export class StoreSession implements SessionHandler {
   private auth: AuthContext | null = null;
+  /** The caller as the rules last saw it; the listeners are re-checked only when it changes. */
+  private ruleView = JSON.stringify(null);
   private authExpiry: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Map<number, Listener>();
   private readonly stopCommits: () => void;
@@ -60,7 +61,7 @@ export class StoreSession implements SessionHandler {
       case 'query':
         return this.send({ t: 'ok', id: r.id, docs: this.store.query(this.caller, r.query).map(encodeDocument) });
       case 'count':
-        return this.send({ t: 'ok', id: r.id, count: this.store.query(this.caller, r.query).length });
+        return this.send({ t: 'ok', id: r.id, count: this.store.count(this.caller, r.query) });
       case 'listen':
         return this.listen(r.id, r.target);
       case 'unlisten':
@@ -102,8 +103,10 @@ export class StoreSession implements SessionHandler {
    */
   private onCommit(prepared: PreparedCommit): void {
     const updates: ListenerUpdate[] = [];
+    const ownProfile = this.auth && `users/${this.auth.uid}`;
+    const callerChanged = prepared.changes.some((c) => c.path === ownProfile) && this.callerViewChanged();
     for (const [id, listener] of this.listeners) {
-      const rulesInputChanged = prepared.changes.some((c) => listener.reads.has(c.path));
+      const rulesInputChanged = callerChanged || prepared.changes.some((c) => listener.reads.has(c.path));
       if (listener.kind === 'doc') {
         const change = prepared.changes.find((c) => c.path === listener.path);
         if (!change && !rulesInputChanged) continue;
@@ -111,10 +114,7 @@ export class StoreSession implements SessionHandler {
         updates.push({ id, doc: change.after && encodeDocument(change.after) });
         continue;
       }
-      const { query, orders } = listener.live;
-      if (!rulesInputChanged && !StoreServer.touches(query, orders, prepared.changes)) continue;
-      const entering = prepared.changes.flatMap((c) => (c.after && queryMatches(query, orders, c.after) ? [c.after] : []));
-      if (!this.recheck(id, listener, rulesInputChanged ? undefined : entering)) continue;
+      if (rulesInputChanged && !this.recheck(id, listener)) continue;
       const changes = listener.live.onCommit(prepared.changes);
       if (changes.length === 0) continue;
       updates.push({
@@ -132,14 +132,14 @@ export class StoreSession implements SessionHandler {
   }
 
   /**
-   * A listener the rules now refuse gets the error once and stops. Only the documents a commit
-   * brought into the query need checking, unless a document the rules read has changed.
+   * A listener the rules now refuse gets the error once and stops. A query listener's decision
+   * rests on its shape and the documents its rules read, so only a change to one of those can
+   * alter it.
    */
-  private recheck(id: number, listener: Listener, newDocs?: StoredDocument[]): boolean {
-    const reads = newDocs ? listener.reads : new Set<string>();
+  private recheck(id: number, listener: Listener): boolean {
+    const reads = new Set<string>();
     try {
       if (listener.kind === 'doc') this.store.checkRead(this.caller, listener.path, reads);
-      else if (newDocs) this.store.checkQuery(this.caller, listener.live.query, newDocs, reads);
       else this.store.allowQuery(this.caller, listener.live.query, reads);
       listener.reads = reads;
       return true;
@@ -162,8 +162,17 @@ export class StoreSession implements SessionHandler {
       this.authExpiry = setTimeout(() => this.signInAs(null), Math.max(0, auth.validForMs));
       this.authExpiry.unref?.();
     }
-    // Who may see what has changed: every listener is checked again.
-    for (const [id, listener] of this.listeners) this.recheck(id, listener);
+    // A renewed token for the same caller changes nothing the rules see.
+    if (this.callerViewChanged()) for (const [id, listener] of this.listeners) this.recheck(id, listener);
+  }
+
+  /** Whether the caller the rules see (identity, claims, the admin flag of the profile) has changed since last asked. */
+  private callerViewChanged(): boolean {
+    const auth = this.store.ruleAuth(this.auth);
+    const view = JSON.stringify(auth && { ...auth, validForMs: undefined });
+    const changed = view !== this.ruleView;
+    this.ruleView = view;
+    return changed;
   }
 
   close(): void {

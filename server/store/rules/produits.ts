@@ -1,6 +1,6 @@
 import { isPublicShop, shopPath } from '../../../domain/commercants';
 import { FIXED_PRODUCT_KEYS, PRODUCT_KEYS, PRODUITS } from '../../../domain/produits';
-import { match, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
+import { match, namedValues, type ListContext, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
 import { ownsShop } from './commercants';
 import { isAdmin, isDocId, onlyKeys } from './rule_helpers';
 
@@ -20,6 +20,21 @@ function isProductEdit(ctx: RuleContext): boolean {
   return onlyKeys(ctx.after, PRODUCT_KEYS) && !FIXED_PRODUCT_KEYS.some((k) => ctx.changed.includes(k)) && ownsShopOf(ctx, ctx.before);
 }
 
+/**
+ * Products are listed by the shops a query names on "commerce_id" (one, or a list): each must be
+ * public or the caller's, as for reading one of its products.
+ */
+function listsReadableShops(ctx: ListContext): boolean {
+  const ids = namedValues(ctx.query, 'commerce_id');
+  return (
+    ids !== null &&
+    ids.every((id) => {
+      const shop = isDocId(id) ? ctx.get(shopPath(id)) : null;
+      return isPublicShop(shop) || ownsShop(ctx.auth?.uid, shop);
+    })
+  );
+}
+
 export const produitsRules: RuleEntry[] = [
   match(`${PRODUITS}/{id}`, {
     read: (ctx) => {
@@ -28,6 +43,7 @@ export const produitsRules: RuleEntry[] = [
       const shop = shopOf(ctx, ctx.before);
       return isPublicShop(shop) || ownsShop(ctx.auth.uid, shop);
     },
+    list: (ctx) => ctx.auth !== null && (isAdmin(ctx) || listsReadableShops(ctx)),
     create: isNewProduct,
     update: isProductEdit,
     delete: (ctx) => ownsShopOf(ctx, ctx.before),

@@ -1,0 +1,211 @@
+import { compareToCursor, documentComparator, fieldOf, isDocumentId, queryMatches } from './evaluator';
+import { lastSegment, parentPath } from './paths';
+import type { FieldSegments, QueryDescription, QueryOrder, StoredDocument } from './types';
+import { ReferenceValue, type Value } from './value';
+import { Timestamp } from './timestamp';
+import { compareValues, getField, typeOrder } from './values';
+
+/** Beyond this many equality buckets (`in` on several fields), a query is served by a scan. */
+const MAX_BUCKETS_PER_QUERY = 30;
+
+type Target = QueryDescription['target'];
+
+/**
+ * A key shared by every pair of values `==` treats as equal. It may be coarser than equality
+ * (lists and maps share one per type): a bucket is a superset, and the query's own filters
+ * settle each document.
+ */
+function valueKey(v: Value): string {
+  if (v === null) return 'n';
+  switch (typeof v) {
+    case 'boolean':
+      return v ? 'b1' : 'b0';
+    case 'number':
+      return Number.isNaN(v) ? 'dNaN' : `d${v === 0 ? 0 : v}`;
+    case 'string':
+      return `s${v}`;
+  }
+  if (v instanceof Timestamp) return `t${v.seconds}.${v.nanoseconds}`;
+  if (v instanceof ReferenceValue) return `r${v.path}`;
+  return `x${typeOrder(v)}`;
+}
+
+const fieldKey = (field: FieldSegments) => field.join('\u0000');
+const BUCKET_SEPARATOR = '\u0001';
+
+/** The fields a query pins to one value or a short list, with the values' keys; the document id excepted. */
+export function equalityFields(q: QueryDescription): Array<{ field: FieldSegments; keys: string[] }> {
+  const byField = new Map<string, { field: FieldSegments; keys: string[] }>();
+  for (const f of q.filters) {
+    if ((f.op !== '==' && f.op !== 'in') || isDocumentId(f.field) || byField.has(fieldKey(f.field))) continue;
+    const values = f.op === 'in' ? (f.value as Value[]) : [f.value];
+    byField.set(fieldKey(f.field), { field: f.field, keys: [...new Set(values.map(valueKey))] });
+  }
+  return [...byField.values()].sort((a, b) => (fieldKey(a.field) < fieldKey(b.field) ? -1 : 1));
+}
+
+/** One key per shape of query an index serves: its target, its pinned fields and its order. */
+export function indexShape(q: QueryDescription, orders: readonly QueryOrder[]): string {
+  const target = 'collection' in q.target ? `c:${q.target.collection}` : `g:${q.target.collectionGroup}`;
+  const pinned = equalityFields(q).map((e) => fieldKey(e.field));
+  return JSON.stringify([target, pinned, orders.map((o) => [fieldKey(o.field), o.direction])]);
+}
+
+/**
+ * The documents of one target in one query order, bucketed by the values of the fields that a
+ * shape of query pins with `==` or `in`: a query reads its buckets from where its cursor or
+ * range starts, in order, and stops at its limit.
+ */
+export class QueryIndex {
+  private readonly buckets = new Map<string, StoredDocument[]>();
+  private readonly compare: (a: StoredDocument, b: StoredDocument) => number;
+  private readonly pinned: FieldSegments[];
+
+  constructor(
+    readonly target: Target,
+    model: QueryDescription,
+    private readonly orders: readonly QueryOrder[],
+    docs: Iterable<StoredDocument>,
+  ) {
+    this.compare = documentComparator(orders);
+    this.pinned = equalityFields(model).map((e) => e.field);
+    for (const doc of docs) {
+      const key = this.keyOf(doc);
+      if (key === null) continue;
+      const bucket = this.buckets.get(key);
+      if (bucket) bucket.push(doc);
+      else this.buckets.set(key, [doc]);
+    }
+    for (const bucket of this.buckets.values()) bucket.sort(this.compare);
+  }
+
+  /** Whether a document of this path belongs to the index's target. */
+  holds(path: string): boolean {
+    const parent = parentPath(path);
+    return 'collection' in this.target ? parent === this.target.collection : parent !== '' && lastSegment(parent) === this.target.collectionGroup;
+  }
+
+  /** A document lacking a pinned or ordered field can match no query of this shape. */
+  private keyOf(doc: StoredDocument): string | null {
+    if (!this.orders.every((o) => isDocumentId(o.field) || getField(doc.data, o.field) !== undefined)) return null;
+    const parts: string[] = [];
+    for (const field of this.pinned) {
+      const v = getField(doc.data, field);
+      if (v === undefined) return null;
+      parts.push(valueKey(v));
+    }
+    return parts.join(BUCKET_SEPARATOR);
+  }
+
+  /** The first position where `before` stops holding (it holds for a leading run of the bucket). */
+  private lowerBound(bucket: readonly StoredDocument[], before: (d: StoredDocument) => boolean): number {
+    let lo = 0;
+    let hi = bucket.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (before(bucket[mid]!)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  replace(before: StoredDocument | null, after: StoredDocument | null): void {
+    const oldKey = before && this.keyOf(before);
+    if (before && oldKey !== null) {
+      const bucket = this.buckets.get(oldKey);
+      if (bucket) {
+        const i = this.lowerBound(bucket, (d) => this.compare(d, before) < 0);
+        if (bucket[i]?.path === before.path) bucket.splice(i, 1);
+        if (bucket.length === 0) this.buckets.delete(oldKey);
+      }
+    }
+    const newKey = after && this.keyOf(after);
+    if (after && newKey !== null) {
+      let bucket = this.buckets.get(newKey);
+      if (!bucket) {
+        bucket = [];
+        this.buckets.set(newKey, bucket);
+      }
+      bucket.splice(
+        this.lowerBound(bucket, (d) => this.compare(d, after) < 0),
+        0,
+        after,
+      );
+    }
+  }
+
+  /** The query's result, or null when it pins too many combinations of values to read bucket by bucket. */
+  run(q: QueryDescription): StoredDocument[] | null {
+    const keys = bucketKeys(q);
+    if (keys === null) return null;
+    const lists = keys.flatMap((k) => {
+      const bucket = this.buckets.get(k);
+      return bucket ? [bucket] : [];
+    });
+    const window = windowOf(q, this.orders);
+    const backward = q.limit?.fromEnd === true;
+    const n = q.limit?.n ?? Infinity;
+    // Each bucket is read from the first document of the window in the reading direction.
+    const cursors = lists.map((bucket) =>
+      backward ? this.lowerBound(bucket, (d) => !window.after(d)) - 1 : this.lowerBound(bucket, window.before),
+    );
+    const out: StoredDocument[] = [];
+    while (out.length < n) {
+      let best = -1;
+      for (let i = 0; i < lists.length; i++) {
+        const doc = lists[i]![cursors[i]!];
+        if (!doc) continue;
+        const top = best < 0 ? undefined : lists[best]![cursors[best]!]!;
+        if (!top || (backward ? this.compare(doc, top) > 0 : this.compare(doc, top) < 0)) best = i;
+      }
+      if (best < 0) break;
+      const doc = lists[best]![cursors[best]!]!;
+      if (backward ? window.before(doc) : window.after(doc)) break;
+      cursors[best]! += backward ? -1 : 1;
+      if (queryMatches(q, this.orders, doc)) out.push(doc);
+    }
+    return backward ? out.reverse() : out;
+  }
+}
+
+/** The bucket keys a query reads: every combination of its pinned values. */
+function bucketKeys(q: QueryDescription): string[] | null {
+  let keys = [''];
+  const pinned = equalityFields(q);
+  for (const [i, { keys: values }] of pinned.entries()) {
+    keys = keys.flatMap((k) => values.map((v) => (i === 0 ? v : k + BUCKET_SEPARATOR + v)));
+    if (keys.length > MAX_BUCKETS_PER_QUERY) return null;
+  }
+  return keys;
+}
+
+/**
+ * Two tests, each true for a run at one end of the query order: documents before the result's
+ * first possible one (the start cursor, a lower range on the first ordered field) and after its
+ * last possible one.
+ */
+function windowOf(q: QueryDescription, orders: readonly QueryOrder[]): { before: (d: StoredDocument) => boolean; after: (d: StoredDocument) => boolean } {
+  const first = orders[0]!;
+  const asc = first.direction === 'asc';
+  const ranges = isDocumentId(first.field)
+    ? []
+    : q.filters.filter((f) => f.field.length === first.field.length && f.field.every((s, i) => s === first.field[i]));
+  const lower = ranges.filter((f) => (asc ? f.op === '>' || f.op === '>=' : f.op === '<' || f.op === '<='));
+  const upper = ranges.filter((f) => (asc ? f.op === '<' || f.op === '<=' : f.op === '>' || f.op === '>='));
+  const signed = (d: StoredDocument, v: Value) => compareValues(fieldOf(d, first.field) ?? null, v) * (asc ? 1 : -1);
+  const { startAt, endAt } = q;
+  return {
+    before: (d) =>
+      (startAt !== undefined && (startAt.inclusive ? compareToCursor(d, startAt, orders) < 0 : compareToCursor(d, startAt, orders) <= 0)) ||
+      lower.some((f) => {
+        const c = signed(d, f.value);
+        return c < 0 || (c === 0 && (f.op === '>' || f.op === '<'));
+      }),
+    after: (d) =>
+      (endAt !== undefined && (endAt.inclusive ? compareToCursor(d, endAt, orders) > 0 : compareToCursor(d, endAt, orders) >= 0)) ||
+      upper.some((f) => {
+        const c = signed(d, f.value);
+        return c > 0 || (c === 0 && (f.op === '<' || f.op === '>'));
+      }),
+  };
+}
