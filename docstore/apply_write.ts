@@ -9,6 +9,8 @@ import { GeoPoint } from './geo_point';
 import { getField, valuesEqual } from './values';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Keys a document may hold, nested maps' keys included, as in the cloud store. */
+export const MAX_DOCUMENT_FIELDS = 20_000;
 export const MAX_DEPTH = 20;
 
 type PendingTransform = { field: FieldSegments; transform: FieldTransform };
@@ -216,6 +218,12 @@ function valueSize(v: Value): number {
   return 8; // timestamp
 }
 
+function fieldCount(v: Value): number {
+  if (Array.isArray(v)) return v.reduce((n: number, x) => n + fieldCount(x), 0);
+  if (isPlainMap(v)) return Object.values(v).reduce((n: number, x) => n + 1 + fieldCount(x), 0);
+  return 0;
+}
+
 function depth(v: Value): number {
   if (Array.isArray(v)) return 1 + v.reduce((d: number, x) => Math.max(d, depth(x)), 0);
   if (isPlainMap(v)) return 1 + Object.values(v).reduce((d: number, x) => Math.max(d, depth(x)), 0);
@@ -225,6 +233,7 @@ function depth(v: Value): number {
 export function checkLimits(path: string, data: MapValue): void {
   // The document itself is not a level: {a: 1} is one level deep, {a: {b: 1}} two.
   if (depth(data) > MAX_DEPTH) throw invalidArgument(`A document can be at most ${MAX_DEPTH} levels deep: ${path}`);
+  if (fieldCount(data) > MAX_DOCUMENT_FIELDS) throw invalidArgument(`A document can hold at most ${MAX_DOCUMENT_FIELDS} fields: ${path}`);
   const size = nameSize(path) + valueSize(data) + 32;
   if (size > MAX_DOCUMENT_BYTES) throw invalidArgument(`A document can be at most 1 MiB (${size} bytes): ${path}`);
 }

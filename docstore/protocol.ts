@@ -9,8 +9,28 @@ import { decodeMapValue, decodeQuery, decodeWrite, encodeQuery, encodeValue, enc
  * still answer the right request when the rest of a frame cannot be read.
  */
 
-/** Frames above this are refused (a batch of large documents fits well under it). */
-export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+/** Frames above this are refused: a request, like the cloud store's, holds at most 10 MiB. */
+export const MAX_FRAME_BYTES = 10 * 1024 * 1024;
+
+/** A connection that has not signed in sends only small requests (a token, a query). */
+export const SIGNED_OUT_FRAME_BYTES = 64 * 1024;
+
+/**
+ * Keys and list items a frame may hold, counted on its bytes before it is decoded: a batch of
+ * 500 ordinary documents holds a few tens of thousands.
+ */
+export const MAX_FRAME_VALUES = 100_000;
+
+/** Whether a frame holds more than `MAX_FRAME_VALUES` separators (":" and ","), found without parsing it. */
+export function tooManyValues(frame: Buffer): boolean {
+  let count = 0;
+  for (const separator of [0x3a, 0x2c]) {
+    for (let at = frame.indexOf(separator); at >= 0; at = frame.indexOf(separator, at + 1)) {
+      if (++count > MAX_FRAME_VALUES) return true;
+    }
+  }
+  return false;
+}
 
 export type WireDocument = Omit<StoredDocument, 'data'> & { data: Json };
 

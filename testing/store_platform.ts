@@ -37,8 +37,8 @@ export function storeUrl(platform: { port: number }): string {
   return `ws://127.0.0.1:${platform.port}/store`;
 }
 
-/** A bare connection speaking raw frames; `closed` settles with the code the server closed it with. */
-export async function rawClient(url: string) {
+/** A bare connection speaking raw frames, signed in as `uid` unless it is null; `closed` settles with the code the server closed it with. */
+export async function rawClient(url: string, uid: string | null = null) {
   const ws = new WebSocket(url);
   const inbox: ServerMessage[] = [];
   const waiters: Array<() => void> = [];
@@ -52,7 +52,13 @@ export async function rawClient(url: string) {
     while (inbox.length === 0) await new Promise<void>((r) => waiters.push(r));
     return inbox.shift()!;
   };
-  return { ws, next, closed, send: (frame: string) => ws.send(frame) };
+  const send = (frame: string) => ws.send(frame);
+  if (uid) {
+    send(JSON.stringify({ id: 0, t: 'auth', token: `uid:${uid}` }));
+    const reply = await next();
+    if (reply.t !== 'ok' || reply.uid !== uid) throw new Error(`Could not sign in as ${uid}`);
+  }
+  return { ws, next, closed, send };
 }
 
 /** A client signed in as `uid` (a function: whoever it names at each authentication). */

@@ -1,6 +1,6 @@
 import type { PreparedCommit } from '../../docstore/document_engine';
 import { checkDocumentPath } from '../../docstore/paths';
-import { encodeDocument, encodeError, type ClientRequest, type ListenerUpdate, type ServerMessage } from '../../docstore/protocol';
+import { encodeDocument, encodeError, MAX_FRAME_BYTES, SIGNED_OUT_FRAME_BYTES, type ClientRequest, type ListenerUpdate, type ServerMessage } from '../../docstore/protocol';
 import type { LiveQuery } from '../../docstore/query_diff';
 import { StoreError } from '../../docstore/store_error';
 import type { QueryDescription } from '../../docstore/types';
@@ -11,6 +11,9 @@ import type { Session, SessionHandler } from './store_socket';
 type DocListener = { kind: 'doc'; path: string; reads: Set<string> };
 type QueryListener = { kind: 'query'; live: LiveQuery; reads: Set<string> };
 type Listener = DocListener | QueryListener;
+
+/** Listeners one connection may hold open: the app's screens need a few dozen. */
+export const MAX_LISTENERS = 500;
 
 /** One app connection: its verified caller, its requests and its listeners. */
 export class StoreSession implements SessionHandler {
@@ -80,8 +83,13 @@ export class StoreSession implements SessionHandler {
     }
   }
 
+  frameLimit(): number {
+    return this.auth || this.trusted ? MAX_FRAME_BYTES : SIGNED_OUT_FRAME_BYTES;
+  }
+
   private listen(id: number, target: { doc: string } | { query: QueryDescription }): void {
     if (this.listeners.has(id)) throw new StoreError('invalid-argument', `Listener ${id} is already open`);
+    if (this.listeners.size >= MAX_LISTENERS) throw new StoreError('resource-exhausted', `At most ${MAX_LISTENERS} listeners per connection`);
     const reads = new Set<string>();
     if ('doc' in target) {
       checkDocumentPath(target.doc);

@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_FRAME_BYTES } from '../../docstore/protocol';
+import { WebSocket } from 'ws';
+import { MAX_FRAME_BYTES, SIGNED_OUT_FRAME_BYTES, type ServerMessage } from '../../docstore/protocol';
 import type { Platform } from '../platform';
 import { getTrustedStore } from './store_module';
 import { OPEN_RULES, rawClient, startStorePlatform, storeUrl } from '../../testing/store_platform';
+
+const manyKeys = (n: number) => `{${Array.from({ length: n }, (_, i) => `"k${i}":1`).join(',')}}`;
+const commitFrame = (id: number, path: string, data: string) => `{"id":${id},"t":"commit","writes":[{"type":"set","path":"${path}","data":${data}}],"checks":[]}`;
 
 describe('store connection with bad input', () => {
   let platform: Platform;
@@ -25,8 +29,10 @@ describe('store connection with bad input', () => {
     ['a value nested past the decoder', `{"id":15,"t":"commit","writes":[{"type":"set","path":"items/d","data":{"x":${'['.repeat(20_000)}${']'.repeat(20_000)}}}],"checks":[]}`, 15, 'invalid-argument', ''],
     ['a document over 1 MiB', JSON.stringify({ id: 16, t: 'commit', writes: [{ type: 'set', path: 'items/big', data: { s: 'x'.repeat(1_100_000) } }], checks: [] }), 16, 'invalid-argument', '1 MiB'],
     ['an oversized frame', `{"id":17,"t":"get","path":"items/a","pad":"${'x'.repeat(MAX_FRAME_BYTES)}"}`, 17, 'invalid-argument', 'larger than'],
+    ['a document with too many fields', commitFrame(18, 'items/wide', manyKeys(20_001)), 18, 'invalid-argument', 'fields'],
+    ['a frame of a million keys, before decoding it', commitFrame(19, 'items/huge', manyKeys(700_000)), 19, 'invalid-argument', 'too many values'],
   ])('answers %s with an error for that request only', async (_what, frame, id, code, text) => {
-    const client = await rawClient(storeUrl(platform));
+    const client = await rawClient(storeUrl(platform), 'tester');
     client.send(frame);
     const reply = await client.next();
     expect(reply).toMatchObject({ t: 'error', id, error: { code } });
@@ -38,8 +44,8 @@ describe('store connection with bad input', () => {
   });
 
   it('keeps nothing of a commit with one bad write, and other clients go on', async () => {
-    const bad = await rawClient(storeUrl(platform));
-    const good = await rawClient(storeUrl(platform));
+    const bad = await rawClient(storeUrl(platform), 'tester');
+    const good = await rawClient(storeUrl(platform), 'tester');
     bad.send(
       JSON.stringify({
         id: 1,
@@ -56,5 +62,50 @@ describe('store connection with bad input', () => {
     expect(await good.next()).toMatchObject({ t: 'ok', id: 2, doc: null });
     bad.ws.close();
     good.ws.close();
+  });
+
+  it('takes only small frames from a connection that has not signed in', async () => {
+    const client = await rawClient(storeUrl(platform), null);
+    client.send(commitFrame(1, 'items/e', `{"s":"${'x'.repeat(SIGNED_OUT_FRAME_BYTES)}"}`));
+    expect(await client.next()).toMatchObject({ t: 'error', id: 1, error: { code: 'invalid-argument', message: `Frame larger than ${SIGNED_OUT_FRAME_BYTES} bytes` } });
+    client.send(commitFrame(2, 'items/e', '{"s":"small"}'));
+    expect(await client.next()).toMatchObject({ t: 'commit', ack: 2 });
+    client.ws.close();
+  });
+
+  it('caps the listeners of one connection', async () => {
+    const client = await rawClient(storeUrl(platform), 'tester');
+    const listen = (id: number) => `{"id":${id},"t":"listen","target":{"doc":"items/a"}}`;
+    const replies: ServerMessage[] = [];
+    for (let id = 1; id <= 501; id++) {
+      client.send(listen(id));
+      replies.push(await client.next());
+    }
+    expect(replies.filter((r) => r.t === 'snapshot')).toHaveLength(500);
+    expect(replies.at(-1)).toMatchObject({ t: 'error', id: 501, error: { code: 'resource-exhausted' } });
+    client.ws.close();
+  });
+
+  it('refuses requests beyond those a connection may have waiting, and answers every one', async () => {
+    const client = await rawClient(storeUrl(platform), 'tester');
+    const burst = 2_000;
+    for (let id = 1; id <= burst; id++) client.send(`{"id":${id},"t":"get","path":"items/a"}`);
+    const replies = await Promise.all(Array.from({ length: burst }, () => client.next()));
+    expect(replies.some((r) => r.t === 'error' && r.error.code === 'resource-exhausted')).toBe(true);
+    expect(replies.filter((r) => r.t === 'ok').length).toBeGreaterThan(0);
+    client.ws.close();
+  });
+
+  it('closes a connection that leaves its replies unread instead of holding them', async () => {
+    const client = await rawClient(storeUrl(platform), 'tester');
+    client.send('{"id":1,"t":"listen","target":{"query":{"target":{"collection":"blobs"},"filters":[],"orderBy":[]}}}');
+    await client.next();
+    client.ws.pause();
+    const closed = new Promise<void>((resolve) => client.ws.once('close', () => resolve()));
+    const trusted = getTrustedStore(platform.ctx);
+    const blob = 'x'.repeat(512 * 1024);
+    for (let i = 0; i < 80; i++) await trusted.doc(`blobs/b${i}`).set({ blob });
+    client.ws.resume();
+    await closed;
   });
 });

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { encodeError, frameId, MAX_FRAME_BYTES, parseClientFrame, type ClientRequest, type ServerMessage } from '../../docstore/protocol';
+import { encodeError, frameId, MAX_FRAME_BYTES, parseClientFrame, tooManyValues, type ClientRequest, type ServerMessage } from '../../docstore/protocol';
 import { invalidArgument, StoreError } from '../../docstore/store_error';
 
 /** What a connection asks of the store; `send` goes to this connection only, in order. */
@@ -9,13 +9,25 @@ export type SessionHandler = {
   handle(request: ClientRequest): Promise<void> | void;
   /** The connection is gone: drop its listeners. */
   close(): void;
+  /** The largest frame this connection may send now (small until it signs in). */
+  frameLimit(): number;
 };
 
 export type Session = { send(message: ServerMessage): void };
 
 // The hard ceiling of a frame; between MAX_FRAME_BYTES and this a frame gets an error reply and
-// the connection goes on, above it the socket library drops the connection.
-const HARD_FRAME_LIMIT = 4 * MAX_FRAME_BYTES;
+// the connection goes on, above it the socket library drops the connection before reading it.
+const HARD_FRAME_LIMIT = MAX_FRAME_BYTES + 64 * 1024;
+
+/** Requests a connection may have waiting for their turn, and the bytes they may hold. */
+export const MAX_PENDING_REQUESTS = 256;
+export const MAX_PENDING_BYTES = 2 * MAX_FRAME_BYTES;
+
+/**
+ * Replies a connection may leave unread before it is closed: a client that never reads must not
+ * make the server hold its replies without bound.
+ */
+export const MAX_UNSENT_BYTES = 16 * 1024 * 1024;
 
 /**
  * Runs a connection's frames one after the other, so that replies keep their order and a
@@ -24,12 +36,17 @@ const HARD_FRAME_LIMIT = 4 * MAX_FRAME_BYTES;
  */
 export function frameRunner(handler: SessionHandler, send: Session['send']): (frame: Buffer, isBinary: boolean) => void {
   let queue = Promise.resolve();
+  let pending = 0;
+  let pendingBytes = 0;
+  const refuse = (bytes: Buffer, e: StoreError) => send({ t: 'error', id: frameId(bytes.subarray(0, 32).toString('utf8')), error: encodeError(e) });
   const run = async (bytes: Buffer, isBinary: boolean) => {
     let id: number | null = null;
     try {
       id = frameId(bytes.subarray(0, 32).toString('utf8'));
       if (isBinary) throw invalidArgument('Malformed frame: binary');
-      if (bytes.length > MAX_FRAME_BYTES) throw invalidArgument(`Frame larger than ${MAX_FRAME_BYTES} bytes`);
+      const limit = handler.frameLimit();
+      if (bytes.length > limit) throw invalidArgument(`Frame larger than ${limit} bytes`);
+      if (tooManyValues(bytes)) throw invalidArgument('Frame with too many values');
       const request = parseClient(bytes.toString('utf8'));
       id = request.id;
       await handler.handle(request);
@@ -38,7 +55,15 @@ export function frameRunner(handler: SessionHandler, send: Session['send']): (fr
     }
   };
   return (frame, isBinary) => {
-    queue = queue.then(() => run(frame, isBinary));
+    if (pending >= MAX_PENDING_REQUESTS || pendingBytes + frame.length > MAX_PENDING_BYTES)
+      return refuse(frame, new StoreError('resource-exhausted', 'Too many requests waiting on this connection'));
+    pending++;
+    pendingBytes += frame.length;
+    queue = queue.then(async () => {
+      await run(frame, isBinary);
+      pending--;
+      pendingBytes -= frame.length;
+    });
   };
 }
 
@@ -60,7 +85,9 @@ export class StoreSocketServer<H extends SessionHandler = SessionHandler> {
 
   private attach(socket: WebSocket): void {
     const send = (message: ServerMessage) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+      if (socket.readyState !== socket.OPEN) return;
+      if (socket.bufferedAmount > MAX_UNSENT_BYTES) return socket.terminate();
+      socket.send(JSON.stringify(message));
     };
     const handler = this.openSession({ send });
     this.handlers.set(socket, handler);
