@@ -77,74 +77,94 @@ export class LiveQuery {
 
   /** The changes a commit (already applied to the engine) makes to this result; none when it does not touch it. */
   onCommit(changes: readonly CommitChange[]): ChangeRecord[] {
-    const relevant = changes.filter((c) => inTarget(this.query, c.path) && (this.holds(c.before) || this.matches(c.after)));
-    if (relevant.length === 0) return [];
-    if (!this.query.limit) return this.applyUnlimited(relevant);
-    const next = this.nextLimited(relevant, this.query.limit);
-    const diff = diffResults(this.orders, this.result, next);
+    const old = this.result;
+    const touched = changes.filter((c) => inTarget(this.query, c.path) && (this.holds(old, c.before) || this.matches(c.after)));
+    if (touched.length === 0) return [];
+    const next = this.nextResult(touched);
     this.result = next;
-    return diff;
+    return this.records(old, next, touched);
   }
 
   private matches(doc: StoredDocument | null): doc is StoredDocument {
     return doc !== null && queryMatches(this.query, this.orders, doc);
   }
 
-  private position(doc: StoredDocument): number {
+  /** Where `doc` sorts in `docs` (kept in query order; the document id makes the order total). */
+  private position(docs: readonly StoredDocument[], doc: StoredDocument): number {
     let lo = 0;
-    let hi = this.result.length;
+    let hi = docs.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (this.compare(this.result[mid]!, doc) < 0) lo = mid + 1;
+      if (this.compare(docs[mid]!, doc) < 0) lo = mid + 1;
       else hi = mid;
     }
     return lo;
   }
 
-  /** Whether the result holds this version of a document. */
-  private holds(doc: StoredDocument | null): doc is StoredDocument {
-    return doc !== null && this.result[this.position(doc)]?.path === doc.path;
+  /** Whether `docs` holds this version of a document. */
+  private holds(docs: readonly StoredDocument[], doc: StoredDocument | null): doc is StoredDocument {
+    return doc !== null && docs[this.position(docs, doc)]?.path === doc.path;
   }
 
-  private nextLimited(relevant: readonly CommitChange[], limit: NonNullable<QueryDescription['limit']>): StoredDocument[] {
-    const touched = new Set(relevant.map((c) => c.path));
-    const next = this.result.filter((d) => !touched.has(d.path));
-    for (const c of relevant) if (this.matches(c.after)) next.push(c.after);
-    next.sort(this.compare);
-    if (this.result.length < limit.n) return limit.fromEnd ? next.slice(-limit.n) : next.slice(0, limit.n);
+  /** The result after the commit, from the touched documents alone unless a limited result must be refilled. */
+  private nextResult(touched: readonly CommitChange[]): StoredDocument[] {
+    const old = this.result;
+    const next = [...old];
+    for (const c of touched) if (this.holds(next, c.before)) next.splice(this.position(next, c.before), 1);
+    for (const c of touched) if (this.matches(c.after)) next.splice(this.position(next, c.after), 0, c.after);
+    const limit = this.query.limit;
+    if (!limit) return next;
+    if (old.length < limit.n) return limit.fromEnd ? next.slice(-limit.n) : next.slice(0, limit.n);
     // Documents beyond the old result's edge may sort before new ones past it: only those up to
     // the edge are known to belong.
-    const edge = limit.fromEnd ? this.result[0]! : this.result.at(-1)!;
-    const known = next.filter((d) => (limit.fromEnd ? this.compare(d, edge) >= 0 : this.compare(d, edge) <= 0));
+    const known = limit.fromEnd ? next.slice(this.position(next, old[0]!)) : next.slice(0, this.position(next, old.at(-1)!) + (this.holds(next, old.at(-1)!) ? 1 : 0));
     if (known.length < limit.n) return this.engine.query(this.query);
     return limit.fromEnd ? known.slice(-limit.n) : known.slice(0, limit.n);
   }
 
-  /** Moves each touched document in place, with the changes in the order `diffResults` gives them. */
-  private applyUnlimited(relevant: readonly CommitChange[]): ChangeRecord[] {
+  /**
+   * The changes from `old` to `next`, in the order `diffResults` gives them, found from the
+   * touched documents and the ends of the two results rather than by comparing them whole.
+   */
+  private records(old: readonly StoredDocument[], next: readonly StoredDocument[], touched: readonly CommitChange[]): ChangeRecord[] {
+    const paths = new Set(touched.map((c) => c.path));
+    const removed: StoredDocument[] = [];
+    const added: StoredDocument[] = [];
+    const modified: Array<[StoredDocument, StoredDocument]> = [];
+    for (const c of touched) {
+      const was = this.holds(old, c.before);
+      const is = this.holds(next, c.after);
+      if (was && is) modified.push([c.before!, c.after!]);
+      else if (was) removed.push(c.before!);
+      else if (is) added.push(c.after!);
+    }
+    // Untouched documents leave only past the new result's ends, and enter only past the old one's.
+    const outside = (docs: readonly StoredDocument[], within: readonly StoredDocument[]) => {
+      if (within.length === 0) return docs.filter((d) => !paths.has(d.path));
+      const first = this.position(docs, within[0]!);
+      const last = this.position(docs, within.at(-1)!) + (this.holds(docs, within.at(-1)!) ? 1 : 0);
+      return [...docs.slice(0, first), ...docs.slice(last)].filter((d) => !paths.has(d.path));
+    };
+    removed.push(...outside(old, next));
+    added.push(...outside(next, old));
+    const tracker = [...old];
     const out: ChangeRecord[] = [];
-    const byOld = (a: CommitChange, b: CommitChange) => this.compare(a.before!, b.before!);
-    const byNew = (a: CommitChange, b: CommitChange) => this.compare(a.after!, b.after!);
-    const kinds = relevant.map((c) => ({ c, was: this.holds(c.before), is: this.matches(c.after) }));
     const take = (doc: StoredDocument) => {
-      const i = this.position(doc);
-      this.result.splice(i, 1);
+      const i = this.position(tracker, doc);
+      tracker.splice(i, 1);
       return i;
     };
     const put = (doc: StoredDocument) => {
-      const i = this.position(doc);
-      this.result.splice(i, 0, doc);
+      const i = this.position(tracker, doc);
+      tracker.splice(i, 0, doc);
       return i;
     };
-    this.result = [...this.result];
-    for (const { c } of kinds.filter((k) => k.was && !k.is).sort((a, b) => byOld(a.c, b.c)))
-      out.push({ type: 'removed', doc: c.before!, oldIndex: take(c.before!), newIndex: -1 });
-    for (const { c } of kinds.filter((k) => !k.was && k.is).sort((a, b) => byNew(a.c, b.c)))
-      out.push({ type: 'added', doc: c.after!, oldIndex: -1, newIndex: put(c.after!) });
-    for (const { c } of kinds.filter((k) => k.was && k.is).sort((a, b) => byNew(a.c, b.c))) {
-      const oldIndex = take(c.before!);
-      const newIndex = put(c.after!);
-      if (!valuesEqual(c.before!.data, c.after!.data)) out.push({ type: 'modified', doc: c.after!, oldIndex, newIndex });
+    for (const doc of removed.sort(this.compare)) out.push({ type: 'removed', doc, oldIndex: take(doc), newIndex: -1 });
+    for (const doc of added.sort(this.compare)) out.push({ type: 'added', doc, oldIndex: -1, newIndex: put(doc) });
+    for (const [before, after] of modified.sort((a, b) => this.compare(a[1], b[1]))) {
+      const oldIndex = take(before);
+      const newIndex = put(after);
+      if (!valuesEqual(before.data, after.data)) out.push({ type: 'modified', doc: after, oldIndex, newIndex });
     }
     return out;
   }

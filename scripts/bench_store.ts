@@ -1,93 +1,113 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { RemoteStore } from '../docstore/remote_store';
-import { startPlatform } from '../server/platform';
-import { match } from '../server/store/rules_engine';
-import { getStoreServer, getTrustedStore } from '../server/store/store_module';
+import type { DocumentStore } from '../docstore/types';
+import { BIG_SHOP_PRODUCTS, USERS } from './bench_store_server';
 
-// Measures the store as the app uses it: live-query latency under many open listeners, and a
-// typical catalogue query over a large collection. Prints the figures; it is not a test.
+// Measures the store as the app uses it, under the app's own access rules, against a platform
+// server in a process of its own: a shop page over a large catalogue, many app-like listeners
+// opening and following writes, the health route meanwhile, and the memory of a large store.
+// Prints the figures; it is not a test.
 
-const CONNECTIONS = 50;
-const LISTENERS_PER_CONNECTION = 20;
-const SAMPLES = 300;
-const CATALOGUE = 10_000;
+const CLIENTS = USERS;
+const PRODUCT_PAGES_PER_CLIENT = 16;
+const WRITES = 300;
+const TOTAL_DOCUMENTS = 300_000;
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-const ms = (n: number) => `${n.toFixed(2)} ms`;
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bench-'));
-const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir });
-const allowAll = () => true;
-getStoreServer(platform.ctx).useRules([match('{path=**}', { read: allowAll, create: allowAll, update: allowAll, delete: allowAll })]);
-const open = () => new RemoteStore({ url: `ws://127.0.0.1:${platform.port}/store`, getToken: async () => null, WebSocket });
+const here = path.dirname(fileURLToPath(import.meta.url));
+const server = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(here, 'bench_store_server.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });
+const lines = createInterface({ input: server.stdout! })[Symbol.asyncIterator]();
+const nextLine = async () => (await lines.next()).value as string;
+const port = Number(/^ready (\d+)$/.exec(await nextLine())![1]);
+const open = (uid: string) => new RemoteStore({ url: `ws://127.0.0.1:${port}/store`, getToken: async () => `uid:${uid}`, WebSocket });
 
-// 1. From one client's write to another client's snapshot, with 1,000 listeners open.
-const clients = Array.from({ length: CONNECTIONS }, open);
-let ready = 0;
-const firstResults = new Promise<void>((resolve) => {
-  clients.forEach((store, c) => {
-    for (let l = 0; l < LISTENERS_PER_CONNECTION; l++) {
-      const chat = `chat${c * LISTENERS_PER_CONNECTION + l}`;
-      store
-        .collection('messages')
-        .where('chat', '==', chat)
-        .orderBy('at', 'desc')
-        .limit(20)
-        .onSnapshot(() => {
-          if (++ready === CONNECTIONS * LISTENERS_PER_CONNECTION) resolve();
-        });
-    }
-  });
-});
-await firstResults;
-
-const writer = open();
-const reader = clients[0]!; // its first listener follows chat0
-const latencies: number[] = [];
-let arrived: (() => void) | null = null;
-reader
-  .collection('messages')
-  .where('chat', '==', 'chat0')
-  .onSnapshot((snap) => {
-    if (snap.docChanges().some((c) => c.type === 'added')) arrived?.();
-  });
-await new Promise((r) => setTimeout(r, 200));
-for (let i = 0; i < SAMPLES; i++) {
-  const seen = new Promise<void>((resolve) => (arrived = resolve));
-  const start = performance.now();
-  await writer.collection('messages').add({ chat: 'chat0', at: i, text: `message ${i}` });
-  await seen;
-  latencies.push(performance.now() - start);
-}
-latencies.sort((a, b) => a - b);
-
-// 2. Equality + ordering + limit 10 over 10,000 documents, round trip through a client.
-const trusted = getTrustedStore(platform.ctx);
-for (let start = 0; start < CATALOGUE; start += 500) {
-  const batch = trusted.batch();
-  for (let i = start; i < Math.min(CATALOGUE, start + 500); i++)
-    batch.set(trusted.doc(`products/p${i}`), { category: `cat${i % 20}`, price: (i * 7919) % 100_000, name: `Product ${i}` });
-  await batch.commit();
-}
-const query = writer.collection('products').where('category', '==', 'cat3').orderBy('price').limit(10);
-await query.get();
-const queryTimes: number[] = [];
+// 1. The first page of a big shop, as its shop page asks for it.
+const reader = open('u1');
+const shopPage = (s: DocumentStore) => s.collection('produits').where('commerce_id', '==', 's0').orderBy('created_at', 'desc').limit(100);
+await shopPage(reader).get();
+const pageTimes: number[] = [];
 for (let i = 0; i < 50; i++) {
   const start = performance.now();
-  const snap = await query.get();
-  queryTimes.push(performance.now() - start);
-  if (snap.size !== 10) throw new Error(`expected 10 results, got ${snap.size}`);
+  const snap = await shopPage(reader).get();
+  pageTimes.push(performance.now() - start);
+  if (snap.size !== 100) throw new Error(`expected 100 products, got ${snap.size}`);
 }
-queryTimes.sort((a, b) => a - b);
 
-console.log(`Live query, write to another client's snapshot (${CONNECTIONS * LISTENERS_PER_CONNECTION} listeners, ${SAMPLES} writes):`);
-console.log(`  median ${ms(quantile(latencies, 0.5))}  p99 ${ms(quantile(latencies, 0.99))}  (targets: 5 ms, 20 ms)`);
-console.log(`Query equality + orderBy + limit 10 over ${CATALOGUE} documents (50 runs):`);
-console.log(`  median ${ms(quantile(queryTimes, 0.5))}  (target: 20 ms)`);
+// 2. Many apps, each with the listeners of its open screens.
+const clients = Array.from({ length: CLIENTS }, (_, i) => open(`u${i}`));
+const openStart = performance.now();
+let opened = 0;
+const expected = CLIENTS * (4 + PRODUCT_PAGES_PER_CLIENT);
+await new Promise<void>((resolve) => {
+  const first = () => {
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      if (++opened === expected) resolve();
+    };
+  };
+  clients.forEach((store, c) => {
+    store.doc(`users/u${c}`).onSnapshot(first());
+    store.collection('commercants').where('approval_status', '==', 'approved').where('approved', '==', true).onSnapshot(first());
+    store.collection('users').where('is_courier', '==', true).where('share_location', '==', true).onSnapshot(first());
+    shopPage(store).onSnapshot(first());
+    for (let p = 0; p < PRODUCT_PAGES_PER_CLIENT; p++) store.doc(`produits/big${(c * 37 + p * 101) % BIG_SHOP_PRODUCTS}`).onSnapshot(first());
+  });
+});
+const openTime = performance.now() - openStart;
 
-for (const c of [...clients, writer]) c.close();
-await platform.close();
-rmSync(dataDir, { recursive: true, force: true });
+// 3. With them open: the shop's owner edits its newest product, each edit timed to a listener
+// that shows it, some edits land on product pages, and the health route is polled meanwhile.
+const writer = clients[0]!;
+const watcher = clients[CLIENTS - 1]!;
+let arrived: ((prix: number) => void) | null = null;
+shopPage(watcher).onSnapshot((snap) => {
+  const top = snap.docs[0]?.get('prix');
+  if (typeof top === 'number') arrived?.(top);
+});
+let polling = true;
+const healthTimes: number[] = [];
+const poll = (async () => {
+  while (polling) {
+    const start = performance.now();
+    await fetch(`http://127.0.0.1:${port}/api/health`).then((r) => r.text());
+    healthTimes.push(performance.now() - start);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+})();
+const latencies: number[] = [];
+for (let i = 0; i < WRITES; i++) {
+  const prix = 1_000_000 + i;
+  const seen = new Promise<void>((resolve) => (arrived = (n) => n === prix && resolve()));
+  const start = performance.now();
+  await writer.doc(`produits/big${BIG_SHOP_PRODUCTS - 1}`).update({ prix });
+  await seen;
+  latencies.push(performance.now() - start);
+  if (i % 10 === 0) await writer.doc(`produits/big${(i * 101) % BIG_SHOP_PRODUCTS}`).update({ stock: i });
+}
+polling = false;
+await poll;
+for (const c of [...clients, reader]) c.close();
+
+// 4. Memory with the store grown to its full size.
+server.stdin!.write(`grow ${TOTAL_DOCUMENTS}\n`);
+const [, rss, heap] = /^memory (\d+) (\d+)$/.exec(await nextLine())!.map(Number);
+server.stdin!.end();
+
+const page = sorted(pageTimes);
+const lat = sorted(latencies);
+const health = sorted(healthTimes);
+console.log(`First page (limit 100) of a shop with ${BIG_SHOP_PRODUCTS} products: median ${ms(quantile(page, 0.5))}  (target < 20 ms)`);
+console.log(`${CLIENTS} clients x ${expected / CLIENTS} app-like listeners opened in ${(openTime / 1000).toFixed(2)} s  (target < 10 s)`);
+console.log(`Write to a listener, with them open (${WRITES} writes): median ${ms(quantile(lat, 0.5))}  p99 ${ms(quantile(lat, 0.99))}  (target p99 < 100 ms)`);
+console.log(`Health route meanwhile (${health.length} calls): median ${ms(quantile(health, 0.5))}  p99 ${ms(quantile(health, 0.99))}  (target < 100 ms)`);
+console.log(`Server memory with ${TOTAL_DOCUMENTS} documents: rss ${mb(rss!)}, heap ${mb(heap!)}  (target < 1 GB)`);

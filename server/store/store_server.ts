@@ -1,10 +1,10 @@
 import { DocumentEngine, type CommitChange, type PreparedCommit } from '../../docstore/document_engine';
-import { queryMatches, runQuery, validateQuery } from '../../docstore/evaluator';
+import { validateQuery } from '../../docstore/evaluator';
 import { LiveQuery } from '../../docstore/query_diff';
 import { checkCollectionPath, checkDocumentPath, checkId } from '../../docstore/paths';
 import { StoreError } from '../../docstore/store_error';
 import { Timestamp } from '../../docstore/timestamp';
-import type { QueryDescription, QueryOrder, StoredDocument, VersionCheck, WriteOp } from '../../docstore/types';
+import type { QueryDescription, StoredDocument, VersionCheck, WriteOp } from '../../docstore/types';
 import { decodeMapValue, encodeValue } from '../../docstore/value_codec';
 import type { Value } from '../../docstore/value';
 import { valuesEqual } from '../../docstore/values';
@@ -195,11 +195,6 @@ export class StoreServer {
   onCommit(listener: CommitListener): () => void {
     this.commitListeners.add(listener);
     return () => this.commitListeners.delete(listener);
-  }
-
-  /** Whether a commit can change what a query returns: it touches a document that matches before or after. */
-  static touches(q: QueryDescription, orders: readonly QueryOrder[], changes: readonly CommitChange[]): boolean {
-    return changes.some((c) => (c.before && queryMatches(q, orders, c.before)) || (c.after && queryMatches(q, orders, c.after)));
   }
 
   integrityCheck(): string {

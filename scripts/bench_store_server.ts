@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { GeoPoint } from '../docstore/geo_point';
+import { Timestamp } from '../docstore/timestamp';
+import { startPlatform } from '../server/platform';
+import type { AuthContext } from '../server/store/rules_engine';
+import { getTrustedStore, setTokenVerifier } from '../server/store/store_module';
+
+// The platform server of `npm run bench:store`, in a process of its own so that the figures are
+// the server's alone: it loads the bench's marketplace, prints "ready <port>", and on the line
+// "grow <n>" on its input grows the store to n documents and prints "memory <rss> <heap>".
+
+export const BIG_SHOP_PRODUCTS = 50_000;
+export const USERS = 200;
+export const SHOPS = 20;
+
+const at = (n: number) => Timestamp.fromMillis(1_700_000_000_000 + n * 1000);
+
+const shop = (user_id: string) => ({
+  nom_boutique: `Boutique ${user_id}`,
+  user_id,
+  type: 'boutique',
+  position: new GeoPoint(5.47, 10.42),
+  created_at: at(0),
+  approval_status: 'approved',
+  approved: true,
+});
+
+const product = (commerce_id: string, i: number) => ({
+  commerce_id,
+  nom: `Produit ${i}`,
+  description: 'Un produit de la boutique',
+  prix: 500 + ((i * 7919) % 20_000),
+  categorie: 'Alimentation',
+  disponible: true,
+  image_urls: [`https://media.example/p${i}.jpg`],
+  searchKeywords: ['produit', `p${i}`],
+  created_at: at(i),
+});
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bench-'));
+  const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir });
+  // Tokens are "uid:<uid>": the bench measures the store, not the signing of tokens.
+  setTokenVerifier(platform.ctx, async (token): Promise<AuthContext | null> => (token.startsWith('uid:') ? { uid: token.slice(4), provider: 'password' } : null));
+  const trusted = getTrustedStore(platform.ctx);
+  let stored = 0;
+  const load = async (count: number, make: (i: number) => [string, Record<string, unknown>]) => {
+    for (let start = 0; start < count; start += 500) {
+      const batch = trusted.batch();
+      for (let i = start; i < Math.min(count, start + 500); i++) {
+        const [docPath, data] = make(i);
+        batch.set(trusted.doc(docPath), data);
+      }
+      await batch.commit();
+      // Between batches, as between any two requests, the server answers its connections.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    stored += count;
+  };
+  await load(USERS, (i) => [`users/u${i}`, { username: `User ${i}`, ville: 'Bafoussam', is_courier: i % 10 === 0, share_location: i % 10 === 0 }]);
+  await load(SHOPS, (i) => [`commercants/s${i}`, shop(`u${i}`)]);
+  await load(BIG_SHOP_PRODUCTS, (i) => [`produits/big${i}`, product('s0', i)]);
+  console.log(`ready ${platform.port}`);
+  for await (const line of createInterface({ input: process.stdin })) {
+    const grow = /^grow (\d+)$/.exec(line);
+    if (!grow) break;
+    await load(Number(grow[1]) - stored, (i) => [`produits/o${i}`, product(`s${1 + (i % (SHOPS - 1))}`, i)]);
+    (globalThis as { gc?: () => void }).gc?.();
+    const memory = process.memoryUsage();
+    console.log(`memory ${memory.rss} ${memory.heapUsed}`);
+  }
+  await platform.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) await main();
