@@ -11,8 +11,10 @@ export const MAX_BATCH_WRITES = 500;
 
 // A target this small is scanned: an index would cost more to keep than it saves.
 const SCAN_BELOW = 256;
-// Indexes are made on first use of a query shape; the least recently used goes beyond this.
+// Indexes are made on first use of a query shape; the least recently used go beyond this many,
+// or beyond this many entries in all (an index of a target holds an entry per document).
 const MAX_INDEXES = 200;
+const MAX_INDEXED_ENTRIES = 4_000_000;
 
 /** One document touched by a commit: what it was and what it became (null: missing). */
 export type CommitChange = { path: string; before: StoredDocument | null; after: StoredDocument | null };
@@ -33,6 +35,9 @@ export class DocumentEngine {
   private readonly groups = new Map<string, Set<string>>();
   private current = 0;
   private readonly indexes = new Map<string, QueryIndex>();
+  private readonly building = new Map<string, Promise<void>>();
+  /** Builds in progress, told of every change applied while they run. */
+  private readonly builds = new Set<(change: CommitChange) => void>();
 
   /**
    * `version` is the last commit number the caller has kept, when it keeps one: a number must
@@ -98,12 +103,54 @@ export class DocumentEngine {
   private indexFor(q: QueryDescription): QueryIndex {
     const orders = normalisedOrderBy(q);
     const shape = indexShape(q, orders);
-    let index = this.indexes.get(shape);
-    if (index) this.indexes.delete(shape);
-    else index = new QueryIndex(q.target, q, orders, this.candidates(q));
-    this.indexes.set(shape, index);
-    if (this.indexes.size > MAX_INDEXES) this.indexes.delete(this.indexes.keys().next().value!);
+    const index = this.indexes.get(shape) ?? QueryIndex.of(q.target, q, orders, this.candidates(q));
+    this.keep(shape, index);
     return index;
+  }
+
+  /** Keeps an index as the most recently used, dropping the least recently used beyond the budget. */
+  private keep(shape: string, index: QueryIndex): void {
+    this.indexes.delete(shape);
+    this.indexes.set(shape, index);
+    let entries = 0;
+    for (const kept of this.indexes.values()) entries += kept.size;
+    for (const [oldest, kept] of this.indexes) {
+      if (kept === index || (this.indexes.size <= MAX_INDEXES && entries <= MAX_INDEXED_ENTRIES)) break;
+      this.indexes.delete(oldest);
+      entries -= kept.size;
+    }
+  }
+
+  /**
+   * Makes the index a query will read, in steps with `pause()` between them, so that the query
+   * itself then runs in time bounded by its answer; null when it needs none or has it already.
+   */
+  prepareIndex(q: QueryDescription, pause: () => Promise<void>): Promise<void> | null {
+    validateQuery(q);
+    if (this.namedDocuments(q) || this.targetSize(q) < SCAN_BELOW) return null;
+    const orders = normalisedOrderBy(q);
+    const shape = indexShape(q, orders);
+    if (this.indexes.has(shape)) return null;
+    let pending = this.building.get(shape);
+    if (!pending) {
+      pending = this.build(shape, q, orders, pause).finally(() => this.building.delete(shape));
+      this.building.set(shape, pending);
+    }
+    return pending;
+  }
+
+  private async build(shape: string, q: QueryDescription, orders: ReturnType<typeof normalisedOrderBy>, pause: () => Promise<void>): Promise<void> {
+    const missed: CommitChange[] = [];
+    const follow = (change: CommitChange) => missed.push(change);
+    this.builds.add(follow);
+    try {
+      const index = await QueryIndex.inSteps(q.target, q, orders, [...this.candidates(q)], pause);
+      // Commits went on while it was built: they are replayed in order before it serves a query.
+      for (const change of missed) if (index.holds(change.path)) index.replace(change.before, change.after);
+      this.keep(shape, index);
+    } finally {
+      this.builds.delete(follow);
+    }
   }
 
   /**
@@ -143,6 +190,7 @@ export class DocumentEngine {
       if (change.after) this.put(change.after);
       else this.remove(change.path);
       for (const index of this.indexes.values()) if (index.holds(change.path)) index.replace(change.before, change.after);
+      for (const follow of this.builds) follow(change);
     }
     this.current = prepared.version;
   }

@@ -95,4 +95,19 @@ describe('indexed queries', () => {
       expect(rebuilt).toEqual(expected);
     }
   });
+
+  it('builds a large index in steps, keeping the commits made between them', async () => {
+    const engine = new DocumentEngine(Array.from({ length: 20_000 }, (_, i) => product(i)));
+    const query = QUERIES[0]![1];
+    let pauses = 0;
+    const pause = async () => {
+      pauses++;
+      if (pauses % 5 === 0) engine.commit([{ type: 'set', path: `products/n${pauses}`, data: { shop: 's1', price: 1, stock: 1, tags: [], created: Timestamp.fromMillis(9e9 + pauses) } }], T);
+      if (pauses % 7 === 0) engine.commit([{ type: 'delete', path: product(pauses * 4 + 1).path }], T);
+    };
+    await engine.prepareIndex(query, pause);
+    expect(pauses).toBeGreaterThan(10);
+    expect(engine.prepareIndex(query, pause)).toBeNull();
+    expect(engine.query(query).map((d) => d.path)).toEqual(reference(engine, query));
+  });
 });

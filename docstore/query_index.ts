@@ -60,23 +60,53 @@ export class QueryIndex {
   private readonly buckets = new Map<string, StoredDocument[]>();
   private readonly compare: (a: StoredDocument, b: StoredDocument) => number;
   private readonly pinned: FieldSegments[];
+  /** How many documents the index holds, for the engine's memory budget. */
+  size = 0;
 
-  constructor(
+  private constructor(
     readonly target: Target,
     model: QueryDescription,
     private readonly orders: readonly QueryOrder[],
-    docs: Iterable<StoredDocument>,
   ) {
     this.compare = documentComparator(orders);
     this.pinned = equalityFields(model).map((e) => e.field);
-    for (const doc of docs) {
-      const key = this.keyOf(doc);
-      if (key === null) continue;
-      const bucket = this.buckets.get(key);
-      if (bucket) bucket.push(doc);
-      else this.buckets.set(key, [doc]);
+  }
+
+  /** An index of the documents for queries shaped like `model`, built at once. */
+  static of(target: Target, model: QueryDescription, orders: readonly QueryOrder[], docs: Iterable<StoredDocument>): QueryIndex {
+    const index = new QueryIndex(target, model, orders);
+    for (const doc of docs) index.add(doc);
+    for (const bucket of index.buckets.values()) bucket.sort(index.compare);
+    return index;
+  }
+
+  /**
+   * The same, built in steps of bounded work with `pause()` between them, so that a large target
+   * does not hold up everything else while it is indexed.
+   */
+  static async inSteps(
+    target: Target,
+    model: QueryDescription,
+    orders: readonly QueryOrder[],
+    docs: readonly StoredDocument[],
+    pause: () => Promise<void>,
+  ): Promise<QueryIndex> {
+    const index = new QueryIndex(target, model, orders);
+    for (let start = 0; start < docs.length; start += STEP) {
+      for (const doc of docs.slice(start, start + STEP)) index.add(doc);
+      await pause();
     }
-    for (const bucket of this.buckets.values()) bucket.sort(this.compare);
+    for (const bucket of index.buckets.values()) await sortInSteps(bucket, index.compare, pause);
+    return index;
+  }
+
+  private add(doc: StoredDocument): void {
+    const key = this.keyOf(doc);
+    if (key === null) return;
+    const bucket = this.buckets.get(key);
+    if (bucket) bucket.push(doc);
+    else this.buckets.set(key, [doc]);
+    this.size++;
   }
 
   /** Whether a document of this path belongs to the index's target. */
@@ -115,7 +145,10 @@ export class QueryIndex {
       const bucket = this.buckets.get(oldKey);
       if (bucket) {
         const i = this.lowerBound(bucket, (d) => this.compare(d, before) < 0);
-        if (bucket[i]?.path === before.path) bucket.splice(i, 1);
+        if (bucket[i]?.path === before.path) {
+          bucket.splice(i, 1);
+          this.size--;
+        }
         if (bucket.length === 0) this.buckets.delete(oldKey);
       }
     }
@@ -131,6 +164,7 @@ export class QueryIndex {
         0,
         after,
       );
+      this.size++;
     }
   }
 
@@ -166,6 +200,36 @@ export class QueryIndex {
     }
     return backward ? out.reverse() : out;
   }
+}
+
+/** Documents handled, or comparisons made, between two pauses of a stepped build. */
+const STEP = 2048;
+
+/** A merge sort that pauses after every `STEP` runs' sorting or elements' merging. */
+async function sortInSteps<T>(items: T[], compare: (a: T, b: T) => number, pause: () => Promise<void>): Promise<void> {
+  const n = items.length;
+  for (let start = 0; start < n; start += STEP) {
+    const run = items.slice(start, start + STEP).sort(compare);
+    for (let i = 0; i < run.length; i++) items[start + i] = run[i]!;
+    if (n > STEP) await pause();
+  }
+  let from = items;
+  let to: T[] = new Array<T>(n);
+  let moved = 0;
+  for (let width = STEP; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(lo + width, n);
+      const hi = Math.min(lo + 2 * width, n);
+      let i = lo;
+      let j = mid;
+      for (let k = lo; k < hi; k++) {
+        to[k] = j >= hi || (i < mid && compare(from[i]!, from[j]!) <= 0) ? from[i++]! : from[j++]!;
+        if (++moved % STEP === 0) await pause();
+      }
+    }
+    [from, to] = [to, from];
+  }
+  if (from !== items) for (let i = 0; i < n; i++) items[i] = from[i]!;
 }
 
 /** The bucket keys a query reads: every combination of its pinned values. */

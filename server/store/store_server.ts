@@ -113,14 +113,26 @@ export class StoreServer {
     this.checkQuery(caller, q, reads);
   }
 
-  query(caller: Caller, q: QueryDescription): StoredDocument[] {
+  async query(caller: Caller, q: QueryDescription): Promise<StoredDocument[]> {
+    this.allowQuery(caller, q);
+    await this.indexed(q);
     this.allowQuery(caller, q);
     return this.engine.query(q);
   }
 
-  count(caller: Caller, q: QueryDescription): number {
+  async count(caller: Caller, q: QueryDescription): Promise<number> {
+    this.allowQuery(caller, q);
+    await this.indexed(q);
     this.allowQuery(caller, q);
     return this.engine.count(q);
+  }
+
+  /**
+   * Waits until the index a query reads is ready: a new one is built in steps between which the
+   * server serves other requests (the rules are checked again after the wait).
+   */
+  async indexed(q: QueryDescription): Promise<void> {
+    await this.engine.prepareIndex(q, yieldToOthers);
   }
 
   /** A query's result kept up to date commit by commit (for listeners the caller may open). */
@@ -206,6 +218,8 @@ export class StoreServer {
     this.db.close();
   }
 }
+
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function validateTarget(q: QueryDescription): void {
   if ('collection' in q.target) checkCollectionPath(q.target.collection);

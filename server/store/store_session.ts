@@ -62,9 +62,9 @@ export class StoreSession implements SessionHandler {
         return this.send({ t: 'ok', id: r.id, doc: doc && encodeDocument(doc) });
       }
       case 'query':
-        return this.send({ t: 'ok', id: r.id, docs: this.store.query(this.caller, r.query).map(encodeDocument) });
+        return this.send({ t: 'ok', id: r.id, docs: (await this.store.query(this.caller, r.query)).map(encodeDocument) });
       case 'count':
-        return this.send({ t: 'ok', id: r.id, count: this.store.count(this.caller, r.query) });
+        return this.send({ t: 'ok', id: r.id, count: await this.store.count(this.caller, r.query) });
       case 'listen':
         return this.listen(r.id, r.target);
       case 'unlisten':
@@ -87,7 +87,7 @@ export class StoreSession implements SessionHandler {
     return this.auth || this.trusted ? MAX_FRAME_BYTES : SIGNED_OUT_FRAME_BYTES;
   }
 
-  private listen(id: number, target: { doc: string } | { query: QueryDescription }): void {
+  private async listen(id: number, target: { doc: string } | { query: QueryDescription }): Promise<void> {
     if (this.listeners.has(id)) throw new StoreError('invalid-argument', `Listener ${id} is already open`);
     if (this.listeners.size >= MAX_LISTENERS) throw new StoreError('resource-exhausted', `At most ${MAX_LISTENERS} listeners per connection`);
     const reads = new Set<string>();
@@ -99,6 +99,9 @@ export class StoreSession implements SessionHandler {
       return this.send({ t: 'snapshot', id, doc: doc && encodeDocument(doc) });
     }
     const query = target.query;
+    this.store.allowQuery(this.caller, query);
+    await this.store.indexed(query);
+    // Checked again at the moment the listener starts, with the documents its rules read then.
     this.store.allowQuery(this.caller, query, reads);
     const live = this.store.liveQuery(query);
     this.listeners.set(id, { kind: 'query', live, reads });

@@ -108,4 +108,22 @@ describe('store connection with bad input', () => {
     client.ws.resume();
     await closed;
   });
+
+  it("answers other connections while a large query's index is being built", async () => {
+    const trusted = getTrustedStore(platform.ctx);
+    for (let start = 0; start < 20_000; start += 500) {
+      const batch = trusted.batch();
+      for (let i = start; i < start + 500; i++) batch.set(trusted.doc(`catalogue/p${i}`), { name: `Produit ${(i * 7919) % 20_000}`, shop: `s${i % 4}` });
+      await batch.commit();
+    }
+    const [heavy, light] = [await rawClient(storeUrl(platform)), await rawClient(storeUrl(platform))];
+    const order: string[] = [];
+    const query = { target: { collection: 'catalogue' }, filters: [{ field: ['shop'], op: '==', value: 's1' }], orderBy: [{ field: ['name'], direction: 'asc' }], limit: { n: 10, fromEnd: false } };
+    heavy.send(JSON.stringify({ id: 1, t: 'query', query }));
+    light.send('{"id":2,"t":"get","path":"items/a"}');
+    await Promise.all([heavy.next().then(() => order.push('query')), light.next().then(() => order.push('get'))]);
+    expect(order).toEqual(['get', 'query']);
+    heavy.ws.close();
+    light.ws.close();
+  });
 });
