@@ -1,5 +1,5 @@
 import { DocumentEngine, type CommitChange, type PreparedCommit } from './document_engine';
-import { runQuery, validateQuery } from './evaluator';
+import { validateQuery } from './evaluator';
 import { checkDocumentPath } from './paths';
 import { initialChanges, LiveQuery } from './query_diff';
 import type { DocumentView, QueryView, StoreBackend } from './store_backend';
@@ -18,11 +18,12 @@ export type StoredReader = (path: string) => StoredDocument | null;
 
 /**
  * An access check a memory store runs where a server would run its access rules: each throws a
- * `StoreError` to refuse. Queries are given every document they match before their limit.
+ * `StoreError` to refuse. A query is judged by its shape and the documents its filters name,
+ * never by the documents it would return.
  */
 export type MemoryAccess = {
   checkRead(path: string, stored: StoredReader): void;
-  checkQuery(query: QueryDescription, matching: readonly StoredDocument[], stored: StoredReader): void;
+  checkQuery(query: QueryDescription, stored: StoredReader): void;
   checkCommit(changes: readonly CommitChange[], stored: StoredReader): void;
 };
 
@@ -54,10 +55,6 @@ class MemoryState {
   }
 }
 
-function unlimited(query: QueryDescription): QueryDescription {
-  const { limit: _limit, ...rest } = query;
-  return rest;
-}
 
 /**
  * The store's semantics in memory, for unit tests. Listeners get their first result and then
@@ -80,7 +77,7 @@ class MemoryBackend implements StoreBackend {
   }
 
   private checkQuery(query: QueryDescription): void {
-    if (this.access) this.access.checkQuery(query, runQuery(unlimited(query), this.engine.candidates(query)), this.state.stored);
+    this.access?.checkQuery(query, this.state.stored);
   }
 
   async getDocument(path: string): Promise<DocumentView> {

@@ -33,11 +33,10 @@ export function rulesAccess(rules: readonly RuleEntry[], caller: () => AuthConte
       const doc = stored(path);
       if (!allows('read', path, doc, doc, stored)) throw denied(`read ${path}`);
     },
-    checkQuery(query: QueryDescription, matching, stored) {
+    checkQuery(query: QueryDescription, stored) {
       const target = 'collection' in query.target ? query.target.collection : query.target.collectionGroup;
-      if ('collection' in query.target && !engine.coversCollection(target)) throw denied(`query ${target}`);
-      if (!engine.allowsList(ruleAuthOf(caller(), data(stored)), query)) throw denied(`query ${target}`);
-      for (const doc of matching) if (!allows('read', doc.path, doc, doc, stored)) throw denied(`query ${target}`);
+      const get = data(stored);
+      if (!engine.allowsList(ruleAuthOf(caller(), get), query, get)) throw denied(`query ${target}`);
     },
     checkCommit(changes, stored) {
       for (const change of changes) {

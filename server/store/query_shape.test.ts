@@ -4,7 +4,7 @@ import { FieldPath, GeoPoint, Timestamp } from '../../docstore/index';
 import { StoreError } from '../../docstore/store_error';
 import type { DocumentStore } from '../../docstore/types';
 import { RULES } from './rules';
-import { withRoleClients } from './store_test_kit';
+import { withRoleClients } from '../../testing/store_platform';
 
 // An attacker with an ordinary account tries to learn hidden documents from whether a query, a
 // count or a write is refused: the answer must be the same whatever the hidden documents hold.
