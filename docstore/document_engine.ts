@@ -78,7 +78,7 @@ export class DocumentEngine {
     const named = this.namedDocuments(q);
     if (named) return runQuery(q, named);
     if (this.targetSize(q) < SCAN_BELOW) return runQuery(q, this.candidates(q));
-    return this.indexFor(q).run(q) ?? runQuery(q, this.candidates(q));
+    return this.indexFor(q).run(q);
   }
 
   count(q: QueryDescription): number {

@@ -63,6 +63,17 @@ const QUERIES: Array<[string, QueryDescription]> = [
   ],
   ['a descending range with an end cursor', q({ filters: [{ field: ['price'], op: '<=', value: 80 }], orderBy: [desc('price')], endAt: { values: [30], inclusive: true } })],
   ['everything in id order', q({ limit: { n: 60, fromEnd: false } })],
+  [
+    'in on two fields, more combinations than buckets read',
+    q({
+      filters: [
+        { field: ['price'], op: 'in', value: Array.from({ length: 30 }, (_, i) => i * 3) },
+        { field: ['stock'], op: 'in', value: [1, 2, 3, 4] },
+      ],
+      orderBy: [desc('created')],
+      limit: { n: 20, fromEnd: false },
+    }),
+  ],
 ];
 
 const COMMITS: WriteOp[][] = [

@@ -5,7 +5,7 @@ import { ReferenceValue, type Value } from './value';
 import { Timestamp } from './timestamp';
 import { compareValues, getField, typeOrder } from './values';
 
-/** Beyond this many equality buckets (`in` on several fields), a query is served by a scan. */
+/** The most buckets one query reads (`in` on several fields multiplies them). */
 const MAX_BUCKETS_PER_QUERY = 30;
 
 type Target = QueryDescription['target'];
@@ -33,7 +33,11 @@ function valueKey(v: Value): string {
 const fieldKey = (field: FieldSegments) => field.join('\u0000');
 const BUCKET_SEPARATOR = '\u0001';
 
-/** The fields a query pins to one value or a short list, with the values' keys; the document id excepted. */
+/**
+ * The fields a query pins to one value or a short list, with the values' keys; the document id
+ * excepted. Only as many as keep the combinations of their values within
+ * `MAX_BUCKETS_PER_QUERY` are pinned: the query's own filters settle the others.
+ */
 export function equalityFields(q: QueryDescription): Array<{ field: FieldSegments; keys: string[] }> {
   const byField = new Map<string, { field: FieldSegments; keys: string[] }>();
   for (const f of q.filters) {
@@ -41,7 +45,14 @@ export function equalityFields(q: QueryDescription): Array<{ field: FieldSegment
     const values = f.op === 'in' ? (f.value as Value[]) : [f.value];
     byField.set(fieldKey(f.field), { field: f.field, keys: [...new Set(values.map(valueKey))] });
   }
-  return [...byField.values()].sort((a, b) => (fieldKey(a.field) < fieldKey(b.field) ? -1 : 1));
+  const pinned: Array<{ field: FieldSegments; keys: string[] }> = [];
+  let combinations = 1;
+  for (const entry of [...byField.values()].sort((a, b) => (fieldKey(a.field) < fieldKey(b.field) ? -1 : 1))) {
+    if (combinations * entry.keys.length > MAX_BUCKETS_PER_QUERY) continue;
+    combinations *= entry.keys.length;
+    pinned.push(entry);
+  }
+  return pinned;
 }
 
 /** One key per shape of query an index serves: its target, its pinned fields and its order. */
@@ -168,11 +179,9 @@ export class QueryIndex {
     }
   }
 
-  /** The query's result, or null when it pins too many combinations of values to read bucket by bucket. */
-  run(q: QueryDescription): StoredDocument[] | null {
-    const keys = bucketKeys(q);
-    if (keys === null) return null;
-    const lists = keys.flatMap((k) => {
+  /** The query's result, read bucket by bucket from the start of its window to its limit. */
+  run(q: QueryDescription): StoredDocument[] {
+    const lists = bucketKeys(q).flatMap((k) => {
       const bucket = this.buckets.get(k);
       return bucket ? [bucket] : [];
     });
@@ -233,13 +242,9 @@ async function sortInSteps<T>(items: T[], compare: (a: T, b: T) => number, pause
 }
 
 /** The bucket keys a query reads: every combination of its pinned values. */
-function bucketKeys(q: QueryDescription): string[] | null {
+function bucketKeys(q: QueryDescription): string[] {
   let keys = [''];
-  const pinned = equalityFields(q);
-  for (const [i, { keys: values }] of pinned.entries()) {
-    keys = keys.flatMap((k) => values.map((v) => (i === 0 ? v : k + BUCKET_SEPARATOR + v)));
-    if (keys.length > MAX_BUCKETS_PER_QUERY) return null;
-  }
+  for (const [i, { keys: values }] of equalityFields(q).entries()) keys = keys.flatMap((k) => values.map((v) => (i === 0 ? v : k + BUCKET_SEPARATOR + v)));
   return keys;
 }
 
