@@ -113,23 +113,19 @@ export class StoreServer {
     this.checkQuery(caller, q, reads);
   }
 
-  async query(caller: Caller, q: QueryDescription): Promise<StoredDocument[]> {
-    this.allowQuery(caller, q);
-    await this.indexed(q);
+  query(caller: Caller, q: QueryDescription): StoredDocument[] {
     this.allowQuery(caller, q);
     return this.engine.query(q);
   }
 
-  async count(caller: Caller, q: QueryDescription): Promise<number> {
-    this.allowQuery(caller, q);
-    await this.indexed(q);
+  count(caller: Caller, q: QueryDescription): number {
     this.allowQuery(caller, q);
     return this.engine.count(q);
   }
 
   /**
    * Waits until the index a query reads is ready: a new one is built in steps between which the
-   * server serves other requests (the rules are checked again after the wait).
+   * server serves other requests. Callers check the rules first, and again once it is ready.
    */
   async indexed(q: QueryDescription): Promise<void> {
     await this.engine.prepareIndex(q, yieldToOthers);

@@ -62,9 +62,11 @@ export class StoreSession implements SessionHandler {
         return this.send({ t: 'ok', id: r.id, doc: doc && encodeDocument(doc) });
       }
       case 'query':
-        return this.send({ t: 'ok', id: r.id, docs: (await this.store.query(this.caller, r.query)).map(encodeDocument) });
+        await this.indexedFor(r.query);
+        return this.send({ t: 'ok', id: r.id, docs: this.store.query(this.caller, r.query).map(encodeDocument) });
       case 'count':
-        return this.send({ t: 'ok', id: r.id, count: await this.store.count(this.caller, r.query) });
+        await this.indexedFor(r.query);
+        return this.send({ t: 'ok', id: r.id, count: this.store.count(this.caller, r.query) });
       case 'listen':
         return this.listen(r.id, r.target);
       case 'unlisten':
@@ -83,6 +85,12 @@ export class StoreSession implements SessionHandler {
     }
   }
 
+  /** Waits for the index a query reads, once the rules allow it: a refused query costs no build. */
+  private async indexedFor(query: QueryDescription): Promise<void> {
+    this.store.allowQuery(this.caller, query);
+    await this.store.indexed(query);
+  }
+
   frameLimit(): number {
     return this.auth || this.trusted ? MAX_FRAME_BYTES : SIGNED_OUT_FRAME_BYTES;
   }
@@ -99,8 +107,7 @@ export class StoreSession implements SessionHandler {
       return this.send({ t: 'snapshot', id, doc: doc && encodeDocument(doc) });
     }
     const query = target.query;
-    this.store.allowQuery(this.caller, query);
-    await this.store.indexed(query);
+    await this.indexedFor(query);
     // Checked again at the moment the listener starts, with the documents its rules read then.
     this.store.allowQuery(this.caller, query, reads);
     const live = this.store.liveQuery(query);
