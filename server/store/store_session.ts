@@ -1,9 +1,10 @@
 import type { PreparedCommit } from '../../docstore/document_engine';
 import { checkDocumentPath } from '../../docstore/paths';
-import { encodeDocument, encodeError, MAX_FRAME_BYTES, SIGNED_OUT_FRAME_BYTES, type ClientRequest, type ListenerUpdate, type ServerMessage } from '../../docstore/protocol';
+import { encodeDocument, encodeError, type WireDocument, MAX_FRAME_BYTES, SIGNED_OUT_FRAME_BYTES, type ClientRequest, type ListenerUpdate, type ServerMessage } from '../../docstore/protocol';
 import type { LiveQuery } from '../../docstore/query_diff';
 import { StoreError } from '../../docstore/store_error';
-import type { QueryDescription } from '../../docstore/types';
+import type { QueryDescription, StoredDocument } from '../../docstore/types';
+import { userPath } from '../../domain/users';
 import type { AuthContext, TokenVerifier } from './rules_engine';
 import { TRUSTED, type Caller, type StoreServer } from './store_server';
 import type { Session, SessionHandler } from './store_socket';
@@ -11,6 +12,17 @@ import type { Session, SessionHandler } from './store_socket';
 type DocListener = { kind: 'doc'; path: string; reads: Set<string> };
 type QueryListener = { kind: 'query'; live: LiveQuery; reads: Set<string> };
 type Listener = DocListener | QueryListener;
+
+// Stored documents never change once made: each is encoded once for all the connections it goes to.
+const encodedDocs = new WeakMap<StoredDocument, WireDocument>();
+function encoded(doc: StoredDocument): WireDocument {
+  let wire = encodedDocs.get(doc);
+  if (!wire) {
+    wire = encodeDocument(doc);
+    encodedDocs.set(doc, wire);
+  }
+  return wire;
+}
 
 /** Listeners one connection may hold open: the app's screens need a few dozen. */
 export const MAX_LISTENERS = 500;
@@ -59,11 +71,11 @@ export class StoreSession implements SessionHandler {
       }
       case 'get': {
         const doc = this.store.get(this.caller, r.path);
-        return this.send({ t: 'ok', id: r.id, doc: doc && encodeDocument(doc) });
+        return this.send({ t: 'ok', id: r.id, doc: doc && encoded(doc) });
       }
       case 'query':
         await this.indexedFor(r.query);
-        return this.send({ t: 'ok', id: r.id, docs: this.store.query(this.caller, r.query).map(encodeDocument) });
+        return this.send({ t: 'ok', id: r.id, docs: this.store.query(this.caller, r.query).map(encoded) });
       case 'count':
         await this.indexedFor(r.query);
         return this.send({ t: 'ok', id: r.id, count: this.store.count(this.caller, r.query) });
@@ -104,7 +116,7 @@ export class StoreSession implements SessionHandler {
       this.store.checkRead(this.caller, target.doc, reads);
       const doc = this.store.currentDoc(target.doc);
       this.listeners.set(id, { kind: 'doc', path: target.doc, reads });
-      return this.send({ t: 'snapshot', id, doc: doc && encodeDocument(doc) });
+      return this.send({ t: 'snapshot', id, doc: doc && encoded(doc) });
     }
     const query = target.query;
     await this.indexedFor(query);
@@ -112,7 +124,7 @@ export class StoreSession implements SessionHandler {
     this.store.allowQuery(this.caller, query, reads);
     const live = this.store.liveQuery(query);
     this.listeners.set(id, { kind: 'query', live, reads });
-    this.send({ t: 'snapshot', id, docs: live.docs.map(encodeDocument) });
+    this.send({ t: 'snapshot', id, docs: live.docs.map(encoded) });
   }
 
   /**
@@ -121,7 +133,7 @@ export class StoreSession implements SessionHandler {
    */
   private onCommit(prepared: PreparedCommit): void {
     const updates: ListenerUpdate[] = [];
-    const ownProfile = this.auth && `users/${this.auth.uid}`;
+    const ownProfile = this.auth && userPath(this.auth.uid);
     const callerChanged = prepared.changes.some((c) => c.path === ownProfile) && this.callerViewChanged();
     for (const [id, listener] of this.listeners) {
       const rulesInputChanged = callerChanged || prepared.changes.some((c) => listener.reads.has(c.path));
@@ -129,7 +141,7 @@ export class StoreSession implements SessionHandler {
         const change = prepared.changes.find((c) => c.path === listener.path);
         if (!change && !rulesInputChanged) continue;
         if (!this.recheck(id, listener) || !change) continue;
-        updates.push({ id, doc: change.after && encodeDocument(change.after) });
+        updates.push({ id, doc: change.after && encoded(change.after) });
         continue;
       }
       if (rulesInputChanged && !this.recheck(id, listener)) continue;
@@ -140,7 +152,7 @@ export class StoreSession implements SessionHandler {
         changes: changes.map((c) =>
           c.type === 'removed'
             ? { type: 'removed', path: c.doc.path, oldIndex: c.oldIndex }
-            : { type: c.type, doc: encodeDocument(c.doc), oldIndex: c.oldIndex, newIndex: c.newIndex },
+            : { type: c.type, doc: encoded(c.doc), oldIndex: c.oldIndex, newIndex: c.newIndex },
         ),
       });
     }
