@@ -96,6 +96,21 @@ describe('store connection with bad input', () => {
     client.ws.close();
   });
 
+  it('stops working for a connection that does not read its replies, and goes on once it reads', async () => {
+    const client = await rawClient(storeUrl(platform));
+    await getTrustedStore(platform.ctx).doc('items/large').set({ blob: 'x'.repeat(200 * 1024) });
+    client.ws.pause();
+    const burst = 600;
+    for (let id = 1; id <= burst; id++) client.send(`{"id":${id},"t":"get","path":"items/large"}`);
+    await new Promise((r) => setTimeout(r, 300));
+    client.ws.resume();
+    const replies = await Promise.all(Array.from({ length: burst }, () => client.next()));
+    expect(replies.filter((r) => r.t === 'ok').length).toBeLessThan(burst);
+    expect(replies.filter((r) => r.t === 'error' && r.error.code === 'resource-exhausted').length).toBeGreaterThan(0);
+    expect(client.ws.readyState).toBe(WebSocket.OPEN);
+    client.ws.close();
+  });
+
   it('closes a connection that leaves its replies unread instead of holding them', async () => {
     const client = await rawClient(storeUrl(platform), 'tester');
     client.send('{"id":1,"t":"listen","target":{"query":{"target":{"collection":"blobs"},"filters":[],"orderBy":[]}}}');

@@ -29,12 +29,20 @@ export const MAX_PENDING_BYTES = 2 * MAX_FRAME_BYTES;
  */
 export const MAX_UNSENT_BYTES = 16 * 1024 * 1024;
 
+/** Above this many unsent bytes a connection's next request waits until its client reads. */
+export const PAUSE_ABOVE_UNSENT_BYTES = 1024 * 1024;
+
 /**
  * Runs a connection's frames one after the other, so that replies keep their order and a
  * frame's token applies to every frame after it. A frame that cannot be read gets an error
- * reply for that request only.
+ * reply for that request only. Each waits for `drained` first, so that a client that does not
+ * read its replies gets no more work done for it.
  */
-export function frameRunner(handler: SessionHandler, send: Session['send']): (frame: Buffer, isBinary: boolean) => void {
+export function frameRunner(
+  handler: SessionHandler,
+  send: Session['send'],
+  drained: () => Promise<void> = async () => {},
+): (frame: Buffer, isBinary: boolean) => void {
   let queue = Promise.resolve();
   let pending = 0;
   let pendingBytes = 0;
@@ -60,6 +68,7 @@ export function frameRunner(handler: SessionHandler, send: Session['send']): (fr
     pending++;
     pendingBytes += frame.length;
     queue = queue.then(async () => {
+      await drained();
       await run(frame, isBinary);
       pending--;
       pendingBytes -= frame.length;
@@ -89,9 +98,12 @@ export class StoreSocketServer<H extends SessionHandler = SessionHandler> {
       if (socket.bufferedAmount > MAX_UNSENT_BYTES) return socket.terminate();
       socket.send(JSON.stringify(message));
     };
+    const drained = async () => {
+      while (socket.readyState === socket.OPEN && socket.bufferedAmount > PAUSE_ABOVE_UNSENT_BYTES) await new Promise((r) => setTimeout(r, 10));
+    };
     const handler = this.openSession({ send });
     this.handlers.set(socket, handler);
-    const run = frameRunner(handler, send);
+    const run = frameRunner(handler, send, drained);
     socket.on('message', (raw: RawData, isBinary: boolean) => {
       run(Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw), isBinary);
     });
