@@ -8,7 +8,7 @@ import type { DocumentStore } from '../docstore/types';
 import { BIG_SHOP_PRODUCTS, USERS } from './bench_store_server';
 
 // Measures the store as the app uses it, under the app's own access rules, against a platform
-// server in a process of its own: a shop page over a large catalogue, many app-like listeners
+// server in a process of its own, the crowd of apps in another: a shop page over a large catalogue, many app-like listeners
 // opening and following writes, the health route meanwhile, and the memory of a large store.
 // Prints the figures; it is not a test.
 
@@ -41,34 +41,17 @@ for (let i = 0; i < 50; i++) {
   if (snap.size !== 100) throw new Error(`expected 100 products, got ${snap.size}`);
 }
 
-// 2. Many apps, each with the listeners of its open screens.
-const clients = Array.from({ length: CLIENTS }, (_, i) => open(`u${i}`));
-const openStart = performance.now();
-let opened = 0;
-const expected = CLIENTS * (4 + PRODUCT_PAGES_PER_CLIENT);
-await new Promise<void>((resolve) => {
-  const first = () => {
-    let done = false;
-    return () => {
-      if (done) return;
-      done = true;
-      if (++opened === expected) resolve();
-    };
-  };
-  clients.forEach((store, c) => {
-    store.doc(`users/u${c}`).onSnapshot(first());
-    store.collection('commercants').where('approval_status', '==', 'approved').where('approved', '==', true).onSnapshot(first());
-    store.collection('users').where('is_courier', '==', true).where('share_location', '==', true).onSnapshot(first());
-    shopPage(store).onSnapshot(first());
-    for (let p = 0; p < PRODUCT_PAGES_PER_CLIENT; p++) store.doc(`produits/big${(c * 37 + p * 101) % BIG_SHOP_PRODUCTS}`).onSnapshot(first());
-  });
+// 2. Many apps, each with the listeners of its open screens, in a process of their own.
+const crowd = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'bench_store_crowd.ts'), String(port), String(CLIENTS), String(PRODUCT_PAGES_PER_CLIENT)], {
+  stdio: ['pipe', 'pipe', 'inherit'],
 });
-const openTime = performance.now() - openStart;
+const crowdLines = createInterface({ input: crowd.stdout! })[Symbol.asyncIterator]();
+const [, openTime, expected] = /^open ([\d.]+) (\d+)$/.exec((await crowdLines.next()).value as string)!.map(Number) as [number, number, number];
 
 // 3. With them open: the shop's owner edits its newest product, each edit timed to a listener
 // that shows it, some edits land on product pages, and the health route is polled meanwhile.
-const writer = clients[0]!;
-const watcher = clients[CLIENTS - 1]!;
+const writer = open('u0');
+const watcher = open(`u${CLIENTS - 1}`);
 let arrived: ((prix: number) => void) | null = null;
 shopPage(watcher).onSnapshot((snap) => {
   const top = snap.docs[0]?.get('prix');
@@ -96,7 +79,9 @@ for (let i = 0; i < WRITES; i++) {
 }
 polling = false;
 await poll;
-for (const c of [...clients, reader]) c.close();
+for (const c of [writer, watcher, reader]) c.close();
+crowd.stdin!.end();
+await new Promise((resolve) => crowd.once('exit', resolve));
 
 // 4. Memory with the store grown to its full size.
 server.stdin!.write(`grow ${TOTAL_DOCUMENTS}\n`);
