@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentEngine } from './document_engine';
-import { StoreError } from './store_error';
+import { type StoreError } from './store_error';
 import { Timestamp } from './timestamp';
 import type { StoredDocument } from './types';
 import { ReferenceValue, type Value } from './value';

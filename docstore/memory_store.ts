@@ -4,7 +4,7 @@ import { checkDocumentPath } from './paths';
 import { initialChanges, LiveQuery } from './query_diff';
 import type { DocumentView, QueryView, StoreBackend } from './store_backend';
 import { BackedStore } from './store_client';
-import { StoreError } from './store_error';
+import { type StoreError } from './store_error';
 import { Timestamp } from './timestamp';
 import type { QueryDescription, SnapshotMetadata, StoredDocument, Unsubscribe, VersionCheck, WriteOp } from './types';
 import { valuesEqual } from './values';

@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { OverlayHosts } from '../app/core/sheets';
 import { LocalizationsScope } from '../app/l10n/localizations_scope';
 import { Commerce } from '../app/models/commerce';
-import { BrowserAuthClient } from '../app/platform/auth';
+import { type BrowserAuthClient } from '../app/platform/auth';
 import { createDefaultPlatform } from '../app/platform/default_platform';
 import { RecordingLinkLauncher } from '../app/platform/link_launcher';
 import { installPlatform, platform } from '../app/platform/platform';

@@ -19,7 +19,7 @@ export async function makeAdmin(dataDir: string, email: string): Promise<string>
       await getTrustedStore(platform.ctx).doc(`users/${uid}`).update({ is_admin: true });
     } catch (error) {
       if (error instanceof StoreError && error.code === 'not-found') {
-        throw new Error(`${email.trim()} has no profile yet: sign in to the app once, then run this again.`);
+        throw new Error(`${email.trim()} has no profile yet: sign in to the app once, then run this again.`, { cause: error });
       }
       throw error;
     }

@@ -1,4 +1,4 @@
-// `npm test`: the type check, the unit and component tests, then the browser tests.
+// `npm test`: the type check, lint and format checks, the unit and component tests, then the browser tests.
 // Exits non-zero when any step fails and closes with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -20,6 +20,8 @@ const playwrightReport = path.join(reports, 'playwright.json');
 
 const steps: Step[] = [
   { name: 'type check', command: ['npx', 'tsc', '-p', 'tsconfig.json', '--noEmit'], counts: () => null },
+  { name: 'lint', command: ['npx', 'eslint', '.'], counts: () => null },
+  { name: 'format', command: ['npx', 'prettier', '--check', '.'], counts: () => null },
   {
     name: 'unit and component tests',
     command: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`],

@@ -4,7 +4,11 @@ import path from 'node:path';
 import { rawRequest } from './raw_request';
 import { startPlatform, type Platform, type PlatformOptions } from '../server/platform';
 
-export type Answer = { status: number; body: Record<string, any> };
+// Tests read an answer's body by the shape its route documents; nothing checks it before they do.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type JsonBody = Record<string, any>;
+
+export type Answer = { status: number; body: JsonBody };
 
 // Every test client is this machine: only the tests of the limits meet the per-client ones.
 const GENEROUS_CLIENT_LIMITS = { AUTH_SIGNUPS_PER_CLIENT: '1000', AUTH_LOOKUPS_PER_CLIENT: '1000', AUTH_MAILS_PER_CLIENT: '1000' };
@@ -26,7 +30,7 @@ export async function startAuthPlatform(extra: Partial<PlatformOptions> = {}) {
   async function postFrom(clientIp: string, route: string, body: unknown = {}, idToken?: string): Promise<Answer> {
     const headers = { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) };
     const answer = await rawRequest({ port: platform.port, method: 'POST', path: route, clientIp, headers, body: JSON.stringify(body) });
-    return { status: answer.status, body: answer.text ? (JSON.parse(answer.text) as Record<string, any>) : {} };
+    return { status: answer.status, body: answer.text ? (JSON.parse(answer.text) as JsonBody) : {} };
   }
 
   const post = (route: string, body: unknown = {}, idToken?: string) => postFrom('127.0.0.1', route, body, idToken);

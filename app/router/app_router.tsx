@@ -227,23 +227,24 @@ function StackView({ appRouter }: { appRouter: AppRouter }) {
   const allowedTop = useRef<string | null>(null);
 
   const busy = navigator.isBusy;
+  const topId = top?.id;
+  const topName = top ? screenName(top.location) : null;
 
   // The guard judges the stack once the navigations under way have settled: a `go` passes over
-  // the screens below on its way and must not be redirected from them.
+  // the screens below on its way and must not be redirected from them. Keyed on the entry and its
+  // place, not on the entry snapshot, which is new on every render.
   useEffect(() => {
-    if (!top || busy) return;
+    if (topId === undefined || busy) return;
     if (!target) {
-      if (allowedTop.current !== top.id) {
-        allowedTop.current = top.id;
-        const name = screenName(top.location);
-        if (name) for (const observe of appRouter.observers) observe(name);
+      if (allowedTop.current !== topId) {
+        allowedTop.current = topId;
+        if (topName) for (const observe of appRouter.observers) observe(topName);
       }
       return;
     }
-    if (allowedTop.current === top.id) void navigator.go(target);
+    if (allowedTop.current === topId) void navigator.go(target);
     else void navigator.redirect(target);
-    // Keyed on the entry and its place, not on the entry snapshot, which is new on every render.
-  }, [top?.id, top?.location.key, target, busy, navigator, appRouter]);
+  }, [topId, top?.location.key, topName, target, busy, navigator, appRouter]);
 
   return (
     <>

@@ -1,10 +1,10 @@
-import { AccountStore, hashSecret, newSecret, newUid, type Account, type ActionKind } from './account_store';
+import { type AccountStore, hashSecret, newSecret, newUid, type Account, type ActionKind } from './account_store';
 import { AuthError } from './auth_error';
 import { mailLanguage, passwordResetMail, verificationMail } from './auth_mails';
 import { DEFAULT_AUTH_LIMITS, FAILURE_WINDOW_MS, LOOKUP_WINDOW_MS, MAIL_WINDOW_MS, SIGN_UP_WINDOW_MS, type AuthLimits } from './auth_limits';
 import { WindowLimiter } from './window_limiter';
 import { hashPassword, verifyPassword } from './passwords';
-import { ID_TOKEN_SECONDS, Tokens, type IdTokenClaims } from './tokens';
+import { ID_TOKEN_SECONDS, type Tokens, type IdTokenClaims } from './tokens';
 import type { IdentityProviderId, IdentityProviders } from '../providers/identity_providers';
 import type { MailSender } from '../providers/mail_outbox';
 

@@ -15,7 +15,7 @@ async function readOrCreateJwk(file: string): Promise<JWK> {
     chmodSync(file, 0o600);
     return jwk;
   } catch (error) {
-    if (!isErrno(error, 'ENOENT')) throw new Error(`Cannot read the signing key file ${path.basename(file)}`);
+    if (!isErrno(error, 'ENOENT')) throw new Error(`Cannot read the signing key file ${path.basename(file)}`, { cause: error });
   }
   const { privateKey } = await generateKeyPair('ES256', { extractable: true });
   const jwk = await exportJWK(privateKey);

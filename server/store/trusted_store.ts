@@ -1,6 +1,6 @@
 import { RemoteStore, type SocketLike } from '../../docstore/remote_store';
 import type { DocumentStore } from '../../docstore/types';
-import { StoreServer } from './store_server';
+import { type StoreServer } from './store_server';
 import { StoreSession } from './store_session';
 import { frameRunner } from './store_socket';
 
