@@ -46,7 +46,7 @@ import { WhatsappLoginScreen } from '../screens/whatsapp_login_screen';
 import { DeferredBuilder } from './deferred_builder';
 import { ErrorPage } from './error_page';
 import { CartArgs, ChatArgs, CheckoutArgs } from './route_args';
-import { guardRedirect, matchedLocation, startLocation, type GuardAuth } from './routes';
+import { guardRedirect, matchedLocation, startLocation, type GuardAuth, type RouteRule } from './routes';
 import { ViewErrorBoundary } from './view_error_boundary';
 
 const isObject = (x: unknown): x is object => typeof x === 'object' && x !== null;
@@ -109,43 +109,46 @@ function deferred<M>(loader: () => Promise<M>, builder: (module: M) => ReactNode
   return <DeferredBuilder loader={loader} builder={builder} />;
 }
 
-/**
- * The 38 routes, in order, then the page for every other path. Paths match letter for letter, as
- * the guard compares them: a path that differs only in letter case must not reach a guarded screen.
- */
-export const pageRoutes: RouteObject[] = ([
-  { path: '/welcome', element: <WelcomeScreen /> },
-  { path: '/tutorial', element: <TutorialScreen /> },
-  { path: '/login', element: <AuthScreen isLogin /> },
-  { path: '/signup', element: <AuthScreen isLogin={false} /> },
-  { path: '/whatsapp-login', element: <WhatsappLoginScreen /> },
-  { path: '/register', element: <RegisterScreen /> },
+/** A route of the app: its path pattern, who may open it (the guard reads nothing else) and its screen. */
+export type AppRoute = RouteRule & { readonly element: ReactNode };
+
+/** The 38 routes, in order. */
+export const routeTable: readonly AppRoute[] = [
+  { path: '/welcome', access: 'signIn', element: <WelcomeScreen /> },
+  { path: '/tutorial', access: 'public', element: <TutorialScreen /> },
+  { path: '/login', access: 'signIn', element: <AuthScreen isLogin /> },
+  { path: '/signup', access: 'signIn', element: <AuthScreen isLogin={false} /> },
+  { path: '/whatsapp-login', access: 'signIn', element: <WhatsappLoginScreen /> },
+  { path: '/register', access: 'public', element: <RegisterScreen /> },
   // The main screen and its tabs stay out of the first screen's code: a signed-out start never needs them.
-  { path: '/home', element: deferred(() => import('../screens/dunevo/dunevo_screen'), (m) => <m.OrbanelScreen />) },
-  { path: '/courier-request-confirmation', element: <CourierRequestConfirmationScreen /> },
-  { path: '/courier-request-form', element: <CourierRequestFormScreen /> },
+  { path: '/home', access: 'user', element: deferred(() => import('../screens/dunevo/dunevo_screen'), (m) => <m.OrbanelScreen />) },
+  { path: '/courier-request-confirmation', access: 'user', element: <CourierRequestConfirmationScreen /> },
+  { path: '/courier-request-form', access: 'user', element: <CourierRequestFormScreen /> },
   {
     path: '/boutique',
+    access: 'user',
     element: (
       <RequiredExtra accept={isCommerce} fallback="/home">
         {(commerce) => deferred(() => import('../screens/boutique_screen'), (m) => <m.BoutiqueScreen commerce={commerce} />)}
       </RequiredExtra>
     ),
   },
-  { path: '/add-boutique', element: <AddBoutiqueRoute /> },
-  { path: '/cart', element: <CartRoute /> },
+  { path: '/add-boutique', access: 'user', element: <AddBoutiqueRoute /> },
+  { path: '/cart', access: 'user', element: <CartRoute /> },
   {
     path: '/checkout',
+    access: 'user',
     element: (
       <RequiredExtra accept={(x): x is CheckoutArgs => x instanceof CheckoutArgs} fallback="/cart">
         {(args) => <OrderCheckoutScreen items={args.items} total={args.total} paymentMethod={args.paymentMethod} />}
       </RequiredExtra>
     ),
   },
-  { path: '/order/:orderId', element: <OrderTrackingRoute /> },
-  { path: '/orders', element: <OrdersListScreen /> },
+  { path: '/order/:orderId', access: 'user', element: <OrderTrackingRoute /> },
+  { path: '/orders', access: 'user', element: <OrdersListScreen /> },
   {
     path: '/order-scan-release',
+    access: 'user',
     element: (
       <RequiredExtra accept={isText} fallback="/orders">
         {(orderId) =>
@@ -156,6 +159,7 @@ export const pageRoutes: RouteObject[] = ([
   },
   {
     path: '/chat',
+    access: 'user',
     element: (
       <RequiredExtra accept={(x): x is ChatArgs => x instanceof ChatArgs} fallback="/conversations">
         {(args) =>
@@ -164,33 +168,42 @@ export const pageRoutes: RouteObject[] = ([
       </RequiredExtra>
     ),
   },
-  { path: '/conversations', element: <ConversationsScreen /> },
-  { path: '/favorites', element: <FavoritesScreen /> },
-  { path: '/notifications', element: <NotificationsScreen /> },
-  { path: '/search', element: <SearchRoute /> },
-  { path: '/courier-dashboard', element: <CourierDashboardScreen /> },
-  { path: '/bulk-import', element: <BulkImportRoute /> },
-  { path: '/loyalty', element: <LoyaltyScreen /> },
-  { path: '/seller-dashboard', element: <SellerDashboardScreen /> },
-  { path: '/wallet', element: <WalletScreen /> },
-  { path: '/promo-edit', element: <PromoEditRoute /> },
-  { path: '/security', element: <SecurityScreen /> },
+  { path: '/conversations', access: 'user', element: <ConversationsScreen /> },
+  { path: '/favorites', access: 'user', element: <FavoritesScreen /> },
+  { path: '/notifications', access: 'user', element: <NotificationsScreen /> },
+  { path: '/search', access: 'user', element: <SearchRoute /> },
+  { path: '/courier-dashboard', access: 'user', element: <CourierDashboardScreen /> },
+  { path: '/bulk-import', access: 'user', element: <BulkImportRoute /> },
+  { path: '/loyalty', access: 'user', element: <LoyaltyScreen /> },
+  { path: '/seller-dashboard', access: 'user', element: <SellerDashboardScreen /> },
+  { path: '/wallet', access: 'user', element: <WalletScreen /> },
+  { path: '/promo-edit', access: 'user', element: <PromoEditRoute /> },
+  { path: '/security', access: 'user', element: <SecurityScreen /> },
   // The back office stays out of every other screen's code.
   {
     path: '/admin/commerce-approvals',
+    access: 'admin',
     element: deferred(() => import('../screens/admin_commerce_approval_screen'), (m) => <m.AdminCommerceApprovalScreen />),
   },
-  { path: '/admin/dashboard', element: <AdminDashboardScreen /> },
-  { path: '/admin/identity-verifications', element: <AdminIdentityVerificationScreen /> },
-  { path: '/admin/courier-requests', element: <AdminCourierRequestsScreen /> },
-  { path: '/admin/reports', element: <AdminReportsScreen /> },
-  { path: '/privacy', element: deferred(() => import('../screens/privacy_policy_screen'), (m) => <m.PrivacyPolicyScreen />) },
-  { path: '/cgu', element: deferred(() => import('../screens/cgu_screen'), (m) => <m.CguScreen />) },
-  { path: '/help', element: deferred(() => import('../screens/help_screen'), (m) => <m.HelpScreen />) },
-  { path: '/forgot-password', element: <ForgotPasswordScreen /> },
-  { path: '/verification', element: deferred(() => import('../screens/verification_screen'), (m) => <m.VerificationScreen />) },
+  { path: '/admin/dashboard', access: 'admin', element: <AdminDashboardScreen /> },
+  { path: '/admin/identity-verifications', access: 'admin', element: <AdminIdentityVerificationScreen /> },
+  { path: '/admin/courier-requests', access: 'admin', element: <AdminCourierRequestsScreen /> },
+  { path: '/admin/reports', access: 'admin', element: <AdminReportsScreen /> },
+  { path: '/privacy', access: 'public', element: deferred(() => import('../screens/privacy_policy_screen'), (m) => <m.PrivacyPolicyScreen />) },
+  { path: '/cgu', access: 'public', element: deferred(() => import('../screens/cgu_screen'), (m) => <m.CguScreen />) },
+  { path: '/help', access: 'user', element: deferred(() => import('../screens/help_screen'), (m) => <m.HelpScreen />) },
+  { path: '/forgot-password', access: 'user', element: <ForgotPasswordScreen /> },
+  { path: '/verification', access: 'user', element: deferred(() => import('../screens/verification_screen'), (m) => <m.VerificationScreen />) },
+];
+
+/**
+ * The routes, then the page for every other path. Paths match letter for letter, as the guard
+ * compares them: a path that differs only in letter case must not reach a guarded screen.
+ */
+const pageRoutes: RouteObject[] = [
+  ...routeTable.map(({ path, element }) => ({ path, element, caseSensitive: true })),
   { path: '*', element: <ErrorPage /> },
-] satisfies RouteObject[]).map((route) => ({ ...route, caseSensitive: true }));
+];
 
 /** The route's path pattern ("/order/:orderId"), the screen name of analytics; null for an unknown path. */
 export function screenName(location: Location): string | null {
@@ -223,7 +236,7 @@ function StackView({ appRouter }: { appRouter: AppRouter }) {
   const top = entries.at(-1);
   useNotifier(signInHold);
   const location = top ? matchedLocation(top.location.pathname) : null;
-  const target = location !== null && !heldBySignIn(location) ? guardRedirect(location, auth) : null;
+  const target = location !== null && !heldBySignIn(location) ? guardRedirect(location, auth, routeTable) : null;
   const allowedTop = useRef<string | null>(null);
 
   const busy = navigator.isBusy;

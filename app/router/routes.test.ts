@@ -1,44 +1,50 @@
 import { describe, expect, it } from 'vitest';
-import { guardRedirect, matchedLocation, Routes, startLocation } from './routes';
+import { routeTable } from './app_router';
+import { guardRedirect, matchedLocation, pathsWith, Routes, startLocation, type RouteAccess } from './routes';
 
 const signedOut = { user: null, isAdmin: false };
 const signedIn = { user: { uid: 'u1', isAnonymous: false }, isAdmin: false };
 const anonymous = { user: { uid: 'a1', isAnonymous: true }, isAdmin: false };
 const admin = { user: { uid: 'ad1', isAnonymous: false }, isAdmin: true };
 
-const adminPaths = [
-  '/admin/commerce-approvals',
-  '/admin/dashboard',
-  '/admin/identity-verifications',
-  '/admin/courier-requests',
-  '/admin/reports',
-];
-const signInPaths = ['/welcome', '/login', '/signup', '/whatsapp-login'];
-const otherPublicPaths = ['/tutorial', '/register', '/cgu', '/privacy'];
-const userPaths = ['/home', '/order/abc123', '/help', '/forgot-password', '/cart', '/boutique', '/verification', '/nowhere'];
+/** Where each kind of route leads each caller; null lets the request through. */
+const OUTCOMES: Record<RouteAccess, Record<'signedOut' | 'signedIn' | 'anonymous' | 'admin', string | null>> = {
+  public: { signedOut: null, signedIn: null, anonymous: null, admin: null },
+  signIn: { signedOut: null, signedIn: '/home', anonymous: '/home', admin: '/home' },
+  user: { signedOut: '/login', signedIn: null, anonymous: null, admin: null },
+  admin: { signedOut: '/login', signedIn: '/home', anonymous: '/home', admin: null },
+};
+const CALLERS = { signedOut, signedIn, anonymous, admin };
+
+/** A path the route opens: its parameters filled in. */
+const pathOf = (pattern: string) => pattern.replace(/:[^/]+/g, 'abc123');
 
 describe('route guard', () => {
-  it.each([
-    ...signInPaths.map((p) => [p, null] as const),
-    ...otherPublicPaths.map((p) => [p, null] as const),
-    ...userPaths.map((p) => [p, '/login'] as const),
-    ...adminPaths.map((p) => [p, '/login'] as const),
-  ])('signed out: %s → %s', (path, target) => {
-    expect(guardRedirect(path, signedOut)).toBe(target);
+  it.each(routeTable.map((r) => [pathOf(r.path), r.access] as const))('%s (%s)', (path, access) => {
+    for (const [caller, auth] of Object.entries(CALLERS)) {
+      expect([caller, guardRedirect(path, auth, routeTable)]).toEqual([caller, OUTCOMES[access][caller as keyof typeof CALLERS]]);
+    }
+  });
+
+  it('treats a path of no route as a signed-in user\'s', () => {
+    for (const [caller, auth] of Object.entries(CALLERS)) {
+      expect(guardRedirect('/nowhere', auth, routeTable)).toBe(OUTCOMES.user[caller as keyof typeof CALLERS]);
+    }
   });
 
   it.each([
-    ['signed in', signedIn],
-    ['anonymous', anonymous],
-  ])('%s: sign-in paths lead home, the rest opens, admin paths lead home', (_name, auth) => {
-    for (const p of signInPaths) expect(guardRedirect(p, auth)).toBe('/home');
-    for (const p of [...otherPublicPaths, ...userPaths]) expect(guardRedirect(p, auth)).toBeNull();
-    for (const p of adminPaths) expect(guardRedirect(p, auth)).toBe('/home');
+    [['public', 'signIn'], ['/welcome', '/tutorial', '/login', '/signup', '/whatsapp-login', '/register', '/privacy', '/cgu']],
+    [['signIn'], ['/welcome', '/login', '/signup', '/whatsapp-login']],
+    [
+      ['admin'],
+      ['/admin/commerce-approvals', '/admin/dashboard', '/admin/identity-verifications', '/admin/courier-requests', '/admin/reports'],
+    ],
+  ] as const)('the routes open to %j are %j', (access, paths) => {
+    expect(pathsWith(routeTable, ...access)).toEqual(paths);
   });
 
-  it('an administrator opens the admin paths once the profile has told so', () => {
-    for (const p of adminPaths) expect(guardRedirect(p, admin)).toBeNull();
-    for (const p of signInPaths) expect(guardRedirect(p, admin)).toBe('/home');
+  it('reads every "/admin/" route as an administrator\'s', () => {
+    expect(routeTable.filter((r) => r.path.startsWith('/admin/')).every((r) => r.access === 'admin')).toBe(true);
   });
 });
 

@@ -1,26 +1,28 @@
-/** Reachable without a signed-in user. */
-export const publicPaths: ReadonlySet<string> = new Set([
-  '/welcome',
-  '/tutorial',
-  '/login',
-  '/signup',
-  '/whatsapp-login',
-  '/register',
-  '/cgu',
-  '/privacy',
-]);
+import { matchPath } from 'react-router';
 
-/** A signed-in user is sent away from these to "/home". */
-export const signInPaths: ReadonlySet<string> = new Set(['/welcome', '/login', '/signup', '/whatsapp-login']);
+/**
+ * Who may open a route: anyone ("public"); anyone, but a signed-in user is sent home ("signIn":
+ * the welcome and sign-in screens); signed-in users only ("user", anonymous accounts included);
+ * signed-in administrators only ("admin").
+ */
+export type RouteAccess = 'public' | 'signIn' | 'user' | 'admin';
 
-/** These need the admin flag. */
-export const adminPaths: ReadonlySet<string> = new Set([
-  '/admin/commerce-approvals',
-  '/admin/dashboard',
-  '/admin/identity-verifications',
-  '/admin/courier-requests',
-  '/admin/reports',
-]);
+/** A route's path pattern ("/order/:orderId") and who may open it. */
+export type RouteRule = { readonly path: string; readonly access: RouteAccess };
+
+/** A path that matches no route is treated as a signed-in user's: signed out, it leads to "/login". */
+const UNKNOWN_PATH_ACCESS: RouteAccess = 'user';
+
+/** The access of the first route whose pattern matches `location`, letter for letter. */
+export function accessOf(location: string, table: readonly RouteRule[]): RouteAccess {
+  const route = table.find((r) => matchPath({ path: r.path, caseSensitive: true, end: true }, location));
+  return route?.access ?? UNKNOWN_PATH_ACCESS;
+}
+
+/** The paths of the table's routes with one of these kinds of access, in table order. */
+export function pathsWith(table: readonly RouteRule[], ...access: RouteAccess[]): string[] {
+  return table.filter((r) => access.includes(r.access)).map((r) => r.path);
+}
 
 export const Routes = {
   initialLocation: '/home',
@@ -34,13 +36,14 @@ export type GuardAuth = { readonly user: unknown; readonly isAdmin: boolean };
  * Where a request for `location` (a path without query) must go instead, or null to let it through.
  * An anonymous account counts as signed in; the admin flag is false until the profile has been read.
  */
-export function guardRedirect(location: string, auth: GuardAuth): string | null {
+export function guardRedirect(location: string, auth: GuardAuth, table: readonly RouteRule[]): string | null {
+  const access = accessOf(location, table);
   if (auth.user != null) {
-    if (signInPaths.has(location)) return '/home';
-    if (adminPaths.has(location) && !auth.isAdmin) return '/home';
+    if (access === 'signIn') return '/home';
+    if (access === 'admin' && !auth.isAdmin) return '/home';
     return null;
   }
-  return publicPaths.has(location) ? null : '/login';
+  return access === 'public' || access === 'signIn' ? null : '/login';
 }
 
 /**
