@@ -1,25 +1,22 @@
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { debugLog } from './core/debug_log';
 import { useMounted } from './core/use_mounted';
-import { LocalizationsScope, useDeviceLocale } from './l10n/localizations_scope';
+import { useDeviceLocale } from './l10n/localizations_scope';
 import { installCrashHooks } from './platform/crash_hooks';
 import { createDefaultPlatform, initializeCloudPlatform } from './platform/default_platform';
 import { installPlatform, type Platform } from './platform/platform';
-import { AppProviders } from './providers/app_providers';
+import { AppFrame } from './providers/app_frame';
 import { AppAuthProvider } from './providers/auth_provider';
 import { AppRouter, AppRouterView } from './router/app_router';
 import { SplashScreen } from './screens/splash_screen';
 import { TutorialScreen } from './screens/tutorial_screen';
 import { AnalyticsService } from './services/analytics_service';
 import { ConnectivityService } from './services/connectivity_service';
-import { appTheme } from './theme/app_theme';
 
 const SPLASH_MS = 1200;
 
@@ -42,17 +39,11 @@ function TutorialLauncher({ appRouter }: { appRouter: AppRouter }) {
 function RoutedApp({ auth, appRouter }: { auth: AppAuthProvider; appRouter: AppRouter }) {
   const locale = useDeviceLocale();
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const theme = useMemo(() => appTheme(dark ? 'dark' : 'light', locale), [dark, locale]);
   return (
-    <AppProviders auth={auth}>
-      <LocalizationsScope locale={locale}>
-        <ThemeProvider theme={theme}>
-          <CssBaseline />
-          <AppRouterView appRouter={appRouter} />
-          <TutorialLauncher appRouter={appRouter} />
-        </ThemeProvider>
-      </LocalizationsScope>
-    </AppProviders>
+    <AppFrame auth={auth} locale={locale} mode={dark ? 'dark' : 'light'}>
+      <AppRouterView appRouter={appRouter} />
+      <TutorialLauncher appRouter={appRouter} />
+    </AppFrame>
   );
 }
 

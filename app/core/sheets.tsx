@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier } from './notifier';
+import { ViewErrorBoundary } from './view_error_boundary';
 
 /** Closes the sheet or dialog that received it, with a value (or none). */
 export type Close<T> = (value?: T) => void;
@@ -92,14 +93,20 @@ export function showSnackBar(options: SnackBarOptions): void {
 // The sheet, dialog and snack-bar views load with the first one shown, not with the first screen.
 const OverlayViews = lazy(() => import('./sheets_views').then((m) => ({ default: m.OverlayViews })));
 
-/** Where sheets, dialogs and snack bars appear; the root view places it once, inside the router. */
+/**
+ * Where sheets, dialogs and snack bars appear; the root view places it once, inside the router. Each
+ * overlay's view has its own error boundary (a view that throws is reported and closes); this one
+ * keeps a failure of the overlay views themselves from taking the screens down with them.
+ */
 export function OverlayHosts() {
   const open = useNotifier(overlays).overlays.length > 0;
   const snack = useNotifier(scaffoldMessengerKey.current).current !== undefined;
   if (!open && !snack) return null;
   return (
-    <Suspense fallback={null}>
-      <OverlayViews />
-    </Suspense>
+    <ViewErrorBoundary>
+      <Suspense fallback={null}>
+        <OverlayViews />
+      </Suspense>
+    </ViewErrorBoundary>
   );
 }

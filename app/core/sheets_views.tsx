@@ -4,7 +4,8 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect, useState } from 'react';
 import { useNotifier } from './notifier';
-import { overlays, scaffoldMessengerKey } from './sheets';
+import { overlays, scaffoldMessengerKey, type Overlay } from './sheets';
+import { ViewErrorBoundary } from './view_error_boundary';
 
 function SnackBarHost() {
   const messenger = useNotifier(scaffoldMessengerKey.current);
@@ -21,12 +22,17 @@ function SnackBarHost() {
       slotProps={{ transition: { onExited: () => messenger.hideCurrentSnackBar() } }}
     >
       <SnackbarContent
-        message={shown.content}
-        action={shown.action}
+        message={<ViewErrorBoundary onError={() => messenger.hideCurrentSnackBar()}>{shown.content}</ViewErrorBoundary>}
+        action={shown.action && <ViewErrorBoundary onError={() => messenger.hideCurrentSnackBar()}>{shown.action}</ViewErrorBoundary>}
         sx={shown.backgroundColor ? { backgroundColor: shown.backgroundColor } : undefined}
       />
     </Snackbar>
   );
+}
+
+/** The view of a sheet or dialog; one that throws is reported and closes as if dismissed. */
+function OverlayContent({ overlay }: { overlay: Overlay }) {
+  return <ViewErrorBoundary onError={() => overlay.close()}>{overlay.build(overlay.close)}</ViewErrorBoundary>;
 }
 
 /** The open sheets and dialogs, and the snack bar on screen. */
@@ -52,11 +58,11 @@ export function OverlayViews() {
               },
             }}
           >
-            {o.build(o.close)}
+            <OverlayContent overlay={o} />
           </Drawer>
         ) : (
           <Dialog key={o.id} open onClose={() => o.dismissible && o.close()}>
-            {o.build(o.close)}
+            <OverlayContent overlay={o} />
           </Dialog>
         ),
       )}

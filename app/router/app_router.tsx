@@ -47,7 +47,7 @@ import { DeferredBuilder } from './deferred_builder';
 import { ErrorPage } from './error_page';
 import { CartArgs, ChatArgs, CheckoutArgs } from './route_args';
 import { guardRedirect, matchedLocation, startLocation, type GuardAuth, type RouteRule } from './routes';
-import { ViewErrorBoundary } from './view_error_boundary';
+import { ViewErrorBoundary } from '../core/view_error_boundary';
 
 const isObject = (x: unknown): x is object => typeof x === 'object' && x !== null;
 const isText = (x: unknown): x is string => typeof x === 'string';

@@ -1,8 +1,14 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { reportViewError } from '../platform/crash_hooks';
 
-/** A screen that throws while rendering is reported as fatal and leaves a blank page; the app goes on. */
-export class ViewErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+type Props = {
+  children: ReactNode;
+  /** Called once the failure has been reported, for the holder to put away what failed. */
+  onError?: () => void;
+};
+
+/** A view that throws while rendering is reported as fatal and leaves a blank space; the app goes on. */
+export class ViewErrorBoundary extends Component<Props, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -11,6 +17,7 @@ export class ViewErrorBoundary extends Component<{ children: ReactNode }, { fail
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     reportViewError(error, info.componentStack ?? undefined);
+    this.props.onError?.();
   }
 
   override render(): ReactNode {
