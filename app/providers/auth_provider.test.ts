@@ -1,4 +1,10 @@
+import { config } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getTrustedStore } from '../../server/store/store_module';
+import { RULES } from '../../server/store/rules';
+import { connect, startStorePlatform } from '../../testing/store_platform';
+import { installPlatform } from '../platform/platform';
+import { keepStoreSignedIn } from '../platform/store_auth';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { AppAuthProvider } from './auth_provider';
 
@@ -49,5 +55,31 @@ describe('AppAuthProvider', () => {
     p.auth.signIn('u1');
     provider = new AppAuthProvider();
     expect(provider.isAdmin).toBe(false);
+  });
+});
+
+describe('AppAuthProvider over the store and its rules', () => {
+  it('takes the refusal of the profile listener that a sign-out brings for its end, not for a crash', async () => {
+    const server = await startStorePlatform(RULES);
+    const uncaught: unknown[] = [];
+    config.onUnhandledError = (error) => uncaught.push(error);
+    await getTrustedStore(server.ctx).doc('users/u1').set({ username: 'Awa', is_admin: true });
+    p.auth.signIn('u1');
+    const store = connect(server.port, () => p.auth.currentUser?.uid ?? null);
+    const stop = keepStoreSignedIn(store, p.auth);
+    installPlatform({ ...p, store });
+    try {
+      provider = new AppAuthProvider();
+      await expect.poll(() => provider?.isAdmin).toBe(true);
+      await provider.signOut();
+      await settle();
+      expect(provider).toMatchObject({ user: null, isAdmin: false });
+      expect(uncaught).toEqual([]);
+    } finally {
+      config.onUnhandledError = null;
+      stop();
+      store.close();
+      await server.close();
+    }
   });
 });

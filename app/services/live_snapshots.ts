@@ -1,4 +1,5 @@
-import { Observable } from 'rxjs';
+import { catchError, EMPTY, Observable, throwError, type MonoTypeOperatorFunction } from 'rxjs';
+import { StoreError } from '../../docstore/index';
 
 /** Anything with a snapshot listener: a query or a document reference of the store. */
 export type Listenable<S> = {
@@ -12,5 +13,17 @@ export function liveSnapshots<S>(source: Listenable<S>): Observable<S> {
       (snapshot) => subscriber.next(snapshot),
       (error) => subscriber.error(error),
     ),
+  );
+}
+
+/**
+ * Ends a stream of `uid`'s own data quietly when the store refuses it because that user is no
+ * longer signed in. The store re-checks its listeners as soon as the connection changes user, which
+ * is before the app hears of the sign-out and cancels them: such a refusal is the stream's end, not
+ * a failure. A refusal while the user is still signed in stays an error.
+ */
+export function endedBySignOut<T>(auth: { readonly currentUser: { readonly uid: string } | null }, uid: string): MonoTypeOperatorFunction<T> {
+  return catchError((error: unknown) =>
+    error instanceof StoreError && error.code === 'permission-denied' && auth.currentUser?.uid !== uid ? EMPTY : throwError(() => error),
   );
 }

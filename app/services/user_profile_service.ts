@@ -8,7 +8,7 @@ import { geoPointOf } from '../models/readers';
 import { UserProfile } from '../models/user_profile';
 import { platform } from '../platform/platform';
 import { CloudinaryService } from './cloudinary_service';
-import { liveSnapshots } from './live_snapshots';
+import { endedBySignOut, liveSnapshots } from './live_snapshots';
 
 const WRITE_LIMIT_MS = 12_000;
 
@@ -54,7 +54,9 @@ export class UserProfileService {
 
   /** Every version of the document; none while it does not exist. */
   streamProfile(): Observable<UserProfile | null> {
-    return liveSnapshots(this.userDoc()).pipe(
+    const uid = this.uid;
+    return liveSnapshots(this.db.collection('users').doc(uid)).pipe(
+      endedBySignOut(this.auth, uid),
       map((snapshot) => (snapshot.exists ? this.completed(UserProfile.fromMap(snapshot.data())) : null)),
     );
   }
