@@ -338,7 +338,7 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
             <Checkbox checked={rememberMe} onChange={(e) => setRememberMe(e.target.checked)} sx={{ '&.Mui-checked': { color: RED } }} />
             <Typography variant="body2">Se souvenir de moi</Typography>
           </Box>
-          <Button variant="text" sx={{ color: RED, textTransform: 'none', whiteSpace: 'nowrap' }} onClick={() => void forgotPassword()}>
+          <Button variant="text" sx={{ color: RED, whiteSpace: 'nowrap' }} onClick={() => void forgotPassword()}>
             Mot de passe oublié ?
           </Button>
         </Box>
@@ -351,7 +351,7 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
         variant="contained"
         fullWidth
         disabled={loading}
-        sx={{ height: 56, mt: 2, borderRadius: 3, bgcolor: RED, textTransform: 'none', fontWeight: 700, fontSize: 16 }}
+        sx={{ height: 56, mt: 2, borderRadius: 3, bgcolor: RED, fontWeight: 700, fontSize: 16 }}
       >
         {loading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Chargement" /> : loginMode ? 'Se connecter' : 'Créer mon compte'}
       </Button>
@@ -526,7 +526,7 @@ function ErrorBanner({ text, onClose }: { text: string; onClose: () => void }) {
   );
 }
 
-const socialButtonSx = { height: 56, borderRadius: 3, textTransform: 'none', fontWeight: 600, fontSize: 15, gap: 1.5 } as const;
+const socialButtonSx = { height: 56, borderRadius: 3, fontWeight: 600, fontSize: 15, gap: 1.5 } as const;
 
 function GoogleButton({ disabled, onClick }: { disabled: boolean; onClick: () => void }) {
   return (

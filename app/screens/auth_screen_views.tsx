@@ -23,7 +23,7 @@ export function AccountLinkDialog({ email, label, choices, close }: { email: str
           {`Un compte existe déjà avec ${email}. Pour lier ${label}, connectez-vous d’abord avec votre méthode habituelle.`}
         </DialogContentText>
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: 1, '& .MuiButton-root': { textTransform: 'none' } }}>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         {choices.includes('google.com') && <Button onClick={() => close('google.com')}>Continuer avec Google</Button>}
         {choices.includes('facebook.com') && <Button onClick={() => close('facebook.com')}>Continuer avec Facebook</Button>}
         {choices.includes('password') && (
@@ -50,10 +50,10 @@ export function EmailSentView({ email, loading, onSignIn, onResend, banner }: { 
       <Typography variant="body1" color="text.secondary" sx={{ mt: 2, whiteSpace: 'pre-line' }}>
         {`Un lien de confirmation a été envoyé à\n${email}\n\nCliquez sur ce lien pour activer votre compte, puis revenez vous connecter.`}
       </Typography>
-      <Button variant="contained" fullWidth onClick={onSignIn} sx={{ height: 56, mt: 4, borderRadius: 3, bgcolor: RED, textTransform: 'none', fontWeight: 700 }}>
+      <Button variant="contained" fullWidth onClick={onSignIn} sx={{ height: 56, mt: 4, borderRadius: 3, bgcolor: RED, fontWeight: 700 }}>
         Se connecter
       </Button>
-      <Button variant="text" startIcon={<RefreshIcon />} disabled={loading} onClick={onResend} sx={{ mt: 1, color: RED, textTransform: 'none' }}>
+      <Button variant="text" startIcon={<RefreshIcon />} disabled={loading} onClick={onResend} sx={{ mt: 1, color: RED }}>
         Renvoyer l'email
       </Button>
       {banner}

@@ -46,7 +46,8 @@ export function appTheme(mode: 'light' | 'dark', locale: AppLocale): Theme {
         text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
         ...(dark ? { divider: DARK_FIELD } : {}),
       },
-      typography: { fontFamily: 'Roboto, sans-serif' },
+      // Button texts show as written ("Payer 100 FCFA via MTN MoMo"), not in capitals.
+      typography: { fontFamily: 'Roboto, sans-serif', button: { textTransform: 'none' } },
       components: {
         MuiCssBaseline: {
           // A change of theme fades over 200 ms, linearly.
@@ -72,7 +73,8 @@ export function appTheme(mode: 'light' | 'dark', locale: AppLocale): Theme {
                 },
               },
               MuiDivider: { styleOverrides: { root: { borderColor: DARK_FIELD } } },
-              MuiDrawer: { styleOverrides: { paper: { backgroundColor: DARK_CARD } } },
+              // A sheet shows its colour as specified: MUI would lighten a raised dark paper with a gradient.
+              MuiDrawer: { styleOverrides: { paper: { backgroundColor: DARK_CARD, backgroundImage: 'none' } } },
             }
           : {}),
       },

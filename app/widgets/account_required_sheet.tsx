@@ -28,11 +28,11 @@ export function AccountRequiredSheet({ close, signOut }: { close: Close<void>; s
           close();
           void signOut();
         }}
-        sx={{ mt: 3, height: 48, borderRadius: 3, bgcolor: ACCENT_RED, textTransform: 'none', fontWeight: 700 }}
+        sx={{ mt: 3, height: 48, borderRadius: 3, bgcolor: ACCENT_RED, fontWeight: 700 }}
       >
         Créer un compte / Se connecter
       </Button>
-      <Button variant="text" onClick={() => close()} sx={{ mt: 1, textTransform: 'none', color: 'text.secondary' }}>
+      <Button variant="text" onClick={() => close()} sx={{ mt: 1, color: 'text.secondary' }}>
         Continuer en mode visiteur
       </Button>
     </Box>

@@ -17,7 +17,7 @@ export function AnonBanner() {
     <BannerBar background={scheme.primaryContainer || scheme.primary} sx={{ gap: 1, px: 2, color }}>
       <PersonOff sx={{ fontSize: 18 }} />
       <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 500, color }}>Mode visiteur — Créez un compte pour commander</Typography>
-      <Button size="small" onClick={() => void auth.signOut()} sx={{ fontSize: 12, fontWeight: 700, minWidth: 0, textTransform: 'none' }}>
+      <Button size="small" onClick={() => void auth.signOut()} sx={{ fontSize: 12, fontWeight: 700, minWidth: 0 }}>
         Créer un compte
       </Button>
     </BannerBar>

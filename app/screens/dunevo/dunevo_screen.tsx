@@ -207,7 +207,7 @@ export function OrbanelScreen() {
             variant="extended"
             color="primary"
             onClick={() => void startAddCommerce()}
-            sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', gap: 1, textTransform: 'none', whiteSpace: 'nowrap' }}
+            sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', gap: 1, whiteSpace: 'nowrap' }}
           >
             <Storefront />
             {l10n.pick('Ajouter mon commerce', 'Add my business')}

@@ -53,11 +53,11 @@ export function LocationSharingSheet({ close, enable }: { close: Close<void>; en
         disabled={busy}
         onClick={() => void activate()}
         startIcon={busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : undefined}
-        sx={{ mt: 3, py: 1.5, borderRadius: '12px', bgcolor: RED, color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: RED } }}
+        sx={{ mt: 3, py: 1.5, borderRadius: '12px', bgcolor: RED, color: '#FFFFFF', '&:hover': { bgcolor: RED } }}
       >
         Activer la localisation
       </Button>
-      <Button onClick={() => close()} sx={{ mt: 1, textTransform: 'none' }}>
+      <Button onClick={() => close()} sx={{ mt: 1 }}>
         Plus tard
       </Button>
     </Box>
