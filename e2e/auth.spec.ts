@@ -1,24 +1,12 @@
 import path from 'node:path';
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { PHONE, expect, platformUrl, policyViolations, test } from './fixtures';
+import { expect, openPhone, test } from './fixtures';
 
 const PASSWORD = 'motdepasse1';
 let serial = 0;
 /** A fresh address per road, so roads running side by side never share an account. */
 const newAddress = (road: string) => `${road}.${Date.now().toString(36)}${++serial}@orbanel.test`;
-
-// Every road here runs under the app's content security policy: nothing may be refused.
-let violations: string[] = [];
-test.afterEach(() => expect(violations).toEqual([]));
-
-/** A phone that has already seen the tutorial, so the sign-in screen is what it opens on. */
-async function openPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, baseURL: platformUrl() });
-  violations = policyViolations(context);
-  await context.addInitScript(() => window.localStorage.setItem('tutorial_seen', 'true'));
-  return context.newPage();
-}
 
 /** The profile documents stored for an address, read from the platform's data folder. */
 function storedProfiles(email: string): Array<Record<string, unknown>> {
@@ -26,9 +14,9 @@ function storedProfiles(email: string): Array<Record<string, unknown>> {
   if (!dataDir) throw new Error('ORBANEL_DATA_DIR is not set: run the browser tests through playwright.config.ts');
   const db = new Database(path.join(dataDir, 'store.sqlite'), { readonly: true });
   try {
-    const rows = db
-      .prepare("SELECT data FROM documents WHERE path LIKE 'users/%' AND json_extract(data, '$.email') = ?")
-      .all(email) as Array<{ data: string }>;
+    const rows = db.prepare("SELECT data FROM documents WHERE path LIKE 'users/%' AND json_extract(data, '$.email') = ?").all(email) as Array<{
+      data: string;
+    }>;
     return rows.map((row) => JSON.parse(row.data) as Record<string, unknown>);
   } finally {
     db.close();
@@ -78,7 +66,7 @@ async function providerSignIn(page: Page, button: string, account: { email: stri
 }
 
 test('sign-up, the verification link from the mail outbox, then sign-in lands on the main screen', async ({ browser }) => {
-  const page = await openPhone(browser);
+  const page = (await openPhone(browser, { tutorialSeen: true })).page;
   const email = newAddress('inscription');
   await signUp(page, 'Awa Ndiaye', email);
 
@@ -93,21 +81,19 @@ test('sign-up, the verification link from the mail outbox, then sign-in lands on
 });
 
 test('an unverified account is refused and signed out again', async ({ browser }) => {
-  const page = await openPhone(browser);
+  const page = (await openPhone(browser, { tutorialSeen: true })).page;
   const email = newAddress('nonverifie');
   await signUp(page, 'Paul Biya', email);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await signInByEmail(page, email);
-  await expect(page.getByRole('alert')).toHaveText(
-    'Email non vérifié. Consultez votre boîte mail et cliquez sur le lien de confirmation.',
-  );
+  await expect(page.getByRole('alert')).toHaveText('Email non vérifié. Consultez votre boîte mail et cliquez sur le lien de confirmation.');
   await page.reload();
   await expect(page).toHaveURL(/\/signup$/);
   await expect(page.getByText('Créez votre compte')).toBeVisible();
 });
 
 test('Google sign-in through the provider page lands on the main screen', async ({ browser }) => {
-  const page = await openPhone(browser);
+  const page = (await openPhone(browser, { tutorialSeen: true })).page;
   await page.goto('/login');
   const email = newAddress('google');
   await providerSignIn(page, 'Continuer avec Google', { email, name: 'Sika Google' });
@@ -117,7 +103,7 @@ test('Google sign-in through the provider page lands on the main screen', async 
 
 test('Facebook with the address of an e-mail account: the linking dialog, then both sign-ins work', async ({ browser }) => {
   const email = newAddress('liaison');
-  const first = await openPhone(browser);
+  const first = (await openPhone(browser, { tutorialSeen: true })).page;
   await signUp(first, 'Marie Ekane', email);
   expect((await first.request.get(await latestLink(first.request, email))).ok()).toBe(true);
 
@@ -137,12 +123,12 @@ test('Facebook with the address of an e-mail account: the linking dialog, then b
   await first.getByRole('button', { name: 'Se connecter', exact: true }).click();
   await expect(first).toHaveURL(/\/home$/);
 
-  const byFacebook = await openPhone(browser);
+  const byFacebook = (await openPhone(browser, { tutorialSeen: true })).page;
   await byFacebook.goto('/login');
   await providerSignIn(byFacebook, 'Continuer avec Facebook', { email, name: 'Marie FB' });
   await expect(byFacebook).toHaveURL(/\/home$/);
 
-  const byPassword = await openPhone(browser);
+  const byPassword = (await openPhone(browser, { tutorialSeen: true })).page;
   await byPassword.goto('/login');
   await signInByEmail(byPassword, email);
   await expect(byPassword).toHaveURL(/\/home$/);

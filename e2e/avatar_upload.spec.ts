@@ -19,9 +19,15 @@ async function harnessScript(): Promise<string> {
 // Upright the picture is red above and blue below; it is stored turned a quarter to the left,
 // with the orientation tag that tells viewers to turn it back, as phone cameras do.
 async function sidewaysPhoto(): Promise<Buffer> {
-  const half = (colour: string) => sharp({ create: { width: 900, height: 600, channels: 3, background: colour } }).png().toBuffer();
+  const half = (colour: string) =>
+    sharp({ create: { width: 900, height: 600, channels: 3, background: colour } })
+      .png()
+      .toBuffer();
   const upright = await sharp({ create: { width: 900, height: 1200, channels: 3, background: '#fff' } })
-    .composite([{ input: await half('#ff0000'), top: 0, left: 0 }, { input: await half('#0000ff'), top: 600, left: 0 }])
+    .composite([
+      { input: await half('#ff0000'), top: 0, left: 0 },
+      { input: await half('#0000ff'), top: 600, left: 0 },
+    ])
     .png()
     .toBuffer();
   return sharp(upright).rotate(-90).jpeg().withMetadata({ orientation: 6 }).toBuffer();
@@ -52,7 +58,9 @@ test('an avatar picked in the browser is optimised, uploaded, stored and shown a
   expect(url).toMatch(new RegExp(`^${platform}/media/image/upload/v\\d+/users/${user.uid}/avatar\\.jpg$`));
   const stored = await page.request.get(url!);
   expect(stored.headers()['x-content-type-options']).toBe('nosniff');
-  const { data, info } = await sharp(await stored.body()).raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(await stored.body())
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   expect([info.width, info.height]).toEqual([512, 512]);
   // Turned upright before the crop: red at the top, blue at the bottom.
   const pixel = (x: number, y: number) => [...data.subarray((y * 512 + x) * info.channels, (y * 512 + x) * info.channels + 3)];

@@ -65,7 +65,10 @@ test('a visitor opens a seeded shop: header, details, call, mobile money and a r
   await expect(page.getByText('Payer en Mobile Money')).toBeVisible();
   await page.getByLabel('Montant (FCFA)').fill('1500');
   await page.getByRole('button', { name: 'Orange Money' }).click();
-  await page.getByRole('button', { name: 'Payer 1500 FCFA via Orange Money' }).click();
+  const pay = page.getByRole('button', { name: 'Payer 1500 FCFA via Orange Money' });
+  // Shown as written, not in capitals.
+  expect(await pay.innerText()).toBe('Payer 1500 FCFA via Orange Money');
+  await pay.click();
   await expect(page.getByText('Payer en Mobile Money')).toHaveCount(0);
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { launched: string[] }).launched))
@@ -80,8 +83,11 @@ test('a visitor opens a seeded shop: header, details, call, mobile money and a r
 });
 
 test.describe('the add-product button of an owner', () => {
-  const pendingText = 'Votre Orbashop est en attente de validation. Vous pourrez ajouter des produits dès qu\'elle sera approuvée.';
-  for (const [status, refused] of [['pending', true], ['approved', false]] as const) {
+  const pendingText = "Votre Orbashop est en attente de validation. Vous pourrez ajouter des produits dès qu'elle sera approuvée.";
+  for (const [status, refused] of [
+    ['pending', true],
+    ['approved', false],
+  ] as const) {
     test(`of a ${status} shop`, async ({ page }) => {
       await openHarness(page, `owner-${status}`);
       await page.evaluate((s) => (window as unknown as { openOwnShop(s: string): void }).openOwnShop(s), status);

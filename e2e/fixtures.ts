@@ -1,4 +1,4 @@
-import { test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 /** A phone as the app's users hold it: what every browser context of these tests is. */
 export const PHONE = {
@@ -9,32 +9,52 @@ export const PHONE = {
   locale: 'fr-FR',
   timezoneId: 'Africa/Douala',
   // isMobile leaves the user agent alone, so the app would think it is on a desktop.
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
 } as const;
+
+export type PhoneOptions = {
+  /** The device has seen the tutorial already, so the app opens on its first screen without it. */
+  tutorialSeen?: boolean;
+  /** The system theme the phone is set to; light by default. */
+  colorScheme?: 'light' | 'dark';
+};
 
 export type Party = { context: BrowserContext; page: Page };
 
-/** Opens one phone per named user, side by side, for roads that involve several parties. */
-export async function openParties<N extends string>(browser: Browser, names: readonly N[]): Promise<Record<N, Party>> {
-  const parties = {} as Record<N, Party>;
-  for (const name of names) {
-    const context = await browser.newContext({ ...PHONE, baseURL: platformUrl() });
-    parties[name] = { context, page: await context.newPage() };
-  }
-  return parties;
+/**
+ * The uncaught errors of every page of the running test, and what the browser refused under the
+ * pages' content security policy (a road may still work in spite of a refused script or style);
+ * any of them fails the test.
+ */
+const pageFaults: string[] = [];
+/** The phones the running test opened, closed when it ends. */
+const openedPhones: BrowserContext[] = [];
+
+async function preparePhone(context: BrowserContext, options: PhoneOptions): Promise<void> {
+  context.on('page', (page) => page.on('pageerror', (error) => pageFaults.push(`${page.url()}: ${error.stack ?? error.message}`)));
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) pageFaults.push(message.text());
+  });
+  if (options.tutorialSeen)
+    // A new page starts on about:blank, which has no storage.
+    await context.addInitScript(() => {
+      if (window.location.protocol.startsWith('http')) window.localStorage.setItem('tutorial_seen', 'true');
+    });
 }
 
-/**
- * Collects what the browser refuses under the pages' content security policy, so that a road
- * that still works in spite of a refused script or style is caught too.
- */
-export function policyViolations(context: BrowserContext): string[] {
-  const refused: string[] = [];
-  context.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) refused.push(message.text());
-  });
-  return refused;
+/** Opens a phone of its own (a fresh browser context and its page), for a road with several people. */
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Party> {
+  const context = await browser.newContext({ ...PHONE, baseURL: platformUrl(), colorScheme: options.colorScheme ?? 'light' });
+  openedPhones.push(context);
+  await preparePhone(context, options);
+  return { context, page: await context.newPage() };
+}
+
+/** Opens one phone per named user, side by side, for roads that involve several parties. */
+export async function openParties<N extends string>(browser: Browser, names: readonly N[], options: PhoneOptions = {}): Promise<Record<N, Party>> {
+  const parties = {} as Record<N, Party>;
+  for (const name of names) parties[name] = await openPhone(browser, options);
+  return parties;
 }
 
 /** The platform server the global set-up started. */
@@ -44,7 +64,21 @@ export function platformUrl(): string {
   return url;
 }
 
-export const test = base.extend<{ platform: string }>({
+export const test = base.extend<{ platform: string; tutorialSeen: boolean; failOnPageFault: void }>({
   platform: async ({}, use) => use(platformUrl()),
+  tutorialSeen: [false, { option: true }],
+  context: async ({ context, tutorialSeen }, use) => {
+    await preparePhone(context, { tutorialSeen });
+    await use(context);
+  },
+  failOnPageFault: [
+    async ({}, use) => {
+      pageFaults.length = 0;
+      await use();
+      await Promise.all(openedPhones.splice(0).map((context) => context.close()));
+      expect(pageFaults, 'uncaught errors and refusals in the pages').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
-export { expect } from '@playwright/test';
+export { expect };

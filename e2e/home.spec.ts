@@ -1,14 +1,12 @@
 import { GeoPoint } from '../docstore/index';
-import { PHONE, expect, platformUrl, test } from './fixtures';
+import { expect, openPhone, test } from './fixtures';
 import { createOwnProfile, signInOnLogin, storeAs, verifiedAccount } from './own_profile';
 
 const DOUALA = { latitude: 4.0511, longitude: 9.7679 };
 
 test('the main screen: the profile check, the five tabs, the kept map-or-list choice and the location offer', async ({ browser, request }) => {
   const account = await verifiedAccount(request);
-  const context = await browser.newContext({ ...PHONE, baseURL: platformUrl() });
-  await context.addInitScript(() => window.localStorage.setItem('tutorial_seen', 'true'));
-  const page = await context.newPage();
+  const { context, page } = await openPhone(browser, { tutorialSeen: true });
   const store = storeAs(account);
   try {
     // Signed in without a profile document: sent to complete it.
@@ -56,6 +54,17 @@ test('the main screen: the profile check, the five tabs, the kept map-or-list ch
     await expect(offer).toHaveCount(0);
   } finally {
     store.close();
-    await context.close();
   }
+});
+
+test('on a dark phone, the location offer sheet shows its own dark colour and its buttons read as written', async ({ browser, request }) => {
+  const account = await verifiedAccount(request);
+  await createOwnProfile(account);
+  const { page } = await openPhone(browser, { tutorialSeen: true, colorScheme: 'dark' });
+  await signInOnLogin(page, account);
+  await expect(page.getByText('Partager votre position ?')).toBeVisible();
+  const sheet = page.locator('.MuiDrawer-paper');
+  await expect(sheet).toHaveCSS('background-color', 'rgb(30, 30, 30)');
+  await expect(sheet).toHaveCSS('background-image', 'none');
+  expect(await sheet.getByRole('button', { name: 'Plus tard' }).innerText()).toBe('Plus tard');
 });

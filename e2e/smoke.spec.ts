@@ -1,11 +1,10 @@
-import { expect, policyViolations, test } from './fixtures';
+import { expect, test } from './fixtures';
 
 test('the platform serves the app and the page shows its root view', async ({ page, platform }) => {
-  const violations = policyViolations(page.context());
   const answer = await page.goto(platform + '/');
   expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'");
+  // Shown with nothing refused under that policy: the fixture fails the test on any refusal.
   await expect(page.getByText('Orbanel').first()).toBeVisible();
-  expect(violations).toEqual([]);
   const manifest = await page.request.get(platform + '/manifest.webmanifest');
   expect(manifest.ok()).toBe(true);
   // The build's own records stay on the server.

@@ -20,9 +20,7 @@ const LAZY_SCREENS = [
   'verification_screen',
 ];
 
-test('a first start shows the splash, then the login screen with the tutorial over it; a second start does not', async ({
-  page,
-}) => {
+test('a first start shows the splash, then the login screen with the tutorial over it; a second start does not', async ({ page }) => {
   await page.goto('/');
   const splash = page.getByRole('status', { name: 'Orbanel' });
   await expect(splash).toBeVisible();
@@ -56,23 +54,24 @@ test('each of the eight lazy screens is its own chunk, outside the first screen,
   });
   expect(new Set(chunks).size).toBe(LAZY_SCREENS.length);
 
-  const gzippedKb =
-    [...first].filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gzipSync(readFileSync(path.join(dist, f))).length, 0) /
-    1024;
+  const gzippedKb = [...first].filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gzipSync(readFileSync(path.join(dist, f))).length, 0) / 1024;
   expect(gzippedKb).toBeLessThanOrEqual(170);
 });
 
-test('a lazy screen fetches its chunk only when opened', async ({ page }) => {
-  const cgu = manifest()['app/screens/cgu_screen.tsx']!.file;
-  const fetched: string[] = [];
-  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
-  await page.addInitScript(() => localStorage.setItem('tutorial_seen', 'true'));
-  await page.goto('/login');
-  await expect(page.getByRole('heading', { name: 'Heureux de vous revoir' })).toBeVisible();
-  expect(fetched).not.toContain(`/${cgu}`);
-  await page.goto('/cgu');
-  await expect(page.getByRole('heading', { name: 'CguScreen' })).toBeVisible();
-  expect(fetched).toContain(`/${cgu}`);
+test.describe('on a device that has seen the tutorial', () => {
+  test.use({ tutorialSeen: true });
+
+  test('a lazy screen fetches its chunk only when opened', async ({ page }) => {
+    const cgu = manifest()['app/screens/cgu_screen.tsx']!.file;
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto('/login');
+    await expect(page.getByRole('heading', { name: 'Heureux de vous revoir' })).toBeVisible();
+    expect(fetched).not.toContain(`/${cgu}`);
+    await page.goto('/cgu');
+    await expect(page.getByRole('heading', { name: 'CguScreen' })).toBeVisible();
+    expect(fetched).toContain(`/${cgu}`);
+  });
 });
 
 // Each path opened afresh (so without any extra) by a signed-in user who is not an administrator.
@@ -118,6 +117,7 @@ const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
 ];
 
 test.describe('every route, signed in', () => {
+  test.use({ tutorialSeen: true });
   let session = '';
   test.beforeAll(async ({ request, platform }) => {
     const email = `routes-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
@@ -135,12 +135,8 @@ test.describe('every route, signed in', () => {
       ? page.getByRole('navigation').getByRole('button', { name: 'Market' })
       : page.getByRole('heading', { name, exact: true });
 
-  /** The stored session a reload starts from, on a device that has seen the tutorial. */
-  const signIn = (page: Page) =>
-    page.addInitScript((stored) => {
-      localStorage.setItem('orbanel.auth.session', stored);
-      localStorage.setItem('tutorial_seen', 'true');
-    }, session);
+  /** The stored session a reload starts from. */
+  const signIn = (page: Page) => page.addInitScript((stored) => localStorage.setItem('orbanel.auth.session', stored), session);
 
   for (const [from, to, name] of SIGNED_IN_ROUTES) {
     test(`${from} opens ${name} on ${to}`, async ({ page }) => {
