@@ -24,10 +24,10 @@ function closeOverlays(): void {
 
 /**
  * Renders a view as the app shows it: under the app-wide objects, the locale's texts and the theme,
- * beside the overlay hosts. The test platform must be installed first. Overlays left open and an
+ * beside the overlay hosts (with no view, the hosts alone, for sheets and dialogs). The test platform must be installed first. Overlays left open and an
  * auth notifier made here are put away when the test ends.
  */
-export function renderScreen(ui: ReactElement, options: ScreenOptions = {}): RenderResult & { auth: AppAuthProvider } {
+export function renderScreen(ui: ReactElement | null = null, options: ScreenOptions = {}): RenderResult & { auth: AppAuthProvider } {
   const auth = options.auth ?? new AppAuthProvider();
   const frame = (view: ReactNode) => (
     <AppFrame auth={auth} locale={options.locale ?? 'fr'} mode={options.mode ?? 'light'}>

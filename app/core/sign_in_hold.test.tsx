@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocalizationsScope } from '../l10n/localizations_scope';
+import { renderScreen } from '../../testing/render_screen';
 import { installTestPlatform } from '../../testing/test_platform';
 import { AppRouter, AppRouterView } from '../router/app_router';
 import { ChangeNotifier } from './notifier';
@@ -25,11 +25,7 @@ async function open(path: string) {
   installTestPlatform();
   const auth = new FakeAuth();
   appRouter = new AppRouter(auth, [], { initialEntries: [path] });
-  render(
-    <LocalizationsScope locale="fr">
-      <AppRouterView appRouter={appRouter} />
-    </LocalizationsScope>,
-  );
+  renderScreen(<AppRouterView appRouter={appRouter} />, { overlayHosts: false });
   await settle();
   return auth;
 }

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../testing/render_screen';
 import { installCrashHooks } from '../platform/crash_hooks';
 import type { RecordingCrashReporter } from '../platform/crash_reporter';
-import { installTestPlatform } from '../platform/test_platform';
+import { installTestPlatform } from '../../testing/test_platform';
 import { showDialog, showModalBottomSheet, showSnackBar } from './sheets';
 import { ViewErrorBoundary } from './view_error_boundary';
 

@@ -1,13 +1,10 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderScreen } from '../../testing/render_screen';
 import { ChangeNotifier } from '../core/notifier';
 import { installTestPlatform } from '../../testing/test_platform';
-import { LocalizationsScope } from '../l10n/localizations_scope';
-import { AppProviders } from '../providers/app_providers';
 import { AppAuthProvider } from '../providers/auth_provider';
-import { appTheme } from '../theme/app_theme';
 import { AppRouter, AppRouterView } from './app_router';
 import { ChatArgs, CartArgs } from './route_args';
 
@@ -41,15 +38,7 @@ async function open(path: string, signedIn = true) {
   appRouter = new AppRouter(auth, [(name) => screens.push(name)], { initialEntries: [path] });
   // The screens read the app-wide objects; the guard reads the fake above.
   appAuth = new AppAuthProvider();
-  render(
-    <AppProviders auth={appAuth}>
-      <LocalizationsScope locale="fr">
-        <ThemeProvider theme={appTheme('light', 'fr')}>
-          <AppRouterView appRouter={appRouter} />
-        </ThemeProvider>
-      </LocalizationsScope>
-    </AppProviders>,
-  );
+  renderScreen(<AppRouterView appRouter={appRouter} />, { auth: appAuth, overlayHosts: false });
   await settle();
 }
 

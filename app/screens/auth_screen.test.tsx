@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OverlayHosts, overlays, scaffoldMessengerKey } from '../core/sheets';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { renderScreen } from '../../testing/render_screen';
 import type { TestAuthClient, TestPlatform } from '../../testing/test_platform';
 import { AWA, PASSWORD, freshSignInPlatform } from '../../testing/sign_in_platform';
 import { SocialAuthService } from '../services/social_auth_service';
@@ -16,22 +16,8 @@ beforeEach(() => {
   auth = p.auth;
 });
 
-// Dialogs and snack bars live at the root, beyond one test's rendering.
-afterEach(() =>
-  act(() => {
-    overlays.overlays.forEach((o) => o.close());
-    const messenger = scaffoldMessengerKey.current;
-    while (messenger.current) messenger.hideCurrentSnackBar();
-  }),
-);
-
 function open(isLogin: boolean) {
-  render(
-    <>
-      <AuthScreen isLogin={isLogin} />
-      <OverlayHosts />
-    </>,
-  );
+  renderScreen(<AuthScreen isLogin={isLogin} />);
   return userEvent.setup();
 }
 

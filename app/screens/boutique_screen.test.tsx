@@ -1,37 +1,23 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OverlayHosts, scaffoldMessengerKey } from '../core/sheets';
-import { LocalizationsScope } from '../l10n/localizations_scope';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { CommerceFields } from '../models/commerce';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { AppProviders } from '../providers/app_providers';
-import { AppAuthProvider } from '../providers/auth_provider';
 import { shopRecord } from '../../testing/stored_documents';
+import { renderScreen } from '../../testing/render_screen';
 import { BoutiqueScreen } from './boutique_screen';
 
 let p: TestPlatform;
-let auth: AppAuthProvider | null = null;
 beforeEach(() => {
   p = installTestPlatform();
-  while (scaffoldMessengerKey.current.current) scaffoldMessengerKey.current.hideCurrentSnackBar();
 });
-afterEach(() => auth?.dispose());
 
 type Viewer = 'owner' | 'visitor';
 
 async function show(viewer: Viewer, fields: Partial<CommerceFields> = {}, locale: 'fr' | 'en' = 'fr') {
   if (viewer === 'owner') p.auth.signIn('owner1');
   if (viewer === 'visitor') p.auth.signIn('visitor1');
-  auth = new AppAuthProvider();
-  render(
-    <AppProviders auth={auth}>
-      <LocalizationsScope locale={locale}>
-        <BoutiqueScreen commerce={shopRecord(fields)} />
-        <OverlayHosts />
-      </LocalizationsScope>
-    </AppProviders>,
-  );
+  renderScreen(<BoutiqueScreen commerce={shopRecord(fields)} />, { locale });
   await act(() => new Promise((r) => setTimeout(r, 10)));
 }
 

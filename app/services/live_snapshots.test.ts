@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { StoreError } from '../../docstore/index';
 import { endedBySignOut } from './live_snapshots';
-import { recordStream } from './service_test_kit';
+import { recordStream } from '../../testing/recorders';
 
 const denied = new StoreError('permission-denied', 'Missing or insufficient permissions: read users/u1');
 const unavailable = new StoreError('unavailable', 'The connection to the store was lost');

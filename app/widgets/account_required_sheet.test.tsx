@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthUser } from '../platform/auth_client';
-import { OverlayHosts, overlays } from '../core/sheets';
+import { renderScreen } from '../../testing/render_screen';
 import { installTestPlatform, type TestAuthClient } from '../../testing/test_platform';
 import { SocialAuthService } from '../services/social_auth_service';
 
@@ -15,12 +15,10 @@ beforeAll(() => import('./account_required_sheet'));
 
 beforeEach(() => {
   auth = installTestPlatform().auth;
-  render(<OverlayHosts />);
+  renderScreen();
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  // Sheets and dialogs live at the root, beyond one test's rendering.
-  act(() => overlays.overlays.forEach((o) => o.close()));
 });
 
 const gate = () => {

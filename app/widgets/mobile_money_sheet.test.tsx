@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OverlayHosts } from '../core/sheets';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { shopRecord } from '../../testing/stored_documents';
+import { renderScreen } from '../../testing/render_screen';
 import { noMobileMoneyText, showMobileMoneySheet } from './mobile_money_sheet';
 
 let p: TestPlatform;
@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 
 async function open(numero: string) {
-  render(<OverlayHosts />);
+  renderScreen();
   let closed!: Promise<void>;
   act(() => {
     closed = showMobileMoneySheet(shopRecord({ numeroMobileMoney: numero }));

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { OverlayHosts, showDialog } from '../core/sheets';
+import { renderScreen } from '../../testing/render_screen';
+import { showDialog } from '../core/sheets';
+import { installTestPlatform } from '../../testing/test_platform';
 import { showPaymentChoiceSheet } from './payment_choice_sheet';
 
 function host() {
-  render(<OverlayHosts />);
+  installTestPlatform();
+  renderScreen();
 }
 
 describe('payment choice sheet', () => {

@@ -1,19 +1,17 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OverlayHosts, scaffoldMessengerKey } from '../core/sheets';
+import { renderScreen } from '../../testing/render_screen';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { showReportDialog } from './report_dialog';
 
 let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform();
-  // Snack bars of an earlier case would hold the queue.
-  while (scaffoldMessengerKey.current.current) scaffoldMessengerKey.current.hideCurrentSnackBar();
 });
 
 async function open(label = 'Chez Maman Awa') {
-  render(<OverlayHosts />);
+  renderScreen();
   let closed!: Promise<void>;
   act(() => {
     closed = showReportDialog('shop1', label, 'commerce');

@@ -1,19 +1,16 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint, Timestamp } from '../../../docstore/index';
+import { renderScreen } from '../../../testing/render_screen';
 import { overlays, scaffoldMessengerKey } from '../../core/sheets';
-import { LocalizationsScope } from '../../l10n/localizations_scope';
+import { GeoPoint, Timestamp } from '../../../docstore/index';
 import type { AuthUser } from '../../platform/auth_client';
 import { LocationError } from '../../platform/location';
 import { installTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { AppProviders } from '../../providers/app_providers';
 import { AppAuthProvider } from '../../providers/auth_provider';
 import { AppRouter, AppRouterView } from '../../router/app_router';
 import { orderDoc } from '../../../testing/stored_documents';
 import { UserProfileService } from '../../services/user_profile_service';
-import { appTheme } from '../../theme/app_theme';
 import { OrbanelScreen } from './dunevo_screen';
 import { HOME_VIEW_MODE_KEY } from './home_shell';
 
@@ -26,11 +23,8 @@ let appRouter: AppRouter | null = null;
 
 beforeEach(() => {
   p = installTestPlatform();
-  while (scaffoldMessengerKey.current.current) scaffoldMessengerKey.current.hideCurrentSnackBar();
 });
 afterEach(() => {
-  cleanup();
-  act(() => overlays.overlays.forEach((o) => o.close()));
   appRouter?.dispose();
   auth?.dispose();
   appRouter = auth = null;
@@ -53,15 +47,13 @@ async function open(who: Who, options: { locale?: 'fr' | 'en' } = {}) {
   }
   auth = new AppAuthProvider();
   appRouter = new AppRouter(auth, [], { initialEntries: ['/home'] });
-  render(
-    <AppProviders auth={auth}>
-      <LocalizationsScope locale={options.locale ?? 'fr'}>
-        <ThemeProvider theme={appTheme('light', options.locale ?? 'fr')}>
-          {who === 'signed-out' ? <OrbanelScreen /> : <AppRouterView appRouter={appRouter} />}
-        </ThemeProvider>
-      </LocalizationsScope>
-    </AppProviders>,
-  );
+  const signedOut = who === 'signed-out';
+  // The router places its own overlay hosts.
+  renderScreen(signedOut ? <OrbanelScreen /> : <AppRouterView appRouter={appRouter} />, {
+    auth,
+    locale: options.locale ?? 'fr',
+    overlayHosts: signedOut,
+  });
   await screen.findByRole('button', { name: /Market/ });
   await settle();
 }
