@@ -1,19 +1,15 @@
 // A bare page for the shop page's roads: the real screen, the app's own platform (store client,
 // auth client) against the real platform server, and a link launcher the test can read.
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { OverlayHosts } from '../app/core/sheets';
-import { LocalizationsScope } from '../app/l10n/localizations_scope';
 import { Commerce } from '../app/models/commerce';
 import { type BrowserAuthClient } from '../app/platform/auth';
 import { createDefaultPlatform } from '../app/platform/default_platform';
 import { RecordingLinkLauncher } from '../app/platform/link_launcher';
 import { installPlatform, platform } from '../app/platform/platform';
-import { AppProviders } from '../app/providers/app_providers';
+import { AppFrame } from '../app/providers/app_frame';
 import { AppAuthProvider } from '../app/providers/auth_provider';
 import { BoutiqueScreen } from '../app/screens/boutique_screen';
-import { appTheme } from '../app/theme/app_theme';
 
 const launcher = new RecordingLinkLauncher();
 installPlatform({ ...createDefaultPlatform(), launcher });
@@ -21,15 +17,10 @@ installPlatform({ ...createDefaultPlatform(), launcher });
 function show(commerce: Commerce): void {
   const root = createRoot(document.querySelector('#root')!);
   root.render(
-    <AppProviders auth={new AppAuthProvider()}>
-      <LocalizationsScope locale="fr">
-        <ThemeProvider theme={appTheme('light', 'fr')}>
-          <CssBaseline />
-          <BoutiqueScreen commerce={commerce} />
-          <OverlayHosts />
-        </ThemeProvider>
-      </LocalizationsScope>
-    </AppProviders>,
+    <AppFrame auth={new AppAuthProvider()} locale="fr" mode="light">
+      <BoutiqueScreen commerce={commerce} />
+      <OverlayHosts />
+    </AppFrame>,
   );
 }
 
