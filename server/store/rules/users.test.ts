@@ -1,4 +1,4 @@
-import { FieldPath, FieldValue, GeoPoint, Timestamp } from '../../../docstore/index';
+import { FieldPath, FieldValue, GeoPoint } from '../../../docstore/index';
 import type { DocumentStore } from '../../../docstore/types';
 import { describeRuleTables, type RuleCase } from '../../../testing/rule_tables';
 import { at, courierRequestDoc, profileDoc } from '../../../testing/stored_documents';
