@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { routeTable } from './app_router';
-import { guardRedirect, matchedLocation, pathsWith, Routes, startLocation, type RouteAccess } from './routes';
+import { guardRedirect, matchedLocation, Routes, startLocation, type RouteAccess } from './routes';
 
 const signedOut = { user: null, isAdmin: false };
 const signedIn = { user: { uid: 'u1', isAnonymous: false }, isAdmin: false };
@@ -40,7 +40,7 @@ describe('route guard', () => {
       ['/admin/commerce-approvals', '/admin/dashboard', '/admin/identity-verifications', '/admin/courier-requests', '/admin/reports'],
     ],
   ] as const)('the routes open to %j are %j', (access, paths) => {
-    expect(pathsWith(routeTable, ...access)).toEqual(paths);
+    expect(routeTable.filter((r) => (access as readonly RouteAccess[]).includes(r.access)).map((r) => r.path)).toEqual(paths);
   });
 
   it('reads every "/admin/" route as an administrator\'s', () => {

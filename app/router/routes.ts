@@ -19,11 +19,6 @@ export function accessOf(location: string, table: readonly RouteRule[]): RouteAc
   return route?.access ?? UNKNOWN_PATH_ACCESS;
 }
 
-/** The paths of the table's routes with one of these kinds of access, in table order. */
-export function pathsWith(table: readonly RouteRule[], ...access: RouteAccess[]): string[] {
-  return table.filter((r) => access.includes(r.access)).map((r) => r.path);
-}
-
 export const Routes = {
   initialLocation: '/home',
   /** The tracking page of an order: the only way its paths are built. */
