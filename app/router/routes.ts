@@ -14,7 +14,7 @@ export type RouteRule = { readonly path: string; readonly access: RouteAccess };
 const UNKNOWN_PATH_ACCESS: RouteAccess = 'user';
 
 /** The access of the first route whose pattern matches `location`, letter for letter. */
-export function accessOf(location: string, table: readonly RouteRule[]): RouteAccess {
+function accessOf(location: string, table: readonly RouteRule[]): RouteAccess {
   const route = table.find((r) => matchPath({ path: r.path, caseSensitive: true, end: true }, location));
   return route?.access ?? UNKNOWN_PATH_ACCESS;
 }
