@@ -11,7 +11,7 @@ import { CloudinaryService } from './cloudinary_service';
 import { UNREADABLE_IMAGE } from './image_optimization_service';
 
 const picture = (width: number, height: number, format: 'jpeg' | 'png' = 'jpeg') =>
-  sharp({ create: { width, height, channels: 3, background: '#2a7' } })[format]().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: '#2a7' } }).toFormat(format).toBuffer();
 
 let user: { uid: string; getIdToken: () => Promise<string> } | null = null;
 const auth = { get currentUser() { return user; } } as unknown as AuthClient;
