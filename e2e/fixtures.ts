@@ -35,11 +35,11 @@ async function preparePhone(context: BrowserContext, options: PhoneOptions): Pro
   context.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) pageFaults.push(message.text());
   });
-  if (options.tutorialSeen)
-    // A new page starts on about:blank, which has no storage.
-    await context.addInitScript(() => {
-      if (window.location.protocol.startsWith('http')) window.localStorage.setItem('tutorial_seen', 'true');
-    });
+  if (!options.tutorialSeen) return;
+  // A new page starts on about:blank, which has no storage.
+  await context.addInitScript(() => {
+    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('tutorial_seen', 'true');
+  });
 }
 
 /** Opens a phone of its own (a fresh browser context and its page), for a road with several people. */
