@@ -139,12 +139,8 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
   const submit = async () => {
     if (!validate()) return;
     if (!editing) {
-      let verified = false;
-      try {
-        verified = await new UserProfileService().isProfileVerified();
-      } catch {
-        verified = false;
-      }
+      // A check that fails counts as not verified.
+      const verified = await new UserProfileService().isProfileVerified().catch(() => false);
       if (!mounted()) return;
       if (!verified) {
         showSnackBar({ content: 'Votre profil doit être vérifié avant de créer une Orbashop.', backgroundColor: '#F57C00', duration: 4000 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../settings';
-import { startAuthPlatform } from '../../testing/auth_platform';
+import { startAuthPlatform, type Answer } from '../../testing/auth_platform';
 
 const MINUTE = 60_000;
 const ATTACKER = '127.0.0.2';
@@ -16,7 +16,7 @@ async function platformWith(settings: Settings = {}) {
 
 const signIn = (from: string, email: string, password: string) =>
   t.postFrom(from, '/auth/signin', { credential: { providerId: 'password', email, password } });
-const codeOf = (answer: { status: number; body: Record<string, any> }) => (answer.status === 200 ? 'ok' : answer.body.error.code);
+const codeOf = (answer: Answer) => (answer.status === 200 ? 'ok' : answer.body.error.code);
 
 describe('wrong passwords', () => {
   it('hold back the guessing client, on that account, while the owner on another client signs in', async () => {
