@@ -1,4 +1,4 @@
-import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 
 /** A phone as the app's users hold it: what every browser context of these tests is. */
 export const PHONE = {
@@ -17,6 +17,8 @@ export type PhoneOptions = {
   tutorialSeen?: boolean;
   /** The system theme the phone is set to; light by default. */
   colorScheme?: 'light' | 'dark';
+  /** Anything else of the browser context: another platform's address, a position, permissions. */
+  context?: BrowserContextOptions;
 };
 
 export type Party = { context: BrowserContext; page: Page };
@@ -44,7 +46,7 @@ async function preparePhone(context: BrowserContext, options: PhoneOptions): Pro
 
 /** Opens a phone of its own (a fresh browser context and its page), for a road with several people. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Party> {
-  const context = await browser.newContext({ ...PHONE, baseURL: platformUrl(), colorScheme: options.colorScheme ?? 'light' });
+  const context = await browser.newContext({ ...PHONE, baseURL: platformUrl(), colorScheme: options.colorScheme ?? 'light', ...options.context });
   openedPhones.push(context);
   await preparePhone(context, options);
   return { context, page: await context.newPage() };

@@ -2,13 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { WebSocket } from 'ws';
 import { GeoPoint, RemoteStore, Timestamp } from '../docstore/index';
 import { startPlatform, type Platform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
-import { PHONE, expect, test } from './fixtures';
+import { expect, openPhone, test, type Party } from './fixtures';
 
 // A seller opens a shop, an administrator approves it, the seller stocks it and a buyer finds it.
 // This file runs its own platform, so that the administrator can be made while it is stopped.
@@ -59,17 +59,13 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function phone(browser: import('@playwright/test').Browser, role: Role): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...PHONE, baseURL: platform.origin, geolocation: BAFOUSSAM, permissions: ['geolocation'] });
-  await context.addInitScript((stored) => {
-    localStorage.setItem('orbanel.auth.session', stored);
-    localStorage.setItem('tutorial_seen', 'true');
-  }, sessions[role].stored);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => {
-    throw error;
+async function phone(browser: Browser, role: Role): Promise<Party> {
+  const party = await openPhone(browser, {
+    tutorialSeen: true,
+    context: { baseURL: platform.origin, geolocation: BAFOUSSAM, permissions: ['geolocation'] },
   });
-  return { context, page };
+  await party.context.addInitScript((stored) => localStorage.setItem('orbanel.auth.session', stored), sessions[role].stored);
+  return party;
 }
 
 const jpeg = (r: number) => sharp({ create: { width: 64, height: 48, channels: 3, background: { r, g: 120, b: 40 } } }).jpeg().toBuffer();
