@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../docstore/index';
-import { startAuthPlatform } from '../../testing/auth_platform';
+import { startAuthPlatform, type Answer } from '../../testing/auth_platform';
 import { getTrustedStore } from '../store/store_module';
 
 let t: Awaited<ReturnType<typeof startAuthPlatform>>;
@@ -10,13 +10,13 @@ let seller: User;
 let outsider: User;
 const store = () => getTrustedStore(t.platform.ctx);
 
-async function call(path: string, body: unknown, token?: string, headers: Record<string, string> = {}) {
+async function call(path: string, body: unknown, token?: string, headers: Record<string, string> = {}): Promise<Answer> {
   const res = await fetch(t.platform.origin + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
+  return { status: res.status, body: (await res.json()) as Answer['body'] };
 }
 
 const SHOP_POSITION = new GeoPoint(5.4737, 10.4176);
