@@ -92,9 +92,7 @@ export async function startUp(p: Platform, initialize: () => Promise<void>, show
       debugLog('Crashlytics', 'Init ignorée : ', error);
     }
   }
-  ConnectivityService.instance
-    .initialize()
-    .catch((error: unknown) => debugLog('Connectivity', 'Init ignorée : ', error));
+  ConnectivityService.instance.initialize().catch((error: unknown) => debugLog('Connectivity', 'Init ignorée : ', error));
   showRoot();
 }
 

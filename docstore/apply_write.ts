@@ -42,7 +42,12 @@ function deleteAt(root: MapValue, field: FieldSegments): void {
  * Splits write data into plain values and the transforms inside it (with their full paths).
  * `deleteAllowed` tells whether FieldValue.delete() may stand at the top of this value.
  */
-function strip(value: WriteValue, at: FieldSegments, transforms: PendingTransform[], deleteAllowed: (field: FieldSegments) => boolean): Value | undefined {
+function strip(
+  value: WriteValue,
+  at: FieldSegments,
+  transforms: PendingTransform[],
+  deleteAllowed: (field: FieldSegments) => boolean,
+): Value | undefined {
   if (value instanceof TransformValue) {
     if (value.transform.kind === 'delete' && !deleteAllowed(at))
       throw invalidArgument(`FieldValue.delete() cannot be used at "${showField(at)}" here`);

@@ -13,7 +13,9 @@ describe('document engine', () => {
     const engine = new DocumentEngine([doc('a/1', 3, { n: 1 })]);
     const prepared = engine.prepare([{ type: 'update', path: 'a/1', fields: [{ field: ['n'], value: 2 }] }], T);
     expect(engine.get('a/1')?.data).toEqual({ n: 1 });
-    expect(prepared.changes).toEqual([{ path: 'a/1', before: doc('a/1', 3, { n: 1 }), after: { path: 'a/1', data: { n: 2 }, version: 4, createTime: 1, updateTime: 1000 } }]);
+    expect(prepared.changes).toEqual([
+      { path: 'a/1', before: doc('a/1', 3, { n: 1 }), after: { path: 'a/1', data: { n: 2 }, version: 4, createTime: 1, updateTime: 1000 } },
+    ]);
     engine.apply(prepared);
     expect(engine.get('a/1')).toMatchObject({ data: { n: 2 }, version: 4 });
     expect(engine.version).toBe(4);

@@ -170,10 +170,7 @@ export class DocumentEngine {
     for (const write of writes) {
       const entry = touched.get(write.path) ?? { before: this.get(write.path), after: this.get(write.path) };
       const data = applyWrite(write.path, entry.after?.data ?? null, write, now);
-      entry.after =
-        data === null
-          ? null
-          : { path: write.path, data, version, createTime: entry.after?.createTime ?? millis, updateTime: millis };
+      entry.after = data === null ? null : { path: write.path, data, version, createTime: entry.after?.createTime ?? millis, updateTime: millis };
       touched.set(write.path, entry);
     }
     const changes: CommitChange[] = [];

@@ -77,8 +77,7 @@ function validateFilter(f: QueryFilter): void {
     const max = f.op === 'not-in' ? MAX_NOT_IN : MAX_DISJUNCTION;
     if (f.value.length > max) throw invalidArgument(`"${f.op}" takes at most ${max} values`);
   }
-  if (RANGES.has(f.op) && (f.value === null || isNaNValue(f.value)))
-    throw invalidArgument('null and NaN can only be compared with "==" and "!="');
+  if (RANGES.has(f.op) && (f.value === null || isNaNValue(f.value))) throw invalidArgument('null and NaN can only be compared with "==" and "!="');
   if (isDocumentId(f.field)) {
     if (f.op === 'array-contains' || f.op === 'array-contains-any') throw invalidArgument(`"${f.op}" cannot filter on the document id`);
     const values = LIST_OPS.has(f.op) ? (f.value as Value[]) : [f.value];

@@ -35,8 +35,7 @@ const FORBIDDEN = /[~*/[\]]/;
 /** Reads "a.b.c" or a FieldPath into its names. */
 export function fieldSegments(field: string | FieldPath): readonly string[] {
   if (field instanceof FieldPath) return field.segments;
-  if (typeof field !== 'string' || field === '' || FORBIDDEN.test(field))
-    throw invalidArgument(`Invalid field path "${String(field)}"`);
+  if (typeof field !== 'string' || field === '' || FORBIDDEN.test(field)) throw invalidArgument(`Invalid field path "${String(field)}"`);
   const segments = field.split('.');
   if (segments.some((s) => s === '')) throw invalidArgument(`Invalid field path "${field}": empty name`);
   return segments;

@@ -55,7 +55,6 @@ class MemoryState {
   }
 }
 
-
 /**
  * The store's semantics in memory, for unit tests. Listeners get their first result and then
  * the changes of each commit, delivered after the call that caused them and in commit order.
@@ -123,7 +122,7 @@ class MemoryBackend implements StoreBackend {
       {
         onCommit: (commit) => {
           if (!live) return;
-          if (this.access && !this.passes(() => this.checkRead(path), error, alive)) return void (live = false, stop());
+          if (this.access && !this.passes(() => this.checkRead(path), error, alive)) return void ((live = false), stop());
           const change = commit.changes.find((c) => c.path === path);
           if (!change) return;
           const doc = change.after;
@@ -162,7 +161,7 @@ class MemoryBackend implements StoreBackend {
         onCommit: (commit) => {
           if (!live) return;
           const changes = liveView.onCommit(commit.changes);
-          if (this.access && !this.passes(() => this.checkQuery(query), error, alive)) return void (live = false, stop());
+          if (this.access && !this.passes(() => this.checkQuery(query), error, alive)) return void ((live = false), stop());
           if (changes.length === 0) return;
           const docs = liveView.docs;
           this.state.deliver(() => live && next({ docs, changes, metadata: METADATA }));

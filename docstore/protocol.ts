@@ -46,8 +46,7 @@ export type ListenTarget = { doc: string } | { query: QueryDescription };
 
 /** A change of a query listener's result, indexes counted as the changes apply in turn. */
 export type WireChange =
-  | { type: 'added' | 'modified'; doc: WireDocument; oldIndex: number; newIndex: number }
-  | { type: 'removed'; path: string; oldIndex: number };
+  { type: 'added' | 'modified'; doc: WireDocument; oldIndex: number; newIndex: number } | { type: 'removed'; path: string; oldIndex: number };
 
 export type WireError = { code: string; message: string };
 

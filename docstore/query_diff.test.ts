@@ -27,8 +27,27 @@ describe('query result diffs', () => {
     ['one added in the middle', [d('a', 1), d('c', 3)], [d('a', 1), d('b', 2), d('c', 3)], [['added', 'b']]],
     ['a move to the front', [d('a', 1), d('b', 2), d('c', 3)], [d('c', 0), d('a', 1), d('b', 2)], [['modified', 'c']]],
     ['a change in place', [d('a', 1), d('b', 2)], [d('a', 1), d('b', 2.5)], [['modified', 'b']]],
-    ['everything at once', [d('a', 1), d('b', 2), d('c', 3), d('d', 4)], [d('d', 0), d('e', 2), d('b', 5)], [['removed', 'a'], ['removed', 'c'], ['added', 'e'], ['modified', 'd'], ['modified', 'b']]],
-    ['all removed', [d('a', 1), d('b', 2)], [], [['removed', 'a'], ['removed', 'b']]],
+    [
+      'everything at once',
+      [d('a', 1), d('b', 2), d('c', 3), d('d', 4)],
+      [d('d', 0), d('e', 2), d('b', 5)],
+      [
+        ['removed', 'a'],
+        ['removed', 'c'],
+        ['added', 'e'],
+        ['modified', 'd'],
+        ['modified', 'b'],
+      ],
+    ],
+    [
+      'all removed',
+      [d('a', 1), d('b', 2)],
+      [],
+      [
+        ['removed', 'a'],
+        ['removed', 'b'],
+      ],
+    ],
   ])('%s', (_label, old, next, expected) => {
     const changes = diffResults(ORDERS, old, next);
     expect(changes.map((c) => [c.type, c.doc.path.slice(2)])).toEqual(expected);

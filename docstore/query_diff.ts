@@ -117,7 +117,9 @@ export class LiveQuery {
     if (old.length < limit.n) return limit.fromEnd ? next.slice(-limit.n) : next.slice(0, limit.n);
     // Documents beyond the old result's edge may sort before new ones past it: only those up to
     // the edge are known to belong.
-    const known = limit.fromEnd ? next.slice(this.position(next, old[0]!)) : next.slice(0, this.position(next, old.at(-1)!) + (this.holds(next, old.at(-1)!) ? 1 : 0));
+    const known = limit.fromEnd
+      ? next.slice(this.position(next, old[0]!))
+      : next.slice(0, this.position(next, old.at(-1)!) + (this.holds(next, old.at(-1)!) ? 1 : 0));
     if (known.length < limit.n) return this.engine.query(this.query);
     return limit.fromEnd ? known.slice(-limit.n) : known.slice(0, limit.n);
   }

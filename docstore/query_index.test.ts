@@ -26,7 +26,10 @@ const asc = (field: string) => ({ field: [field], direction: 'asc' as const });
 const ref = (id: string) => new ReferenceValue(`products/${id}`);
 
 const QUERIES: Array<[string, QueryDescription]> = [
-  ['equality, newest first, limit', q({ filters: [{ field: ['shop'], op: '==', value: 's1' }], orderBy: [desc('created')], limit: { n: 25, fromEnd: false } })],
+  [
+    'equality, newest first, limit',
+    q({ filters: [{ field: ['shop'], op: '==', value: 's1' }], orderBy: [desc('created')], limit: { n: 25, fromEnd: false } }),
+  ],
   [
     'in with a cursor after a value',
     q({
@@ -61,7 +64,10 @@ const QUERIES: Array<[string, QueryDescription]> = [
       limit: { n: 50, fromEnd: false },
     }),
   ],
-  ['a descending range with an end cursor', q({ filters: [{ field: ['price'], op: '<=', value: 80 }], orderBy: [desc('price')], endAt: { values: [30], inclusive: true } })],
+  [
+    'a descending range with an end cursor',
+    q({ filters: [{ field: ['price'], op: '<=', value: 80 }], orderBy: [desc('price')], endAt: { values: [30], inclusive: true } }),
+  ],
   ['everything in id order', q({ limit: { n: 60, fromEnd: false } })],
   [
     'in on two fields, more combinations than buckets read',
@@ -78,8 +84,20 @@ const QUERIES: Array<[string, QueryDescription]> = [
 
 const COMMITS: WriteOp[][] = [
   [{ type: 'set', path: 'products/p0001', data: { shop: 's1', price: 0, stock: 5, tags: ['bio'], created: Timestamp.fromMillis(9_000_000) } }],
-  [{ type: 'delete', path: 'products/p0005' }, { type: 'delete', path: 'products/p0009' }],
-  [{ type: 'update', path: 'products/p0013', fields: [{ field: ['shop'], value: 's2' }, { field: ['price'], value: 100 }] }],
+  [
+    { type: 'delete', path: 'products/p0005' },
+    { type: 'delete', path: 'products/p0009' },
+  ],
+  [
+    {
+      type: 'update',
+      path: 'products/p0013',
+      fields: [
+        { field: ['shop'], value: 's2' },
+        { field: ['price'], value: 100 },
+      ],
+    },
+  ],
   Array.from({ length: 40 }, (_, i): WriteOp => ({ type: 'delete', path: product(i * 4 + 1).path })),
 ];
 
@@ -113,7 +131,17 @@ describe('indexed queries', () => {
     let pauses = 0;
     const pause = async () => {
       pauses++;
-      if (pauses % 5 === 0) engine.commit([{ type: 'set', path: `products/n${pauses}`, data: { shop: 's1', price: 1, stock: 1, tags: [], created: Timestamp.fromMillis(9e9 + pauses) } }], T);
+      if (pauses % 5 === 0)
+        engine.commit(
+          [
+            {
+              type: 'set',
+              path: `products/n${pauses}`,
+              data: { shop: 's1', price: 1, stock: 1, tags: [], created: Timestamp.fromMillis(9e9 + pauses) },
+            },
+          ],
+          T,
+        );
       if (pauses % 7 === 0) engine.commit([{ type: 'delete', path: product(pauses * 4 + 1).path }], T);
     };
     await engine.prepareIndex(query, pause);

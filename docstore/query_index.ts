@@ -189,9 +189,7 @@ export class QueryIndex {
     const backward = q.limit?.fromEnd === true;
     const n = q.limit?.n ?? Infinity;
     // Each bucket is read from the first document of the window in the reading direction.
-    const cursors = lists.map((bucket) =>
-      backward ? this.lowerBound(bucket, (d) => !window.after(d)) - 1 : this.lowerBound(bucket, window.before),
-    );
+    const cursors = lists.map((bucket) => (backward ? this.lowerBound(bucket, (d) => !window.after(d)) - 1 : this.lowerBound(bucket, window.before)));
     const out: StoredDocument[] = [];
     while (out.length < n) {
       let best = -1;
@@ -244,7 +242,8 @@ async function sortInSteps<T>(items: T[], compare: (a: T, b: T) => number, pause
 /** The bucket keys a query reads: every combination of its pinned values. */
 function bucketKeys(q: QueryDescription): string[] {
   let keys = [''];
-  for (const [i, { keys: values }] of equalityFields(q).entries()) keys = keys.flatMap((k) => values.map((v) => (i === 0 ? v : k + BUCKET_SEPARATOR + v)));
+  for (const [i, { keys: values }] of equalityFields(q).entries())
+    keys = keys.flatMap((k) => values.map((v) => (i === 0 ? v : k + BUCKET_SEPARATOR + v)));
   return keys;
 }
 
@@ -253,7 +252,10 @@ function bucketKeys(q: QueryDescription): string[] {
  * first possible one (the start cursor, a lower range on the first ordered field) and after its
  * last possible one.
  */
-function windowOf(q: QueryDescription, orders: readonly QueryOrder[]): { before: (d: StoredDocument) => boolean; after: (d: StoredDocument) => boolean } {
+function windowOf(
+  q: QueryDescription,
+  orders: readonly QueryOrder[],
+): { before: (d: StoredDocument) => boolean; after: (d: StoredDocument) => boolean } {
   const first = orders[0]!;
   const asc = first.direction === 'asc';
   const ranges = isDocumentId(first.field)

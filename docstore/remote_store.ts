@@ -319,12 +319,37 @@ class RemoteBackend implements StoreBackend {
   }
 
   listenDocument(path: string, next: (view: DocumentView) => void, error: (e: StoreError) => void): Unsubscribe {
-    return this.addListener({ kind: 'doc', id: this.nextId++, path, server: null, shown: undefined, committed: undefined, synced: false, shownMeta: null, committedMeta: null, next, error });
+    return this.addListener({
+      kind: 'doc',
+      id: this.nextId++,
+      path,
+      server: null,
+      shown: undefined,
+      committed: undefined,
+      synced: false,
+      shownMeta: null,
+      committedMeta: null,
+      next,
+      error,
+    });
   }
 
   listenQuery(query: QueryDescription, next: (view: QueryView) => void, error: (e: StoreError) => void): Unsubscribe {
     const id = this.nextId++;
-    return this.addListener({ kind: 'query', id, query, orders: normalisedOrderBy(query), server: [], shown: null, committed: null, synced: false, shownMeta: null, committedMeta: null, next, error });
+    return this.addListener({
+      kind: 'query',
+      id,
+      query,
+      orders: normalisedOrderBy(query),
+      server: [],
+      shown: null,
+      committed: null,
+      synced: false,
+      shownMeta: null,
+      committedMeta: null,
+      next,
+      error,
+    });
   }
 
   private addListener(listener: Listener): Unsubscribe {
@@ -414,7 +439,11 @@ class RemoteBackend implements StoreBackend {
    */
   private refreshQuery(l: QueryListener): void {
     const byPath = new Map(l.server.map((d) => [d.path, d]));
-    const touched = this.overlay(byPath, (p) => inTarget(l.query, p), () => false);
+    const touched = this.overlay(
+      byPath,
+      (p) => inTarget(l.query, p),
+      () => false,
+    );
     const docs = touched.size === 0 ? l.server : runQuery(l.query, byPath.values());
     const pendingShown = docs.some((d) => touched.has(d.path)) || l.server.some((d) => touched.has(d.path));
     const metadata = this.metadata(pendingShown, l);
@@ -439,7 +468,11 @@ class RemoteBackend implements StoreBackend {
 
   private refreshDoc(l: DocListener): void {
     const byPath = new Map(l.server ? [[l.path, l.server]] : []);
-    const touched = this.overlay(byPath, (p) => p === l.path, () => true);
+    const touched = this.overlay(
+      byPath,
+      (p) => p === l.path,
+      () => true,
+    );
     const doc = byPath.get(l.path) ?? null;
     const metadata = this.metadata(touched.size > 0, l);
     const sameAs = (shown: StoredDocument | null | undefined) =>

@@ -73,7 +73,10 @@ export class BackedStore implements DocumentStore {
       // A short random wait keeps writers that collide from colliding again in step.
       if (attempt + 1 < MAX_TRANSACTION_ATTEMPTS) await new Promise((r) => setTimeout(r, Math.random() * 5 * 2 ** attempt));
     }
-    throw new StoreError('aborted', `The transaction kept conflicting after ${MAX_TRANSACTION_ATTEMPTS} attempts (${String((lastError as Error).message)})`);
+    throw new StoreError(
+      'aborted',
+      `The transaction kept conflicting after ${MAX_TRANSACTION_ATTEMPTS} attempts (${String((lastError as Error).message)})`,
+    );
   }
 
   /** Turns stored values into API data, references bound to this store. */
@@ -275,8 +278,7 @@ class QueryImpl implements Query {
         return v;
       });
     } else {
-      if (args.length > this.description.orderBy.length)
-        throw invalidArgument(`${kind}() takes at most one value per orderBy()`);
+      if (args.length > this.description.orderBy.length) throw invalidArgument(`${kind}() takes at most one value per orderBy()`);
       values = args.map((a, i) => (orders[i] && isDocumentId(orders[i].field) ? this.keyValue(a) : toValue(a)));
     }
     const c: QueryCursor = { values, inclusive };
@@ -315,14 +317,12 @@ class QueryImpl implements Query {
           return s;
         };
         const docs = view.docs.map(snapOf);
-        const changes = view.changes.map(
-          (c: ChangeRecord): DocumentChange => ({
-            type: c.type,
-            doc: c.type === 'removed' ? snapOf(c.doc) : (snaps.get(c.doc.path) ?? snapOf(c.doc)),
-            oldIndex: c.oldIndex,
-            newIndex: c.newIndex,
-          }),
-        );
+        const changes = view.changes.map((c: ChangeRecord): DocumentChange => ({
+          type: c.type,
+          doc: c.type === 'removed' ? snapOf(c.doc) : (snaps.get(c.doc.path) ?? snapOf(c.doc)),
+          oldIndex: c.oldIndex,
+          newIndex: c.newIndex,
+        }));
         next(new QuerySnap(this, docs, changes, view.metadata));
       },
       reportTo(error),

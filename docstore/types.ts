@@ -7,17 +7,7 @@ import type { MapValue, Value, WriteMap, WriteValue } from './value';
 
 export type DocumentData = { [field: string]: unknown };
 
-export type WhereFilterOp =
-  | '=='
-  | '!='
-  | '<'
-  | '<='
-  | '>'
-  | '>='
-  | 'array-contains'
-  | 'array-contains-any'
-  | 'in'
-  | 'not-in';
+export type WhereFilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
 
 export type OrderByDirection = 'asc' | 'desc';
 

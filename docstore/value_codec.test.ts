@@ -19,7 +19,14 @@ describe('value codec', () => {
     ['reference', new ReferenceValue('a/b/c/d')],
     ['maps with keys that look like tags', { $ts: [1, 2], $map: { $ref: 'x' }, a: { $num: 'NaN' } }],
     ['a "__proto__" key', JSON.parse('{"__proto__": {"polluted": true}}') as WriteValue],
-    ['transforms', { a: new TransformValue({ kind: 'increment', operand: 2 }), b: new TransformValue({ kind: 'arrayUnion', elements: [1, { x: new GeoPoint(0, 0) }] }), c: new TransformValue({ kind: 'delete' }) }],
+    [
+      'transforms',
+      {
+        a: new TransformValue({ kind: 'increment', operand: 2 }),
+        b: new TransformValue({ kind: 'arrayUnion', elements: [1, { x: new GeoPoint(0, 0) }] }),
+        c: new TransformValue({ kind: 'delete' }),
+      },
+    ],
   ])('round-trips %s', (_label, v) => {
     expect(viaJson(v)).toEqual(v);
   });

@@ -152,9 +152,7 @@ const encodeCursor = (c: QueryCursor): Json => ({ values: c.values.map(encodeVal
 const OPS = new Set(['==', '!=', '<', '<=', '>', '>=', 'array-contains', 'array-contains-any', 'in', 'not-in']);
 
 function decodeSegments(json: unknown): FieldSegments {
-  return Array.isArray(json) && json.length > 0 && json.every((s) => typeof s === 'string' && s !== '')
-    ? (json as string[])
-    : bad('field path');
+  return Array.isArray(json) && json.length > 0 && json.every((s) => typeof s === 'string' && s !== '') ? (json as string[]) : bad('field path');
 }
 
 function decodeCursor(json: unknown): QueryCursor {

@@ -64,11 +64,9 @@ export const NEW_SHOP_KEYS: ReadonlySet<string> = new Set([
 type Shop = Readonly<Record<string, unknown>> | null | undefined;
 
 /** Listed publicly and feeding the home products: approved on both keys. */
-export const isPublicShop = (shop: Shop): boolean =>
-  shop?.approval_status === SHOP_APPROVAL_STATUS.approved && shop.approved === true;
+export const isPublicShop = (shop: Shop): boolean => shop?.approval_status === SHOP_APPROVAL_STATUS.approved && shop.approved === true;
 
-export const isPendingShop = (shop: Shop): boolean =>
-  shop?.approval_status === SHOP_APPROVAL_STATUS.pending && shop.approved === false;
+export const isPendingShop = (shop: Shop): boolean => shop?.approval_status === SHOP_APPROVAL_STATUS.pending && shop.approved === false;
 
 /**
  * The ids of deleted shops, with their owner: written by the platform alone, so that a shop id

@@ -15,7 +15,11 @@ describe('deliveryConfigFrom', () => {
   it.each([
     ['a missing shop', null, DEFAULT_DELIVERY_CONFIG],
     ['a shop without the keys', { nom_boutique: 'A' }, DEFAULT_DELIVERY_CONFIG],
-    ['every key', { delivery_base: 200, delivery_per_km: 75.5, delivery_max_km: 10, delivery_free_from: 20000 }, config({ base: 200, perKm: 75.5, maxKm: 10, freeFrom: 20000 })],
+    [
+      'every key',
+      { delivery_base: 200, delivery_per_km: 75.5, delivery_max_km: 10, delivery_free_from: 20000 },
+      config({ base: 200, perKm: 75.5, maxKm: 10, freeFrom: 20000 }),
+    ],
     ['some keys', { delivery_per_km: 150 }, config({ perKm: 150 })],
     ['a text among numbers', { delivery_base: 200, delivery_max_km: '10' }, DEFAULT_DELIVERY_CONFIG],
     ['a boolean threshold', { delivery_base: 200, delivery_free_from: true }, DEFAULT_DELIVERY_CONFIG],

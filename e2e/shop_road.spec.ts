@@ -24,7 +24,11 @@ const sessions = {} as Record<Role, Session>;
 
 async function signUp(origin: string, role: Role): Promise<Session> {
   const email = `${role}-${Date.now().toString(36)}@orbanel.test`;
-  const answer = await fetch(`${origin}/auth/signup`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: PASSWORD }) });
+  const answer = await fetch(`${origin}/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
   const body = (await answer.json()) as { idToken: string; expiresIn: number; user: { uid: string } };
   return { uid: body.user.uid, email, idToken: body.idToken, stored: JSON.stringify({ ...body, expiresAt: Date.now() + body.expiresIn * 1000 }) };
 }
@@ -50,7 +54,11 @@ test.beforeAll(async () => {
   }
   await first.close();
   // The developer command, as documented: it runs while the platform is stopped.
-  execFileSync('npm', ['run', '--silent', 'admin', '--', sessions.admin.email], { cwd: root, env: { ...process.env, DATA_DIR: dataDir, PORT: '1' }, stdio: 'ignore' });
+  execFileSync('npm', ['run', '--silent', 'admin', '--', sessions.admin.email], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '1' },
+    stdio: 'ignore',
+  });
   platform = await startPlatform({ port: 0, dataDir, appDir: path.join(root, 'dist') });
 });
 
@@ -68,7 +76,10 @@ async function phone(browser: Browser, role: Role): Promise<Party> {
   return party;
 }
 
-const jpeg = (r: number) => sharp({ create: { width: 64, height: 48, channels: 3, background: { r, g: 120, b: 40 } } }).jpeg().toBuffer();
+const jpeg = (r: number) =>
+  sharp({ create: { width: 64, height: 48, channels: 3, background: { r, g: 120, b: 40 } } })
+    .jpeg()
+    .toBuffer();
 
 async function pick(page: Page, open: () => Promise<void>, name: string, shade: number): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -83,7 +94,7 @@ async function openShopFromList(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
 }
 
-test('a shop from its creation to a buyer\'s cart, through the approval queue', async ({ browser }) => {
+test("a shop from its creation to a buyer's cart, through the approval queue", async ({ browser }) => {
   const shopName = `Chez Awa ${Date.now().toString(36)}`;
   const seller = await phone(browser, 'seller');
   const admin = await phone(browser, 'admin');
@@ -114,8 +125,16 @@ test('a shop from its creation to a buyer\'s cart, through the approval queue', 
     // A buyer cannot reach the queue, and the store refuses his decision.
     await buyer.page.goto('/admin/commerce-approvals');
     await expect(buyer.page).toHaveURL(/\/home$/);
-    const buyerStore = new RemoteStore({ url: platform.origin.replace(/^http/, 'ws') + '/store', getToken: async () => sessions.buyer.idToken, WebSocket });
-    await expect(buyerStore.doc(`commercants/${created.id}`).update({ approval_status: 'approved', approved: true, reviewed_at: Timestamp.now(), rejection_reason: '' })).rejects.toThrow(/permission-denied/);
+    const buyerStore = new RemoteStore({
+      url: platform.origin.replace(/^http/, 'ws') + '/store',
+      getToken: async () => sessions.buyer.idToken,
+      WebSocket,
+    });
+    await expect(
+      buyerStore
+        .doc(`commercants/${created.id}`)
+        .update({ approval_status: 'approved', approved: true, reviewed_at: Timestamp.now(), rejection_reason: '' }),
+    ).rejects.toThrow(/permission-denied/);
     buyerStore.close();
 
     // The administrator opens the queue from inside the app, once the profile has told the admin flag.
@@ -161,7 +180,9 @@ test('a shop from its creation to a buyer\'s cart, through the approval queue', 
     await expect(sheet.getByText('1/2')).toBeVisible();
     await sheet.getByRole('button', { name: 'Ajouter au panier' }).click();
     await expect(buyer.page.getByText('Riz parfumé ajouté au panier')).toBeVisible();
-    expect(JSON.parse((await buyer.page.evaluate(() => localStorage.getItem('cart_items'))) ?? '[]')).toMatchObject([{ nom: 'Riz parfumé', prix: 1500.5, quantite: 1, stock: 3 }]);
+    expect(JSON.parse((await buyer.page.evaluate(() => localStorage.getItem('cart_items'))) ?? '[]')).toMatchObject([
+      { nom: 'Riz parfumé', prix: 1500.5, quantite: 1, stock: 3 },
+    ]);
     await buyer.page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
 

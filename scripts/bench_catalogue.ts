@@ -53,7 +53,10 @@ await store.doc('commercants/benchShop').set({
 });
 let fullBytes = 0;
 for (let i = 0; i < PRODUCTS; i++) {
-  const photos = [await storeImage(`commerces/benchShop/produits/p${i}`, 'a', i), await storeImage(`commerces/benchShop/produits/p${i}`, 'b', 255 - i)];
+  const photos = [
+    await storeImage(`commerces/benchShop/produits/p${i}`, 'a', i),
+    await storeImage(`commerces/benchShop/produits/p${i}`, 'b', 255 - i),
+  ];
   fullBytes += photos.reduce((sum, p) => sum + p.bytes, 0);
   await store.doc(`produits/p${i}`).set({
     commerce_id: 'benchShop',
@@ -73,17 +76,27 @@ const signUp = await fetch(`${platform.origin}/auth/signup`, {
 });
 const session = (await signUp.json()) as { idToken: string; expiresIn: number; user: { uid: string } };
 await store.doc(`users/${session.user.uid}`).set({
-  username: 'Bench', ville: '', phone: '', email: `bench-${now}@orbanel.test`, created_at: Timestamp.now(), is_anonymous: false,
-  share_location: true, position: new GeoPoint(5.4781, 10.4176), position_updated_at: Timestamp.now(),
+  username: 'Bench',
+  ville: '',
+  phone: '',
+  email: `bench-${now}@orbanel.test`,
+  created_at: Timestamp.now(),
+  is_anonymous: false,
+  share_location: true,
+  position: new GeoPoint(5.4781, 10.4176),
+  position_updated_at: Timestamp.now(),
 });
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const context = await browser.newContext({ ...PHONE, baseURL: platform.origin, serviceWorkers: 'block' });
-  await context.addInitScript((stored) => {
-    localStorage.setItem('orbanel.auth.session', stored);
-    localStorage.setItem('tutorial_seen', 'true');
-  }, JSON.stringify({ ...session, expiresAt: Date.now() + session.expiresIn * 1000 }));
+  await context.addInitScript(
+    (stored) => {
+      localStorage.setItem('orbanel.auth.session', stored);
+      localStorage.setItem('tutorial_seen', 'true');
+    },
+    JSON.stringify({ ...session, expiresAt: Date.now() + session.expiresIn * 1000 }),
+  );
   const page = await context.newPage();
   const photos: Array<{ url: string; bytes: number }> = [];
   page.on('response', async (response) => {

@@ -18,12 +18,19 @@ const SIZES = [50, 100, 150, 200, 300, 400, 600, 800, 1200, 1600];
 const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bench-media-'));
 const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir });
 try {
-  const photo = await sharp({ create: { width: SIDE, height: SIDE, channels: 3, background: '#7a5230', noise: { type: 'gaussian', mean: 120, sigma: 8 } } })
+  const photo = await sharp({
+    create: { width: SIDE, height: SIDE, channels: 3, background: '#7a5230', noise: { type: 'gaussian', mean: 120, sigma: 8 } },
+  })
     .jpeg({ quality: 60 })
     .toBuffer();
   const fields = { folder: 'users/bench', publicId: 'avatar', timestamp: Math.floor(Date.now() / 1000) };
   const form = new FormData();
-  for (const [key, value] of Object.entries({ ...fields, api_key: MEDIA_API_KEY, public_id: fields.publicId, signature: signUpload(mediaSigningSecret(dataDir), fields) })) {
+  for (const [key, value] of Object.entries({
+    ...fields,
+    api_key: MEDIA_API_KEY,
+    public_id: fields.publicId,
+    signature: signUpload(mediaSigningSecret(dataDir), fields),
+  })) {
     form.append(key, String(value));
   }
   form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');

@@ -48,7 +48,13 @@ await trusted.doc('commercants/shop').set({
 for (let start = 0; start < PRODUCTS; start += 500) {
   const batch = trusted.batch();
   for (let i = start; i < Math.min(PRODUCTS, start + 500); i++)
-    batch.set(trusted.doc(`produits/p${i}`), { commerce_id: 'shop', nom: `Produit ${i}`, prix: 100 + (i % 50) * 25, stock: 1_000_000, image_urls: [] });
+    batch.set(trusted.doc(`produits/p${i}`), {
+      commerce_id: 'shop',
+      nom: `Produit ${i}`,
+      prix: 100 + (i % 50) * 25,
+      stock: 1_000_000,
+      image_urls: [],
+    });
   await batch.commit();
 }
 
@@ -75,7 +81,10 @@ await new Promise<void>((resolve) => {
 const tokens = await Promise.all(Array.from({ length: LANES }, (_, i) => signUp(i)));
 const order = (i: number) => ({
   commerceId: 'shop',
-  items: [{ productId: `p${(i * 7919) % PRODUCTS}`, quantite: 1 }, { productId: `p${(i * 7919 + 1) % PRODUCTS}`, quantite: 2 }],
+  items: [
+    { productId: `p${(i * 7919) % PRODUCTS}`, quantite: 1 },
+    { productId: `p${(i * 7919 + 1) % PRODUCTS}`, quantite: 2 },
+  ],
   adresseLivraison: 'Quartier Tamdja',
   telephone: '690000000',
   deliveryMode: 'home_delivery',

@@ -23,7 +23,9 @@ const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const server = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(here, 'bench_store_server.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });
+const server = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(here, 'bench_store_server.ts')], {
+  stdio: ['pipe', 'pipe', 'inherit'],
+});
 const lines = createInterface({ input: server.stdout! })[Symbol.asyncIterator]();
 const nextLine = async () => (await lines.next()).value as string;
 const port = Number(/^ready (\d+)$/.exec(await nextLine())![1]);
@@ -42,9 +44,13 @@ for (let i = 0; i < 50; i++) {
 }
 
 // 2. Many apps, each with the listeners of its open screens, in a process of their own.
-const crowd = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'bench_store_crowd.ts'), String(port), String(CLIENTS), String(PRODUCT_PAGES_PER_CLIENT)], {
-  stdio: ['pipe', 'pipe', 'inherit'],
-});
+const crowd = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join(here, 'bench_store_crowd.ts'), String(port), String(CLIENTS), String(PRODUCT_PAGES_PER_CLIENT)],
+  {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  },
+);
 const crowdLines = createInterface({ input: crowd.stdout! })[Symbol.asyncIterator]();
 const [, openTime, expected] = /^open ([\d.]+) (\d+)$/.exec((await crowdLines.next()).value as string)!.map(Number) as [number, number, number];
 
@@ -93,6 +99,10 @@ const lat = sorted(latencies);
 const health = sorted(healthTimes);
 console.log(`First page (limit 100) of a shop with ${BIG_SHOP_PRODUCTS} products: median ${ms(quantile(page, 0.5))}  (target < 20 ms)`);
 console.log(`${CLIENTS} clients x ${expected / CLIENTS} app-like listeners opened in ${(openTime / 1000).toFixed(2)} s  (target < 10 s)`);
-console.log(`Write to a listener, with them open (${WRITES} writes): median ${ms(quantile(lat, 0.5))}  p99 ${ms(quantile(lat, 0.99))}  (target p99 < 100 ms)`);
-console.log(`Health route meanwhile (${health.length} calls): median ${ms(quantile(health, 0.5))}  p99 ${ms(quantile(health, 0.99))}  (target < 100 ms)`);
+console.log(
+  `Write to a listener, with them open (${WRITES} writes): median ${ms(quantile(lat, 0.5))}  p99 ${ms(quantile(lat, 0.99))}  (target p99 < 100 ms)`,
+);
+console.log(
+  `Health route meanwhile (${health.length} calls): median ${ms(quantile(health, 0.5))}  p99 ${ms(quantile(health, 0.99))}  (target < 100 ms)`,
+);
 console.log(`Server memory with ${TOTAL_DOCUMENTS} documents: rss ${mb(rss!)}, heap ${mb(heap!)}  (target < 1 GB)`);

@@ -44,7 +44,9 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bench-'));
   const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir });
   // Tokens are "uid:<uid>": the bench measures the store, not the signing of tokens.
-  setTokenVerifier(platform.ctx, async (token): Promise<AuthContext | null> => (token.startsWith('uid:') ? { uid: token.slice(4), provider: 'password' } : null));
+  setTokenVerifier(platform.ctx, async (token): Promise<AuthContext | null> =>
+    token.startsWith('uid:') ? { uid: token.slice(4), provider: 'password' } : null,
+  );
   const trusted = getTrustedStore(platform.ctx);
   let stored = 0;
   const load = async (count: number, make: (i: number) => [string, Record<string, unknown>]) => {

@@ -7,15 +7,43 @@ import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@mater
 const SEED = 0xffe30613;
 
 const ROLES = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer', 'inversePrimary',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'background', 'onBackground',
-  'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
-  'surfaceDim', 'surfaceBright', 'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer',
-  'surfaceContainerHigh', 'surfaceContainerHighest', 'inverseSurface', 'inverseOnSurface', 'surfaceTint',
-  'outline', 'outlineVariant', 'shadow', 'scrim',
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'surfaceTint',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
 ] as const;
 
 function seededRoles(isDark: boolean): Record<(typeof ROLES)[number], string> {
@@ -28,7 +56,9 @@ function seededRoles(isDark: boolean): Record<(typeof ROLES)[number], string> {
 }
 
 function literal(roles: Record<string, string>): string {
-  return `{\n${Object.entries(roles).map(([role, hex]) => `  ${role}: '${hex}',`).join('\n')}\n}`;
+  return `{\n${Object.entries(roles)
+    .map(([role, hex]) => `  ${role}: '${hex}',`)
+    .join('\n')}\n}`;
 }
 
 const out = path.resolve(import.meta.dirname, '..', 'app', 'theme', 'seeded_scheme.ts');

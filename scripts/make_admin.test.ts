@@ -39,4 +39,3 @@ describe('npm run admin', () => {
     await expect(makeAdmin(dataDir, email())).rejects.toThrow(message);
   });
 });
-

@@ -12,7 +12,9 @@ const manifest = readManifest(dist);
 
 const gzipKb = (file: string) => gzipSync(readFileSync(path.join(dist, file))).length / 1024;
 
-const chunks = readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
+const chunks = readdirSync(path.join(dist, 'assets'))
+  .filter((f) => f.endsWith('.js'))
+  .map((f) => `assets/${f}`);
 const first = firstScreenFiles(manifest);
 console.log('\nGzipped JavaScript chunks:');
 for (const file of chunks.sort((a, b) => gzipKb(b) - gzipKb(a))) {

@@ -85,7 +85,7 @@ export const SAMPLE_SHOPS: readonly SampleShop[] = [
     type: 'etablissement',
     telephone: '6 70 00 11 22',
     momo: { numero: '+237 670 00 11 22', operateur: 'MTN' },
-    position: [5.4765, 10.4250],
+    position: [5.4765, 10.425],
     color: '#009A44',
     products: [{ nom: 'Tresses africaines', description: 'Environ 3 heures', prix: 7000, categorie: 'Beauté', color: '#81C784' }],
   },
@@ -141,12 +141,7 @@ export async function seedMarketplace(store: DocumentStore, imagesDir: string, n
     });
     for (const [p, product] of shop.products.entries()) {
       const productId = `${shop.id}P${p}`;
-      const url = await storeImage(
-        imagesDir,
-        `commerces/${shop.id}/produits/${productId}`,
-        '0',
-        await picture(product.color, shop.color, 600),
-      );
+      const url = await storeImage(imagesDir, `commerces/${shop.id}/produits/${productId}`, '0', await picture(product.color, shop.color, 600));
       await store.doc(`produits/${productId}`).set({
         commerce_id: shop.id,
         nom: product.nom,

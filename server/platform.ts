@@ -35,16 +35,7 @@ export type Platform = {
 };
 
 // Every outside service the app talks to is one module of this list.
-const MODULES: PlatformModule[] = [
-  storeModule,
-  providersModule,
-  authModule,
-  backendModule,
-  ordersModule,
-  crashLog,
-  analyticsLog,
-  mediaHost,
-];
+const MODULES: PlatformModule[] = [storeModule, providersModule, authModule, backendModule, ordersModule, crashLog, analyticsLog, mediaHost];
 
 export async function startPlatform(options: PlatformOptions): Promise<Platform> {
   const dataDir = path.resolve(options.dataDir);

@@ -13,9 +13,7 @@ const BUILD_RECORDS = '/.vite/';
 /** Serves the built app: real files as they are, unknown app paths as index.html, missing files as 404. */
 export function serveBuiltApp(ctx: PlatformContext, appDir: string): void {
   if (!existsSync(path.join(appDir, 'index.html'))) {
-    ctx.http.get('/', async (_req, reply) =>
-      reply.code(503).type('text/plain').send('The app is not built yet: run "npm run build".'),
-    );
+    ctx.http.get('/', async (_req, reply) => reply.code(503).type('text/plain').send('The app is not built yet: run "npm run build".'));
     return;
   }
   // The public origin is known once the server listens, so the headers are made at the first request.

@@ -10,7 +10,9 @@ export type UploadFields = { folder: string; publicId: string; timestamp: number
 
 /** A plain JPEG of that size. */
 export const jpeg = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#c03020' } }).jpeg().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: '#c03020' } })
+    .jpeg()
+    .toBuffer();
 
 /** The whole platform on a free port, with the shops, products and profiles a test stores. */
 export async function startMediaPlatform(settings: Settings = {}) {

@@ -16,7 +16,10 @@ export class StateError extends Error {
 
 /** A time limit that ran out: its text contains "TimeoutException". */
 export class TimeoutException extends Error {
-  constructor(readonly ms: number, message = `TimeoutException after ${ms} ms: Future not completed`) {
+  constructor(
+    readonly ms: number,
+    message = `TimeoutException after ${ms} ms: Future not completed`,
+  ) {
     super(message);
     this.name = 'TimeoutException';
   }

@@ -79,10 +79,7 @@ export function showModalBottomSheet<T>(
 }
 
 /** Shows a dialog; a tap outside it closes it without an answer unless `barrierDismissible` is false. */
-export function showDialog<T>(
-  build: (close: Close<T>) => ReactNode,
-  options: { barrierDismissible?: boolean } = {},
-): Promise<T | undefined> {
+export function showDialog<T>(build: (close: Close<T>) => ReactNode, options: { barrierDismissible?: boolean } = {}): Promise<T | undefined> {
   return overlays.open('dialog', build, options.barrierDismissible ?? true);
 }
 

@@ -29,7 +29,17 @@ describe('CartItem', () => {
 
   it('writes the nine keys in order and reads them back equal', () => {
     const line = CartItem.fromJson({ ...json, quantite: 3 });
-    expect(Object.keys(line.toJson())).toEqual(['productId', 'nom', 'prix', 'imageUrl', 'commerceId', 'commerceNom', 'isService', 'stock', 'quantite']);
+    expect(Object.keys(line.toJson())).toEqual([
+      'productId',
+      'nom',
+      'prix',
+      'imageUrl',
+      'commerceId',
+      'commerceNom',
+      'isService',
+      'stock',
+      'quantite',
+    ]);
     expect(line.toJson()).toMatchObject({ imageUrl: null, stock: null });
     expect(CartItem.fromJson(JSON.parse(JSON.stringify(line.toJson())))).toEqual(line);
   });

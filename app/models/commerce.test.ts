@@ -82,10 +82,30 @@ describe('Commerce.toMap', () => {
   it('writes a new, unreviewed shop whatever the record holds', () => {
     const map = approved.toMap();
     expect(Object.keys(map)).toEqual([
-      'nom_boutique', 'nom_commercant', 'description', 'categorie', 'telephone', 'user_id', 'numero_cni',
-      'type', 'position', 'created_at', 'verified', 'approval_status', 'approved', 'reviewed_at', 'rejection_reason',
+      'nom_boutique',
+      'nom_commercant',
+      'description',
+      'categorie',
+      'telephone',
+      'user_id',
+      'numero_cni',
+      'type',
+      'position',
+      'created_at',
+      'verified',
+      'approval_status',
+      'approved',
+      'reviewed_at',
+      'rejection_reason',
     ]);
-    expect(map).toMatchObject({ type: 'etablissement', verified: false, approval_status: 'pending', approved: false, reviewed_at: null, rejection_reason: '' });
+    expect(map).toMatchObject({
+      type: 'etablissement',
+      verified: false,
+      approval_status: 'pending',
+      approved: false,
+      reviewed_at: null,
+      rejection_reason: '',
+    });
     expect(map.position).toEqual(new GeoPoint(5.47, 10.42));
     expect((map.created_at as Timestamp).toMillis()).toBe(1_700_000_000_000);
   });

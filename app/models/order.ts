@@ -20,7 +20,6 @@ export type PaymentMethod = EnumValue<typeof PaymentMethod>;
 export const EscrowStatus = enumeration(ESCROW_STATUS, 'none');
 export type EscrowStatus = EnumValue<typeof EscrowStatus>;
 
-
 const DELIVERY_STATUS_LABELS: Readonly<Record<'fr' | 'en', Readonly<Record<DeliveryStatus, string>>>> = {
   fr: {
     pending: 'À organiser',

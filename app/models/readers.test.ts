@@ -24,10 +24,7 @@ describe('positions', () => {
 });
 
 describe('Fields', () => {
-  const f = new Fields(
-    { text: 'a', nul: null, num: 2.9, neg: -2.9, flag: true, when: Timestamp.fromMillis(1000), list: [1], map: { a: 1 } },
-    'Rec',
-  );
+  const f = new Fields({ text: 'a', nul: null, num: 2.9, neg: -2.9, flag: true, when: Timestamp.fromMillis(1000), list: [1], map: { a: 1 } }, 'Rec');
 
   it.each([
     ['a missing required text', () => f.string('absent'), /Rec: "absent" must be a text, got nothing/],

@@ -16,12 +16,7 @@ export class SellerWallet {
   /** A wallet that does not exist yet reads as all defaults. */
   static fromFirestore(snapshot: DocLike): SellerWallet {
     const f = Fields.ofMap(snapshot.data(), 'SellerWallet');
-    return new SellerWallet(
-      f.stringOr('commerce_id', ''),
-      f.intOr('solde_en_attente', 0),
-      f.intOr('solde_disponible', 0),
-      f.optDate('updated_at'),
-    );
+    return new SellerWallet(f.stringOr('commerce_id', ''), f.intOr('solde_en_attente', 0), f.intOr('solde_disponible', 0), f.optDate('updated_at'));
   }
 }
 

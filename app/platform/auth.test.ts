@@ -31,7 +31,11 @@ function client(options: { storage?: ReturnType<typeof memoryStorage>; popupHost
   return { auth, storage, calls };
 }
 
-const codeOf = (promise: Promise<unknown>) => promise.then(() => 'resolved', (e: AuthError) => e.code);
+const codeOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'resolved',
+    (e: AuthError) => e.code,
+  );
 
 describe('browser auth client', () => {
   it('keeps the session across a reload and reports the current user first', async () => {

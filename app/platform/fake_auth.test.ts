@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { emailCredential, type AuthError } from './auth_client';
 import { FakeAuthClient } from './fake_auth';
 
-const codeOf = (promise: Promise<unknown>) => promise.then(() => 'resolved', (e: AuthError) => e.code);
+const codeOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'resolved',
+    (e: AuthError) => e.code,
+  );
 
 function fake() {
   const clock = { time: 1_000_000 };

@@ -204,7 +204,11 @@ export class FakeAuthClient extends AuthState implements AuthClient {
     if (provider!.email && this.byEmail(provider!.email)) {
       throw fail('account-exists-with-different-credential', { email: provider!.email, credential });
     }
-    const created = this.addAccount({ email: provider!.email, displayName: provider!.displayName, emailVerified: provider!.providerId === 'google.com' });
+    const created = this.addAccount({
+      email: provider!.email,
+      displayName: provider!.displayName,
+      emailVerified: provider!.providerId === 'google.com',
+    });
     created.links.set(provider!.providerId, key);
     return this.signInResult(created, true);
   }

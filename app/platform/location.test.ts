@@ -14,10 +14,7 @@ function browser(state: PermissionState | 'no permissions api', outcome: Outcome
   });
   vi.stubGlobal('navigator', {
     geolocation: { getCurrentPosition },
-    permissions:
-      state === 'no permissions api'
-        ? undefined
-        : { query: vi.fn(({ name }: { name: string }) => Promise.resolve({ name, state })) },
+    permissions: state === 'no permissions api' ? undefined : { query: vi.fn(({ name }: { name: string }) => Promise.resolve({ name, state })) },
   });
   return getCurrentPosition;
 }

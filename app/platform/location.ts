@@ -2,7 +2,10 @@ import { TimeoutException } from '../core/errors';
 import type { LocationPermission, LocationService, Position } from './platform';
 
 export class LocationError extends Error {
-  constructor(readonly code: 'permission-denied' | 'position-unavailable' | 'service-disabled', message: string) {
+  constructor(
+    readonly code: 'permission-denied' | 'position-unavailable' | 'service-disabled',
+    message: string,
+  ) {
     super(`${code}: ${message}`);
     this.name = 'LocationError';
   }

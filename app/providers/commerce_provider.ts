@@ -20,8 +20,7 @@ function isNetworkError(error: unknown): boolean {
   return ['network', 'unavailable', 'timeout', 'socket', 'connection'].some((word) => text.includes(word));
 }
 
-const sameReport = (a: ConnectivityReport, b: ConnectivityReport) =>
-  a.length === b.length && a.every((kind, i) => kind === b[i]);
+const sameReport = (a: ConnectivityReport, b: ConnectivityReport) => a.length === b.length && a.every((kind, i) => kind === b[i]);
 
 /**
  * The live list of public shops for the map and home tabs, with its loading state, a French error

@@ -78,12 +78,7 @@ function OrderTrackingRoute() {
 
 function AddBoutiqueRoute() {
   const commerce = useExtra(isCommerce);
-  return (
-    <DeferredBuilder
-      loader={() => import('../screens/add_boutique_screen')}
-      builder={(m) => <m.AddBoutiqueScreen commerce={commerce} />}
-    />
-  );
+  return <DeferredBuilder loader={() => import('../screens/add_boutique_screen')} builder={(m) => <m.AddBoutiqueScreen commerce={commerce} />} />;
 }
 
 function CartRoute() {
@@ -121,7 +116,14 @@ export const routeTable: readonly AppRoute[] = [
   { path: '/whatsapp-login', access: 'signIn', element: <WhatsappLoginScreen /> },
   { path: '/register', access: 'public', element: <RegisterScreen /> },
   // The main screen and its tabs stay out of the first screen's code: a signed-out start never needs them.
-  { path: '/home', access: 'user', element: deferred(() => import('../screens/dunevo/dunevo_screen'), (m) => <m.OrbanelScreen />) },
+  {
+    path: '/home',
+    access: 'user',
+    element: deferred(
+      () => import('../screens/dunevo/dunevo_screen'),
+      (m) => <m.OrbanelScreen />,
+    ),
+  },
   { path: '/courier-request-confirmation', access: 'user', element: <CourierRequestConfirmationScreen /> },
   { path: '/courier-request-form', access: 'user', element: <CourierRequestFormScreen /> },
   {
@@ -129,7 +131,12 @@ export const routeTable: readonly AppRoute[] = [
     access: 'user',
     element: (
       <RequiredExtra accept={isCommerce} fallback="/home">
-        {(commerce) => deferred(() => import('../screens/boutique_screen'), (m) => <m.BoutiqueScreen commerce={commerce} />)}
+        {(commerce) =>
+          deferred(
+            () => import('../screens/boutique_screen'),
+            (m) => <m.BoutiqueScreen commerce={commerce} />,
+          )
+        }
       </RequiredExtra>
     ),
   },
@@ -152,7 +159,10 @@ export const routeTable: readonly AppRoute[] = [
     element: (
       <RequiredExtra accept={isText} fallback="/orders">
         {(orderId) =>
-          deferred(() => import('../screens/order_scan_release_screen'), (m) => <m.OrderScanReleaseScreen orderId={orderId} />)
+          deferred(
+            () => import('../screens/order_scan_release_screen'),
+            (m) => <m.OrderScanReleaseScreen orderId={orderId} />,
+          )
         }
       </RequiredExtra>
     ),
@@ -163,7 +173,10 @@ export const routeTable: readonly AppRoute[] = [
     element: (
       <RequiredExtra accept={(x): x is ChatArgs => x instanceof ChatArgs} fallback="/conversations">
         {(args) =>
-          deferred(() => import('../screens/chat_screen'), (m) => <m.ChatScreen peerUid={args.peerUid} peerName={args.peerName} />)
+          deferred(
+            () => import('../screens/chat_screen'),
+            (m) => <m.ChatScreen peerUid={args.peerUid} peerName={args.peerName} />,
+          )
         }
       </RequiredExtra>
     ),
@@ -183,17 +196,48 @@ export const routeTable: readonly AppRoute[] = [
   {
     path: '/admin/commerce-approvals',
     access: 'admin',
-    element: deferred(() => import('../screens/admin_commerce_approval_screen'), (m) => <m.AdminCommerceApprovalScreen />),
+    element: deferred(
+      () => import('../screens/admin_commerce_approval_screen'),
+      (m) => <m.AdminCommerceApprovalScreen />,
+    ),
   },
   { path: '/admin/dashboard', access: 'admin', element: <AdminDashboardScreen /> },
   { path: '/admin/identity-verifications', access: 'admin', element: <AdminIdentityVerificationScreen /> },
   { path: '/admin/courier-requests', access: 'admin', element: <AdminCourierRequestsScreen /> },
   { path: '/admin/reports', access: 'admin', element: <AdminReportsScreen /> },
-  { path: '/privacy', access: 'public', element: deferred(() => import('../screens/privacy_policy_screen'), (m) => <m.PrivacyPolicyScreen />) },
-  { path: '/cgu', access: 'public', element: deferred(() => import('../screens/cgu_screen'), (m) => <m.CguScreen />) },
-  { path: '/help', access: 'user', element: deferred(() => import('../screens/help_screen'), (m) => <m.HelpScreen />) },
+  {
+    path: '/privacy',
+    access: 'public',
+    element: deferred(
+      () => import('../screens/privacy_policy_screen'),
+      (m) => <m.PrivacyPolicyScreen />,
+    ),
+  },
+  {
+    path: '/cgu',
+    access: 'public',
+    element: deferred(
+      () => import('../screens/cgu_screen'),
+      (m) => <m.CguScreen />,
+    ),
+  },
+  {
+    path: '/help',
+    access: 'user',
+    element: deferred(
+      () => import('../screens/help_screen'),
+      (m) => <m.HelpScreen />,
+    ),
+  },
   { path: '/forgot-password', access: 'user', element: <ForgotPasswordScreen /> },
-  { path: '/verification', access: 'user', element: deferred(() => import('../screens/verification_screen'), (m) => <m.VerificationScreen />) },
+  {
+    path: '/verification',
+    access: 'user',
+    element: deferred(
+      () => import('../screens/verification_screen'),
+      (m) => <m.VerificationScreen />,
+    ),
+  },
 ];
 
 /**
@@ -262,9 +306,7 @@ function StackView({ appRouter }: { appRouter: AppRouter }) {
   return (
     <>
       {entries.map((entry, i) =>
-        i === entries.length - 1 && target ? null : (
-          <Page key={entry.id} location={entry.location} hidden={i < entries.length - 1} />
-        ),
+        i === entries.length - 1 && target ? null : <Page key={entry.id} location={entry.location} hidden={i < entries.length - 1} />,
       )}
       <OverlayHosts />
     </>

@@ -26,19 +26,19 @@ describe('route guard', () => {
     }
   });
 
-  it('treats a path of no route as a signed-in user\'s', () => {
+  it("treats a path of no route as a signed-in user's", () => {
     for (const [caller, auth] of Object.entries(CALLERS)) {
       expect(guardRedirect('/nowhere', auth, routeTable)).toBe(OUTCOMES.user[caller as keyof typeof CALLERS]);
     }
   });
 
   it.each([
-    [['public', 'signIn'], ['/welcome', '/tutorial', '/login', '/signup', '/whatsapp-login', '/register', '/privacy', '/cgu']],
-    [['signIn'], ['/welcome', '/login', '/signup', '/whatsapp-login']],
     [
-      ['admin'],
-      ['/admin/commerce-approvals', '/admin/dashboard', '/admin/identity-verifications', '/admin/courier-requests', '/admin/reports'],
+      ['public', 'signIn'],
+      ['/welcome', '/tutorial', '/login', '/signup', '/whatsapp-login', '/register', '/privacy', '/cgu'],
     ],
+    [['signIn'], ['/welcome', '/login', '/signup', '/whatsapp-login']],
+    [['admin'], ['/admin/commerce-approvals', '/admin/dashboard', '/admin/identity-verifications', '/admin/courier-requests', '/admin/reports']],
   ] as const)('the routes open to %j are %j', (access, paths) => {
     expect(routeTable.filter((r) => (access as readonly RouteAccess[]).includes(r.access)).map((r) => r.path)).toEqual(paths);
   });

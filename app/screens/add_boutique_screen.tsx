@@ -156,7 +156,12 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
       const user = platform().auth.currentUser;
       if (!user) throw new Error('Utilisateur non connecté');
       const service = new CommerceService();
-      const fields = { categorie: finalCategory(categorie, autre), description: description.trim(), nomBoutique: nom.trim(), telephone: telephone.trim() };
+      const fields = {
+        categorie: finalCategory(categorie, autre),
+        description: description.trim(),
+        nomBoutique: nom.trim(),
+        telephone: telephone.trim(),
+      };
       if (commerce === null) {
         newShopId.current ??= service.newBoutiqueId();
         const id = newShopId.current;
@@ -216,7 +221,20 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
             <Avatar src={logoUrl ?? undefined} sx={{ width: 104, height: 104, bgcolor: 'action.hover', color: typeColor }}>
               <TypeIcon sx={{ fontSize: 48 }} />
             </Avatar>
-            <Box sx={{ position: 'absolute', right: 4, bottom: 4, width: 28, height: 28, borderRadius: '50%', bgcolor: typeColor, color: 'white', display: 'grid', placeItems: 'center' }}>
+            <Box
+              sx={{
+                position: 'absolute',
+                right: 4,
+                bottom: 4,
+                width: 28,
+                height: 28,
+                borderRadius: '50%',
+                bgcolor: typeColor,
+                color: 'white',
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
               <CameraAltIcon sx={{ fontSize: 16 }} />
             </Box>
           </ButtonBase>
@@ -269,7 +287,13 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
           value={description}
           onChange={(e) => setDescription(e.target.value)}
         />
-        <TextField label="Téléphone" placeholder="+237 6XX XXX XXX" value={telephone} onChange={(e) => setTelephone(e.target.value)} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
+        <TextField
+          label="Téléphone"
+          placeholder="+237 6XX XXX XXX"
+          value={telephone}
+          onChange={(e) => setTelephone(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'tel' } }}
+        />
         <Typography sx={{ fontWeight: 700 }}>Mobile Money (optionnel)</Typography>
         <Stack direction="row" spacing={1}>
           {(['MTN', 'Orange'] as const).map((op) => (
@@ -284,14 +308,26 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
           ))}
         </Stack>
         {operateur !== '' && (
-          <TextField label={`Numéro ${operateur} MoMo`} placeholder="6XX XXX XXX" value={numero} onChange={(e) => setNumero(e.target.value)} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
+          <TextField
+            label={`Numéro ${operateur} MoMo`}
+            placeholder="6XX XXX XXX"
+            value={numero}
+            onChange={(e) => setNumero(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'tel' } }}
+          />
         )}
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <LocationOnIcon />
           <Typography sx={{ fontWeight: 700, flex: 1 }}>Localisation</Typography>
           {position && (
             <>
-              <Chip label="3D" size="small" onClick={toggle3d} variant={view3d ? 'filled' : 'outlined'} sx={view3d ? { bgcolor: typeColor, color: 'white' } : undefined} />
+              <Chip
+                label="3D"
+                size="small"
+                onClick={toggle3d}
+                variant={view3d ? 'filled' : 'outlined'}
+                sx={view3d ? { bgcolor: typeColor, color: 'white' } : undefined}
+              />
               <Tooltip title="Ma position GPS">
                 <span>
                   <IconButton size="small" aria-label="Ma position GPS" disabled={locating} onClick={goToGps}>
@@ -306,9 +342,30 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
           {position ? (
             <>
               <Suspense fallback={<CircularProgress sx={{ m: 'auto', display: 'block', mt: 10 }} />}>
-                <ShopPositionMap position={position} recentre={recentre} zoom={view3d ? 19 : 17} color={typeColor} title={markerTitle} onTap={setPosition} />
+                <ShopPositionMap
+                  position={position}
+                  recentre={recentre}
+                  zoom={view3d ? 19 : 17}
+                  color={typeColor}
+                  title={markerTitle}
+                  onTap={setPosition}
+                />
               </Suspense>
-              <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 500, p: 0.5, textAlign: 'center', bgcolor: 'rgba(0,0,0,0.55)', color: 'white', fontSize: 12, pointerEvents: 'none' }}>
+              <Box
+                sx={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  bottom: 0,
+                  zIndex: 500,
+                  p: 0.5,
+                  textAlign: 'center',
+                  bgcolor: 'rgba(0,0,0,0.55)',
+                  color: 'white',
+                  fontSize: 12,
+                  pointerEvents: 'none',
+                }}
+              >
                 Appuyez sur la carte pour ajuster la position
               </Box>
             </>

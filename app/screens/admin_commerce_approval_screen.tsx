@@ -50,7 +50,20 @@ export const positionText = (p: Commerce['position']): string => `${p.latitude.t
 
 function MetaChip({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', px: 1, py: 0.25, borderRadius: 2, border: 1, borderColor: 'divider', bgcolor: 'action.hover', color: 'text.secondary' }}>
+    <Stack
+      direction="row"
+      spacing={0.5}
+      sx={{
+        alignItems: 'center',
+        px: 1,
+        py: 0.25,
+        borderRadius: 2,
+        border: 1,
+        borderColor: 'divider',
+        bgcolor: 'action.hover',
+        color: 'text.secondary',
+      }}
+    >
       {icon}
       <Typography variant="caption" color="text.primary">
         {text}
@@ -107,15 +120,27 @@ function ApprovalCard({ shop, busy, onApprove, onReject }: { shop: Commerce; bus
         </Box>
       </Stack>
       <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, my: 1.5 }}>
-        <MetaChip icon={<PersonIcon sx={{ fontSize: 14 }} />} text={shop.nomCommercant !== '' ? shop.nomCommercant : l10n.pick('Commerçant non renseigné', 'Merchant not set')} />
-        <MetaChip icon={<PhoneIcon sx={{ fontSize: 14 }} />} text={shop.telephone !== '' ? shop.telephone : l10n.pick('Téléphone absent', 'No phone number')} />
+        <MetaChip
+          icon={<PersonIcon sx={{ fontSize: 14 }} />}
+          text={shop.nomCommercant !== '' ? shop.nomCommercant : l10n.pick('Commerçant non renseigné', 'Merchant not set')}
+        />
+        <MetaChip
+          icon={<PhoneIcon sx={{ fontSize: 14 }} />}
+          text={shop.telephone !== '' ? shop.telephone : l10n.pick('Téléphone absent', 'No phone number')}
+        />
         <MetaChip icon={<LocationOnIcon sx={{ fontSize: 14 }} />} text={positionText(shop.position)} />
       </Stack>
       <Stack direction="row" spacing={1}>
         <Button fullWidth variant="outlined" color="error" startIcon={<CloseIcon />} disabled={busy} onClick={onReject}>
           {l10n.pick('Refuser', 'Reject')}
         </Button>
-        <Button fullWidth variant="contained" startIcon={busy ? <CircularProgress size={16} sx={{ color: 'white' }} /> : <CheckIcon />} disabled={busy} onClick={onApprove}>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={busy ? <CircularProgress size={16} sx={{ color: 'white' }} /> : <CheckIcon />}
+          disabled={busy}
+          onClick={onApprove}
+        >
           {l10n.pick('Approuver', 'Approve')}
         </Button>
       </Stack>
@@ -158,7 +183,8 @@ function ApprovalQueue() {
   };
 
   if (queue.state === 'waiting') return <CircularProgress sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
-  if (queue.state === 'error') return <Typography sx={{ textAlign: 'center', mt: 8, px: 3 }}>{l10n.pick('Erreur : ', 'Error: ') + errorText(queue.error)}</Typography>;
+  if (queue.state === 'error')
+    return <Typography sx={{ textAlign: 'center', mt: 8, px: 3 }}>{l10n.pick('Erreur : ', 'Error: ') + errorText(queue.error)}</Typography>;
   if (queue.shops.length === 0) {
     return (
       <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center', mt: 8, px: 3 }}>

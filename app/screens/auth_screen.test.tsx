@@ -135,9 +135,7 @@ describe('sign-in', () => {
     const user = open(true);
     if (typed) await user.type(field('Email'), typed);
     await user.click(screen.getByRole('button', { name: 'Mot de passe oublié ?' }));
-    expect((await banner()).textContent).toBe(
-      'Entrez votre adresse e-mail dans le champ ci-dessus pour réinitialiser votre mot de passe.',
-    );
+    expect((await banner()).textContent).toBe('Entrez votre adresse e-mail dans le champ ci-dessus pour réinitialiser votre mot de passe.');
     expect(auth.sentMails).toEqual([]);
   });
 
@@ -167,20 +165,18 @@ describe('provider sign-in and the linking dialog', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Compte déjà existant')).toBeTruthy();
     expect(
-      within(dialog).getByText(
-        `Un compte existe déjà avec ${AWA}. Pour lier Facebook, connectez-vous d’abord avec votre méthode habituelle.`,
-      ),
+      within(dialog).getByText(`Un compte existe déjà avec ${AWA}. Pour lier Facebook, connectez-vous d’abord avec votre méthode habituelle.`),
     ).toBeTruthy();
     return { user, dialog };
   }
 
   it('after a Facebook refusal with no known method offers Google, e-mail and cancel; cancel forgets the link', async () => {
     const { user, dialog } = await refusedFacebook();
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'Continuer avec Google',
-      'Se connecter par e-mail',
-      'Annuler',
-    ]);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Continuer avec Google', 'Se connecter par e-mail', 'Annuler']);
     await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(SocialAuthService.pendingLink).toBeNull();

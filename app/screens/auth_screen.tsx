@@ -220,10 +220,9 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
     const choices = accountLinkChoices(link.methods, label);
     const { AccountLinkDialog } = await import('./auth_screen_views');
     if (!mounted()) return;
-    const choice = await showDialog<SignInMethod>(
-      (close) => <AccountLinkDialog email={link.email} label={label} choices={choices} close={close} />,
-      { barrierDismissible: false },
-    );
+    const choice = await showDialog<SignInMethod>((close) => <AccountLinkDialog email={link.email} label={label} choices={choices} close={close} />, {
+      barrierDismissible: false,
+    });
     if (!mounted()) return;
     switch (choice) {
       case undefined:
@@ -264,7 +263,8 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
         e.preventDefault();
         if (!loading) void (loginMode ? signIn() : signUp());
       }}
-      sx={{ display: 'flex', flexDirection: 'column' }}>
+      sx={{ display: 'flex', flexDirection: 'column' }}
+    >
       <Box>
         <RoundButton label="Retour" onClick={() => void (canPop() ? pop() : go('/welcome'))} sx={{ ml: -1 }}>
           <ArrowBackIcon />
@@ -356,7 +356,15 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
         {loading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Chargement" /> : loginMode ? 'Se connecter' : 'Créer mon compte'}
       </Button>
 
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, my: 3, '&::before, &::after': { content: '""', flex: 1, borderTop: 1, borderColor: 'divider' } }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          my: 3,
+          '&::before, &::after': { content: '""', flex: 1, borderTop: 1, borderColor: 'divider' },
+        }}
+      >
         <Typography variant="body2" color="text.secondary">
           ou continuer avec
         </Typography>
@@ -412,7 +420,19 @@ type LabeledFieldProps = {
   onToggleHidden?: () => void;
 };
 
-function LabeledField({ label, hint, icon, value, onChange, error, type = 'text', autoCapitalize, autoComplete, hidden, onToggleHidden }: LabeledFieldProps) {
+function LabeledField({
+  label,
+  hint,
+  icon,
+  value,
+  onChange,
+  error,
+  type = 'text',
+  autoCapitalize,
+  autoComplete,
+  hidden,
+  onToggleHidden,
+}: LabeledFieldProps) {
   const id = useId();
   const secret = onToggleHidden !== undefined;
   const failed = error !== undefined;
@@ -466,11 +486,7 @@ function LabeledField({ label, hint, icon, value, onChange, error, type = 'text'
 }
 
 function TermsCheckbox({ checked, onChange }: { checked: boolean; onChange: (checked: boolean) => void }) {
-  const legalLink = (path: string, text: string) => (
-    <TextLink onClick={() => void push(path)}>
-      {text}
-    </TextLink>
-  );
+  const legalLink = (path: string, text: string) => <TextLink onClick={() => void push(path)}>{text}</TextLink>;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
       <Checkbox
@@ -490,7 +506,17 @@ function TermsCheckbox({ checked, onChange }: { checked: boolean; onChange: (che
 }
 
 /** An icon button on the button base the other buttons already bring. */
-function RoundButton({ label, onClick, sx, children }: { label: string; onClick: () => void; sx?: Readonly<Record<string, string | number>>; children: ReactNode }) {
+function RoundButton({
+  label,
+  onClick,
+  sx,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  sx?: Readonly<Record<string, string | number>>;
+  children: ReactNode;
+}) {
   return (
     <ButtonBase aria-label={label} onClick={onClick} sx={{ p: 1, borderRadius: '50%', color: 'action.active', ...sx }}>
       {children}
@@ -505,7 +531,16 @@ function TextLink({ onClick, bold = false, children }: { onClick: () => void; bo
       component="button"
       type="button"
       onClick={onClick}
-      sx={{ p: 0, border: 0, background: 'none', color: RED, font: 'inherit', cursor: 'pointer', fontWeight: bold ? 700 : undefined, textDecoration: bold ? 'none' : 'underline' }}
+      sx={{
+        p: 0,
+        border: 0,
+        background: 'none',
+        color: RED,
+        font: 'inherit',
+        cursor: 'pointer',
+        fontWeight: bold ? 700 : undefined,
+        textDecoration: bold ? 'none' : 'underline',
+      }}
     >
       {children}
     </Box>
@@ -514,7 +549,10 @@ function TextLink({ onClick, bold = false, children }: { onClick: () => void; bo
 
 function ErrorBanner({ text, onClose }: { text: string; onClose: () => void }) {
   return (
-    <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, p: 1.5, borderRadius: 3, bgcolor: 'rgba(227, 6, 19, 0.08)', color: RED }}>
+    <Box
+      role="alert"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, p: 1.5, borderRadius: 3, bgcolor: 'rgba(227, 6, 19, 0.08)', color: RED }}
+    >
       <ErrorOutlineIcon />
       <Typography variant="body2" sx={{ flex: 1 }}>
         {text}
@@ -543,7 +581,19 @@ function GoogleButton({ disabled, onClick }: { disabled: boolean; onClick: () =>
   );
 }
 
-function SocialButton({ label, color, badge, disabled, onClick }: { label: string; color: string; badge: ReactNode; disabled: boolean; onClick: () => void }) {
+function SocialButton({
+  label,
+  color,
+  badge,
+  disabled,
+  onClick,
+}: {
+  label: string;
+  color: string;
+  badge: ReactNode;
+  disabled: boolean;
+  onClick: () => void;
+}) {
   return (
     <Button variant="contained" fullWidth disabled={disabled} onClick={onClick} sx={{ ...socialButtonSx, bgcolor: color, color: '#FFFFFF' }}>
       {badge}
@@ -557,7 +607,18 @@ function BrandBadge({ children }: { children: string }) {
     <Box
       component="span"
       aria-hidden
-      sx={{ width: 22, height: 22, borderRadius: '50%', bgcolor: '#FFFFFF', color: FACEBOOK_BLUE, fontWeight: 800, fontSize: 16, lineHeight: '22px', textAlign: 'center', fontFamily: 'Arial, sans-serif' }}
+      sx={{
+        width: 22,
+        height: 22,
+        borderRadius: '50%',
+        bgcolor: '#FFFFFF',
+        color: FACEBOOK_BLUE,
+        fontWeight: 800,
+        fontSize: 16,
+        lineHeight: '22px',
+        textAlign: 'center',
+        fontFamily: 'Arial, sans-serif',
+      }}
     >
       {children}
     </Box>

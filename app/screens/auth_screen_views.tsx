@@ -14,7 +14,17 @@ import type { SocialLabel } from './auth_screen';
 
 const RED = '#E30613';
 
-export function AccountLinkDialog({ email, label, choices, close }: { email: string; label: SocialLabel; choices: readonly SignInMethod[]; close: Close<SignInMethod> }) {
+export function AccountLinkDialog({
+  email,
+  label,
+  choices,
+  close,
+}: {
+  email: string;
+  label: SocialLabel;
+  choices: readonly SignInMethod[];
+  close: Close<SignInMethod>;
+}) {
   return (
     <>
       <DialogTitle>Compte déjà existant</DialogTitle>
@@ -38,7 +48,19 @@ export function AccountLinkDialog({ email, label, choices, close }: { email: str
 }
 
 /** `banner` tells why a resend failed: the view is all the user sees after a sign-up. */
-export function EmailSentView({ email, loading, onSignIn, onResend, banner }: { email: string; loading: boolean; onSignIn: () => void; onResend: () => void; banner: ReactNode }) {
+export function EmailSentView({
+  email,
+  loading,
+  onSignIn,
+  onResend,
+  banner,
+}: {
+  email: string;
+  loading: boolean;
+  onSignIn: () => void;
+  onResend: () => void;
+  banner: ReactNode;
+}) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 8 }}>
       <Box sx={{ width: 96, height: 96, borderRadius: '50%', bgcolor: 'rgba(227, 6, 19, 0.1)', display: 'grid', placeItems: 'center' }}>

@@ -30,7 +30,13 @@ async function show(viewer: 'owner' | 'visitor', fields: Partial<CommerceFields>
   p.auth.signIn(viewer === 'owner' ? 'owner1' : 'visitor1');
   const service = new ProductService();
   auth = await renderScreen(
-    <BoutiqueCatalogue commerce={aCommerce(fields)} products={service.streamProductsForCommerce('shop1')} productService={service} isOwner={viewer === 'owner'} themeColor="#1565C0" />,
+    <BoutiqueCatalogue
+      commerce={aCommerce(fields)}
+      products={service.streamProductsForCommerce('shop1')}
+      productService={service}
+      isOwner={viewer === 'owner'}
+      themeColor="#1565C0"
+    />,
   );
 }
 
@@ -38,9 +44,9 @@ const cards = () => screen.queryAllByTestId('produit-card');
 
 describe('the catalogue grid', () => {
   it.each([
-    ['owner', 'boutique', 'Aucun produit pour l\'instant', 'Appuyez sur + pour ajouter votre premier élément.'],
-    ['visitor', 'boutique', 'Aucun produit pour l\'instant', "La Orbashop n'a pas encore ajouté de produits."],
-    ['visitor', 'etablissement', 'Aucun service pour l\'instant', "L'établissement n'a pas encore ajouté de services."],
+    ['owner', 'boutique', "Aucun produit pour l'instant", 'Appuyez sur + pour ajouter votre premier élément.'],
+    ['visitor', 'boutique', "Aucun produit pour l'instant", "La Orbashop n'a pas encore ajouté de produits."],
+    ['visitor', 'etablissement', "Aucun service pour l'instant", "L'établissement n'a pas encore ajouté de services."],
   ] as const)('shows the %s of an empty %s its empty state', async (viewer, type, title, line) => {
     await show(viewer, { type });
     expect(await screen.findByText(title)).toBeTruthy();
@@ -121,7 +127,9 @@ describe('the product detail sheet', () => {
     expect(within(sheet).getByText('1/3')).toBeTruthy();
     fireEvent.click(within(sheet).getByRole('button', { name: 'Ajouter au panier' }));
     expect(await screen.findByText('Riz ajouté au panier')).toBeTruthy();
-    expect(JSON.parse(p.keyValue.getString('cart_items') ?? '[]')).toMatchObject([{ productId: 'rice', commerceId: 'shop1', prix: 2500, quantite: 1, stock: 5, imageUrl: 'a' }]);
+    expect(JSON.parse(p.keyValue.getString('cart_items') ?? '[]')).toMatchObject([
+      { productId: 'rice', commerceId: 'shop1', prix: 2500, quantite: 1, stock: 5, imageUrl: 'a' },
+    ]);
     expect(p.analytics.events.map((e) => e.name)).toEqual(expect.arrayContaining(['view_item', 'add_to_cart']));
   });
 
@@ -145,7 +153,10 @@ describe('the product detail sheet', () => {
   });
 
   it.each([
-    ['+237 6 77 12 34 56', 'https://wa.me/237677123456?text=Bonjour%2C%20je%20suis%20int%C3%A9ress%C3%A9%20par%20%22Riz%22%20(2500.0%20FCFA)%20sur%20Orbanel.'],
+    [
+      '+237 6 77 12 34 56',
+      'https://wa.me/237677123456?text=Bonjour%2C%20je%20suis%20int%C3%A9ress%C3%A9%20par%20%22Riz%22%20(2500.0%20FCFA)%20sur%20Orbanel.',
+    ],
   ])('writes to the seller on WhatsApp from %j', async (telephone, link) => {
     const sheet = await open({}, { telephone });
     fireEvent.click(within(sheet).getByRole('button', { name: 'WhatsApp' }));

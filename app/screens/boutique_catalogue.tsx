@@ -29,7 +29,14 @@ import type { QueryDocumentSnapshot, QuerySnapshot } from '../../docstore/index'
 import { showDialog, showModalBottomSheet } from '../core/sheets';
 import type { Commerce } from '../models/commerce';
 import { CloudinaryService } from '../services/cloudinary_service';
-import { filterProductDocs, lowStockText, readProduct, unavailableLabel, type AvailabilityFilter, type ProductView } from '../services/product_fields';
+import {
+  filterProductDocs,
+  lowStockText,
+  readProduct,
+  unavailableLabel,
+  type AvailabilityFilter,
+  type ProductView,
+} from '../services/product_fields';
 import type { ProductService } from '../services/product_service';
 import { PricePill } from '../widgets/price_pill';
 import { showProductDetail } from '../widgets/product_detail_sheet';
@@ -84,7 +91,15 @@ function CardPhoto({ url, alt, icon }: { url: string; alt: string; icon: ReactNo
   if (failed) return <Box sx={{ ...page, display: 'grid', placeItems: 'center' }}>{icon}</Box>;
   // Thumbnails only, fetched as they come into view: a catalogue never loads every photo at once.
   return (
-    <Box component="img" src={CloudinaryService.transformed(url)} alt={alt} loading="lazy" decoding="async" onError={() => setFailed(true)} sx={{ ...page, objectFit: 'cover' }} />
+    <Box
+      component="img"
+      src={CloudinaryService.transformed(url)}
+      alt={alt}
+      loading="lazy"
+      decoding="async"
+      onError={() => setFailed(true)}
+      sx={{ ...page, objectFit: 'cover' }}
+    />
   );
 }
 
@@ -105,13 +120,31 @@ function CardPhotos({ product, isService, accent, light }: { product: ProductVie
         sx={{ display: 'flex', height: '100%', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', bgcolor: light }}
       >
         {product.photos.map((url, i) => (
-          <CardPhoto key={`${url}-${i}`} url={url} alt={i === 0 ? product.nom : ''} icon={<Icon sx={{ fontSize: 40, color: alpha(accent, 0.4) }} />} />
+          <CardPhoto
+            key={`${url}-${i}`}
+            url={url}
+            alt={i === 0 ? product.nom : ''}
+            icon={<Icon sx={{ fontSize: 40, color: alpha(accent, 0.4) }} />}
+          />
         ))}
       </Box>
       {product.photos.length > 1 && (
-        <Stack direction="row" spacing={0.5} sx={{ position: 'absolute', bottom: 6, left: 0, right: 0, justifyContent: 'center', pointerEvents: 'none' }}>
+        <Stack
+          direction="row"
+          spacing={0.5}
+          sx={{ position: 'absolute', bottom: 6, left: 0, right: 0, justifyContent: 'center', pointerEvents: 'none' }}
+        >
           {product.photos.map((url, i) => (
-            <Box key={`${url}-${i}`} sx={{ height: 5, width: i === page ? 15 : 5, borderRadius: 3, bgcolor: i === page ? 'white' : 'rgba(255,255,255,0.54)', transition: 'width 200ms' }} />
+            <Box
+              key={`${url}-${i}`}
+              sx={{
+                height: 5,
+                width: i === page ? 15 : 5,
+                borderRadius: 3,
+                bgcolor: i === page ? 'white' : 'rgba(255,255,255,0.54)',
+                transition: 'width 200ms',
+              }}
+            />
           ))}
         </Stack>
       )}
@@ -164,11 +197,30 @@ function ProduitCard({ product, commerce, productService, isOwner }: CardProps) 
       data-testid="produit-card"
       onClick={openDetail}
       onKeyDown={(e) => e.key === 'Enter' && openDetail()}
-      sx={{ aspectRatio: '0.68', borderRadius: 3, bgcolor: 'background.paper', boxShadow: `0 2px 8px ${alpha(accent, 0.08)}`, overflow: 'hidden', display: 'flex', flexDirection: 'column', cursor: 'pointer' }}
+      sx={{
+        aspectRatio: '0.68',
+        borderRadius: 3,
+        bgcolor: 'background.paper',
+        boxShadow: `0 2px 8px ${alpha(accent, 0.08)}`,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        cursor: 'pointer',
+      }}
     >
       <Box sx={{ position: 'relative', flex: 3, minHeight: 0 }}>
         <CardPhotos product={product} isService={isService} accent={accent} light={light} />
-        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '35%', background: 'linear-gradient(transparent, rgba(0,0,0,0.35))', pointerEvents: 'none' }} />
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: '35%',
+            background: 'linear-gradient(transparent, rgba(0,0,0,0.35))',
+            pointerEvents: 'none',
+          }}
+        />
         <Box sx={{ position: 'absolute', top: 6, left: 6, px: 0.75, borderRadius: 1, bgcolor: accent, color: 'white', fontSize: 11 }}>
           {isService ? 'Service' : 'Produit'}
         </Box>
@@ -179,10 +231,20 @@ function ProduitCard({ product, commerce, productService, isOwner }: CardProps) 
         )}
         {isOwner && (
           <Stack direction="row" spacing={0.5} sx={{ position: 'absolute', top: 4, right: 4 }}>
-            <IconButton size="small" aria-label="Modifier" onClick={only(showEditSheet)} sx={{ bgcolor: 'rgba(0,0,0,0.6)', color: 'white', '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' } }}>
+            <IconButton
+              size="small"
+              aria-label="Modifier"
+              onClick={only(showEditSheet)}
+              sx={{ bgcolor: 'rgba(0,0,0,0.6)', color: 'white', '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' } }}
+            >
               <EditIcon sx={{ fontSize: 16 }} />
             </IconButton>
-            <IconButton size="small" aria-label="Supprimer" onClick={only(() => void remove())} sx={{ bgcolor: 'rgba(0,0,0,0.6)', color: 'white', '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' } }}>
+            <IconButton
+              size="small"
+              aria-label="Supprimer"
+              onClick={only(() => void remove())}
+              sx={{ bgcolor: 'rgba(0,0,0,0.6)', color: 'white', '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' } }}
+            >
               <DeleteIcon sx={{ fontSize: 16 }} />
             </IconButton>
           </Stack>
@@ -248,7 +310,7 @@ export function BoutiqueCatalogue({ commerce, products, productService, isOwner,
     body = (
       <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center', py: 4 }}>
         <Icon sx={{ fontSize: 64, color: 'text.disabled' }} />
-        <Typography sx={{ fontWeight: 700 }}>{isService ? 'Aucun service pour l\'instant' : 'Aucun produit pour l\'instant'}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{isService ? "Aucun service pour l'instant" : "Aucun produit pour l'instant"}</Typography>
         <Typography variant="body2" color="text.secondary">
           {isOwner
             ? 'Appuyez sur + pour ajouter votre premier élément.'
@@ -273,7 +335,11 @@ export function BoutiqueCatalogue({ commerce, products, productService, isOwner,
           </Button>
         </Stack>
       ) : (
-        <Box data-testid="catalogue-grid" data-columns={columns} sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '14px' }}>
+        <Box
+          data-testid="catalogue-grid"
+          data-columns={columns}
+          sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '14px' }}
+        >
           {kept.map((doc) => (
             // Tiles out of view are laid out and painted only when they scroll in.
             <Box key={doc.id} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 240px' }}>
@@ -315,7 +381,15 @@ export function BoutiqueCatalogue({ commerce, products, productService, isOwner,
       />
       <Stack direction="row" spacing={1} sx={{ overflowX: 'auto' }}>
         {FILTERS.map(([value, label]) => (
-          <Chip key={value} size="small" label={label} color={filter === value ? 'primary' : 'default'} variant={filter === value ? 'filled' : 'outlined'} aria-pressed={filter === value} onClick={() => setFilter(value)} />
+          <Chip
+            key={value}
+            size="small"
+            label={label}
+            color={filter === value ? 'primary' : 'default'}
+            variant={filter === value ? 'filled' : 'outlined'}
+            aria-pressed={filter === value}
+            onClick={() => setFilter(value)}
+          />
         ))}
       </Stack>
       {body}

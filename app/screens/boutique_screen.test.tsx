@@ -62,7 +62,7 @@ describe('BoutiqueScreen', () => {
   });
 
   it.each([
-    ['pending', 'fr', 'Votre Orbashop est en attente de validation. Vous pourrez ajouter des produits dès qu\'elle sera approuvée.'],
+    ['pending', 'fr', "Votre Orbashop est en attente de validation. Vous pourrez ajouter des produits dès qu'elle sera approuvée."],
     ['rejected', 'fr', "Orbashop refusée. Modifiez la fiche pour la resoumettre avant d'ajouter des produits."],
     ['pending', 'en', "Your Orbashop is awaiting validation. You'll be able to add products once it's approved."],
   ] as const)('refuses new products for a %s shop (%s)', async (approvalStatus, locale, message) => {
@@ -83,7 +83,15 @@ describe('BoutiqueScreen', () => {
 
   it("counts this shop's units in the cart", async () => {
     const line = (commerceId: string, productId: string, quantite: number) => ({
-      productId, nom: 'Riz', prix: 100, imageUrl: null, commerceId, commerceNom: 'x', isService: false, stock: null, quantite,
+      productId,
+      nom: 'Riz',
+      prix: 100,
+      imageUrl: null,
+      commerceId,
+      commerceNom: 'x',
+      isService: false,
+      stock: null,
+      quantite,
     });
     p.keyValue.setString('cart_items', JSON.stringify([line('shop1', 'a', 3), line('shop2', 'b', 1)]));
     await show('visitor');
@@ -92,6 +100,9 @@ describe('BoutiqueScreen', () => {
 
   it('logs the visit', async () => {
     await show('visitor');
-    expect(p.analytics.events).toContainEqual({ name: 'view_boutique', parameters: { commerce_id: 'shop1', nom: 'Chez Maman Awa', categorie: 'Alimentation' } });
+    expect(p.analytics.events).toContainEqual({
+      name: 'view_boutique',
+      parameters: { commerce_id: 'shop1', nom: 'Chez Maman Awa', categorie: 'Alimentation' },
+    });
   });
 });

@@ -76,7 +76,14 @@ function HeaderAction({ title, onClick, children }: { title: string; onClick: ()
   );
 }
 
-function Logo({ commerce, logoUrl, uploading, isOwner, color, onTap }: {
+function Logo({
+  commerce,
+  logoUrl,
+  uploading,
+  isOwner,
+  color,
+  onTap,
+}: {
   commerce: Commerce;
   logoUrl: string | null;
   uploading: boolean;
@@ -167,13 +174,16 @@ export function BoutiqueScreen({ commerce }: { commerce: Commerce }) {
   };
 
   const openEdit = () =>
-    void showModalBottomSheet<void>((close) => (
+    void showModalBottomSheet<void>(
+      (close) => (
         <Suspense fallback={sheetFallback}>
           <EditBoutiqueSheet commerce={commerce} close={close} />
         </Suspense>
-      ), {
-      isScrollControlled: true,
-    });
+      ),
+      {
+        isScrollControlled: true,
+      },
+    );
 
   // The gate reads the status the page was opened with: a later approval shows on the next opening.
   const showAddProduitDialog = () => {
@@ -198,10 +208,7 @@ export function BoutiqueScreen({ commerce }: { commerce: Commerce }) {
   return (
     <Box sx={{ height: '100vh', overflowY: 'scroll' }}>
       {/* The bar of actions stays pinned; the rest of the 180-high header scrolls away under it. */}
-      <Stack
-        direction="row"
-        sx={{ justifyContent: 'flex-end', px: 1, py: 0.5, position: 'sticky', top: 0, zIndex: 2, background: gradient }}
-      >
+      <Stack direction="row" sx={{ justifyContent: 'flex-end', px: 1, py: 0.5, position: 'sticky', top: 0, zIndex: 2, background: gradient }}>
         {!isOwner && commerce.id !== '' && <CartButton commerceId={commerce.id} />}
         <HeaderAction title="Partager" onClick={() => shareBoutique(commerce)}>
           <ShareIcon />
@@ -221,14 +228,7 @@ export function BoutiqueScreen({ commerce }: { commerce: Commerce }) {
       </Stack>
       <Box component="header" sx={{ background: gradient, color: 'primary.contrastText', minHeight: 132 }}>
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center', px: 2, pb: 2 }}>
-          <Logo
-            commerce={commerce}
-            logoUrl={logoUrl}
-            uploading={uploading}
-            isOwner={isOwner}
-            color={style.color}
-            onTap={() => void changeLogo()}
-          />
+          <Logo commerce={commerce} logoUrl={logoUrl} uploading={uploading} isOwner={isOwner} color={style.color} onTap={() => void changeLogo()} />
           <Stack spacing={0.5} sx={{ minWidth: 0 }}>
             <Typography variant="h5" component="h1" color="primary.contrastText" sx={{ fontWeight: 700 }}>
               {commerce.nomBoutique}
@@ -281,8 +281,9 @@ export function BoutiqueScreen({ commerce }: { commerce: Commerce }) {
           <Stack
             direction="row"
             spacing={1}
-           
-            sx={{ alignItems: 'center',
+
+            sx={{
+              alignItems: 'center',
               p: 1.5,
               borderRadius: 2,
               border: 1,
@@ -298,8 +299,15 @@ export function BoutiqueScreen({ commerce }: { commerce: Commerce }) {
           <Stack
             direction="row"
             spacing={1}
-           
-            sx={{ alignItems: 'center', p: 1.5, borderRadius: 2, border: 1, borderColor: 'primary.main', bgcolor: (t) => alpha(t.palette.primary.main, 0.08) }}
+
+            sx={{
+              alignItems: 'center',
+              p: 1.5,
+              borderRadius: 2,
+              border: 1,
+              borderColor: 'primary.main',
+              bgcolor: (t) => alpha(t.palette.primary.main, 0.08),
+            }}
           >
             <AccountBalanceWalletIcon color="primary" />
             <Box>
@@ -311,13 +319,7 @@ export function BoutiqueScreen({ commerce }: { commerce: Commerce }) {
         <Divider />
       </Stack>
 
-      <BoutiqueCatalogue
-        commerce={commerce}
-        products={products}
-        productService={productService}
-        isOwner={isOwner}
-        themeColor={style.color}
-      />
+      <BoutiqueCatalogue commerce={commerce} products={products} productService={productService} isOwner={isOwner} themeColor={style.color} />
       <BoutiqueReviews commerce={commerce} isOwner={isOwner} />
       <Box sx={{ height: 100 }} />
 

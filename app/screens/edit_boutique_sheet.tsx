@@ -55,7 +55,12 @@ export function EditBoutiqueSheet({ commerce, close }: { commerce: Commerce; clo
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
         Modifier la Orbashop
       </Typography>
-      <TextField label="Nom de la Orbashop *" value={nom} onChange={(e) => setNom(e.target.value)} slotProps={{ htmlInput: { autoCapitalize: 'words' } }} />
+      <TextField
+        label="Nom de la Orbashop *"
+        value={nom}
+        onChange={(e) => setNom(e.target.value)}
+        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+      />
       <TextField label="Description" multiline maxRows={3} value={description} onChange={(e) => setDescription(e.target.value)} />
       <TextField
         label="Téléphone"

@@ -9,11 +9,7 @@ import { CommerceService } from '../services/commerce_service';
  * The owner's logo change from the shop page: pick, upload, record. Answers the new logo URL, or
  * null when the owner cancelled or it failed (the page keeps the old logo then).
  */
-export async function updateLogo(
-  commerce: Commerce,
-  l10n: AppLocalizations,
-  onUploading: (uploading: boolean) => void,
-): Promise<string | null> {
+export async function updateLogo(commerce: Commerce, l10n: AppLocalizations, onUploading: (uploading: boolean) => void): Promise<string | null> {
   const file = await platform().imagePicker.pickImage();
   if (!file) return null;
   onUploading(true);

@@ -39,17 +39,23 @@ function PhotoTile({ photo, main, onRemove }: { photo: Photo; main: boolean; onR
   return (
     <Box sx={{ position: 'relative', width: 100, height: 120, flexShrink: 0, borderRadius: 2, overflow: 'hidden' }}>
       <Box component="img" src={src} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-      <ButtonBase aria-label="Retirer la photo" onClick={onRemove} sx={{ position: 'absolute', top: 4, right: 4, width: 22, height: 22, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.6)', color: 'white' }}>
+      <ButtonBase
+        aria-label="Retirer la photo"
+        onClick={onRemove}
+        sx={{ position: 'absolute', top: 4, right: 4, width: 22, height: 22, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.6)', color: 'white' }}
+      >
         <CloseIcon sx={{ fontSize: 14 }} />
       </ButtonBase>
-      {main && <Box sx={{ position: 'absolute', left: 4, bottom: 4, px: 0.5, borderRadius: 1, bgcolor: 'rgba(0,0,0,0.6)', color: 'white', fontSize: 10 }}>Principale</Box>}
+      {main && (
+        <Box sx={{ position: 'absolute', left: 4, bottom: 4, px: 0.5, borderRadius: 1, bgcolor: 'rgba(0,0,0,0.6)', color: 'white', fontSize: 10 }}>
+          Principale
+        </Box>
+      )}
     </Box>
   );
 }
 
-type Mode =
-  | { kind: 'add' }
-  | { kind: 'edit'; product: ProductView };
+type Mode = { kind: 'add' } | { kind: 'edit'; product: ProductView };
 
 type SheetProps = { mode: Mode; commerce: Commerce; productService: ProductService; close: Close<void> };
 
@@ -88,7 +94,15 @@ function ProduitSheet({ mode, commerce, productService, close }: SheetProps) {
     if (photos.length === 0) return warn(editing ? 'Veuillez garder au moins une photo' : 'Veuillez ajouter au moins une photo');
     setSaving(true);
     setProgress(0);
-    const fields = { categorie, commerceId: commerce.id, description, nom, prix: price, stock: parsedStock.stock, onProgress: (f: number) => mounted() && setProgress(f) };
+    const fields = {
+      categorie,
+      commerceId: commerce.id,
+      description,
+      nom,
+      prix: price,
+      stock: parsedStock.stock,
+      onProgress: (f: number) => mounted() && setProgress(f),
+    };
     const files = photos.flatMap((p) => (p.kind === 'new' ? [p.file] : []));
     try {
       if (editing) {
@@ -127,7 +141,11 @@ function ProduitSheet({ mode, commerce, productService, close }: SheetProps) {
         )}
       </Stack>
       {!editing && photos.length === 0 ? (
-        <ButtonBase onClick={() => void pickImage()} disabled={saving} sx={{ height: 140, width: '100%', borderRadius: 2, border: '1px dashed', borderColor: 'divider', flexDirection: 'column', gap: 0.5 }}>
+        <ButtonBase
+          onClick={() => void pickImage()}
+          disabled={saving}
+          sx={{ height: 140, width: '100%', borderRadius: 2, border: '1px dashed', borderColor: 'divider', flexDirection: 'column', gap: 0.5 }}
+        >
           <AddPhotoAlternateIcon sx={{ fontSize: 36 }} />
           <Typography sx={{ fontWeight: 600 }}>Ajouter des photos *</Typography>
           <Typography variant="body2" color="text.secondary">
@@ -137,17 +155,32 @@ function ProduitSheet({ mode, commerce, productService, close }: SheetProps) {
       ) : (
         <Stack direction="row" spacing={1} sx={{ height: 120, overflowX: 'auto' }}>
           {photos.map((photo, i) => (
-            <PhotoTile key={photo.kind === 'kept' ? `k${photo.url}${i}` : `n${i}`} photo={photo} main={i === 0 && firstIsMain(photo)} onRemove={() => removePhoto(i)} />
+            <PhotoTile
+              key={photo.kind === 'kept' ? `k${photo.url}${i}` : `n${i}`}
+              photo={photo}
+              main={i === 0 && firstIsMain(photo)}
+              onRemove={() => removePhoto(i)}
+            />
           ))}
           {photos.length < MAX_PHOTOS && (
-            <ButtonBase aria-label="Ajouter une photo" disabled={saving} onClick={() => void pickImage()} sx={{ width: 100, height: 120, flexShrink: 0, borderRadius: 2, border: '1px dashed', borderColor: 'divider', flexDirection: 'column' }}>
+            <ButtonBase
+              aria-label="Ajouter une photo"
+              disabled={saving}
+              onClick={() => void pickImage()}
+              sx={{ width: 100, height: 120, flexShrink: 0, borderRadius: 2, border: '1px dashed', borderColor: 'divider', flexDirection: 'column' }}
+            >
               <AddPhotoAlternateIcon />
               <Typography variant="body2">Ajouter</Typography>
             </ButtonBase>
           )}
         </Stack>
       )}
-      <TextField label={isBoutique ? 'Nom du produit *' : 'Nom du service *'} value={nom} onChange={(e) => setNom(e.target.value)} slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }} />
+      <TextField
+        label={isBoutique ? 'Nom du produit *' : 'Nom du service *'}
+        value={nom}
+        onChange={(e) => setNom(e.target.value)}
+        slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+      />
       <TextField label="Description" multiline rows={2} value={description} onChange={(e) => setDescription(e.target.value)} />
       <TextField
         label="Prix (FCFA) *"
@@ -170,7 +203,11 @@ function ProduitSheet({ mode, commerce, productService, close }: SheetProps) {
       </TextField>
       {saving && (
         <Stack spacing={0.5}>
-          <LinearProgress variant="determinate" value={progress * 100} sx={accent ? { '& .MuiLinearProgress-bar': { bgcolor: accent } } : undefined} />
+          <LinearProgress
+            variant="determinate"
+            value={progress * 100}
+            sx={accent ? { '& .MuiLinearProgress-bar': { bgcolor: accent } } : undefined}
+          />
           <Typography variant="body2" sx={{ textAlign: 'center' }}>
             {progress < 1 ? `${editing ? 'Upload... ' : 'Upload en cours... '}${percent}%` : 'Finalisation...'}
           </Typography>

@@ -31,7 +31,11 @@ export default function ShopPositionMap(props: {
   const { position } = props;
   return (
     <MapContainer center={[position.latitude, position.longitude]} zoom={17} zoomControl={false} style={{ height: '100%', width: '100%' }}>
-      <CircleMarker center={[position.latitude, position.longitude]} radius={10} pathOptions={{ color: 'white', weight: 3, fillColor: props.color, fillOpacity: 1 }}>
+      <CircleMarker
+        center={[position.latitude, position.longitude]}
+        radius={10}
+        pathOptions={{ color: 'white', weight: 3, fillColor: props.color, fillOpacity: 1 }}
+      >
         <Tooltip>
           {props.title}
           <br />

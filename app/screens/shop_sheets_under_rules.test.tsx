@@ -47,7 +47,10 @@ beforeEach(async () => {
   batch.set(trusted.doc('users/visitor1'), { username: 'Paul' });
   batch.set(trusted.doc('users/boss'), { username: 'Admin', is_admin: true });
   batch.set(trusted.doc('commercants/shop1'), shopDoc('approved'));
-  batch.set(trusted.doc('commercants/waiting'), shopDoc('pending', { nom_boutique: 'Pain Doré', nom_commercant: '', telephone: '', position: new GeoPoint(3.848, 11.5021) }));
+  batch.set(
+    trusted.doc('commercants/waiting'),
+    shopDoc('pending', { nom_boutique: 'Pain Doré', nom_commercant: '', telephone: '', position: new GeoPoint(3.848, 11.5021) }),
+  );
   await batch.commit();
 });
 afterEach(() => {
@@ -83,7 +86,13 @@ describe('the product sheets', () => {
     await waitFor(() => expect(close).toHaveBeenCalled());
     const products = await p.trusted.collection('produits').where('commerce_id', '==', 'shop1').get();
     expect(products.docs.map((d) => d.data())).toMatchObject([
-      { nom: 'Riz parfumé', prix: 1500.5, stock: 3, categorie: 'Alimentation & Épicerie', image_urls: ['https://media/upload/product1.jpg', 'https://media/upload/product2.jpg'] },
+      {
+        nom: 'Riz parfumé',
+        prix: 1500.5,
+        stock: 3,
+        categorie: 'Alimentation & Épicerie',
+        image_urls: ['https://media/upload/product1.jpg', 'https://media/upload/product2.jpg'],
+      },
     ]);
   });
 
@@ -100,7 +109,15 @@ describe('the product sheets', () => {
   });
 
   it('edits a product at its exact price, keeping its stored category and adding a photo under a key of its own', async () => {
-    await p.trusted.doc('produits/rice').set({ commerce_id: 'shop1', nom: 'Riz', prix: 1500.5, categorie: 'Import CSV', image_urls: ['https://media/upload/a.jpg'], image_url: 'https://media/upload/a.jpg', created_at: Timestamp.fromMillis(1) });
+    await p.trusted.doc('produits/rice').set({
+      commerce_id: 'shop1',
+      nom: 'Riz',
+      prix: 1500.5,
+      categorie: 'Import CSV',
+      image_urls: ['https://media/upload/a.jpg'],
+      image_url: 'https://media/upload/a.jpg',
+      created_at: Timestamp.fromMillis(1),
+    });
     const close = vi.fn();
     const product = readProduct('rice', (await stored('produits/rice'))!);
     await as('owner', () => <EditProduitSheet product={product} commerce={aCommerce()} productService={new ProductService()} close={close} />);
@@ -110,7 +127,11 @@ describe('the product sheets', () => {
     await screen.findByText('Photos (2/4) *');
     fireEvent.click(screen.getByRole('button', { name: 'Enregistrer les modifications' }));
     await waitFor(() => expect(close).toHaveBeenCalled());
-    expect(await stored('produits/rice')).toMatchObject({ prix: 1500.5, categorie: 'Import CSV', image_urls: ['https://media/upload/a.jpg', 'https://media/upload/product1.jpg'] });
+    expect(await stored('produits/rice')).toMatchObject({
+      prix: 1500.5,
+      categorie: 'Import CSV',
+      image_urls: ['https://media/upload/a.jpg', 'https://media/upload/product1.jpg'],
+    });
     expect((uploads[0]?.ids as { imageKey: string }).imageKey).toMatch(/^new_[a-z0-9]+_0$/);
   });
 });
@@ -150,13 +171,18 @@ describe('the shop approval queue', () => {
     expect(screen.getByText('Cette section est réservée aux comptes admin.')).toBeTruthy();
     expect(screen.queryByTestId('approval-card')).toBeNull();
     await expectStoreError(
-      () => p.store.doc('commercants/waiting').update({ approval_status: 'approved', approved: true, reviewed_at: Timestamp.now(), rejection_reason: '' }),
+      () =>
+        p.store
+          .doc('commercants/waiting')
+          .update({ approval_status: 'approved', approved: true, reviewed_at: Timestamp.now(), rejection_reason: '' }),
       'permission-denied',
     );
   });
 
   it('lets the administrator approve one shop and reject another with a trimmed reason', async () => {
-    await p.trusted.doc('commercants/second').set(shopDoc('pending', { nom_boutique: 'Salon Belle', type: 'etablissement', created_at: Timestamp.fromMillis(1) }));
+    await p.trusted
+      .doc('commercants/second')
+      .set(shopDoc('pending', { nom_boutique: 'Salon Belle', type: 'etablissement', created_at: Timestamp.fromMillis(1) }));
     await as('admin', () => <AdminCommerceApprovalScreen />);
     await waitFor(() => expect(screen.getAllByTestId('approval-card')).toHaveLength(2));
     const waiting = screen.getAllByTestId('approval-card').find((c) => within(c).queryByText('Pain Doré'))!;
@@ -202,7 +228,16 @@ describe('the shop form', () => {
     const shops = await p.trusted.collection('commercants').where('user_id', '==', 'owner1').get();
     const created = shops.docs.map((d) => d.data()).filter((d) => d.nom_boutique === 'Chez Awa');
     expect(created).toMatchObject([
-      { approval_status: 'pending', approved: false, nom_commercant: 'Awa', categorie: 'Alimentation & Épicerie', numero_mobile_money: '677000000', operateur_mobile_money: 'MTN', logo_url: 'https://media/upload/logo1.jpg', position: new GeoPoint(4.0511, 9.7679) },
+      {
+        approval_status: 'pending',
+        approved: false,
+        nom_commercant: 'Awa',
+        categorie: 'Alimentation & Épicerie',
+        numero_mobile_money: '677000000',
+        operateur_mobile_money: 'MTN',
+        logo_url: 'https://media/upload/logo1.jpg',
+        position: new GeoPoint(4.0511, 9.7679),
+      },
     ]);
   });
 

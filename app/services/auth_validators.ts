@@ -57,7 +57,5 @@ export function signInFieldErrors(fields: SignInFields): FieldErrors<SignInField
 /** The reset link needs something that at least looks like an address; the field rules do not run. */
 export function resetAddressError(value: string): string | null {
   const email = value.trim();
-  return email !== '' && email.includes('@')
-    ? null
-    : 'Entrez votre adresse e-mail dans le champ ci-dessus pour réinitialiser votre mot de passe.';
+  return email !== '' && email.includes('@') ? null : 'Entrez votre adresse e-mail dans le champ ci-dessus pour réinitialiser votre mot de passe.';
 }

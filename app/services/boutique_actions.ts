@@ -35,7 +35,7 @@ export function addProductRefusal(status: Commerce['approvalStatus']): { fr: str
       };
     default:
       return {
-        fr: 'Votre Orbashop est en attente de validation. Vous pourrez ajouter des produits dès qu\'elle sera approuvée.',
+        fr: "Votre Orbashop est en attente de validation. Vous pourrez ajouter des produits dès qu'elle sera approuvée.",
         en: "Your Orbashop is awaiting validation. You'll be able to add products once it's approved.",
       };
   }

@@ -100,7 +100,12 @@ describe('CartService.updateQuantity and removals', () => {
 
   it('clears one shop and keeps the others', () => {
     const { cart } = watchedCart();
-    for (const [product, shop] of [['p1', 's1'], ['p2', 's2'], ['p3', 's1']] as const) cart.addItem(line(product, shop));
+    for (const [product, shop] of [
+      ['p1', 's1'],
+      ['p2', 's2'],
+      ['p3', 's1'],
+    ] as const)
+      cart.addItem(line(product, shop));
     cart.clearCommerce('s1');
     expect(cart.items.map((l) => l.productId)).toEqual(['p2']);
     cart.clear();
@@ -110,8 +115,14 @@ describe('CartService.updateQuantity and removals', () => {
 
 describe('CartService groups and counts', () => {
   it.each([
-    [['b', 'A'], ['A', 'b']],
-    [['a', 'B'], ['B', 'a']],
+    [
+      ['b', 'A'],
+      ['A', 'b'],
+    ],
+    [
+      ['a', 'B'],
+      ['B', 'a'],
+    ],
   ])('lists shops named %o as %o', (names, order) => {
     const { cart } = watchedCart();
     names.forEach((nom, i) => cart.addItem(line(`p${i}`, `s${i}`, { commerceNom: nom })));
@@ -169,7 +180,10 @@ describe('CartService stored form', () => {
     const cart = new CartService();
     cart.addItem(line('p1', 's1'));
     cart.addItem(line('p2', 's1'));
-    expect(cart.items.map((l) => [l.productId, l.quantite])).toEqual([['p1', 3], ['p2', 1]]);
+    expect(cart.items.map((l) => [l.productId, l.quantite])).toEqual([
+      ['p1', 3],
+      ['p2', 1],
+    ]);
     expect(JSON.parse(stored()!)).toHaveLength(2);
   });
 

@@ -40,8 +40,7 @@ function capOf(item: CartItem): number {
 // "prix" is stored as a floating-point number (1500 is written 1500.0), the rest as plain JSON.
 function encodeLine(item: CartItem): string {
   const fields = Object.entries(item.toJson()).map(([key, value]) => {
-    const text =
-      key === 'prix' && typeof value === 'number' && Number.isInteger(value) ? value.toFixed(1) : JSON.stringify(value);
+    const text = key === 'prix' && typeof value === 'number' && Number.isInteger(value) ? value.toFixed(1) : JSON.stringify(value);
     return `${JSON.stringify(key)}:${text}`;
   });
   return `{${fields.join(',')}}`;

@@ -23,8 +23,16 @@ describe('ChatService.streamTotalUnread', () => {
   it.each<[string, Record<string, Record<string, unknown>>, number]>([
     ['no conversation', {}, 0],
     ['the sum over the conversations', { c1: conversation(1, { unread: { awa: 2, ben: 9 } }), c2: conversation(2, { unread: { awa: 3 } }) }, 5],
-    ['a demo conversation adds nothing', { c1: conversation(1, { unread: { awa: 2 } }), c2: conversation(2, { unread: { awa: 7 }, _demo: true }) }, 2],
-    ['a missing map or entry counts 0', { c1: conversation(1), c2: conversation(2, { unread: { ben: 4 } }), c3: conversation(3, { unread: null }) }, 0],
+    [
+      'a demo conversation adds nothing',
+      { c1: conversation(1, { unread: { awa: 2 } }), c2: conversation(2, { unread: { awa: 7 }, _demo: true }) },
+      2,
+    ],
+    [
+      'a missing map or entry counts 0',
+      { c1: conversation(1), c2: conversation(2, { unread: { ben: 4 } }), c3: conversation(3, { unread: null }) },
+      0,
+    ],
     ["another pair's conversation is not hers", { c1: conversation(1, { participants: ['ben', 'carl'], unread: { awa: 5 } }) }, 0],
     ['a conversation never sent to (no "updated_at") is out', { c1: { participants: ['awa', 'ben'], unread: { awa: 1 } } }, 0],
   ])('%s', async (_case, docs, expected) => {

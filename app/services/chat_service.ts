@@ -19,11 +19,7 @@ export class ChatService {
 
   /** The user's 100 most recently updated conversations, demo ones left out. */
   private inbox(uid: string): Observable<QuerySnapshot> {
-    const query = this.db
-      .collection(CONVERSATIONS)
-      .where('participants', 'array-contains', uid)
-      .orderBy('updated_at', 'desc')
-      .limit(INBOX_LIMIT);
+    const query = this.db.collection(CONVERSATIONS).where('participants', 'array-contains', uid).orderBy('updated_at', 'desc').limit(INBOX_LIMIT);
     return liveSnapshots(query);
   }
 
@@ -32,10 +28,6 @@ export class ChatService {
    * that is not an integer puts an error on the stream rather than a wrong total.
    */
   streamTotalUnread(uid: string): Observable<number> {
-    return this.inbox(uid).pipe(
-      map((snapshot) =>
-        snapshot.docs.filter((doc) => !isDemoDoc(doc)).reduce((sum, doc) => sum + unreadOf(doc, uid), 0),
-      ),
-    );
+    return this.inbox(uid).pipe(map((snapshot) => snapshot.docs.filter((doc) => !isDemoDoc(doc)).reduce((sum, doc) => sum + unreadOf(doc, uid), 0)));
   }
 }

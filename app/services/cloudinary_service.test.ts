@@ -11,10 +11,16 @@ import { CloudinaryService } from './cloudinary_service';
 import { UNREADABLE_IMAGE } from './image_optimization_service';
 
 const picture = (width: number, height: number, format: 'jpeg' | 'png' = 'jpeg') =>
-  sharp({ create: { width, height, channels: 3, background: '#2a7' } }).toFormat(format).toBuffer();
+  sharp({ create: { width, height, channels: 3, background: '#2a7' } })
+    .toFormat(format)
+    .toBuffer();
 
 let user: { uid: string; getIdToken: () => Promise<string> } | null = null;
-const auth = { get currentUser() { return user; } } as unknown as AuthClient;
+const auth = {
+  get currentUser() {
+    return user;
+  },
+} as unknown as AuthClient;
 
 describe('CloudinaryService.uploadImage', () => {
   let real: Server;
@@ -79,7 +85,10 @@ describe('CloudinaryService.uploadImage', () => {
   it('optimises an avatar, uploads it under a signature and returns its address on the media host', async () => {
     const url = await CloudinaryService.uploadImage(await picture(800, 600), 'avatar');
     expect(url).toMatch(new RegExp(`^${real.origin}/media/image/upload/v\\d+/users/${user!.uid}/avatar\\.jpg$`));
-    for (const [address, side] of [[url, 512], [CloudinaryService.transformed(url), 400]] as const) {
+    for (const [address, side] of [
+      [url, 512],
+      [CloudinaryService.transformed(url), 400],
+    ] as const) {
       const meta = await sharp(Buffer.from(await (await fetch(address)).arrayBuffer())).metadata();
       expect([meta.width, meta.height]).toEqual([side, side]);
     }
@@ -109,7 +118,12 @@ describe('CloudinaryService.uploadImage', () => {
     ['a refusal with neither key', { status: 403, body: {} }, undefined, "Erreur lors de la préparation de l'upload."],
     ['a refusal whose texts are not texts', { status: 403, body: { error: { code: 1 } } }, undefined, "Erreur lors de la préparation de l'upload."],
     ['a 403 from the media host', { status: 200, body: 'stub' }, { status: 403, body: {} }, "Échec de l'upload de l'image (403)."],
-    ['an upload answer without "secure_url"', { status: 200, body: 'stub' }, { status: 200, body: { url: 'x' } }, 'Réponse Cloudinary invalide (URL manquante).'],
+    [
+      'an upload answer without "secure_url"',
+      { status: 200, body: 'stub' },
+      { status: 200, body: { url: 'x' } },
+      'Réponse Cloudinary invalide (URL manquante).',
+    ],
     ['a signature answer that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, undefined, SyntaxError],
   ] as const)('fails on %s', async (_label, signature, upload, expected) => {
     useStub(signature.body === 'stub' ? { ...signature, body: signatureFor(`${stubOrigin}/upload`) } : signature, upload);

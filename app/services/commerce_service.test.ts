@@ -19,7 +19,14 @@ afterEach(() => vi.restoreAllMocks());
 const stored = async () => (await p.trusted.doc('commercants/shop1').get()).data();
 
 describe('updateBoutique approval transitions, under the access rules', () => {
-  const same = { nomBoutique: 'Chez Maman Awa', description: 'Épicerie du quartier', categorie: 'Alimentation', telephone: '6 77 12 34 56', numeroMobileMoney: '677123456', operateurMobileMoney: 'MTN' };
+  const same = {
+    nomBoutique: 'Chez Maman Awa',
+    description: 'Épicerie du quartier',
+    categorie: 'Alimentation',
+    telephone: '6 77 12 34 56',
+    numeroMobileMoney: '677123456',
+    operateurMobileMoney: 'MTN',
+  };
   type Row = [string, CommerceApprovalStatus, CommerceApprovalStatus | 'none', Partial<BoutiqueEdit>, CommerceApprovalStatus | null, boolean];
   const rows: Row[] = [
     ['an approved shop whose phone changes', 'approved', 'approved', { telephone: '699000000' }, 'pending', true],
@@ -66,7 +73,13 @@ describe('updateBoutique approval transitions, under the access rules', () => {
 
 describe('updateBoutique from the record the editor was opened with', () => {
   const current = shopRecord({ approvalStatus: 'approved' });
-  const same = { nomBoutique: current.nomBoutique, description: current.description, categorie: current.categorie, telephone: current.telephone, current };
+  const same = {
+    nomBoutique: current.nomBoutique,
+    description: current.description,
+    categorie: current.categorie,
+    telephone: current.telephone,
+    current,
+  };
   it.each([
     ['nothing changed', {}, {}],
     ['the phone changed', { telephone: '699' }, { telephone: '699', approval_status: 'pending', approved: false }],
@@ -82,7 +95,11 @@ describe('updateBoutique from the record the editor was opened with', () => {
     await p.trusted.doc('commercants/shop1').set(shopDoc('approved', { description: 'Nouvelle description', numero_mobile_money: '690000000' }));
     p.auth.signIn('owner1');
     await new CommerceService().updateBoutique('shop1', { ...same, telephone: '699' });
-    expect((await p.trusted.doc('commercants/shop1').get()).data()).toMatchObject({ description: 'Nouvelle description', numero_mobile_money: '690000000', telephone: '699' });
+    expect((await p.trusted.doc('commercants/shop1').get()).data()).toMatchObject({
+      description: 'Nouvelle description',
+      numero_mobile_money: '690000000',
+      telephone: '699',
+    });
   });
 });
 
@@ -115,8 +132,16 @@ describe('shop writes', () => {
 
   it.each([
     ['approve', (s: CommerceService) => s.approveCommerce('shop1'), { approval_status: 'approved', approved: true, rejection_reason: '' }],
-    ['reject', (s: CommerceService) => s.rejectCommerce('shop1', '  Photos floues '), { approval_status: 'rejected', approved: false, rejection_reason: 'Photos floues' }],
-    ['reject without a reason', (s: CommerceService) => s.rejectCommerce('shop1', ''), { approval_status: 'rejected', approved: false, rejection_reason: '' }],
+    [
+      'reject',
+      (s: CommerceService) => s.rejectCommerce('shop1', '  Photos floues '),
+      { approval_status: 'rejected', approved: false, rejection_reason: 'Photos floues' },
+    ],
+    [
+      'reject without a reason',
+      (s: CommerceService) => s.rejectCommerce('shop1', ''),
+      { approval_status: 'rejected', approved: false, rejection_reason: '' },
+    ],
   ])('%s records the decision with the server time', async (_case, decide, expected) => {
     await p.trusted.doc('commercants/shop1').set(shopDoc('pending'));
     await expect(decide(new CommerceService())).rejects.toThrow(/permission-denied/);
@@ -194,7 +219,9 @@ describe('fetchProductsPage', () => {
         // Whole groups of products share one time, so page boundaries fall inside ties.
         const at = 1_000 + Math.floor((i * 3 + j) / 7);
         const demo = (i * 3 + j) % 11 === 0;
-        await p.trusted.doc(`produits/${id}`).set({ commerce_id: `s${String(i).padStart(2, '0')}`, nom: id, created_at: Timestamp.fromMillis(at), ...(demo ? { _demo: true } : {}) });
+        await p.trusted
+          .doc(`produits/${id}`)
+          .set({ commerce_id: `s${String(i).padStart(2, '0')}`, nom: id, created_at: Timestamp.fromMillis(at), ...(demo ? { _demo: true } : {}) });
         if (!demo) expected.push({ id, at });
       }
     }
@@ -255,4 +282,3 @@ describe('CommerceService.streamPublicCommerces', () => {
     expect(shops[0]!.id).toBe('s204');
   });
 });
-

@@ -177,9 +177,7 @@ export class CommerceService {
   /** One owner's shops, newest first among the 50 the store returns. */
   streamUserBoutiques(userId: string): Observable<Commerce[]> {
     const query = this.shops().where('user_id', '==', userId).limit(50);
-    return liveSnapshots(query).pipe(
-      map((snapshot) => readShops(snapshot.docs).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())),
-    );
+    return liveSnapshots(query).pipe(map((snapshot) => readShops(snapshot.docs).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())));
   }
 
   /** A fresh id for a shop still to be created, chosen once so that every attempt uses it. */

@@ -30,7 +30,12 @@ describe('ImageOptimizationService.optimizeForUpload', () => {
   const picture = (width: number, height: number, options: { orientation?: number; transparent?: boolean } = {}) => {
     const background = options.transparent ? { r: 0, g: 0, b: 0, alpha: 0 } : { r: 20, g: 120, b: 200, alpha: 1 };
     const image = sharp({ create: { width, height, channels: 4, background } });
-    return options.transparent ? image.png().toBuffer() : image.jpeg().withMetadata({ orientation: options.orientation ?? 1 }).toBuffer();
+    return options.transparent
+      ? image.png().toBuffer()
+      : image
+          .jpeg()
+          .withMetadata({ orientation: options.orientation ?? 1 })
+          .toBuffer();
   };
 
   it.each([

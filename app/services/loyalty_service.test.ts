@@ -25,7 +25,10 @@ describe('LoyaltyService', () => {
     await p.trusted.doc('users/u1/loyalty_history/b').set({ points: -50, reason: 'Réduction', created_at: at(2) });
     const account = await firstValueFrom(LoyaltyService.streamMyAccount());
     expect([account.points, account.tier]).toEqual([1200, 'argent']);
-    expect((await firstValueFrom(LoyaltyService.streamHistory())).map((e) => [e.points, e.reason])).toEqual([[-50, 'Réduction'], [29, 'Achat commande a']]);
+    expect((await firstValueFrom(LoyaltyService.streamHistory())).map((e) => [e.points, e.reason])).toEqual([
+      [-50, 'Réduction'],
+      [29, 'Achat commande a'],
+    ]);
   });
 
   it('credits nothing for 0 points, and is refused a credit of its own: the platform credits', async () => {

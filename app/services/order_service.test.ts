@@ -37,7 +37,10 @@ describe('OrderService.streamSellerOrders', () => {
     await put('commandes/o3', order('seller1', 2000, { _demo: true }));
     await put('commandes/o4', order('seller2', 4000));
     const orders = await firstValueFrom(OrderService.streamSellerOrders());
-    expect(orders.map((o) => [o.id, o.statut])).toEqual([['o2', 'confirmee'], ['o1', 'en_attente']]);
+    expect(orders.map((o) => [o.id, o.statut])).toEqual([
+      ['o2', 'confirmee'],
+      ['o1', 'en_attente'],
+    ]);
   });
 
   it('leaves an unreadable order out of the list, logged, and keeps the others', async () => {
@@ -135,4 +138,3 @@ describe('OrderService requests to the orders server', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 });
-

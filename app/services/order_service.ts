@@ -167,10 +167,7 @@ export class OrderService {
 
   /** The courier's "Livré" or the cash hand-over: the rules refuse it for a mobile-money order. */
   static async markDeliveredByCourier(orderId: string): Promise<void> {
-    await withTimeout(
-      OrderService.col.doc(orderId).update({ statut: 'livree', deliveryStatus: 'delivered', updatedAt: Timestamp.now() }),
-      WRITE_MS,
-    );
+    await withTimeout(OrderService.col.doc(orderId).update({ statut: 'livree', deliveryStatus: 'delivered', updatedAt: Timestamp.now() }), WRITE_MS);
     OrderService.notifyOrderStatus(orderId);
     void OrderService.earnLoyaltyPoints(orderId);
   }
@@ -183,7 +180,9 @@ export class OrderService {
   /** The proposed courier declines, or the seller withdraws the proposal. */
   static async rejectCourierProposal(orderId: string): Promise<void> {
     await withTimeout(
-      OrderService.col.doc(orderId).update({ proposed_courier_id: FieldValue.delete(), proposed_at: FieldValue.delete(), updatedAt: Timestamp.now() }),
+      OrderService.col
+        .doc(orderId)
+        .update({ proposed_courier_id: FieldValue.delete(), proposed_at: FieldValue.delete(), updatedAt: Timestamp.now() }),
       WRITE_MS,
     );
   }
@@ -197,7 +196,7 @@ export class OrderService {
     await withTimeout(
       OrderService.db.runTransaction(async (tx) => {
         const order = await tx.get(ref);
-        if (order.get('proposed_courier_id') !== user.uid) throw new AppException("Cette proposition ne vous est plus adressée.");
+        if (order.get('proposed_courier_id') !== user.uid) throw new AppException('Cette proposition ne vous est plus adressée.');
         tx.update(ref, {
           courierUserId: user.uid,
           ...identity,

@@ -16,7 +16,10 @@ beforeEach(async () => {
   p = installTestPlatform();
   await p.trusted.doc('users/courier1').set(profileDoc({ username: ' Jean ', verification_status: 'verified' }));
   // The pushes go to a backend these tests do not run.
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 200 })));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('{}', { status: 200 })),
+  );
   return () => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();

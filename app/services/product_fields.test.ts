@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { boutiqueCategories, etablissementCategories, finalCategory, shownCategory } from './commerce_categories';
-import { filterProductDocs, lowStockText, parsePrice, parseStock, priceFieldText, productPhotos, readProduct, unavailableLabel, type AvailabilityFilter } from './product_fields';
+import {
+  filterProductDocs,
+  lowStockText,
+  parsePrice,
+  parseStock,
+  priceFieldText,
+  productPhotos,
+  readProduct,
+  unavailableLabel,
+  type AvailabilityFilter,
+} from './product_fields';
 
 describe('category lists', () => {
   it('end with their "other" entry', () => {
@@ -66,7 +76,16 @@ describe('product documents as cards read them', () => {
   ])('photos of %j', (data, photos) => expect(productPhotos(data)).toEqual(photos));
 
   it('gives every missing key its default and drops the stock fraction', () => {
-    expect(readProduct('p', { stock: 3.9 })).toEqual({ id: 'p', nom: '', description: '', prix: 0, categorie: '', photos: [], disponible: true, stock: 3 });
+    expect(readProduct('p', { stock: 3.9 })).toEqual({
+      id: 'p',
+      nom: '',
+      description: '',
+      prix: 0,
+      categorie: '',
+      photos: [],
+      disponible: true,
+      stock: 3,
+    });
   });
 
   it.each([

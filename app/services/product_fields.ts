@@ -69,11 +69,7 @@ export type AvailabilityFilter = 'all' | 'available' | 'unavailable';
  * demo products left out; the query matches name, category and description together as a plain
  * substring, ignoring case only.
  */
-export function filterProductDocs<D extends { data(): ProductData | undefined }>(
-  docs: readonly D[],
-  query: string,
-  filter: AvailabilityFilter,
-): D[] {
+export function filterProductDocs<D extends { data(): ProductData | undefined }>(docs: readonly D[], query: string, filter: AvailabilityFilter): D[] {
   const needle = query.trim().toLowerCase();
   return docs.filter((doc) => {
     const data = doc.data() ?? {};

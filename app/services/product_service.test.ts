@@ -55,13 +55,18 @@ describe('ProductService.createProduct', () => {
     const doc = await onlyProduct();
     expect(progress).toEqual([1 / 3, 2 / 3, 1]);
     expect(uploads).toEqual(['0', '1', '2'].map((imageKey) => ({ purpose: 'product', ids: { commerceId: 'shop1', productId: doc.id, imageKey } })));
-    expect(doc.data()).toMatchObject({ image_urls: ['https://media/1.jpg', 'https://media/2.jpg', 'https://media/3.jpg'], image_url: 'https://media/1.jpg' });
+    expect(doc.data()).toMatchObject({
+      image_urls: ['https://media/1.jpg', 'https://media/2.jpg', 'https://media/3.jpg'],
+      image_url: 'https://media/1.jpg',
+    });
     await vi.waitFor(() => expect(notified).toEqual([['/api/notify-new-product', { productId: doc.id }]]));
   });
 
   it('writes nothing when an upload fails', async () => {
     vi.mocked(CloudinaryService.uploadImage).mockRejectedValueOnce(new Error('upload refused'));
-    await expect(new ProductService().createProduct({ ...fields, files: [photo()], onProgress: () => {}, stock: 3 })).rejects.toThrow('upload refused');
+    await expect(new ProductService().createProduct({ ...fields, files: [photo()], onProgress: () => {}, stock: 3 })).rejects.toThrow(
+      'upload refused',
+    );
     expect((await p.trusted.collection('produits').get()).empty).toBe(true);
   });
 
@@ -106,7 +111,8 @@ describe('ProductService edits', () => {
   });
 
   it('gives the photos of successive edits keys of their own, so that none replaces an earlier one', async () => {
-    const edit = () => new ProductService().updateProduct({ ...fields, productId: 'p1', keptUrls: [], newFiles: [photo()], onProgress: () => {}, stock: null });
+    const edit = () =>
+      new ProductService().updateProduct({ ...fields, productId: 'p1', keptUrls: [], newFiles: [photo()], onProgress: () => {}, stock: null });
     await edit();
     await edit();
     const keys = uploads.map((u) => (u.ids as { imageKey: string }).imageKey);

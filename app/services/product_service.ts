@@ -69,9 +69,7 @@ export class ProductService {
     return urls;
   }
 
-  async createProduct(
-    product: ProductFields & { files: readonly Blob[]; onProgress: Progress; stock: number | null },
-  ): Promise<void> {
+  async createProduct(product: ProductFields & { files: readonly Blob[]; onProgress: Progress; stock: number | null }): Promise<void> {
     const ref = this.products().doc();
     const urls = await this.uploadImages(product.commerceId, String, product.files, product.onProgress, ref.id);
     await ref.set({
@@ -111,13 +109,7 @@ export class ProductService {
   ): Promise<void> {
     const added =
       product.newFiles.length > 0
-        ? await this.uploadImages(
-            product.commerceId,
-            uploadKeys(),
-            product.newFiles,
-            product.onProgress,
-            product.productId,
-          )
+        ? await this.uploadImages(product.commerceId, uploadKeys(), product.newFiles, product.onProgress, product.productId)
         : [];
     const urls = [...product.keptUrls, ...added];
     await this.products()

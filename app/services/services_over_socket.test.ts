@@ -100,7 +100,11 @@ describe('shop and product services under the access rules', () => {
     const edit = { ...current, current, telephone: '699000000' };
     await expectStoreError(() => as('visitor', () => new CommerceService().updateBoutique('open', edit)), 'permission-denied');
     await as('owner', () => new CommerceService().updateBoutique('open', edit));
-    expect((await trusted.doc('commercants/open').get()).data()).toMatchObject({ approval_status: 'pending', approved: false, telephone: '699000000' });
+    expect((await trusted.doc('commercants/open').get()).data()).toMatchObject({
+      approval_status: 'pending',
+      approved: false,
+      telephone: '699000000',
+    });
     await expectStoreError(() => as('owner', () => new CommerceService().approveCommerce('open')), 'permission-denied');
     await as('admin', () => new CommerceService().approveCommerce('open'));
     expect((await trusted.doc('commercants/open').get()).get('reviewed_at')).toBeInstanceOf(Timestamp);
@@ -116,11 +120,16 @@ describe('shop and product services under the access rules', () => {
     ['a pending shop', 'waiting', false],
   ])('lets the owner add a product to %s: %s', async (_case, commerceId, allowed) => {
     const create = () =>
-      as('owner', () => new ProductService().createProductWithoutImages({ categorie: 'Alimentation', commerceId, description: '', nom: 'Huile', prix: 1800 }));
+      as('owner', () =>
+        new ProductService().createProductWithoutImages({ categorie: 'Alimentation', commerceId, description: '', nom: 'Huile', prix: 1800 }),
+      );
     if (allowed) await create();
     else await expectStoreError(create, 'permission-denied');
     await expectStoreError(
-      () => as('visitor', () => new ProductService().createProductWithoutImages({ categorie: 'x', commerceId: 'open', description: '', nom: 'Faux', prix: 1 })),
+      () =>
+        as('visitor', () =>
+          new ProductService().createProductWithoutImages({ categorie: 'x', commerceId: 'open', description: '', nom: 'Faux', prix: 1 }),
+        ),
       'permission-denied',
     );
   });

@@ -4,13 +4,7 @@ import { TimeoutException } from '../core/errors';
 import { AuthError, type AuthUser } from '../platform/auth_client';
 import type { TestAuthClient, TestPlatform } from '../../testing/test_platform';
 import { AWA, PASSWORD, freshSignInPlatform } from '../../testing/sign_in_platform';
-import {
-  AccountLinkingException,
-  SocialAuthService,
-  accountLinkChoices,
-  supportedLinkMethods,
-  type SignInMethod,
-} from './social_auth_service';
+import { AccountLinkingException, SocialAuthService, accountLinkChoices, supportedLinkMethods, type SignInMethod } from './social_auth_service';
 
 let auth: TestAuthClient;
 let p: TestPlatform;
@@ -37,8 +31,14 @@ async function pendingFacebookLink() {
 
 describe('supportedLinkMethods', () => {
   it.each([
-    [['password', 'google.com', 'phone'], ['google.com', 'password']],
-    [['facebook.com', 'password', 'facebook.com'], ['facebook.com', 'password']],
+    [
+      ['password', 'google.com', 'phone'],
+      ['google.com', 'password'],
+    ],
+    [
+      ['facebook.com', 'password', 'facebook.com'],
+      ['facebook.com', 'password'],
+    ],
     [['emailLink', 'custom'], []],
     [[], []],
   ])('%j gives %j', (methods, expected) => expect(supportedLinkMethods(methods)).toEqual(expected));
@@ -52,9 +52,7 @@ describe('accountLinkChoices', () => {
     [['google.com'], 'Facebook', ['google.com']],
     [['facebook.com', 'password'], 'Google', ['facebook.com', 'password']],
     [['google.com', 'facebook.com', 'password'], 'Facebook', ['google.com', 'password']],
-  ])('methods %j after a %s refusal offer %j', (methods, label, choices) =>
-    expect(accountLinkChoices(methods, label)).toEqual(choices),
-  );
+  ])('methods %j after a %s refusal offer %j', (methods, label, choices) => expect(accountLinkChoices(methods, label)).toEqual(choices));
 });
 
 describe('provider roads', () => {
@@ -210,7 +208,11 @@ describe('the profile document', () => {
   it.each([
     ['google', { email: AWA, phoneNumber: null, displayName: null }, { username: 'Utilisateur Google', email: AWA, phone: '', is_anonymous: false }],
     ['facebook', { email: null, phoneNumber: null, displayName: '' }, { username: 'Utilisateur Facebook', email: '', phone: '', is_anonymous: true }],
-    ['facebook', { email: null, phoneNumber: '+237690000000', displayName: 'Awa' }, { username: 'Awa', email: '', phone: '+237690000000', is_anonymous: false }],
+    [
+      'facebook',
+      { email: null, phoneNumber: '+237690000000', displayName: 'Awa' },
+      { username: 'Awa', email: '', phone: '+237690000000', is_anonymous: false },
+    ],
   ] as const)('%s sign-in of %j writes %j', async (road, user, expected) => {
     popupUser(user);
     const signIn = road === 'google' ? SocialAuthService.signInWithGoogle : SocialAuthService.signInWithFacebook;

@@ -164,12 +164,7 @@ export class SocialAuthService {
 
   private static async _finishSocialSignIn(user: AuthUser, road: ProfileRoad): Promise<SocialAuthResult> {
     await SocialAuthService.completePendingAccountLink();
-    await SocialAuthService._ensureProfile(
-      user.email ?? '',
-      user.phoneNumber ?? '',
-      user.uid,
-      user.displayName || road.fallbackName,
-    );
+    await SocialAuthService._ensureProfile(user.email ?? '', user.phoneNumber ?? '', user.uid, user.displayName || road.fallbackName);
     return 'success';
   }
 

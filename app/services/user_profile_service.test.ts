@@ -176,9 +176,19 @@ describe('UserProfileService.uploadAvatar', () => {
   it('uploads the picked picture and merges its address into the profile', async () => {
     const uid = await signIn();
     await p.trusted.doc(`users/${uid}`).set({ username: 'Awa', ville: 'Douala' });
-    await new UserProfileService().uploadAvatar(await file(sharp({ create: { width: 900, height: 700, channels: 3, background: '#f40' } }).png().toBuffer()));
+    await new UserProfileService().uploadAvatar(
+      await file(
+        sharp({ create: { width: 900, height: 700, channels: 3, background: '#f40' } })
+          .png()
+          .toBuffer(),
+      ),
+    );
     const profile = await avatarOf(uid);
-    expect(profile).toMatchObject({ username: 'Awa', ville: 'Douala', avatar_url: expect.stringMatching(`/upload/v\\d+/users/${uid}/avatar\\.jpg$`) });
+    expect(profile).toMatchObject({
+      username: 'Awa',
+      ville: 'Douala',
+      avatar_url: expect.stringMatching(`/upload/v\\d+/users/${uid}/avatar\\.jpg$`),
+    });
     const meta = await sharp(Buffer.from(await (await fetch(String(profile?.avatar_url))).arrayBuffer())).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 512, 512]);
   });

@@ -19,5 +19,4 @@ describe('themes', () => {
     expect(theme.palette.background.default).toBe(surface);
     expect(AppColors.priceColor(theme)).toBe(price);
   });
-
 });

@@ -51,9 +51,7 @@ describe('requireAccount', () => {
     arrange();
     expect(gate()).toBe(false);
     expect(await screen.findByText('Compte requis')).toBeTruthy();
-    expect(
-      screen.getByText('Créez un compte pour accéder à cette fonctionnalité et profiter de toutes les options de Orbanel.'),
-    ).toBeTruthy();
+    expect(screen.getByText('Créez un compte pour accéder à cette fonctionnalité et profiter de toutes les options de Orbanel.')).toBeTruthy();
   });
 
   it.each([

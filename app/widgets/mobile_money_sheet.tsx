@@ -20,8 +20,7 @@ import {
   type MobileMoneyOperator,
 } from '../services/mobile_money_service';
 
-export const noMobileMoneyText =
-  "Ce commerçant n'a pas encore renseigné de numéro Mobile Money. Le paiement direct est indisponible.";
+export const noMobileMoneyText = "Ce commerçant n'a pas encore renseigné de numéro Mobile Money. Le paiement direct est indisponible.";
 
 function OperatorTile({ operator, chosen, onChoose }: { operator: MobileMoneyOperator; chosen: boolean; onChoose: () => void }) {
   const info = operatorInfo[operator];

@@ -30,7 +30,16 @@ describe('the product card', () => {
 
   it('shows the first photo as a thumbnail, and runs its tap action', () => {
     const onTap = vi.fn();
-    render(<ModernProductCard nom="Riz" prix={1} photos={['https://m/upload/a.jpg', 'https://m/upload/b.jpg']} categorie="Alimentation" commerce={shopRecord({ type: 'etablissement' })} onTap={onTap} />);
+    render(
+      <ModernProductCard
+        nom="Riz"
+        prix={1}
+        photos={['https://m/upload/a.jpg', 'https://m/upload/b.jpg']}
+        categorie="Alimentation"
+        commerce={shopRecord({ type: 'etablissement' })}
+        onTap={onTap}
+      />,
+    );
     expect(screen.getByRole('img', { name: 'Riz' }).getAttribute('src')).toBe('https://m/upload/f_auto,q_auto,w_400,h_400,c_fill,g_auto/a.jpg');
     fireEvent.click(screen.getByRole('button', { name: 'Riz' }));
     expect(onTap).toHaveBeenCalledTimes(1);

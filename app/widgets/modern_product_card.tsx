@@ -42,23 +42,66 @@ export function ModernProductCard({ nom, prix, ancienPrix = null, photos, catego
     <ButtonBase
       onClick={onTap}
       aria-label={nom}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 4, overflow: 'hidden', bgcolor: 'background.paper', boxShadow: '0 4px 12px rgba(0,0,0,0.06)' }}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        borderRadius: 4,
+        overflow: 'hidden',
+        bgcolor: 'background.paper',
+        boxShadow: '0 4px 12px rgba(0,0,0,0.06)',
+      }}
     >
       <Box sx={{ position: 'relative', aspectRatio: '1', bgcolor: alpha(accent, 0.1), display: 'grid', placeItems: 'center' }}>
         {photo !== undefined && !failed ? (
-          <Box component="img" src={CloudinaryService.transformed(photo)} alt={nom} loading="lazy" onError={() => setFailed(true)} sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'scale-down' }} />
+          <Box
+            component="img"
+            src={CloudinaryService.transformed(photo)}
+            alt={nom}
+            loading="lazy"
+            onError={() => setFailed(true)}
+            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'scale-down' }}
+          />
         ) : (
           <Placeholder sx={{ fontSize: 40, color: accent }} />
         )}
         {discount !== null && (
-          <Box sx={{ position: 'absolute', top: 8, left: 8, px: 0.75, borderRadius: 2, bgcolor: '#CC0000', color: 'white', fontSize: 11, fontWeight: 700 }}>{`-${discount}%`}</Box>
+          <Box
+            sx={{
+              position: 'absolute',
+              top: 8,
+              left: 8,
+              px: 0.75,
+              borderRadius: 2,
+              bgcolor: '#CC0000',
+              color: 'white',
+              fontSize: 11,
+              fontWeight: 700,
+            }}
+          >{`-${discount}%`}</Box>
         )}
         {stock === 0 && (
-          <Box sx={{ position: 'absolute', bottom: 8, left: 8, px: 0.75, borderRadius: 2, bgcolor: '#D32F2F', color: 'white', fontSize: 10, fontWeight: 700 }}>Rupture de stock</Box>
+          <Box
+            sx={{
+              position: 'absolute',
+              bottom: 8,
+              left: 8,
+              px: 0.75,
+              borderRadius: 2,
+              bgcolor: '#D32F2F',
+              color: 'white',
+              fontSize: 10,
+              fontWeight: 700,
+            }}
+          >
+            Rupture de stock
+          </Box>
         )}
       </Box>
       <Box sx={{ p: 1.25 }}>
-        <Typography sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{nom}</Typography>
+        <Typography sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {nom}
+        </Typography>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75 }}>
           <Typography component="span" sx={{ color: '#CC0000', fontWeight: 700 }}>
             {fcfaText(prix)}

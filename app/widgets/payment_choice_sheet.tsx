@@ -11,14 +11,7 @@ import { PaymentMethod } from '../models/order';
 const DARK_GREEN = '#1B5E20';
 const BADGE_ORANGE = '#FF7900';
 
-function PaymentOptionTile(props: {
-  icon: ReactNode;
-  colour: string;
-  title: string;
-  badge?: string;
-  line: string;
-  onTap: () => void;
-}) {
+function PaymentOptionTile(props: { icon: ReactNode; colour: string; title: string; badge?: string; line: string; onTap: () => void }) {
   return (
     <ButtonBase
       onClick={props.onTap}

@@ -95,15 +95,41 @@ function Photos({ photos, isService }: { photos: readonly string[]; isService: b
         sx={{ display: 'flex', height: '100%', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
       >
         {photos.map((url, i) => (
-          <Box key={`${url}-${i}`} component="img" src={url} alt="" loading="lazy" sx={{ flex: '0 0 100%', width: '100%', height: '100%', objectFit: 'cover', scrollSnapAlign: 'start' }} />
+          <Box
+            key={`${url}-${i}`}
+            component="img"
+            src={url}
+            alt=""
+            loading="lazy"
+            sx={{ flex: '0 0 100%', width: '100%', height: '100%', objectFit: 'cover', scrollSnapAlign: 'start' }}
+          />
         ))}
       </Box>
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 60, background: 'linear-gradient(transparent, rgba(0,0,0,0.4))', pointerEvents: 'none' }} />
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: 60,
+          background: 'linear-gradient(transparent, rgba(0,0,0,0.4))',
+          pointerEvents: 'none',
+        }}
+      />
       {photos.length > 1 && (
         <>
           <Stack direction="row" spacing={0.5} sx={{ position: 'absolute', bottom: 12, left: 0, right: 0, justifyContent: 'center' }}>
             {photos.map((url, i) => (
-              <Box key={`${url}-${i}`} sx={{ height: 6, width: i === index ? 18 : 6, borderRadius: 3, bgcolor: i === index ? 'white' : 'rgba(255,255,255,0.5)', transition: 'width 200ms' }} />
+              <Box
+                key={`${url}-${i}`}
+                sx={{
+                  height: 6,
+                  width: i === index ? 18 : 6,
+                  borderRadius: 3,
+                  bgcolor: i === index ? 'white' : 'rgba(255,255,255,0.5)',
+                  transition: 'width 200ms',
+                }}
+              />
             ))}
           </Stack>
           <Box sx={{ position: 'absolute', top: 8, right: 8, px: 1, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.6)', color: 'white', fontSize: 12 }}>
@@ -181,7 +207,9 @@ function ProductDetailModal({ product, close }: { product: ProductDetail; close:
       if (mounted()) showSnackBar({ content: 'Numéro WhatsApp non disponible pour ce vendeur', duration: 4000 });
       return;
     }
-    await platform().launcher.launch(whatsappLink(commerce.telephone, product.nom, product.prix)).catch(() => false);
+    await platform()
+      .launcher.launch(whatsappLink(commerce.telephone, product.nom, product.prix))
+      .catch(() => false);
   };
 
   const ShopIcon = isService ? BusinessCenterIcon : StorefrontIcon;
@@ -191,11 +219,18 @@ function ProductDetailModal({ product, close }: { product: ProductDetail; close:
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }} />
         <Photos photos={product.photos} isService={isService} />
         <Stack direction="row" spacing={1} sx={{ mt: 1.5, alignItems: 'center' }}>
-          <Box component="span" sx={{ px: 1, borderRadius: 2, bgcolor: colors.accent, color: 'white', fontSize: 12, display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Box
+            component="span"
+            sx={{ px: 1, borderRadius: 2, bgcolor: colors.accent, color: 'white', fontSize: 12, display: 'flex', alignItems: 'center', gap: 0.5 }}
+          >
             {isService ? <DesignServicesIcon sx={{ fontSize: 14 }} /> : <Inventory2Icon sx={{ fontSize: 14 }} />}
             {isService ? 'Service' : 'Produit'}
           </Box>
-          {product.categorie !== '' && <Box component="span" sx={{ px: 1, borderRadius: 2, border: 1, borderColor: 'divider', fontSize: 12 }}>{product.categorie}</Box>}
+          {product.categorie !== '' && (
+            <Box component="span" sx={{ px: 1, borderRadius: 2, border: 1, borderColor: 'divider', fontSize: 12 }}>
+              {product.categorie}
+            </Box>
+          )}
           <Box sx={{ flex: 1 }} />
           <PricePill prix={product.prix} size="large" />
         </Stack>
@@ -228,22 +263,44 @@ function ProductDetailModal({ product, close }: { product: ProductDetail; close:
           {outOfStock ? 'Rupture de stock' : 'Ajouter au panier'}
         </Button>
         <Stack direction="row" spacing={1}>
-          <Button fullWidth variant="outlined" startIcon={<StorefrontIcon />} onClick={openShop} sx={{ color: colors.accent, borderColor: colors.accent }}>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<StorefrontIcon />}
+            onClick={openShop}
+            sx={{ color: colors.accent, borderColor: colors.accent }}
+          >
             La Orbashop
           </Button>
-          <Button fullWidth variant="contained" startIcon={<ChatIcon />} onClick={() => void writeToSeller()} sx={{ bgcolor: '#25D366', color: 'white', '&:hover': { bgcolor: '#25D366' } }}>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<ChatIcon />}
+            onClick={() => void writeToSeller()}
+            sx={{ bgcolor: '#25D366', color: 'white', '&:hover': { bgcolor: '#25D366' } }}
+          >
             WhatsApp
           </Button>
         </Stack>
         <Stack direction="row" spacing={1}>
-          <Button fullWidth variant="outlined" startIcon={<ShareIcon />} onClick={() => void showShareProductDialog(product.nom, product.productId, product.prix)}>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<ShareIcon />}
+            onClick={() => void showShareProductDialog(product.nom, product.productId, product.prix)}
+          >
             Partager
           </Button>
           <Button fullWidth variant="contained" startIcon={<LocalShippingIcon />} disabled={outOfStock} onClick={() => void order()}>
             Commander
           </Button>
         </Stack>
-        <Button size="small" startIcon={<FlagIcon />} sx={{ alignSelf: 'center' }} onClick={() => void showReportDialog(product.productId, product.nom, ReportTargetType.produit)}>
+        <Button
+          size="small"
+          startIcon={<FlagIcon />}
+          sx={{ alignSelf: 'center' }}
+          onClick={() => void showReportDialog(product.productId, product.nom, ReportTargetType.produit)}
+        >
           Signaler ce produit
         </Button>
       </Stack>

@@ -69,13 +69,7 @@ function ReportSheet({ target, close }: { target: Target; close: Close<void> }) 
       <Typography variant="subtitle2">Motif du signalement</Typography>
       <Box role="radiogroup">
         {reportReasons.map((r) => (
-          <Stack
-            key={r}
-            direction="row"
-            spacing={1}
-            onClick={() => setReason(r)}
-            sx={{ alignItems: 'center', cursor: 'pointer' }}
-          >
+          <Stack key={r} direction="row" spacing={1} onClick={() => setReason(r)} sx={{ alignItems: 'center', cursor: 'pointer' }}>
             <Radio
               checked={reason === r}
               onChange={() => setReason(r)}
@@ -88,13 +82,7 @@ function ReportSheet({ target, close }: { target: Target; close: Close<void> }) 
         ))}
       </Box>
       {reason === 'autre' && (
-        <TextField
-          placeholder="Décrivez le problème..."
-          multiline
-          maxRows={2}
-          value={details}
-          onChange={(event) => setDetails(event.target.value)}
-        />
+        <TextField placeholder="Décrivez le problème..." multiline maxRows={2} value={details} onChange={(event) => setDetails(event.target.value)} />
       )}
       <Button
         variant="contained"
@@ -112,8 +100,7 @@ function ReportSheet({ target, close }: { target: Target; close: Close<void> }) 
 
 /** The report sheet for one shop or product; completes when it closes, sent or not. */
 export async function showReportDialog(targetId: string, targetLabel: string, targetType: ReportTargetType): Promise<void> {
-  await showModalBottomSheet<void>(
-    (close) => <ReportSheet target={{ id: targetId, label: targetLabel, type: targetType }} close={close} />,
-    { isScrollControlled: true },
-  );
+  await showModalBottomSheet<void>((close) => <ReportSheet target={{ id: targetId, label: targetLabel, type: targetType }} close={close} />, {
+    isScrollControlled: true,
+  });
 }

@@ -19,7 +19,12 @@ function QrCode({ text }: { text: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     if (!canvas.current) return;
-    void QRCode.toCanvas(canvas.current, text, { errorCorrectionLevel: 'L', width: QR_SIZE, margin: 0, color: { dark: '#000000', light: '#FFFFFF' } }).catch(() => {});
+    void QRCode.toCanvas(canvas.current, text, {
+      errorCorrectionLevel: 'L',
+      width: QR_SIZE,
+      margin: 0,
+      color: { dark: '#000000', light: '#FFFFFF' },
+    }).catch(() => {});
   }, [text]);
   return <canvas ref={canvas} width={QR_SIZE} height={QR_SIZE} role="img" aria-label={text} style={{ width: QR_SIZE, height: QR_SIZE }} />;
 }

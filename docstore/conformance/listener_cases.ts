@@ -30,7 +30,14 @@ export function listenerCases(env: Env): void {
       await seed(env.store, col, { b: { n: 2 }, d: { n: 4 } });
       const l = listen(env.store.collection(col).orderBy('n'));
       await eventually(() => expect(l.committed()).toHaveLength(1));
-      expect(l.committed()[0]).toMatchObject({ ids: ['b', 'd'], changes: [['added', 'b', -1, 0], ['added', 'd', -1, 1]], fromCache: false });
+      expect(l.committed()[0]).toMatchObject({
+        ids: ['b', 'd'],
+        changes: [
+          ['added', 'b', -1, 0],
+          ['added', 'd', -1, 1],
+        ],
+        fromCache: false,
+      });
 
       const steps: Array<[() => Promise<unknown>, string[], Seen['changes']]> = [
         [() => env.store.doc(`${col}/a`).set({ n: 1 }), ['a', 'b', 'd'], [['added', 'a', -1, 0]]],
@@ -38,10 +45,20 @@ export function listenerCases(env: Env): void {
         [() => env.store.doc(`${col}/d`).update({ x: 1 }), ['b', 'd', 'a'], [['modified', 'd', 1, 1]]],
         [() => env.store.doc(`${col}/b`).delete(), ['d', 'a'], [['removed', 'b', 0, -1]]],
         [
-          () => env.store.batch().set(env.store.doc(`${col}/c`), { n: 3 }).delete(env.store.doc(`${col}/a`)).update(env.store.doc(`${col}/d`), { n: 0 }).commit(),
+          () =>
+            env.store
+              .batch()
+              .set(env.store.doc(`${col}/c`), { n: 3 })
+              .delete(env.store.doc(`${col}/a`))
+              .update(env.store.doc(`${col}/d`), { n: 0 })
+              .commit(),
           ['d', 'c'],
           // Indexes count against the list as the earlier changes left it: c goes in before d's old place.
-          [['removed', 'a', 1, -1], ['added', 'c', -1, 0], ['modified', 'd', 1, 0]],
+          [
+            ['removed', 'a', 1, -1],
+            ['added', 'c', -1, 0],
+            ['modified', 'd', 1, 0],
+          ],
         ],
       ];
       for (const [write, expectedIds, expectedChanges] of steps) {
@@ -60,10 +77,22 @@ export function listenerCases(env: Env): void {
       await eventually(() => expect(l.committed()).toHaveLength(1));
       await env.store.doc(`${col}/a`).set({ n: 1 });
       await eventually(() => expect(l.committed()).toHaveLength(2));
-      expect(l.committed()[1]).toMatchObject({ ids: ['a', 'b'], changes: [['removed', 'c', 1, -1], ['added', 'a', -1, 0]] });
+      expect(l.committed()[1]).toMatchObject({
+        ids: ['a', 'b'],
+        changes: [
+          ['removed', 'c', 1, -1],
+          ['added', 'a', -1, 0],
+        ],
+      });
       await env.store.doc(`${col}/a`).delete();
       await eventually(() => expect(l.committed()).toHaveLength(3));
-      expect(l.committed()[2]).toMatchObject({ ids: ['b', 'c'], changes: [['removed', 'a', 0, -1], ['added', 'c', -1, 1]] });
+      expect(l.committed()[2]).toMatchObject({
+        ids: ['b', 'c'],
+        changes: [
+          ['removed', 'a', 0, -1],
+          ['added', 'c', -1, 1],
+        ],
+      });
       l.stop();
     });
 
@@ -124,10 +153,21 @@ export function listenerCases(env: Env): void {
       const committed = () => seen.filter((s) => !s[2]).map(([exists, data]) => [exists, data]);
       await eventually(() => expect(committed()).toEqual([[false, undefined]]));
       await ref.set({ a: 1 });
-      await eventually(() => expect(committed()).toEqual([[false, undefined], [true, { a: 1 }]]));
+      await eventually(() =>
+        expect(committed()).toEqual([
+          [false, undefined],
+          [true, { a: 1 }],
+        ]),
+      );
       await ref.set({ a: 1 });
       await ref.delete();
-      await eventually(() => expect(committed()).toEqual([[false, undefined], [true, { a: 1 }], [false, undefined]]));
+      await eventually(() =>
+        expect(committed()).toEqual([
+          [false, undefined],
+          [true, { a: 1 }],
+          [false, undefined],
+        ]),
+      );
       stop();
     });
   });

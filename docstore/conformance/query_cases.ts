@@ -37,7 +37,34 @@ const typedValues = (store: DocumentStore): Array<[string, unknown]> => [
   ['m3', { b: 0 }],
 ];
 
-const ORDER = ['n', 'f', 't', 'nan', 'neg', 'one', 'onef', 'two', 'ts1', 'ts2', 's_a', 's_b', 's_bmp', 's_astral', 'r1', 'r2', 'r2b', 'r3', 'g1', 'g2', 'arr1', 'arr12', 'arr2', 'm1', 'm2', 'm3'];
+const ORDER = [
+  'n',
+  'f',
+  't',
+  'nan',
+  'neg',
+  'one',
+  'onef',
+  'two',
+  'ts1',
+  'ts2',
+  's_a',
+  's_b',
+  's_bmp',
+  's_astral',
+  'r1',
+  'r2',
+  'r2b',
+  'r3',
+  'g1',
+  'g2',
+  'arr1',
+  'arr12',
+  'arr2',
+  'm1',
+  'm2',
+  'm3',
+];
 const except = (...gone: string[]) => ORDER.filter((id) => !gone.includes(id));
 const byId = (...list: string[]) => [...list].sort();
 
@@ -125,7 +152,15 @@ const SHOP_CASES: ShopCase[] = [
   ['cursor on a descending ordering', (q) => q.orderBy('price', 'desc').startAfter(20), ['p4', 'p1']],
   ['startAfter snapshot (ties by id)', async (q, at) => q.orderBy('price').startAfter(await at('p1')), ['p4', 'p2', 'p3']],
   ['endBefore snapshot', async (q, at) => q.orderBy('price').endBefore(await at('p4')), ['p1']],
-  ['startAt and endAt snapshots', async (q, at) => q.orderBy('price').startAt(await at('p4')).endAt(await at('p2')), ['p4', 'p2']],
+  [
+    'startAt and endAt snapshots',
+    async (q, at) =>
+      q
+        .orderBy('price')
+        .startAt(await at('p4'))
+        .endAt(await at('p2')),
+    ['p4', 'p2'],
+  ],
   ['snapshot cursor without ordering: document id', async (q, at) => q.startAfter(await at('p3')), ['p4', 'p5']],
   ['snapshot cursor follows the implicit ordering', async (q, at) => q.where('price', '>', 5).startAfter(await at('p4')), ['p2', 'p3']],
   ['cursor on the document id', (q) => q.orderBy(id).startAfter('p3'), ['p4', 'p5']],

@@ -10,12 +10,27 @@ type WriteCase = [label: string, before: DocumentData | null, write: (ref: Docum
 const WRITE_CASES: WriteCase[] = [
   ['set replaces', { a: 1, b: { c: 2 } }, (r) => r.set({ d: 3 }), { d: 3 }],
   ['set creates', null, (r) => r.set({ a: [1, { b: null }] }), { a: [1, { b: null }] }],
-  ['merge merges nested maps field by field', { a: { x: 1, y: 2 }, b: 1 }, (r) => r.set({ a: { y: 3, z: 4 } }, { merge: true }), { a: { x: 1, y: 3, z: 4 }, b: 1 }],
+  [
+    'merge merges nested maps field by field',
+    { a: { x: 1, y: 2 }, b: 1 },
+    (r) => r.set({ a: { y: 3, z: 4 } }, { merge: true }),
+    { a: { x: 1, y: 3, z: 4 }, b: 1 },
+  ],
   ['merge creates a missing document', null, (r) => r.set({ a: { b: 1 } }, { merge: true }), { a: { b: 1 } }],
   ['merge replaces a non-map with a map', { a: 5 }, (r) => r.set({ a: { b: 1 } }, { merge: true }), { a: { b: 1 } }],
-  ['merge deletes fields', { a: { x: 1, y: 2 }, b: 1 }, (r) => r.set({ a: { x: FieldValue.delete() }, b: FieldValue.delete() }, { merge: true }), { a: { y: 2 } }],
+  [
+    'merge deletes fields',
+    { a: { x: 1, y: 2 }, b: 1 },
+    (r) => r.set({ a: { x: FieldValue.delete() }, b: FieldValue.delete() }, { merge: true }),
+    { a: { y: 2 } },
+  ],
   ['merge with an empty map sets it empty', { a: { x: 1 } }, (r) => r.set({ a: {} }, { merge: true }), { a: {} }],
-  ['mergeFields takes only the named fields', { a: 1, b: { x: 1, y: 2 } }, (r) => r.set({ a: 9, b: { y: 3 }, c: 4 }, { mergeFields: ['b.y'] }), { a: 1, b: { x: 1, y: 3 } }],
+  [
+    'mergeFields takes only the named fields',
+    { a: 1, b: { x: 1, y: 2 } },
+    (r) => r.set({ a: 9, b: { y: 3 }, c: 4 }, { mergeFields: ['b.y'] }),
+    { a: 1, b: { x: 1, y: 3 } },
+  ],
   ['mergeFields replaces a named map whole', { b: { x: 1, y: 2 } }, (r) => r.set({ b: { y: 3 } }, { mergeFields: ['b'] }), { b: { y: 3 } }],
   ['mergeFields ignores transforms outside them', { a: 1 }, (r) => r.set({ a: 2, n: FieldValue.increment(1) }, { mergeFields: ['a'] }), { a: 2 }],
   ['update sets nested fields by dotted path', { a: { x: 1 }, b: 1 }, (r) => r.update({ 'a.y': 2 }), { a: { x: 1, y: 2 }, b: 1 }],
@@ -31,13 +46,33 @@ const WRITE_CASES: WriteCase[] = [
   ['increment a string: the operand', { n: 'x' }, (r) => r.update({ n: FieldValue.increment(3) }), { n: 3 }],
   ['increment in a merge', { m: { n: 1 } }, (r) => r.set({ m: { n: FieldValue.increment(1) } }, { merge: true }), { m: { n: 2 } }],
   ['increment in a set on a new document', null, (r) => r.set({ n: FieldValue.increment(4) }), { n: 4 }],
-  ['arrayUnion adds missing elements once', { a: [1, 2] }, (r) => r.update({ a: FieldValue.arrayUnion(2, 3, 3, { k: 1 }) }), { a: [1, 2, 3, { k: 1 }] }],
+  [
+    'arrayUnion adds missing elements once',
+    { a: [1, 2] },
+    (r) => r.update({ a: FieldValue.arrayUnion(2, 3, 3, { k: 1 }) }),
+    { a: [1, 2, 3, { k: 1 }] },
+  ],
   ['arrayUnion on a missing field', {}, (r) => r.update({ a: FieldValue.arrayUnion('x') }), { a: ['x'] }],
   ['arrayUnion on a non-array', { a: 7 }, (r) => r.update({ a: FieldValue.arrayUnion(1) }), { a: [1] }],
-  ['arrayRemove removes every equal element', { a: [1, 2, 1, { k: 1 }, 3] }, (r) => r.update({ a: FieldValue.arrayRemove(1, { k: 1 }) }), { a: [2, 3] }],
+  [
+    'arrayRemove removes every equal element',
+    { a: [1, 2, 1, { k: 1 }, 3] },
+    (r) => r.update({ a: FieldValue.arrayRemove(1, { k: 1 }) }),
+    { a: [2, 3] },
+  ],
   ['arrayRemove on a missing field', {}, (r) => r.update({ a: FieldValue.arrayRemove(1) }), { a: [] }],
-  ['transforms on nested fields', { m: { l: [1] } }, (r) => r.update({ 'm.l': FieldValue.arrayUnion(2), 'm.c': FieldValue.increment(1) }), { m: { l: [1, 2], c: 1 } }],
-  ['a field named __proto__ is only a field', null, (r) => r.set(JSON.parse('{"__proto__": {"x": 1}}') as DocumentData), JSON.parse('{"__proto__": {"x": 1}}') as DocumentData],
+  [
+    'transforms on nested fields',
+    { m: { l: [1] } },
+    (r) => r.update({ 'm.l': FieldValue.arrayUnion(2), 'm.c': FieldValue.increment(1) }),
+    { m: { l: [1, 2], c: 1 } },
+  ],
+  [
+    'a field named __proto__ is only a field',
+    null,
+    (r) => r.set(JSON.parse('{"__proto__": {"x": 1}}') as DocumentData),
+    JSON.parse('{"__proto__": {"x": 1}}') as DocumentData,
+  ],
 ];
 
 const deep = (levels: number): DocumentData => {

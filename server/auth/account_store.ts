@@ -177,7 +177,9 @@ export class AccountStore {
     if (keys.length === 0) return;
     // Column names come from the fixed table above, never from the caller; values are bound.
     const sets = keys.map((k) => `${columns[k]} = @${k}`).join(', ');
-    const values = Object.fromEntries(keys.map((k) => [k, k === 'emailVerified' ? (changes.emailVerified ? 1 : 0) : changes[k as keyof typeof changes]]));
+    const values = Object.fromEntries(
+      keys.map((k) => [k, k === 'emailVerified' ? (changes.emailVerified ? 1 : 0) : changes[k as keyof typeof changes]]),
+    );
     this.db.prepare(`UPDATE accounts SET ${sets} WHERE uid = @uid`).run({ ...values, uid });
   }
 
@@ -199,9 +201,8 @@ export class AccountStore {
   }
 
   linkOf(providerId: string, providerUid: string): ProviderLink | null {
-    const row = this.db
-      .prepare('SELECT uid FROM provider_links WHERE provider_id = ? AND provider_uid = ?')
-      .get(providerId, providerUid) as { uid: string } | undefined;
+    const row = this.db.prepare('SELECT uid FROM provider_links WHERE provider_id = ? AND provider_uid = ?').get(providerId, providerUid) as
+      { uid: string } | undefined;
     return row ? { providerId, providerUid, uid: row.uid } : null;
   }
 
@@ -216,9 +217,8 @@ export class AccountStore {
   }
 
   refreshSession(tokenHash: string): RefreshSession | null {
-    const row = this.db
-      .prepare('SELECT uid, auth_time, sign_in_provider, expires_at FROM refresh_tokens WHERE token_hash = ?')
-      .get(tokenHash) as { uid: string; auth_time: number; sign_in_provider: string; expires_at: number } | undefined;
+    const row = this.db.prepare('SELECT uid, auth_time, sign_in_provider, expires_at FROM refresh_tokens WHERE token_hash = ?').get(tokenHash) as
+      { uid: string; auth_time: number; sign_in_provider: string; expires_at: number } | undefined;
     return row ? { uid: row.uid, authTime: row.auth_time, signInProvider: row.sign_in_provider, expiresAt: row.expires_at } : null;
   }
 
@@ -241,9 +241,8 @@ export class AccountStore {
   }
 
   actionCode(codeHash: string): ActionCode | null {
-    const row = this.db
-      .prepare('SELECT kind, uid, email, expires_at FROM action_codes WHERE code_hash = ?')
-      .get(codeHash) as { kind: ActionKind; uid: string; email: string; expires_at: number } | undefined;
+    const row = this.db.prepare('SELECT kind, uid, email, expires_at FROM action_codes WHERE code_hash = ?').get(codeHash) as
+      { kind: ActionKind; uid: string; email: string; expires_at: number } | undefined;
     return row ? { kind: row.kind, uid: row.uid, email: row.email, expiresAt: row.expires_at } : null;
   }
 

@@ -61,7 +61,11 @@ describe('endpoints that mail or tell about accounts', () => {
   it.each([
     ['sign-ups', 'AUTH_SIGNUPS_PER_CLIENT', (from: string) => t.postFrom(from, '/auth/signup', { email: t.address('new'), password: 'secret123' })],
     ['sign-in method look-ups', 'AUTH_LOOKUPS_PER_CLIENT', (from: string) => t.postFrom(from, '/auth/methods', { email: t.address('who') })],
-    ['reset mails over many accounts', 'AUTH_MAILS_PER_CLIENT', async (from: string) => t.postFrom(from, '/auth/send-reset', { email: (await t.signUp()).email })],
+    [
+      'reset mails over many accounts',
+      'AUTH_MAILS_PER_CLIENT',
+      async (from: string) => t.postFrom(from, '/auth/send-reset', { email: (await t.signUp()).email }),
+    ],
   ])('limit %s per client', async (_what, setting, call) => {
     await platformWith({ [setting]: '3' });
     for (let i = 0; i < 3; i++) expect(codeOf(await call(ATTACKER))).toBe('ok');

@@ -187,7 +187,8 @@ describe('re-authentication and deletion', () => {
     expect(decodeJwt(refreshed.body.idToken).auth_time).toBe(decodeJwt(idToken).auth_time);
     expect((await t.post('/auth/delete', {}, refreshed.body.idToken)).body.error.code).toBe('requires-recent-login');
 
-    const reauth = (pwEmail: string, pw: string) => t.post('/auth/reauthenticate', { ...password(pwEmail, pw), refreshToken }, refreshed.body.idToken);
+    const reauth = (pwEmail: string, pw: string) =>
+      t.post('/auth/reauthenticate', { ...password(pwEmail, pw), refreshToken }, refreshed.body.idToken);
     expect((await reauth(email, 'wrong-one')).body.error.code).toBe('wrong-password');
     expect((await reauth(stranger.email, stranger.password)).body.error.code).toBe('user-mismatch');
     const fresh = await reauth(email, 'secret123');

@@ -58,18 +58,14 @@ export function mountAuthRoutes(http: FastifyInstance, auth: AuthService): void 
       open('/token', (body) => auth.refresh(textField(body, 'refreshToken', 256)));
       open('/signout', (body) => auth.signOut(textField(body, 'refreshToken', 256)));
       open('/methods', (body, request) => ({ methods: auth.signInMethods(textField(body, 'email', 320), clientKey(request.ip)) }));
-      open('/send-reset', (body, request) =>
-        auth.sendPasswordResetEmail(textField(body, 'email', 320), body.languageCode, clientKey(request.ip)),
-      );
+      open('/send-reset', (body, request) => auth.sendPasswordResetEmail(textField(body, 'email', 320), body.languageCode, clientKey(request.ip)));
       signedIn('/account', (caller) => ({ user: auth.account(caller) }));
       signedIn('/send-verification', (caller, body, request) => auth.sendVerificationEmail(caller, body.languageCode, clientKey(request.ip)));
       signedIn('/signout-everywhere', (caller) => auth.signOutEverywhere(caller));
       signedIn('/update-profile', (caller, body) => ({
         user: auth.updateProfile(caller, optionalTextField(body, 'displayName', 256) ?? null),
       }));
-      signedIn('/link', (caller, body) =>
-        auth.link(caller, readCredential(body.credential), optionalTextField(body, 'refreshToken', 256)),
-      );
+      signedIn('/link', (caller, body) => auth.link(caller, readCredential(body.credential), optionalTextField(body, 'refreshToken', 256)));
       signedIn('/reauthenticate', (caller, body, request) =>
         auth.reauthenticate(caller, readCredential(body.credential), clientKey(request.ip), optionalTextField(body, 'refreshToken', 256)),
       );
@@ -105,7 +101,8 @@ export function mountAuthRoutes(http: FastifyInstance, auth: AuthService): void 
           return sendPage(reply, passwordChangedPage(lang));
         } catch (error) {
           if (!(error instanceof AuthError)) throw error;
-          if (error.code !== 'weak-password' && error.code !== 'missing-password') return sendPage(reply.code(400), failedActionPage(lang, error.message));
+          if (error.code !== 'weak-password' && error.code !== 'missing-password')
+            return sendPage(reply.code(400), failedActionPage(lang, error.message));
           const account = auth.checkActionCode('resetPassword', code);
           return sendPage(reply.code(400), resetPasswordPage(lang, code, account.email ?? '', error.message));
         }

@@ -22,9 +22,7 @@ export type UserRecord = {
 
 export type Session = { idToken: string; refreshToken: string; expiresIn: number; user: UserRecord; isNewUser: boolean };
 
-export type Credential =
-  | { providerId: 'password'; email: string; password: string }
-  | { providerId: IdentityProviderId; token: string };
+export type Credential = { providerId: 'password'; email: string; password: string } | { providerId: IdentityProviderId; token: string };
 
 export const RECENT_LOGIN_MS = 5 * 60_000;
 const MINUTE = 60_000;
@@ -436,7 +434,13 @@ export class AuthService {
     return this.replaceSession(caller, uid, credential.providerId, this.nowSeconds, oldRefreshToken);
   }
 
-  private async replaceSession(caller: IdTokenClaims, uid: string, provider: string, authTime: number, oldRefreshToken: string | undefined): Promise<Session> {
+  private async replaceSession(
+    caller: IdTokenClaims,
+    uid: string,
+    provider: string,
+    authTime: number,
+    oldRefreshToken: string | undefined,
+  ): Promise<Session> {
     if (oldRefreshToken) {
       const hash = hashSecret(oldRefreshToken);
       if (this.store.refreshSession(hash)?.uid === caller.uid) this.store.deleteRefreshToken(hash);

@@ -54,7 +54,16 @@ describe('analytics log', () => {
 
   it('takes only so many events from one client, and other clients go on', async () => {
     const send = async (clientIp: string) =>
-      (await rawRequest({ port: platform.port, method: 'POST', path: '/api/_analytics', clientIp, headers: { 'content-type': 'application/json' }, body: '{"name":"login","parameters":{}}' })).status;
+      (
+        await rawRequest({
+          port: platform.port,
+          method: 'POST',
+          path: '/api/_analytics',
+          clientIp,
+          headers: { 'content-type': 'application/json' },
+          body: '{"name":"login","parameters":{}}',
+        })
+      ).status;
     const flood = await Promise.all(Array.from({ length: 60 }, () => send('127.0.0.9')));
     expect([flood.filter((s) => s === 204).length, flood.filter((s) => s === 429).length]).toEqual([40, 20]);
     expect(await send('127.0.0.10')).toBe(204);

@@ -16,7 +16,8 @@ describe('crash log', () => {
   afterAll(() => platform.close());
 
   const post = async (body: string, clientIp = '127.0.0.1') =>
-    (await rawRequest({ port: platform.port, method: 'POST', path: '/api/_crash', clientIp, headers: { 'content-type': 'application/json' }, body })).status;
+    (await rawRequest({ port: platform.port, method: 'POST', path: '/api/_crash', clientIp, headers: { 'content-type': 'application/json' }, body }))
+      .status;
   const lines = (fatal: boolean) =>
     readFileSync(crashLogPath(dataDir, fatal), 'utf8')
       .trim()
@@ -26,7 +27,13 @@ describe('crash log', () => {
   it.each([true, false])('keeps a report (fatal: %s) as one line of its log, with its time', async (fatal) => {
     const status = await post(JSON.stringify({ message: 'Bad state: boom', fatal, stack: 'at x', path: '/home' }));
     expect(status).toBe(204);
-    expect(lines(fatal).at(-1)).toMatchObject({ message: 'Bad state: boom', fatal, stack: 'at x', path: '/home', at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
+    expect(lines(fatal).at(-1)).toMatchObject({
+      message: 'Bad state: boom',
+      fatal,
+      stack: 'at x',
+      path: '/home',
+      at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+    });
   });
 
   it.each([
@@ -48,7 +55,9 @@ describe('crash log', () => {
 
   it('takes only a few reports per client, and a flood of others leaves the fatal ones alone', async () => {
     await post(JSON.stringify({ message: 'the real one', fatal: true }), '127.0.0.6');
-    const flood = await Promise.all(Array.from({ length: 200 }, (_, i) => post(JSON.stringify({ message: 'noise ' + i, fatal: false }), '127.0.0.7')));
+    const flood = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => post(JSON.stringify({ message: 'noise ' + i, fatal: false }), '127.0.0.7')),
+    );
     expect(flood.filter((s) => s === 204)).toHaveLength(20);
     expect(flood.filter((s) => s === 429)).toHaveLength(180);
     expect(await post(JSON.stringify({ message: 'another client', fatal: false }), '127.0.0.8')).toBe(204);

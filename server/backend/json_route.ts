@@ -106,5 +106,10 @@ export function signedInRoute<B>(ctx: PlatformContext, route: SignedInRoute<B>):
 
 /** A JSON POST endpoint open to signed-out callers (the WhatsApp sign-in). */
 export function openRoute<B>(ctx: PlatformContext, route: OpenRoute<B>): void {
-  mount(ctx, route, async () => null, (_who, body, request) => route.handle(body, request));
+  mount(
+    ctx,
+    route,
+    async () => null,
+    (_who, body, request) => route.handle(body, request),
+  );
 }

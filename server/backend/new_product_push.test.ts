@@ -14,11 +14,13 @@ async function world() {
 }
 
 describe('queueNewProductPush', () => {
-  it("queues one push per follower of the shop, the owner left out", async () => {
+  it('queues one push per follower of the shop, the owner left out', async () => {
     const store = await world();
     expect(await queueNewProductPush(store, 'owner1', 'p1', 1000)).toBe(1);
     const queued = (await store.collection('push_outbox').get()).docs.map((d) => d.data());
-    expect(queued).toMatchObject([{ to_uid: 'fan1', title: 'Chez Awa', body: 'Nouveau produit : Riz', data: { type: 'new_product', productId: 'p1', commerceId: 'shop1' } }]);
+    expect(queued).toMatchObject([
+      { to_uid: 'fan1', title: 'Chez Awa', body: 'Nouveau produit : Riz', data: { type: 'new_product', productId: 'p1', commerceId: 'shop1' } },
+    ]);
   });
 
   it('announces a product once, however often and however quickly it is asked', async () => {

@@ -35,10 +35,14 @@ describe('/api/notify-order-status', () => {
   it.each([
     ['the seller', 'seller', [['buyer', { type: 'order_status', order_id: 'order1abcd', status: 'confirmee' }]]],
     ['the buyer', 'buyer', [['seller', { type: 'order_status', order_id: 'order1abcd', status: 'confirmee' }]]],
-    ['the courier', 'courier', [
-      ['buyer', { type: 'order_status', order_id: 'order1abcd', status: 'confirmee' }],
-      ['seller', { type: 'order_status', order_id: 'order1abcd', status: 'confirmee' }],
-    ]],
+    [
+      'the courier',
+      'courier',
+      [
+        ['buyer', { type: 'order_status', order_id: 'order1abcd', status: 'confirmee' }],
+        ['seller', { type: 'order_status', order_id: 'order1abcd', status: 'confirmee' }],
+      ],
+    ],
   ] as const)('from %s tells the other parties', async (_case, role, expected) => {
     const answer = await t.post('/api/notify-order-status', { orderId: 'order1abcd' }, people[role].idToken);
     expect(answer.status).toBe(200);
@@ -57,7 +61,8 @@ describe('/api/notify-order-status', () => {
 
   it('limits each caller', async () => {
     let status = 200;
-    for (let i = 0; i < 35 && status === 200; i++) status = (await t.post('/api/notify-order-status', { orderId: 'order1abcd' }, people.seller.idToken)).status;
+    for (let i = 0; i < 35 && status === 200; i++)
+      status = (await t.post('/api/notify-order-status', { orderId: 'order1abcd' }, people.seller.idToken)).status;
     expect(status).toBe(429);
     expect((await t.post('/api/notify-order-status', { orderId: 'order1abcd' }, people.buyer.idToken)).status).toBe(200);
   });
@@ -65,7 +70,11 @@ describe('/api/notify-order-status', () => {
 
 describe('/api/notify-courier-assigned', () => {
   it('from the recorded courier tells the buyer and the seller, and the courier his dashboard', async () => {
-    const answer = await t.post('/api/notify-courier-assigned', { orderId: 'order1abcd', courierUid: people.courier.user.uid }, people.courier.idToken);
+    const answer = await t.post(
+      '/api/notify-courier-assigned',
+      { orderId: 'order1abcd', courierUid: people.courier.user.uid },
+      people.courier.idToken,
+    );
     expect(answer.status).toBe(200);
     expect(await queued()).toEqual([
       ['buyer', { type: 'courier_assigned', order_id: 'order1abcd', for_courier: 'false' }],

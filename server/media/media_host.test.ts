@@ -66,7 +66,12 @@ describe('media host', () => {
       huge: Buffer.concat([good, Buffer.alloc(10 * 1024 * 1024)]),
     };
     // Even a correctly signed escape must be refused: the signature is made over the given values.
-    const fields: UploadFields = { folder: 'users/mallory', publicId: 'avatar', ...change, timestamp: now() + ('timestamp' in change ? change.timestamp : 0) };
+    const fields: UploadFields = {
+      folder: 'users/mallory',
+      publicId: 'avatar',
+      ...change,
+      timestamp: now() + ('timestamp' in change ? change.timestamp : 0),
+    };
     const res = await upload(fields, files[kind]);
     expect(res.status).toBe(status);
     expect(res.body.error?.message).toContain(message);
@@ -77,8 +82,14 @@ describe('media host', () => {
     const thumb = 'f_auto,q_auto,w_400,h_400,c_fill,g_auto';
     const cases = [
       [[thumb], ['webp', 400, 400]],
-      [[thumb, thumb], ['webp', 400, 400]],
-      [['w_200', 'c_fit,h_50'], ['jpeg', 88, 50]],
+      [
+        [thumb, thumb],
+        ['webp', 400, 400],
+      ],
+      [
+        ['w_200', 'c_fit,h_50'],
+        ['jpeg', 88, 50],
+      ],
     ] as const;
     for (const [segments, expected] of cases) {
       const url = body.secure_url!.replace('/upload/', `/upload/${segments.join('/')}/`);
@@ -124,8 +135,7 @@ describe('media host', () => {
     const { body } = await upload(signature, await jpeg(300, 400));
     const thumb = body.secure_url!.replace('/upload/', '/upload/w_100/');
     for (const url of [body.secure_url!, thumb]) {
-      const as = async (who?: { idToken: string }) =>
-        (await fetch(url, who ? { headers: { Authorization: `Bearer ${who.idToken}` } } : {})).status;
+      const as = async (who?: { idToken: string }) => (await fetch(url, who ? { headers: { Authorization: `Bearer ${who.idToken}` } } : {})).status;
       expect({ owner: await as(owner), admin: await as(admin), other: await as(other), none: await as() }).toEqual({
         owner: 200,
         admin: 200,

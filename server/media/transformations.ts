@@ -109,7 +109,9 @@ export async function applyTransformations(
   let current = await (first ? resize(decoded, first) : decoded).raw().toBuffer({ resolveWithObject: true });
   for (const step of rest) {
     const { width, height, channels } = current.info;
-    current = await resize(sharp(current.data, { raw: { width, height, channels } }), step).raw().toBuffer({ resolveWithObject: true });
+    current = await resize(sharp(current.data, { raw: { width, height, channels } }), step)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
   }
   const { width, height, channels } = current.info;
   const quality = steps.findLast((s) => s.quality !== undefined)?.quality;

@@ -25,8 +25,7 @@ function imageOf(product: Data): string | null {
 }
 
 /** Keys live under the caller, so one user can never meet another's submission. */
-const requestDocPath = (uid: string, key: string) =>
-  `order_requests/${uid}_${createHash('sha256').update(key).digest('hex').slice(0, 40)}`;
+const requestDocPath = (uid: string, key: string) => `order_requests/${uid}_${createHash('sha256').update(key).digest('hex').slice(0, 40)}`;
 
 const fingerprint = (request: OrderRequest) => createHash('sha256').update(JSON.stringify(request)).digest('hex');
 

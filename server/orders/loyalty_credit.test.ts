@@ -31,7 +31,9 @@ describe('loyalty credit of delivered orders', () => {
   it('credits the buyer once per delivered order, from the stored total, whoever delivered it', async () => {
     await store().doc('users/b1').set({ username: 'Awa', loyalty_points: 10, loyalty_total_earned: 10 });
     await store().doc('commandes/cash').set(onTheWay('b1', 2950));
-    await store().doc('commandes/momo').set(onTheWay('b1', 15950, 'mobile_money'));
+    await store()
+      .doc('commandes/momo')
+      .set(onTheWay('b1', 15950, 'mobile_money'));
     await deliver('cash');
     await deliver('momo');
     await vi.waitFor(async () => expect(await points('b1')).toBe(10 + 29 + 159));

@@ -44,14 +44,19 @@ describe('orders durability', () => {
     const lane = async (token: string) => {
       while (!killed) {
         try {
-          const res = await post(first.origin, '/api/orders', {
-            commerceId: 'shop',
-            items: [{ productId: 'riz', quantite: 1 + (acknowledged.size % 3) }],
-            adresseLivraison: 'Tamdja',
-            telephone: '690000000',
-            deliveryMode: 'pickup',
-            paymentMethod: 'cod',
-          }, token);
+          const res = await post(
+            first.origin,
+            '/api/orders',
+            {
+              commerceId: 'shop',
+              items: [{ productId: 'riz', quantite: 1 + (acknowledged.size % 3) }],
+              adresseLivraison: 'Tamdja',
+              telephone: '690000000',
+              deliveryMode: 'pickup',
+              paymentMethod: 'cod',
+            },
+            token,
+          );
           if (res.status === 201) acknowledged.add(((await res.json()) as { orderId: string }).orderId);
         } catch {
           return; // the platform went down: not acknowledged
@@ -69,7 +74,7 @@ describe('orders durability', () => {
     const orders = [...docs].filter(([p]) => p.startsWith('commandes/')).map(([p, data]) => [p.slice('commandes/'.length), data] as const);
     const orderIds = new Set(orders.map(([id]) => id));
     expect([...acknowledged].filter((id) => !orderIds.has(id))).toEqual([]);
-    const taken = orders.reduce((sum, [, data]) => sum + ((data.items as Array<{ quantite: number }>)[0]!.quantite), 0);
+    const taken = orders.reduce((sum, [, data]) => sum + (data.items as Array<{ quantite: number }>)[0]!.quantite, 0);
     expect(docs.get('produits/riz')!.stock).toBe(INITIAL_STOCK - taken);
 
     // And the platform starts again over what it left.

@@ -56,11 +56,7 @@ function items(value: unknown): OrderRequest['items'] {
 function position(value: unknown): OrderRequest['buyerPosition'] {
   if (value === undefined || value === null) return null;
   const { latitude, longitude } = (typeof value === 'object' ? value : {}) as Record<string, unknown>;
-  const valid =
-    typeof latitude === 'number' &&
-    typeof longitude === 'number' &&
-    Math.abs(latitude) <= 90 &&
-    Math.abs(longitude) <= 180;
+  const valid = typeof latitude === 'number' && typeof longitude === 'number' && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
   return valid ? { latitude, longitude } : refuse('La position de livraison est invalide.');
 }
 

@@ -40,14 +40,22 @@ beforeAll(async () => {
   [buyer, seller, outsider] = [await t.signUp(), await t.signUp(), await t.signUp()];
   await store().doc(`users/${seller.user.uid}`).set({ username: 'Awa', verification_status: 'verified' });
   const approved = { user_id: seller.user.uid, approval_status: 'approved', approved: true, type: 'boutique' };
-  await store().doc('commercants/shop1').set({ ...approved, nom_boutique: 'Chez Awa', position: SHOP_POSITION, delivery_base: 400 });
-  await store().doc('commercants/shop2').set({ ...approved, nom_boutique: 'Autre' });
-  await store().doc('commercants/pending').set({ ...approved, approval_status: 'pending', approved: false });
+  await store()
+    .doc('commercants/shop1')
+    .set({ ...approved, nom_boutique: 'Chez Awa', position: SHOP_POSITION, delivery_base: 400 });
+  await store()
+    .doc('commercants/shop2')
+    .set({ ...approved, nom_boutique: 'Autre' });
+  await store()
+    .doc('commercants/pending')
+    .set({ ...approved, approval_status: 'pending', approved: false });
   await store().doc('produits/other').set({ commerce_id: 'shop2', nom: 'Huile', prix: 900 });
   await store().doc('produits/hidden').set({ commerce_id: 'pending', nom: 'Savon', prix: 200 });
 });
 beforeEach(async () => {
-  await store().doc('produits/riz').set({ commerce_id: 'shop1', nom: 'Riz', prix: 1500, stock: 5, image_urls: ['https://img/riz.jpg'] });
+  await store()
+    .doc('produits/riz')
+    .set({ commerce_id: 'shop1', nom: 'Riz', prix: 1500, stock: 5, image_urls: ['https://img/riz.jpg'] });
   await store().doc('produits/sel').set({ commerce_id: 'shop1', nom: 'Sel', prix: 250, image_url: null });
   await store().doc('produits/off').set({ commerce_id: 'shop1', nom: 'Thé', prix: 100, disponible: false });
 });
@@ -67,7 +75,17 @@ describe('POST /api/orders refuses', () => {
     ['a fractional quantity', 'buyer', order({ items: [{ productId: 'riz', quantite: 1.5 }] }), 400],
     ['a quantity above the cap', 'buyer', order({ items: [{ productId: 'sel', quantite: 100 }] }), 400],
     ['a quantity given as text', 'buyer', order({ items: [{ productId: 'sel', quantite: '2' }] }), 400],
-    ['the same product twice', 'buyer', order({ items: [{ productId: 'sel', quantite: 1 }, { productId: 'sel', quantite: 1 }] }), 400],
+    [
+      'the same product twice',
+      'buyer',
+      order({
+        items: [
+          { productId: 'sel', quantite: 1 },
+          { productId: 'sel', quantite: 1 },
+        ],
+      }),
+      400,
+    ],
     ['a product id that is a path', 'buyer', order({ items: [{ productId: '../users/x', quantite: 1 }] }), 400],
     ['an unknown payment method', 'buyer', order({ paymentMethod: 'card' }), 400],
     ['an unknown delivery mode', 'buyer', order({ deliveryMode: 'drone' }), 400],
@@ -91,7 +109,11 @@ describe('POST /api/orders refuses', () => {
 
 describe('POST /api/orders', () => {
   it('writes the order from the stored prices, takes the stock and answers 201 with its id', async () => {
-    const answer = await call('/api/orders', order({ items: [{ productId: 'riz', quantite: 2, prix: 1 }], scheduledAt: '2026-03-03T07:00:00.000Z' }), buyer.idToken);
+    const answer = await call(
+      '/api/orders',
+      order({ items: [{ productId: 'riz', quantite: 2, prix: 1 }], scheduledAt: '2026-03-03T07:00:00.000Z' }),
+      buyer.idToken,
+    );
     expect(answer.status).toBe(201);
     const stored = (await store().doc(`commandes/${answer.body.orderId}`).get()).data()!;
     expect(stored).toMatchObject({
@@ -99,7 +121,18 @@ describe('POST /api/orders', () => {
       sellerUserId: seller.user.uid,
       sellerCommerceNom: 'Chez Awa',
       statut: 'en_attente',
-      items: [{ productId: 'riz', nom: 'Riz', prix: 1500, quantite: 2, imageUrl: 'https://img/riz.jpg', commerceId: 'shop1', commerceNom: 'Chez Awa', stockGere: true }],
+      items: [
+        {
+          productId: 'riz',
+          nom: 'Riz',
+          prix: 1500,
+          quantite: 2,
+          imageUrl: 'https://img/riz.jpg',
+          commerceId: 'shop1',
+          commerceNom: 'Chez Awa',
+          stockGere: true,
+        },
+      ],
       // Next door: the shop's own base fee, 400.
       deliveryFee: 400,
       total: 3400,
@@ -177,7 +210,8 @@ describe('POST /api/orders/{id}/cancel', () => {
     ['an outsider', () => outsider, 403],
   ])('by %s', async (role, who, status) => {
     const id = await place();
-    if (role === 'the courier') await store().doc(`commandes/${id}`).update({ courierUserId: outsider.user.uid, proposed_courier_id: outsider.user.uid });
+    if (role === 'the courier')
+      await store().doc(`commandes/${id}`).update({ courierUserId: outsider.user.uid, proposed_courier_id: outsider.user.uid });
     const answer = await call(`/api/orders/${id}/cancel`, {}, who().idToken);
     expect(answer.status).toBe(status);
     const stored = (await store().doc(`commandes/${id}`).get()).data()!;
@@ -188,16 +222,24 @@ describe('POST /api/orders/{id}/cancel', () => {
   it.each([
     ['a missing order', async () => 'nope', 404],
     ['signed out', place, 401],
-    ['an order already confirmed', async () => {
-      const id = await place();
-      await store().doc(`commandes/${id}`).update({ statut: 'confirmee' });
-      return id;
-    }, 409],
-    ['an order cancelled twice', async () => {
-      const id = await place();
-      await call(`/api/orders/${id}/cancel`, {}, buyer.idToken);
-      return id;
-    }, 409],
+    [
+      'an order already confirmed',
+      async () => {
+        const id = await place();
+        await store().doc(`commandes/${id}`).update({ statut: 'confirmee' });
+        return id;
+      },
+      409,
+    ],
+    [
+      'an order cancelled twice',
+      async () => {
+        const id = await place();
+        await call(`/api/orders/${id}/cancel`, {}, buyer.idToken);
+        return id;
+      },
+      409,
+    ],
   ])('refuses %s', async (_case, make, status) => {
     const id = await make();
     const answer = await call(`/api/orders/${id}/cancel`, {}, status === 401 ? undefined : buyer.idToken);

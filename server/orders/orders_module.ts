@@ -17,15 +17,17 @@ const failure = { error: 'La commande a échoué, réessayez dans un instant.' }
 function idempotencyKey(request: FastifyRequest): string | null {
   const key = request.headers['idempotency-key'];
   if (key === undefined) return null;
-  if (typeof key !== 'string' || key.length === 0 || key.length > 200)
-    throw new ApiError(400, { error: "L'en-tête Idempotency-Key est invalide." });
+  if (typeof key !== 'string' || key.length === 0 || key.length > 200) throw new ApiError(400, { error: "L'en-tête Idempotency-Key est invalide." });
   return key;
 }
 
 /** The orders server: creates and cancels orders, the caller taken from the token only. */
 export const ordersModule: PlatformModule = (ctx) => {
   const inTurn = oneAtATime();
-  reactToCommits(ctx, loyaltyCredit(() => getTrustedStore(ctx)));
+  reactToCommits(
+    ctx,
+    loyaltyCredit(() => getTrustedStore(ctx)),
+  );
 
   signedInRoute(ctx, {
     path: '/api/orders',

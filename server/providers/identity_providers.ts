@@ -42,7 +42,10 @@ export class SimulatedIdentityProviders implements IdentityProviders {
   issueCredential(providerId: IdentityProviderId, account: { email: string | null; displayName: string | null }): Promise<string> {
     const email = account.email?.trim().toLowerCase() || null;
     // The same address at the same provider is the same provider account.
-    const providerUid = createHash('sha256').update(`${providerId}:${email ?? account.displayName ?? ''}`).digest('hex').slice(0, 20);
+    const providerUid = createHash('sha256')
+      .update(`${providerId}:${email ?? account.displayName ?? ''}`)
+      .digest('hex')
+      .slice(0, 20);
     const iat = Math.floor(this.now() / 1000);
     return new SignJWT({ email, name: account.displayName, email_verified: providerId === 'google.com' && email !== null })
       .setProtectedHeader({ alg: 'ES256', kid: this.key.kid })

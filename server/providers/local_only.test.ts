@@ -49,7 +49,13 @@ describe('local pages', () => {
     });
 
     it('refuses a client on another machine', async () => {
-      const answer = await t.platform.ctx.http.inject({ method, url: path, remoteAddress: '192.0.2.7', headers: { host: host() }, payload: method === 'POST' ? {} : undefined });
+      const answer = await t.platform.ctx.http.inject({
+        method,
+        url: path,
+        remoteAddress: '192.0.2.7',
+        headers: { host: host() },
+        payload: method === 'POST' ? {} : undefined,
+      });
       expect(answer.statusCode).toBe(403);
     });
   });

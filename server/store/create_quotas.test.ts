@@ -28,8 +28,7 @@ describe('report quotas over the store socket', () => {
 
   const file = (store: RemoteStore, uid: string, extra: Record<string, unknown> = {}) =>
     store.collection('reports').add(reportDoc(uid, { created_at: FieldValue.serverTimestamp(), ...extra }));
-  const countOf = async (uid: string) =>
-    (await getTrustedStore(platform.ctx).collection('reports').where('reporter_uid', '==', uid).get()).size;
+  const countOf = async (uid: string) => (await getTrustedStore(platform.ctx).collection('reports').where('reporter_uid', '==', uid).get()).size;
 
   it('refuses a report whose texts could hold a file', async () => {
     await expectStoreError(() => file(mallory, 'mallory', { details: 'x'.repeat(1_000_000) }), 'permission-denied');
@@ -40,7 +39,8 @@ describe('report quotas over the store socket', () => {
 
   it("bounds one user's reports by the day, all at once or one by one, and leaves others alone", async () => {
     const batch = mallory.batch();
-    for (let i = 0; i < REPORTS_PER_USER_PER_DAY; i++) batch.set(mallory.collection('reports').doc(), reportDoc('mallory', { created_at: FieldValue.serverTimestamp() }));
+    for (let i = 0; i < REPORTS_PER_USER_PER_DAY; i++)
+      batch.set(mallory.collection('reports').doc(), reportDoc('mallory', { created_at: FieldValue.serverTimestamp() }));
     await expectStoreError(() => batch.commit(), 'resource-exhausted');
     expect(await countOf('mallory')).toBe(1);
 

@@ -18,7 +18,12 @@ const shop = (user_id: string, approval_status: string) => ({
   approval_status,
   approved: approval_status === 'approved',
 });
-const product = (commerce_id: string, prix: number, n: number) => ({ commerce_id, nom: `P${n}`, prix, created_at: Timestamp.fromMillis(at.toMillis() + n) });
+const product = (commerce_id: string, prix: number, n: number) => ({
+  commerce_id,
+  nom: `P${n}`,
+  prix,
+  created_at: Timestamp.fromMillis(at.toMillis() + n),
+});
 
 const UIDS = { seller: 'sam', attacker: 'mal', admin: 'boss' } as const;
 
@@ -56,28 +61,82 @@ describe('queries decided by their shape', () => {
   const pairs: Array<[string, Probe, Probe]> = [
     [
       "a pending shop's price, by range",
-      (s) => products(s).where('commerce_id', '==', 'hidden').where('prix', '>', 4000).get().then((r) => r.size),
-      (s) => products(s).where('commerce_id', '==', 'empty').where('prix', '>', 4000).get().then((r) => r.size),
+      (s) =>
+        products(s)
+          .where('commerce_id', '==', 'hidden')
+          .where('prix', '>', 4000)
+          .get()
+          .then((r) => r.size),
+      (s) =>
+        products(s)
+          .where('commerce_id', '==', 'empty')
+          .where('prix', '>', 4000)
+          .get()
+          .then((r) => r.size),
     ],
     [
       "a pending shop's price, by count",
-      (s) => products(s).where('prix', '==', 4200).count().get().then((r) => r.data().count),
-      (s) => products(s).where('prix', '==', 4201).count().get().then((r) => r.data().count),
+      (s) =>
+        products(s)
+          .where('prix', '==', 4200)
+          .count()
+          .get()
+          .then((r) => r.data().count),
+      (s) =>
+        products(s)
+          .where('prix', '==', 4201)
+          .count()
+          .get()
+          .then((r) => r.data().count),
     ],
     [
       'a pending shop among public ones in a home-feed page',
-      (s) => products(s).where('commerce_id', 'in', ['open', 'hidden']).orderBy('created_at', 'desc').limit(10).get().then((r) => r.size),
-      (s) => products(s).where('commerce_id', 'in', ['open', 'empty']).orderBy('created_at', 'desc').limit(10).get().then((r) => r.size),
+      (s) =>
+        products(s)
+          .where('commerce_id', 'in', ['open', 'hidden'])
+          .orderBy('created_at', 'desc')
+          .limit(10)
+          .get()
+          .then((r) => r.size),
+      (s) =>
+        products(s)
+          .where('commerce_id', 'in', ['open', 'empty'])
+          .orderBy('created_at', 'desc')
+          .limit(10)
+          .get()
+          .then((r) => r.size),
     ],
     [
       "someone else's order total",
-      (s) => s.collection('commandes').where('total', '>=', 5000).count().get().then((r) => r.data().count),
-      (s) => s.collection('commandes').where('total', '>=', 9_999_999).count().get().then((r) => r.data().count),
+      (s) =>
+        s
+          .collection('commandes')
+          .where('total', '>=', 5000)
+          .count()
+          .get()
+          .then((r) => r.data().count),
+      (s) =>
+        s
+          .collection('commandes')
+          .where('total', '>=', 9_999_999)
+          .count()
+          .get()
+          .then((r) => r.data().count),
     ],
     [
-      "an order chat message, across a collection group",
-      (s) => s.collectionGroup('messages').where('text', '==', 'code 1234').get().then((r) => r.size),
-      (s) => s.collectionGroup('messages').where('text', '==', 'code 9999').get().then((r) => r.size),
+      'an order chat message, across a collection group',
+      (s) =>
+        s
+          .collectionGroup('messages')
+          .where('text', '==', 'code 1234')
+          .get()
+          .then((r) => r.size),
+      (s) =>
+        s
+          .collectionGroup('messages')
+          .where('text', '==', 'code 9999')
+          .get()
+          .then((r) => r.size),
     ],
   ];
 
@@ -97,8 +156,18 @@ describe('queries decided by their shape', () => {
   });
 
   it.each([
-    ['the shop page of a public shop', 'attacker', (s: DocumentStore) => products(s).where('commerce_id', '==', 'open').orderBy('created_at', 'desc').limit(100), 5],
-    ['the owner listing a pending shop', 'seller', (s: DocumentStore) => products(s).where('commerce_id', '==', 'hidden').orderBy('created_at', 'desc').limit(100), 1],
+    [
+      'the shop page of a public shop',
+      'attacker',
+      (s: DocumentStore) => products(s).where('commerce_id', '==', 'open').orderBy('created_at', 'desc').limit(100),
+      5,
+    ],
+    [
+      'the owner listing a pending shop',
+      'seller',
+      (s: DocumentStore) => products(s).where('commerce_id', '==', 'hidden').orderBy('created_at', 'desc').limit(100),
+      1,
+    ],
     [
       'a home-feed page after a cursor',
       'attacker',

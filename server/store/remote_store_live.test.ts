@@ -83,7 +83,12 @@ describe('RemoteStore against the platform', () => {
     const listener = client(port, 400);
     const seen: Seen[] = [];
     const docSeen: unknown[] = [];
-    cleanup.push(listener.collection('r').orderBy('n').onSnapshot((s) => seen.push(record(s))));
+    cleanup.push(
+      listener
+        .collection('r')
+        .orderBy('n')
+        .onSnapshot((s) => seen.push(record(s))),
+    );
     cleanup.push(listener.doc('r/z').onSnapshot((s) => docSeen.push([s.get('n'), s.metadata.fromCache])));
     await eventually(() => expect(seen).toHaveLength(1));
     await eventually(() => expect(docSeen).toEqual([[9, false]]));
@@ -96,10 +101,20 @@ describe('RemoteStore against the platform', () => {
     await again.batch().delete(again.doc('r/a')).update(again.doc('r/b'), { n: 3 }).set(again.doc('r/c'), { n: 2.5 }).commit();
 
     await eventually(() => expect(seen.at(-1)).toMatchObject({ fromCache: false }), 5000);
-    expect(seen.at(-1)).toEqual({ ids: ['c', 'b', 'z'], changes: ['removed a', 'added c', 'modified b'], pending: false, fromCache: false, n: [2.5, 3, 9] });
+    expect(seen.at(-1)).toEqual({
+      ids: ['c', 'b', 'z'],
+      changes: ['removed a', 'added c', 'modified b'],
+      pending: false,
+      fromCache: false,
+      n: [2.5, 3, 9],
+    });
     // The untouched document shows no change, only that it is live again.
     await eventually(() => expect(docSeen.at(-1)).toEqual([9, false]));
-    expect(docSeen).toEqual([[9, false], [9, true], [9, false]]);
+    expect(docSeen).toEqual([
+      [9, false],
+      [9, true],
+      [9, false],
+    ]);
 
     // And it goes on listening on the new connection.
     await again.doc('r/d').set({ n: 0 });

@@ -81,13 +81,21 @@ describe('rules engine', () => {
       ],
       same,
     );
-    const query = (target: QueryDescription['target'], filters: QueryDescription['filters'] = []): QueryDescription => ({ target, filters, orderBy: [] });
+    const query = (target: QueryDescription['target'], filters: QueryDescription['filters'] = []): QueryDescription => ({
+      target,
+      filters,
+      orderBy: [],
+    });
     const owned = [{ field: ['owner'], op: '==', value: 'u1' }] as const;
     it.each([
       ['a collection, filtered on the caller', query({ collection: 'notes' }, [...owned]), true],
       ['a collection, unfiltered', query({ collection: 'notes' }), false],
       ['a collection, filtered on someone else', query({ collection: 'notes' }, [{ field: ['owner'], op: '==', value: 'u2' }]), false],
-      ['a collection, filtered on a nested key of that name', query({ collection: 'notes' }, [{ field: ['x', 'owner'], op: '==', value: 'u1' }]), false],
+      [
+        'a collection, filtered on a nested key of that name',
+        query({ collection: 'notes' }, [{ field: ['x', 'owner'], op: '==', value: 'u1' }]),
+        false,
+      ],
       ['a sub-collection whose list rule throws', query({ collection: 'shops/s1/notes' }, [...owned]), false],
       ['a collection without a list rule', query({ collection: 'open' }), false],
       ['a collection group reaching a list rule that throws', query({ collectionGroup: 'notes' }, [...owned]), false],

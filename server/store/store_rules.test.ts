@@ -113,7 +113,13 @@ describe('store access rules', () => {
     const stop = owner.doc('users/u1').onSnapshot((s) => seen.push([s.get('city') as string | undefined, s.metadata.hasPendingWrites]));
     await eventually(() => expect(seen).toEqual([['Douala', false]]));
     await expectStoreError(() => owner.doc('users/u1').update({ city: 'Limbé', is_admin: true }), 'permission-denied');
-    await eventually(() => expect(seen).toEqual([['Douala', false], ['Limbé', true], ['Douala', false]]));
+    await eventually(() =>
+      expect(seen).toEqual([
+        ['Douala', false],
+        ['Limbé', true],
+        ['Douala', false],
+      ]),
+    );
     stop();
   });
 
@@ -140,10 +146,13 @@ describe('store access rules', () => {
   it('keeps a listener whose filters guarantee its documents when others enter the collection', async () => {
     const snaps: string[][] = [];
     const errors: string[] = [];
-    const stop = clients.owner.collection('notes').where('owner', '==', 'u1').onSnapshot(
-      (s) => snaps.push(s.docs.map((d) => d.id)),
-      (e) => errors.push(e.code),
-    );
+    const stop = clients.owner
+      .collection('notes')
+      .where('owner', '==', 'u1')
+      .onSnapshot(
+        (s) => snaps.push(s.docs.map((d) => d.id)),
+        (e) => errors.push(e.code),
+      );
     await eventually(() => expect(snaps).toEqual([['n1']]));
     await roles.trusted.doc('notes/n2').set({ owner: 'u2', tag: 'x' });
     await roles.trusted.doc('notes/n3').set({ owner: 'u1', tag: 'y' });

@@ -32,9 +32,18 @@ describe('version checks under the rules', () => {
     ['her own profile, changed since', 'users/awa', 'aborted'],
   ])('answers a bare check on %s (%s) with %s', (_what, checked, code) => {
     const server = new StoreServer(path.join(tempDataDir(), 'store.sqlite'), RULES);
-    const docs = { 'users/awa': profileDoc(), 'users/ben': profileDoc({ username: 'Ben' }), 'commandes/o3': orderDoc({ userId: 'eve', sellerUserId: 'ben' }) };
-    server.commit(TRUSTED, Object.entries(docs).map(([at, data]) => ({ type: 'set', path: at, data: data as WriteMap })));
-    expect(() => server.commit({ trusted: false, auth: { uid: 'awa' } }, [], [{ path: checked, version: 0 }])).toThrow(expect.objectContaining({ code }));
+    const docs = {
+      'users/awa': profileDoc(),
+      'users/ben': profileDoc({ username: 'Ben' }),
+      'commandes/o3': orderDoc({ userId: 'eve', sellerUserId: 'ben' }),
+    };
+    server.commit(
+      TRUSTED,
+      Object.entries(docs).map(([at, data]) => ({ type: 'set', path: at, data: data as WriteMap })),
+    );
+    expect(() => server.commit({ trusted: false, auth: { uid: 'awa' } }, [], [{ path: checked, version: 0 }])).toThrow(
+      expect.objectContaining({ code }),
+    );
     server.close();
   });
 });

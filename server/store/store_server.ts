@@ -163,9 +163,7 @@ export class StoreServer {
     const derived = this.derivers.flatMap((derive) => derive(prepared.changes));
     if (derived.length > 0) prepared = this.engine.prepare([...writes, ...derived], now, checks);
     this.db.commit(
-      prepared.changes.map((c) =>
-        c.after ? { put: { ...c.after, data: JSON.stringify(encodeValue(c.after.data)) } } : { delete: c.path },
-      ),
+      prepared.changes.map((c) => (c.after ? { put: { ...c.after, data: JSON.stringify(encodeValue(c.after.data)) } } : { delete: c.path })),
       prepared.version,
     );
     this.engine.apply(prepared);

@@ -1,6 +1,15 @@
 import type { PreparedCommit } from '../../docstore/document_engine';
 import { checkDocumentPath } from '../../docstore/paths';
-import { encodeDocument, encodeError, type WireDocument, MAX_FRAME_BYTES, SIGNED_OUT_FRAME_BYTES, type ClientRequest, type ListenerUpdate, type ServerMessage } from '../../docstore/protocol';
+import {
+  encodeDocument,
+  encodeError,
+  type WireDocument,
+  MAX_FRAME_BYTES,
+  SIGNED_OUT_FRAME_BYTES,
+  type ClientRequest,
+  type ListenerUpdate,
+  type ServerMessage,
+} from '../../docstore/protocol';
 import type { LiveQuery } from '../../docstore/query_diff';
 import { StoreError } from '../../docstore/store_error';
 import type { QueryDescription, StoredDocument } from '../../docstore/types';
@@ -158,7 +167,8 @@ export class StoreSession implements SessionHandler {
     }
     const ack = this.committing;
     this.committing = undefined;
-    if (updates.length > 0 || ack !== undefined) this.send(ack === undefined ? { t: 'commit', version: prepared.version, updates } : { t: 'commit', version: prepared.version, ack, updates });
+    if (updates.length > 0 || ack !== undefined)
+      this.send(ack === undefined ? { t: 'commit', version: prepared.version, updates } : { t: 'commit', version: prepared.version, ack, updates });
   }
 
   /**

@@ -6,7 +6,8 @@ import { getTrustedStore } from './store_module';
 import { OPEN_RULES, rawClient, startStorePlatform, storeUrl } from '../../testing/store_platform';
 
 const manyKeys = (n: number) => `{${Array.from({ length: n }, (_, i) => `"k${i}":1`).join(',')}}`;
-const commitFrame = (id: number, path: string, data: string) => `{"id":${id},"t":"commit","writes":[{"type":"set","path":"${path}","data":${data}}],"checks":[]}`;
+const commitFrame = (id: number, path: string, data: string) =>
+  `{"id":${id},"t":"commit","writes":[{"type":"set","path":"${path}","data":${data}}],"checks":[]}`;
 
 describe('store connection with bad input', () => {
   let platform: Platform;
@@ -23,11 +24,41 @@ describe('store connection with bad input', () => {
     ['an invalid path', '{"id":9,"t":"get","path":"items//a"}', 9, 'invalid-argument', 'Empty id'],
     ['a collection path for a document', '{"id":10,"t":"get","path":"items"}', 10, 'invalid-argument', 'not a document path'],
     ['an id of ".."', '{"id":11,"t":"commit","writes":[{"type":"set","path":"items/..","data":{}}],"checks":[]}', 11, 'invalid-argument', '".."'],
-    ['an unknown value tag', '{"id":12,"t":"commit","writes":[{"type":"set","path":"items/b","data":{"x":{"$bad":1}}}],"checks":[]}', 12, 'invalid-argument', 'tag'],
-    ['a transform inside a stored value', '{"id":13,"t":"query","query":{"target":{"collection":"items"},"filters":[{"field":["n"],"op":"==","value":{"$fv":{"kind":"delete"}}}],"orderBy":[]}}', 13, 'invalid-argument', 'transform'],
-    ['a bad operator', '{"id":14,"t":"query","query":{"target":{"collection":"items"},"filters":[{"field":["n"],"op":"~","value":1}],"orderBy":[]}}', 14, 'invalid-argument', 'filter'],
-    ['a value nested past the decoder', `{"id":15,"t":"commit","writes":[{"type":"set","path":"items/d","data":{"x":${'['.repeat(20_000)}${']'.repeat(20_000)}}}],"checks":[]}`, 15, 'invalid-argument', ''],
-    ['a document over 1 MiB', JSON.stringify({ id: 16, t: 'commit', writes: [{ type: 'set', path: 'items/big', data: { s: 'x'.repeat(1_100_000) } }], checks: [] }), 16, 'invalid-argument', '1 MiB'],
+    [
+      'an unknown value tag',
+      '{"id":12,"t":"commit","writes":[{"type":"set","path":"items/b","data":{"x":{"$bad":1}}}],"checks":[]}',
+      12,
+      'invalid-argument',
+      'tag',
+    ],
+    [
+      'a transform inside a stored value',
+      '{"id":13,"t":"query","query":{"target":{"collection":"items"},"filters":[{"field":["n"],"op":"==","value":{"$fv":{"kind":"delete"}}}],"orderBy":[]}}',
+      13,
+      'invalid-argument',
+      'transform',
+    ],
+    [
+      'a bad operator',
+      '{"id":14,"t":"query","query":{"target":{"collection":"items"},"filters":[{"field":["n"],"op":"~","value":1}],"orderBy":[]}}',
+      14,
+      'invalid-argument',
+      'filter',
+    ],
+    [
+      'a value nested past the decoder',
+      `{"id":15,"t":"commit","writes":[{"type":"set","path":"items/d","data":{"x":${'['.repeat(20_000)}${']'.repeat(20_000)}}}],"checks":[]}`,
+      15,
+      'invalid-argument',
+      '',
+    ],
+    [
+      'a document over 1 MiB',
+      JSON.stringify({ id: 16, t: 'commit', writes: [{ type: 'set', path: 'items/big', data: { s: 'x'.repeat(1_100_000) } }], checks: [] }),
+      16,
+      'invalid-argument',
+      '1 MiB',
+    ],
     ['an oversized frame', `{"id":17,"t":"get","path":"items/a","pad":"${'x'.repeat(MAX_FRAME_BYTES)}"}`, 17, 'invalid-argument', 'larger than'],
     ['a document with too many fields', commitFrame(18, 'items/wide', manyKeys(20_001)), 18, 'invalid-argument', 'fields'],
     ['a frame of a million keys, before decoding it', commitFrame(19, 'items/huge', manyKeys(700_000)), 19, 'invalid-argument', 'too many values'],
@@ -67,7 +98,11 @@ describe('store connection with bad input', () => {
   it('takes only small frames from a connection that has not signed in', async () => {
     const client = await rawClient(storeUrl(platform), null);
     client.send(commitFrame(1, 'items/e', `{"s":"${'x'.repeat(SIGNED_OUT_FRAME_BYTES)}"}`));
-    expect(await client.next()).toMatchObject({ t: 'error', id: 1, error: { code: 'invalid-argument', message: `Frame larger than ${SIGNED_OUT_FRAME_BYTES} bytes` } });
+    expect(await client.next()).toMatchObject({
+      t: 'error',
+      id: 1,
+      error: { code: 'invalid-argument', message: `Frame larger than ${SIGNED_OUT_FRAME_BYTES} bytes` },
+    });
     client.send(commitFrame(2, 'items/e', '{"s":"small"}'));
     expect(await client.next()).toMatchObject({ t: 'commit', ack: 2 });
     client.ws.close();
@@ -98,7 +133,9 @@ describe('store connection with bad input', () => {
 
   it('stops working for a connection that does not read its replies, and goes on once it reads', async () => {
     const client = await rawClient(storeUrl(platform));
-    await getTrustedStore(platform.ctx).doc('items/large').set({ blob: 'x'.repeat(200 * 1024) });
+    await getTrustedStore(platform.ctx)
+      .doc('items/large')
+      .set({ blob: 'x'.repeat(200 * 1024) });
     client.ws.pause();
     const burst = 600;
     for (let id = 1; id <= burst; id++) client.send(`{"id":${id},"t":"get","path":"items/large"}`);
@@ -128,12 +165,18 @@ describe('store connection with bad input', () => {
     const trusted = getTrustedStore(platform.ctx);
     for (let start = 0; start < 20_000; start += 500) {
       const batch = trusted.batch();
-      for (let i = start; i < start + 500; i++) batch.set(trusted.doc(`catalogue/p${i}`), { name: `Produit ${(i * 7919) % 20_000}`, shop: `s${i % 4}` });
+      for (let i = start; i < start + 500; i++)
+        batch.set(trusted.doc(`catalogue/p${i}`), { name: `Produit ${(i * 7919) % 20_000}`, shop: `s${i % 4}` });
       await batch.commit();
     }
     const [heavy, light] = [await rawClient(storeUrl(platform)), await rawClient(storeUrl(platform))];
     const order: string[] = [];
-    const query = { target: { collection: 'catalogue' }, filters: [{ field: ['shop'], op: '==', value: 's1' }], orderBy: [{ field: ['name'], direction: 'asc' }], limit: { n: 10, fromEnd: false } };
+    const query = {
+      target: { collection: 'catalogue' },
+      filters: [{ field: ['shop'], op: '==', value: 's1' }],
+      orderBy: [{ field: ['name'], direction: 'asc' }],
+      limit: { n: 10, fromEnd: false },
+    };
     heavy.send(JSON.stringify({ id: 1, t: 'query', query }));
     light.send('{"id":2,"t":"get","path":"items/a"}');
     await Promise.all([heavy.next().then(() => order.push('query')), light.next().then(() => order.push('get'))]);

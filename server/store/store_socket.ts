@@ -1,7 +1,15 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { encodeError, frameId, MAX_FRAME_BYTES, parseClientFrame, tooManyValues, type ClientRequest, type ServerMessage } from '../../docstore/protocol';
+import {
+  encodeError,
+  frameId,
+  MAX_FRAME_BYTES,
+  parseClientFrame,
+  tooManyValues,
+  type ClientRequest,
+  type ServerMessage,
+} from '../../docstore/protocol';
 import { invalidArgument, StoreError } from '../../docstore/store_error';
 
 /** What a connection asks of the store; `send` goes to this connection only, in order. */

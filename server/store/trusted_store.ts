@@ -18,12 +18,7 @@ export function openTrustedStore(server: StoreServer): RemoteStore & DocumentSto
     onmessage: SocketLike['onmessage'] = null;
     onclose: SocketLike['onclose'] = null;
     onerror: SocketLike['onerror'] = null;
-    private readonly session = new StoreSession(
-      server,
-      () => refuseTokens,
-      { send: (m) => this.deliver(JSON.stringify(m)) },
-      true,
-    );
+    private readonly session = new StoreSession(server, () => refuseTokens, { send: (m) => this.deliver(JSON.stringify(m)) }, true);
     private readonly run = frameRunner(this.session, (m) => this.deliver(JSON.stringify(m)));
 
     constructor() {

@@ -68,7 +68,9 @@ const sharing = { username: 'Awa', share_location: true };
 
 async function putOrders(statuses: readonly string[], seller = UID) {
   const batch = p.trusted.batch();
-  statuses.forEach((statut, i) => batch.set(p.trusted.doc(`commandes/${seller}-${i}`), orderDoc({ sellerUserId: seller, createdAt: at(i), updatedAt: at(i), statut })));
+  statuses.forEach((statut, i) =>
+    batch.set(p.trusted.doc(`commandes/${seller}-${i}`), orderDoc({ sellerUserId: seller, createdAt: at(i), updatedAt: at(i), statut })),
+  );
   await batch.commit();
 }
 
@@ -126,7 +128,15 @@ describe('the banners', () => {
     expect(signOut).toHaveBeenCalledOnce();
   });
 
-  const shop = { nom_boutique: 'Chez Ben', user_id: 'ben', type: 'boutique', position: new GeoPoint(5, 10), created_at: at(0), approval_status: 'approved', approved: true };
+  const shop = {
+    nom_boutique: 'Chez Ben',
+    user_id: 'ben',
+    type: 'boutique',
+    position: new GeoPoint(5, 10),
+    created_at: at(0),
+    approval_status: 'approved',
+    approved: true,
+  };
 
   it.each([
     ['offline with shops loaded', true, true],
@@ -221,8 +231,16 @@ describe('the location-sharing sheet', () => {
   });
 
   it.each([
-    ['the position cannot be read', () => vi.spyOn(p.location, 'getCurrentPosition').mockRejectedValue(new LocationError('position-unavailable', 'no fix')), 'Erreur : position-unavailable: no fix'],
-    ['the write fails', () => vi.spyOn(UserProfileService.prototype, 'setShareLocation').mockRejectedValue(new Error('permission-denied: write users/awa')), 'Erreur : permission-denied: write users/awa'],
+    [
+      'the position cannot be read',
+      () => vi.spyOn(p.location, 'getCurrentPosition').mockRejectedValue(new LocationError('position-unavailable', 'no fix')),
+      'Erreur : position-unavailable: no fix',
+    ],
+    [
+      'the write fails',
+      () => vi.spyOn(UserProfileService.prototype, 'setShareLocation').mockRejectedValue(new Error('permission-denied: write users/awa')),
+      'Erreur : permission-denied: write users/awa',
+    ],
   ])('stays open with the error when %s', async (_case, fail, text) => {
     fail();
     await activate();
@@ -285,7 +303,11 @@ describe('the tabs and the first tab', () => {
   ] as const)('labels in %s', async (locale, labels, add) => {
     await open(sharing, { locale });
     const nav = screen.getByRole('navigation');
-    expect(within(nav).getAllByRole('button').map((b) => b.textContent)).toEqual(labels);
+    expect(
+      within(nav)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(labels);
     expect(screen.getByRole('button', { name: add })).toBeTruthy();
   });
 
@@ -311,7 +333,7 @@ describe('the tabs and the first tab', () => {
     expect(screen.getByRole('heading', { name: 'MapTab' })).toBeTruthy();
   });
 
-  it("the home view of the second tab selects the first", async () => {
+  it('the home view of the second tab selects the first', async () => {
     await open(sharing);
     fireEvent.click(tab('Explorer'));
     fireEvent.click(screen.getByRole('button', { name: 'Accueil' }));

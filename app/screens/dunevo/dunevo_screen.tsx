@@ -180,12 +180,7 @@ export function OrbanelScreen() {
     }
     if (tab === 4) {
       return (
-        <Badge
-          variant="dot"
-          invisible={unread < 1}
-          data-badge="unread"
-          sx={{ '& .MuiBadge-dot': { backgroundColor: UNREAD_GREEN } }}
-        >
+        <Badge variant="dot" invisible={unread < 1} data-badge="unread" sx={{ '& .MuiBadge-dot': { backgroundColor: UNREAD_GREEN } }}>
           {icon}
         </Badge>
       );

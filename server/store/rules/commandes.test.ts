@@ -22,7 +22,10 @@ async function layout(s: DocumentStore) {
   batch.set(s.doc('commandes/preparing'), sale({ statut: 'en_preparation' }));
   batch.set(s.doc('commandes/held'), sale({ statut: 'en_preparation', ...carried }));
   batch.set(s.doc('commandes/onTheWay'), sale({ statut: 'en_livraison', deliveryStatus: 'picked_up', ...carried }));
-  batch.set(s.doc('commandes/onTheWayMomo'), sale({ statut: 'en_livraison', deliveryStatus: 'picked_up', paymentMethod: 'mobile_money', ...carried }));
+  batch.set(
+    s.doc('commandes/onTheWayMomo'),
+    sale({ statut: 'en_livraison', deliveryStatus: 'picked_up', paymentMethod: 'mobile_money', ...carried }),
+  );
   batch.set(s.doc('commandes/proposed'), sale({ statut: 'confirmee', proposed_courier_id: 'dina', proposed_at: at(1) }));
   batch.set(s.doc('commandes/pickup'), sale({ statut: 'confirmee', deliveryMode: 'pickup' }));
   batch.set(s.doc('commandes/delivered'), sale({ statut: 'livree', deliveryStatus: 'delivered', loyaltyCredited: false }));
@@ -48,7 +51,11 @@ const read: Case[] = [
 ];
 
 const list: Case[] = [
-  ["list the seller's orders", (s) => orders(s).where('sellerUserId', '==', 'ben').orderBy('createdAt', 'desc').limit(100).get(), ['seller', 'admin']],
+  [
+    "list the seller's orders",
+    (s) => orders(s).where('sellerUserId', '==', 'ben').orderBy('createdAt', 'desc').limit(100).get(),
+    ['seller', 'admin'],
+  ],
   ["list the buyer's orders", (s) => orders(s).where('userId', '==', 'awa').get(), ['buyer', 'admin']],
   ["list the courier's orders", (s) => orders(s).where('courierUserId', '==', 'carl').get(), ['courier', 'admin']],
   ['list the orders proposed to a courier', (s) => orders(s).where('proposed_courier_id', '==', 'dina').get(), ['proposedCourier', 'admin']],
@@ -77,7 +84,11 @@ const update: Case[] = [
   ['withdraw or decline a proposal', change('proposed', withoutProposal), ['seller', 'proposedCourier']],
   ['accept a proposal', accept(), ['proposedCourier']],
   ['accept it claiming a false verified flag', accept({ courierVerified: false }), []],
-  ['accept it keeping the proposal', change('proposed', { courierUserId: 'dina', courierName: 'Dina', courierVerified: true, deliveryStatus: 'assigned' }), []],
+  [
+    'accept it keeping the proposal',
+    change('proposed', { courierUserId: 'dina', courierName: 'Dina', courierVerified: true, deliveryStatus: 'assigned' }),
+    [],
+  ],
   ['accept it in the name of another', accept({ courierUserId: 'carl', courierVerified: false }), []],
   // Presence from the map and published positions.
   ['record oneself as courier of a free active delivery', presence('confirmed', 'ben', true), ['seller']],
@@ -85,7 +96,11 @@ const update: Case[] = [
   ['record oneself on a pick-up order', presence('pickup', 'ben', true), []],
   ['record oneself on a delivery another courier holds', presence('held', 'ben', true), []],
   ['refresh the delivery one holds', change('onTheWay', { courierName: 'Carl M', courierPosition: here }), ['courier']],
-  ['publish the position of the parcel', change('onTheWay', { courierPosition: here, courierPositionUpdatedAt: FieldValue.serverTimestamp() }), ['seller', 'courier']],
+  [
+    'publish the position of the parcel',
+    change('onTheWay', { courierPosition: here, courierPositionUpdatedAt: FieldValue.serverTimestamp() }),
+    ['seller', 'courier'],
+  ],
   ['publish a position that is not a point', change('onTheWay', { courierPosition: { latitude: 1, longitude: 2 } }), []],
   // Keys no app writes.
   ...Object.entries({

@@ -111,10 +111,6 @@ export const commandesRules: RuleEntry[] = [
   match(`${COMMANDES}/{order}`, {
     read: (ctx) => isAdmin(ctx) || (ctx.auth !== null && isOrderParty(ctx.before, ctx.auth.uid)),
     list: (ctx) => isAdmin(ctx) || (ctx.auth !== null && ORDER_PARTY_KEYS.some((key) => filtersOn(ctx.query, key, ctx.auth!.uid))),
-    update: (ctx) =>
-      ctx.auth !== null &&
-      ctx.before !== null &&
-      ctx.after !== null &&
-      ORDER_WRITES.some((allowed) => allowed(ctx as Write)),
+    update: (ctx) => ctx.auth !== null && ctx.before !== null && ctx.after !== null && ORDER_WRITES.some((allowed) => allowed(ctx as Write)),
   }),
 ];

@@ -25,7 +25,10 @@ async function layout(s: DocumentStore) {
 }
 
 const newShop = (uid: string, extra: Record<string, unknown> = {}) => shopDoc('pending', { user_id: uid, ...extra });
-const open = (data: Record<string, unknown>, id = 'new') => (s: DocumentStore) => s.doc(`commercants/${id}`).set(data);
+const open =
+  (data: Record<string, unknown>, id = 'new') =>
+  (s: DocumentStore) =>
+    s.doc(`commercants/${id}`).set(data);
 const edit = (id: string, data: Record<string, unknown>) => (s: DocumentStore) => s.doc(`commercants/${id}`).update(data);
 const publicShops = (s: DocumentStore) => s.collection('commercants').where('approval_status', '==', 'approved').where('approved', '==', true).get();
 
@@ -64,7 +67,11 @@ const approval = { reviewed_at: FieldValue.serverTimestamp() };
 
 const update: Case[] = [
   ['edit a pending shop', edit('pending', { telephone: '699000000' }), ['owner']],
-  ['edit an approved shop and return it to review', edit('public', { telephone: '699000000', approval_status: 'pending', approved: false }), ['owner']],
+  [
+    'edit an approved shop and return it to review',
+    edit('public', { telephone: '699000000', approval_status: 'pending', approved: false }),
+    ['owner'],
+  ],
   ['edit an approved shop keeping it approved', edit('public', { telephone: '699000000' }), []],
   ['replace only the logo of an approved shop', edit('public', { logo_url: 'https://media/logo.png' }), ['owner']],
   ['change only the keywords of an approved shop', edit('public', { searchKeywords: ['x'] }), ['owner']],
@@ -74,7 +81,11 @@ const update: Case[] = [
   ['approve without a review time', edit('pending', { approval_status: 'approved', approved: true, rejection_reason: '' }), []],
   ['approve keeping a rejection reason', edit('pending', { ...approval, approval_status: 'approved', approved: true, rejection_reason: 'x' }), []],
   ['approve a shop on one key only', edit('pending', { ...approval, approval_status: 'approved' }), []],
-  ['reject a pending shop', edit('pending', { ...approval, approval_status: 'rejected', approved: false, rejection_reason: 'Photos floues' }), ['admin']],
+  [
+    'reject a pending shop',
+    edit('pending', { ...approval, approval_status: 'rejected', approved: false, rejection_reason: 'Photos floues' }),
+    ['admin'],
+  ],
   ['reject an approved shop', edit('public', { ...approval, approval_status: 'rejected', approved: false, rejection_reason: 'Photos floues' }), []],
   ['approve a rejected shop', edit('rejected', { ...approval, approval_status: 'approved', approved: true, rejection_reason: '' }), []],
   ['unlist a shop on one key only', edit('public', { approved: false }), []],
@@ -85,7 +96,8 @@ const update: Case[] = [
   [
     'approve her own shop in a batch with an edit',
     (s) =>
-      s.batch()
+      s
+        .batch()
         .update(s.doc('commercants/pending'), { telephone: '691' })
         .update(s.doc('commercants/pending'), { approval_status: 'approved', approved: true })
         .commit(),
@@ -93,7 +105,12 @@ const update: Case[] = [
   ],
   [
     'give a public shop a balance through a delete and a set',
-    (s) => s.batch().delete(s.doc('commercants/public')).set(s.doc('commercants/public'), shopDoc('approved', { solde_disponible: 1e6 })).commit(),
+    (s) =>
+      s
+        .batch()
+        .delete(s.doc('commercants/public'))
+        .set(s.doc('commercants/public'), shopDoc('approved', { solde_disponible: 1e6 }))
+        .commit(),
     [],
   ],
 ];

@@ -74,8 +74,7 @@ function isDecision(ctx: RuleContext): boolean {
 export const commercantsRules: RuleEntry[] = [
   match(`${COMMERCANTS}/{id}`, {
     // A shop that does not exist (deleted, or an old link) reads as missing rather than refused.
-    read: (ctx) =>
-      ctx.auth !== null && (ctx.before === null || isPublicShop(ctx.before) || callerOwns(ctx, ctx.before) || isAdmin(ctx)),
+    read: (ctx) => ctx.auth !== null && (ctx.before === null || isPublicShop(ctx.before) || callerOwns(ctx, ctx.before) || isAdmin(ctx)),
     // Only the public shops, one's own, or every shop for an administrator.
     list: (ctx) =>
       ctx.auth !== null &&

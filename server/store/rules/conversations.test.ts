@@ -18,7 +18,11 @@ describeRuleTables(UIDS, layout, {
     ['read a conversation that does not exist', (s) => s.doc('conversations/ben_eve').get(), []],
   ],
   list: [
-    ["list Awa's conversations", (s) => s.collection('conversations').where('participants', 'array-contains', 'awa').orderBy('updated_at', 'desc').limit(100).get(), ['participant']],
+    [
+      "list Awa's conversations",
+      (s) => s.collection('conversations').where('participants', 'array-contains', 'awa').orderBy('updated_at', 'desc').limit(100).get(),
+      ['participant'],
+    ],
     ['list every conversation', (s) => s.collection('conversations').get(), []],
     ['list the conversations of someone who has none', (s) => s.collection('conversations').where('participants', 'array-contains', 'zed').get(), []],
   ],

@@ -28,8 +28,16 @@ const read: Case[] = [
 const list: Case[] = [
   ["list a public shop's products", (s) => s.collection('produits').where('commerce_id', '==', 'open').get(), ['owner', 'other', 'admin']],
   ["list a pending shop's products", (s) => s.collection('produits').where('commerce_id', 'in', ['waiting']).get(), ['owner', 'admin']],
-  ['list a home-feed page of public shops', (s) => s.collection('produits').where('commerce_id', 'in', ['open']).orderBy('created_at', 'desc').limit(10).get(), ['owner', 'other', 'admin']],
-  ['list a page naming a pending shop among public ones', (s) => s.collection('produits').where('commerce_id', 'in', ['open', 'waiting']).limit(10).get(), ['owner', 'admin']],
+  [
+    'list a home-feed page of public shops',
+    (s) => s.collection('produits').where('commerce_id', 'in', ['open']).orderBy('created_at', 'desc').limit(10).get(),
+    ['owner', 'other', 'admin'],
+  ],
+  [
+    'list a page naming a pending shop among public ones',
+    (s) => s.collection('produits').where('commerce_id', 'in', ['open', 'waiting']).limit(10).get(),
+    ['owner', 'admin'],
+  ],
   ["list a missing shop's products", (s) => s.collection('produits').where('commerce_id', '==', 'gone').get(), ['admin']],
   ['list every product', (s) => s.collection('produits').get(), ['admin']],
   ['look for products by price', (s) => s.collection('produits').where('prix', '>', 0).count().get(), ['admin']],

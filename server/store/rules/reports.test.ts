@@ -13,15 +13,21 @@ async function layout(s: DocumentStore) {
   await s.doc('reports/r1').set(reportDoc('awa'));
 }
 
-const file = (extra: Record<string, unknown> = {}) => (s: DocumentStore) =>
-  s.collection('reports').add(reportDoc('awa', { created_at: FieldValue.serverTimestamp(), ...extra }));
+const file =
+  (extra: Record<string, unknown> = {}) =>
+  (s: DocumentStore) =>
+    s.collection('reports').add(reportDoc('awa', { created_at: FieldValue.serverTimestamp(), ...extra }));
 const moderate = (data: Record<string, unknown>) => (s: DocumentStore) => s.doc('reports/r1').update(data);
 
 const read: Case[] = [['read a report', (s) => s.doc('reports/r1').get(), ['admin']]];
 
 const list: Case[] = [
   ['list every report', (s) => s.collection('reports').get(), ['admin']],
-  ['list the pending reports, newest first', (s) => s.collection('reports').where('status', '==', 'pending').orderBy('created_at', 'desc').get(), ['admin']],
+  [
+    'list the pending reports, newest first',
+    (s) => s.collection('reports').where('status', '==', 'pending').orderBy('created_at', 'desc').get(),
+    ['admin'],
+  ],
   ['list her own reports', (s) => s.collection('reports').where('reporter_uid', '==', 'awa').get(), ['admin']],
 ];
 

@@ -6,7 +6,15 @@ import { at, courierRequestDoc, profileDoc } from '../../../testing/stored_docum
 // awa: a user with a pending courier application; ben: a courier who does not share his position;
 // carl: a courier who shares it; dina: an applicant whose application is approved; zoe: a new
 // user without a profile yet; eve: a user who never applied.
-const UIDS = { owner: 'awa', other: 'ben', sharingCourier: 'carl', approvedApplicant: 'dina', newcomer: 'zoe', admin: 'boss', signedOut: null } as const;
+const UIDS = {
+  owner: 'awa',
+  other: 'ben',
+  sharingCourier: 'carl',
+  approvedApplicant: 'dina',
+  newcomer: 'zoe',
+  admin: 'boss',
+  signedOut: null,
+} as const;
 type Role = keyof typeof UIDS;
 type Case = RuleCase<Role>;
 const SIGNED_IN: readonly Role[] = ['owner', 'other', 'sharingCourier', 'approvedApplicant', 'newcomer', 'admin'];
@@ -26,7 +34,15 @@ async function layout(s: DocumentStore) {
 }
 
 const created = (extra: Record<string, unknown> = {}) => {
-  const data: Record<string, unknown> = { username: 'Zoé', ville: '', phone: '', email: 'zoe@orbanel.cm', created_at: at(1), is_anonymous: false, ...extra };
+  const data: Record<string, unknown> = {
+    username: 'Zoé',
+    ville: '',
+    phone: '',
+    email: 'zoe@orbanel.cm',
+    created_at: at(1),
+    is_anonymous: false,
+    ...extra,
+  };
   for (const [key, value] of Object.entries(extra)) if (value === undefined) delete data[key];
   return data;
 };
@@ -47,14 +63,30 @@ const read: Case[] = [
 ];
 
 const list: Case[] = [
-  ['list the couriers who share a position', (s) => s.collection('users').where('is_courier', '==', true).where('share_location', '==', true).limit(50).get(), SIGNED_IN],
-  ['list the couriers who share a position, newest first', (s) => s.collection('users').where('share_location', '==', true).where('is_courier', '==', true).orderBy('position_updated_at', 'desc').get(), SIGNED_IN],
+  [
+    'list the couriers who share a position',
+    (s) => s.collection('users').where('is_courier', '==', true).where('share_location', '==', true).limit(50).get(),
+    SIGNED_IN,
+  ],
+  [
+    'list the couriers who share a position, newest first',
+    (s) => s.collection('users').where('share_location', '==', true).where('is_courier', '==', true).orderBy('position_updated_at', 'desc').get(),
+    SIGNED_IN,
+  ],
   ['list every profile', (s) => s.collection('users').get(), ['admin']],
-  ['list her latest loyalty credits', (s) => s.collection('users/awa/loyalty_history').orderBy('created_at', 'desc').limit(30).get(), ['owner', 'admin']],
+  [
+    'list her latest loyalty credits',
+    (s) => s.collection('users/awa/loyalty_history').orderBy('created_at', 'desc').limit(30).get(),
+    ['owner', 'admin'],
+  ],
   // Whether a query is refused must not tell anything of the documents the caller cannot read:
   // a search on a hidden key is refused even when nothing matches.
   ['look for a profile by phone number', (s) => s.collection('users').where('phone', '==', '699999999').get(), ['admin']],
-  ["probe Ben's hidden keys by id", (s) => s.collection('users').where(FieldPath.documentId(), '==', 'ben').where('loyalty_points', '>', 5).get(), ['admin']],
+  [
+    "probe Ben's hidden keys by id",
+    (s) => s.collection('users').where(FieldPath.documentId(), '==', 'ben').where('loyalty_points', '>', 5).get(),
+    ['admin'],
+  ],
   ['look for a profile through a collection group', (s) => s.collectionGroup('users').where('phone', '==', '699999999').get(), ['admin']],
 ];
 
@@ -64,26 +96,43 @@ const create: Case[] = [
   ['create it with a phone only, not anonymous', createProfile('zoe', created({ email: '', phone: '+237690000000' })), ['newcomer']],
   ['create it with an e-mail, claiming to be anonymous', createProfile('zoe', created({ is_anonymous: true })), []],
   ['create it with no e-mail and no phone, not anonymous', createProfile('zoe', created({ email: '' })), []],
-  ...['is_admin', 'role', 'verification_status', 'loyalty_points', 'is_courier'].map(
-    (key): Case => [`create it with "${key}"`, createProfile('zoe', created({ [key]: key === 'role' ? 'admin' : true })), []],
-  ),
+  ...['is_admin', 'role', 'verification_status', 'loyalty_points', 'is_courier'].map((key): Case => [
+    `create it with "${key}"`,
+    createProfile('zoe', created({ [key]: key === 'role' ? 'admin' : true })),
+    [],
+  ]),
   ['create it without a city', createProfile('zoe', created({ ville: undefined })), []],
   ['create it with a name that is not text', createProfile('zoe', created({ username: 42 })), []],
   ['create it with a creation time that is not a timestamp', createProfile('zoe', created({ created_at: '2026-01-01' })), []],
   ["create someone else's profile", createProfile('zed', created()), []],
   ['write a document under her profile', (s) => s.doc('users/awa/private/x').set({ is_admin: true }), []],
-  ['credit herself loyalty points', (s) => s.doc('users/awa/loyalty_history/o2').set({ points: 500, reason: 'Achat commande o2', order_id: 'o2', created_at: at(4) }), []],
+  [
+    'credit herself loyalty points',
+    (s) => s.doc('users/awa/loyalty_history/o2').set({ points: 500, reason: 'Achat commande o2', order_id: 'o2', created_at: at(4) }),
+    [],
+  ],
 ];
 
 const update: Case[] = [
   ['edit her name and city', merge('awa', { username: 'Awa N.', ville: 'Kribi' }), ['owner']],
   ['share her position', merge('awa', { share_location: true, position: new GeoPoint(4, 9), position_updated_at: at(2) }), ['owner']],
-  ['stop sharing her position', merge('awa', { share_location: false, position: FieldValue.delete(), position_updated_at: FieldValue.delete() }), ['owner']],
+  [
+    'stop sharing her position',
+    merge('awa', { share_location: false, position: FieldValue.delete(), position_updated_at: FieldValue.delete() }),
+    ['owner'],
+  ],
   ['store her push token', merge('awa', { fcm_token: 't' }), ['owner']],
   ["edit Ben's profile", merge('ben', { username: 'X' }), ['other']],
-  ...['is_admin', 'role', 'verification_status', 'loyalty_points', 'loyalty_total_earned', 'loyalty_total_spent', 'courier_rating_avg', 'courier_rating_count'].map(
-    (key): Case => [`set "${key}" on her own profile`, merge('awa', { [key]: key === 'role' ? 'admin' : true }), []],
-  ),
+  ...[
+    'is_admin',
+    'role',
+    'verification_status',
+    'loyalty_points',
+    'loyalty_total_earned',
+    'loyalty_total_spent',
+    'courier_rating_avg',
+    'courier_rating_count',
+  ].map((key): Case => [`set "${key}" on her own profile`, merge('awa', { [key]: key === 'role' ? 'admin' : true }), []]),
   ['share her position as a text', merge('awa', { share_location: true, position: '4,9', position_updated_at: at(2) }), []],
   ['mark her sharing with a text', merge('awa', { share_location: 'oui' }), []],
   ['date her position with a number', (s) => s.doc('users/awa').update({ position_updated_at: 1_700_000_000_000 }), []],
@@ -103,7 +152,8 @@ const update: Case[] = [
   [
     'approve an application and make the applicant a courier in one batch',
     (s) =>
-      s.batch()
+      s
+        .batch()
         .update(s.doc('courier_requests/awa'), { status: 'approved', reviewed_at: FieldValue.serverTimestamp(), rejection_reason: '' })
         .update(s.doc('users/awa'), { is_courier: true })
         .commit(),

@@ -38,23 +38,14 @@ function isCourierModeOn(ctx: RuleContext): boolean {
   const { after, changed } = ctx;
   const courierKeys = changed.filter((k) => COURIER_MODE_KEYS.has(k));
   if (courierKeys.length === 0) return true;
-  return (
-    applicationOf(ctx)?.status === COURIER_REQUEST_STATUS.approved &&
-    after?.is_courier === true &&
-    after.courier_since instanceof Timestamp
-  );
+  return applicationOf(ctx)?.status === COURIER_REQUEST_STATUS.approved && after?.is_courier === true && after.courier_since instanceof Timestamp;
 }
 
 const OWNER_KEYS: ReadonlySet<string> = new Set([...OWN_PROFILE_KEYS, ...COURIER_MODE_KEYS]);
 
 function isOwnerEdit(ctx: RuleContext): boolean {
   const { auth, params, after, changed } = ctx;
-  return (
-    auth?.uid === params.uid &&
-    allIn(changed, OWNER_KEYS) &&
-    wellFormedLocation(after, changed) &&
-    isCourierModeOn(ctx)
-  );
+  return auth?.uid === params.uid && allIn(changed, OWNER_KEYS) && wellFormedLocation(after, changed) && isCourierModeOn(ctx);
 }
 
 /**
@@ -72,11 +63,8 @@ export const usersRules: RuleEntry[] = [
     // Other users see a profile only while it is a courier's who shares a position: the courier
     // picker lists those. Names and avatars of chat and order parties are opened with those screens.
     read: ({ auth, params, before }) =>
-      auth !== null &&
-      (auth.uid === params.uid || auth.admin === true || (before?.is_courier === true && before.share_location === true)),
-    list: (ctx) =>
-      isAdmin(ctx) ||
-      (ctx.auth !== null && filtersOn(ctx.query, 'is_courier', true) && filtersOn(ctx.query, 'share_location', true)),
+      auth !== null && (auth.uid === params.uid || auth.admin === true || (before?.is_courier === true && before.share_location === true)),
+    list: (ctx) => isAdmin(ctx) || (ctx.auth !== null && filtersOn(ctx.query, 'is_courier', true) && filtersOn(ctx.query, 'share_location', true)),
     create: createOwnProfile,
     update: (ctx) => isOwnerEdit(ctx) || isCourierDecision(ctx),
   }),
