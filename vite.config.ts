@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenDownloads, readManifest } from './scripts/build_manifest';
 
 // The platform server the dev server forwards to (see scripts/dev.ts).
 const platformTarget = process.env.PLATFORM_URL ?? 'http://localhost:8081';
@@ -10,7 +11,11 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // Our own worker, registered by the app once its first screen is up (app/platform/service_worker_registration.ts).
+      strategies: 'injectManifest',
+      srcDir: 'app',
+      filename: 'service_worker.ts',
+      injectRegister: false,
       includeAssets: ['icon.svg', 'icon-192.png', 'icon-512.png'],
       manifest: {
         name: 'Orbanel',
@@ -28,10 +33,17 @@ export default defineConfig({
           { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
         ],
       },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-        // Platform paths are live services, never app files.
-        navigateFallbackDenylist: [/^\/(api|auth|providers|media|_dev|store)(\/|$)/],
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        // The shell only: the page, what the first screen loads, and the files beside the page. A
+        // screen's own chunk, which a phone may never open, is kept when it is first fetched.
+        manifestTransforms: [
+          (entries) => {
+            const firstScreen = new Set(firstScreenDownloads(readManifest('dist')));
+            const manifest = entries.filter((e) => !e.url.startsWith('assets/') || firstScreen.has(e.url));
+            return Promise.resolve({ manifest, warnings: [] });
+          },
+        ],
       },
     }),
   ],

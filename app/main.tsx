@@ -1,6 +1,7 @@
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
+import './theme/montserrat.css';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -11,8 +12,9 @@ import { installCrashHooks } from './platform/crash_hooks';
 import { createDefaultPlatform, initializeCloudPlatform } from './platform/default_platform';
 import { installPlatform, type Platform } from './platform/platform';
 import { AppFrame } from './providers/app_frame';
+import { registerServiceWorkerWhenIdle } from './platform/service_worker_registration';
 import { AppAuthProvider } from './providers/auth_provider';
-import { AppRouter, AppRouterView } from './router/app_router';
+import { AppRouter, AppRouterView, loadMainScreen } from './router/app_router';
 import { SplashScreen } from './screens/splash_screen';
 import { TutorialScreen } from './screens/tutorial_screen';
 import { AnalyticsService } from './services/analytics_service';
@@ -39,6 +41,8 @@ function TutorialLauncher({ appRouter }: { appRouter: AppRouter }) {
 function RoutedApp({ auth, appRouter }: { auth: AppAuthProvider; appRouter: AppRouter }) {
   const locale = useDeviceLocale();
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  // The app shell is kept for later visits only once the first screen is up.
+  useEffect(() => registerServiceWorkerWhenIdle(), []);
   return (
     <AppFrame auth={auth} locale={locale} mode={dark ? 'dark' : 'light'}>
       <AppRouterView appRouter={appRouter} />
@@ -53,6 +57,10 @@ export function OrbanelApp() {
   const [appRouter] = useState(() => new AppRouter(auth, [(name) => void AnalyticsService.logScreenView(name)]));
   const [showSplash, setShowSplash] = useState(true);
   const mounted = useMounted();
+  useEffect(() => {
+    // Fetching alone: a failure shows when the route itself asks for the screen.
+    if (auth.user) loadMainScreen().catch(() => undefined);
+  }, [auth]);
   useEffect(() => {
     const timer = setTimeout(() => {
       if (mounted()) setShowSplash(false);
@@ -70,9 +78,10 @@ export function OrbanelApp() {
 }
 
 /**
- * Start-up, in order: the platform (`initialize` reaches the platform server), then the steps that need
- * it, each guarded so that its failure only leaves a log line, then the root view. A platform that cannot
- * be reached gives the degraded start: no auth language and no crash hooks, but the app still runs.
+ * Start-up, in order: the platform (`initialize` readies it from its settings, without waiting for the
+ * network), then the steps that need it, each guarded so that its failure only leaves a log line, then
+ * the root view. A platform that cannot start gives the degraded start: no auth language and no crash
+ * hooks, but the app still runs.
  */
 export async function startUp(p: Platform, initialize: () => Promise<void>, showRoot: () => void): Promise<void> {
   // Date and number formats come with the browser's Intl: there is nothing to load first.

@@ -1,7 +1,14 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-export type ManifestEntry = { file: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[] };
+export type ManifestEntry = {
+  file: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+  assets?: string[];
+};
 export type Manifest = Record<string, ManifestEntry>;
 
 /** The build's manifest: source file → its chunk and what it imports. */
@@ -20,4 +27,21 @@ export function firstScreenFiles(manifest: Manifest): Set<string> {
   };
   for (const [key, entry] of Object.entries(manifest)) if (entry.isEntry) visit(key);
   return files;
+}
+
+/**
+ * Everything the first screen fetches from the build: the page, its scripts, their style sheets and
+ * the fonts those name (a browser fetches the woff2 form only).
+ */
+export function firstScreenDownloads(manifest: Manifest): string[] {
+  const scripts = firstScreenFiles(manifest);
+  const entries = Object.values(manifest).filter((e) => scripts.has(e.file));
+  const extras = entries.flatMap((e) => [...(e.css ?? []), ...(e.assets ?? []).filter((a) => a.endsWith('.woff2'))]);
+  return ['index.html', ...scripts, ...new Set(extras)];
+}
+
+/** Bytes of a built file as the platform sends it to a browser that accepts brotli. */
+export function servedBytes(dist: string, file: string): number {
+  const full = path.join(dist, file);
+  return statSync(existsSync(full + '.br') ? full + '.br' : full).size;
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import { appCacheControl } from './app_cache_headers';
 import { appOriginsFromSettings, appSecurityHeaders } from './app_security_headers';
 import type { PlatformContext } from './context';
 
@@ -10,7 +11,11 @@ const NON_APP_PREFIXES = ['/api/', '/store', '/_dev/', '/media/', '/auth/', '/pr
 // The build's own records (its manifest names every source file): read by the build scripts, never served.
 const BUILD_RECORDS = '/.vite/';
 
-/** Serves the built app: real files as they are, unknown app paths as index.html, missing files as 404. */
+/**
+ * Serves the built app: real files as they are, unknown app paths as index.html, missing files as 404.
+ * The build writes a brotli and a gzip copy beside every text file; the copy the browser accepts is
+ * sent in its place, so nothing is compressed while a phone waits.
+ */
 export function serveBuiltApp(ctx: PlatformContext, appDir: string): void {
   if (!existsSync(path.join(appDir, 'index.html'))) {
     ctx.http.get('/', async (_req, reply) => reply.code(503).type('text/plain').send('The app is not built yet: run "npm run build".'));
@@ -27,7 +32,13 @@ export function serveBuiltApp(ctx: PlatformContext, appDir: string): void {
     index: ['index.html'],
     wildcard: true,
     allowedPath: (pathname) => !pathname.startsWith(BUILD_RECORDS),
-    setHeaders: setSecurityHeaders,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
+      setSecurityHeaders(res);
+      res.setHeader('cache-control', appCacheControl('/' + path.relative(appDir, filePath).split(path.sep).join('/')));
+      res.setHeader('vary', 'accept-encoding');
+    },
   });
   ctx.http.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '/';

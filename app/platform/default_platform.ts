@@ -1,6 +1,5 @@
 import { RemoteStore } from '../../docstore/index';
 import { AppException } from '../core/errors';
-import { withTimeout } from '../core/time_limits';
 import { HttpAnalyticsSink } from './analytics_sink';
 import { BrowserAuthClient } from './auth';
 import { BrowserConnectivity } from './connectivity';
@@ -14,19 +13,26 @@ import type { Platform } from './platform';
 import { keepStoreSignedIn, storeToken } from './store_auth';
 import { platformBaseUrl, storeSocketUrl } from './settings';
 
-const HEALTH_TIMEOUT_MS = 8000;
-
 /**
- * The running app's platform, made once at start-up: the store client on the platform server's
- * WebSocket (it connects, and reconnects, by itself), the browser auth client and device services.
+ * The running app's platform, made once at start-up: the browser auth client and device services,
+ * and the store client on the platform server's WebSocket (it connects, and reconnects, by itself).
+ * The store client is made at its first use, so a signed-out visitor on the sign-in screen opens no
+ * connection at all.
  */
 export function createDefaultPlatform(): Platform {
   const auth = new BrowserAuthClient({ baseUrl: platformBaseUrl });
-  const store = new RemoteStore({ url: storeSocketUrl(window.location.origin), getToken: storeToken(auth) });
-  // Lives as long as the app: the store follows every sign-in, sign-out and token renewal.
-  keepStoreSignedIn(store, auth);
+  let store: RemoteStore | null = null;
+  const openStore = (): RemoteStore => {
+    if (store) return store;
+    store = new RemoteStore({ url: storeSocketUrl(window.location.origin), getToken: storeToken(auth) });
+    // Lives as long as the app: the store follows every sign-in, sign-out and token renewal.
+    keepStoreSignedIn(store, auth);
+    return store;
+  };
   return {
-    store,
+    get store() {
+      return openStore();
+    },
     auth,
     keyValue: new LocalStorageKeyValueStore(),
     connectivity: new BrowserConnectivity(),
@@ -40,10 +46,17 @@ export function createDefaultPlatform(): Platform {
 }
 
 /**
- * Reaches the platform server. A failure is the degraded start: the app still runs, its store client
- * keeps trying to connect, but the crash hooks and the auth language are left out.
+ * Readies the cloud services from the build settings alone: nothing here waits for the network, so a
+ * phone with a stalled connection still paints its first screen at once (each service reaches the
+ * platform when first used, and says so then). Settings that name no usable address are the degraded
+ * start: the app still runs, but the crash hooks and the auth language are left out.
  */
-export async function initializeCloudPlatform(): Promise<void> {
-  const response = await withTimeout(fetch(`${platformBaseUrl}/api/health`), HEALTH_TIMEOUT_MS);
-  if (!response.ok) throw new AppException(`plateforme indisponible (${response.status})`);
+export async function initializeCloudPlatform(pageOrigin = window.location.origin): Promise<void> {
+  for (const url of [platformBaseUrl || pageOrigin, storeSocketUrl(pageOrigin)]) {
+    try {
+      new URL(url);
+    } catch {
+      throw new AppException(`adresse de la plateforme invalide (${url})`);
+    }
+  }
 }

@@ -51,6 +51,12 @@ import { ViewErrorBoundary } from '../core/view_error_boundary';
 
 const isObject = (x: unknown): x is object => typeof x === 'object' && x !== null;
 const isText = (x: unknown): x is string => typeof x === 'string';
+/**
+ * The main screen and its tabs stay out of the first screen's code: a signed-out start never needs
+ * them. A start with a session fetches them during the splash, so that "/home" shows when it ends.
+ */
+export const loadMainScreen = () => import('../screens/dunevo/dunevo_screen');
+
 const isCommerce = (x: unknown): x is Commerce => x instanceof Commerce;
 
 /**
@@ -115,15 +121,7 @@ export const routeTable: readonly AppRoute[] = [
   { path: '/signup', access: 'signIn', element: <AuthScreen isLogin={false} /> },
   { path: '/whatsapp-login', access: 'signIn', element: <WhatsappLoginScreen /> },
   { path: '/register', access: 'public', element: <RegisterScreen /> },
-  // The main screen and its tabs stay out of the first screen's code: a signed-out start never needs them.
-  {
-    path: '/home',
-    access: 'user',
-    element: deferred(
-      () => import('../screens/dunevo/dunevo_screen'),
-      (m) => <m.OrbanelScreen />,
-    ),
-  },
+  { path: '/home', access: 'user', element: deferred(loadMainScreen, (m) => <m.OrbanelScreen />) },
   { path: '/courier-request-confirmation', access: 'user', element: <CourierRequestConfirmationScreen /> },
   { path: '/courier-request-form', access: 'user', element: <CourierRequestFormScreen /> },
   {

@@ -24,7 +24,10 @@ export type AvailableCourier = {
 /** The signed-in user's document in "users"; callers make their own instance. */
 export class UserProfileService {
   private readonly auth = platform().auth;
-  private readonly db = platform().store;
+  // Read at each use: the store connection opens only once someone signs in.
+  private get db() {
+    return platform().store;
+  }
 
   /** Throws "Utilisateur non connecté" before anything touches the store. */
   get uid(): string {
