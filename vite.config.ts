@@ -1,7 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstScreenDownloads, readManifest } from './scripts/build_manifest';
+import { appShellFiles, readManifest } from './scripts/build_manifest';
+import { isHashedAsset } from './server/app_cache_headers';
 
 // The platform server the dev server forwards to (see scripts/dev.ts).
 const platformTarget = process.env.PLATFORM_URL ?? 'http://localhost:8081';
@@ -35,12 +36,12 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
-        // The shell only: the page, what the first screen loads, and the files beside the page. A
-        // screen's own chunk, which a phone may never open, is kept when it is first fetched.
+        // The shell only: the page and the files beside it, what the first screen loads, the store
+        // client. A screen's own chunk, which a phone may never open, is kept when first fetched.
         manifestTransforms: [
           (entries) => {
-            const firstScreen = new Set(firstScreenDownloads(readManifest('dist')));
-            const manifest = entries.filter((e) => !e.url.startsWith('assets/') || firstScreen.has(e.url));
+            const shell = appShellFiles(readManifest('dist'));
+            const manifest = entries.filter((e) => !isHashedAsset(e.url) || shell.has(e.url));
             return Promise.resolve({ manifest, warnings: [] });
           },
         ],

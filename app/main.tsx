@@ -108,5 +108,6 @@ export async function startUp(p: Platform, initialize: () => Promise<void>, show
 const container = typeof document === 'undefined' ? null : document.getElementById('root');
 if (container) {
   // The root lives as long as the page: no strict-mode remounting of the app-wide objects.
-  void startUp(createDefaultPlatform(), initializeCloudPlatform, () => createRoot(container).render(<OrbanelApp />));
+  const p = createDefaultPlatform();
+  void startUp(p, () => initializeCloudPlatform(p), () => createRoot(container).render(<OrbanelApp />));
 }

@@ -12,7 +12,11 @@ import { AppAuthProvider } from '../app/providers/auth_provider';
 import { BoutiqueScreen } from '../app/screens/boutique_screen';
 
 const launcher = new RecordingLinkLauncher();
-installPlatform({ ...createDefaultPlatform(), launcher });
+const defaultPlatform = createDefaultPlatform();
+defaultPlatform.launcher = launcher;
+installPlatform(defaultPlatform);
+// A visitor may open a shop here before anyone signs in.
+const storeOpened = defaultPlatform.openStore();
 
 function show(commerce: Commerce): void {
   const root = createRoot(document.querySelector('#root')!);
@@ -32,6 +36,7 @@ Object.assign(window, {
   },
   /** Opens a stored shop as any screen does: read from the store, handed over as a record. */
   async openShop(id: string): Promise<void> {
+    await storeOpened;
     show(Commerce.fromDoc(await platform().store.doc(`commercants/${id}`).get()));
   },
   /** Opens a shop record of the signed-in user's, as the profile tab hands it over. */

@@ -43,7 +43,10 @@ async function waitForHealth(url: string, deadline: number): Promise<void> {
 
 /** Builds the app once and starts the real platform server on a free port with fresh sample data. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!process.env.E2E_SKIP_BUILD) execSync('npx vite build --logLevel error', { cwd: root, stdio: 'inherit' });
+  // Built as `npm run build` does, compressed copies included, so that the tests see what phones get.
+  if (!process.env.E2E_SKIP_BUILD) {
+    execSync(`npx vite build --logLevel error && "${process.execPath}" --import tsx scripts/compress_build.ts`, { cwd: root, stdio: 'inherit' });
+  }
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-e2e-'));
   // The sample marketplace, so that buyers' roads start from shops that exist.

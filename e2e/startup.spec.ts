@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { firstScreenFiles, readManifest } from '../scripts/build_manifest';
+import { firstScreenFiles, readManifest, servedBytes } from '../scripts/build_manifest';
 import { expect, test } from './fixtures';
-import { createOwnProfile } from './own_profile';
+import { createOwnProfile, signInOnLogin, verifiedAccount } from './own_profile';
 
 const dist = path.resolve(import.meta.dirname, '..', 'dist');
 const manifest = () => readManifest(dist);
@@ -54,8 +52,8 @@ test('each of the eight lazy screens is its own chunk, outside the first screen,
   });
   expect(new Set(chunks).size).toBe(LAZY_SCREENS.length);
 
-  const gzippedKb = [...first].filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gzipSync(readFileSync(path.join(dist, f))).length, 0) / 1024;
-  expect(gzippedKb).toBeLessThanOrEqual(170);
+  const servedKb = [...first].filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + servedBytes(dist, f), 0) / 1024;
+  expect(servedKb).toBeLessThanOrEqual(170);
 });
 
 test.describe('on a device that has seen the tutorial', () => {
@@ -72,6 +70,76 @@ test.describe('on a device that has seen the tutorial', () => {
     await expect(page.getByRole('heading', { name: 'CguScreen' })).toBeVisible();
     expect(fetched).toContain(`/${cgu}`);
   });
+});
+
+const SIGN_IN_HEADING = 'Heureux de vous revoir';
+
+test('the page paints its splash before its script runs, and the sign-in screen opens no store connection until a sign-in', async ({
+  page,
+  request,
+}) => {
+  const entry = manifest()['index.html']!.file;
+  const storeClient = manifest()['docstore/remote_store.ts']!.file;
+  const fetched: string[] = [];
+  const sockets: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  page.on('websocket', (ws) => sockets.push(new URL(ws.url()).pathname));
+  let releaseScript = () => {};
+  const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+  await page.route(`**/${entry}`, async (route) => {
+    await scriptHeld;
+    await route.continue();
+  });
+  await page.addInitScript(() => localStorage.setItem('tutorial_seen', 'true'));
+  await page.goto('/login', { waitUntil: 'commit' });
+  await expect(page.getByRole('status', { name: 'Orbanel' })).toBeVisible();
+  await expect(page.getByText('LE MARCHÉ DIGITAL DU CAMEROUN')).toBeVisible();
+  releaseScript();
+
+  await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(sockets).toEqual([]);
+  expect(fetched).not.toContain(`/${storeClient}`);
+
+  const account = await verifiedAccount(request);
+  await createOwnProfile(account, { sharing: true });
+  await signInOnLogin(page, account);
+  await expect(page.getByRole('navigation').getByRole('button', { name: 'Market' })).toBeVisible();
+  expect(sockets).toEqual(['/store']);
+  expect(fetched).toContain(`/${storeClient}`);
+});
+
+test('a platform that never answers does not hold the first screen', async ({ page }) => {
+  await page.route(/\/(api|auth|store)(\/|$)/, () => new Promise(() => {}));
+  await page.addInitScript(() => localStorage.setItem('tutorial_seen', 'true'));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();
+});
+
+test('after the first screen the service worker keeps the app shell, without the screens not yet opened; an offline reload starts from it', async ({
+  page,
+  context,
+}) => {
+  const m = manifest();
+  await page.addInitScript(() => localStorage.setItem('tutorial_seen', 'true'));
+  await page.goto('/login');
+  await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const kept = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const cache = await caches.open(names.find((n) => n.startsWith('orbanel-'))!);
+    return (await cache.keys()).map((r) => new URL(r.url).pathname);
+  });
+  expect(kept).toEqual(
+    expect.arrayContaining(['/index.html', `/${m['index.html']!.file}`, `/${m['docstore/remote_store.ts']!.file}`]),
+  );
+  expect(kept).not.toContain(`/${m['app/screens/cgu_screen.tsx']!.file}`);
+  expect(kept).not.toContain(`/${m['app/screens/boutique_screen.tsx']!.file}`);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();
+  await context.setOffline(false);
 });
 
 // Each path opened afresh (so without any extra) by a signed-in user who is not an administrator.
@@ -146,6 +214,22 @@ test.describe('every route, signed in', () => {
       expect(new URL(page.url()).pathname).toBe(to);
     });
   }
+
+  test("the main screen's code is fetched during the splash", async ({ page }) => {
+    const mainScreen = `/${manifest()['app/screens/dunevo/dunevo_screen.tsx']!.file}`;
+    let splashShownAtRequest: boolean | null = null;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === mainScreen) splashShownAtRequest ??= true;
+    });
+    await signIn(page);
+    await page.goto('/');
+    const splash = page.getByRole('status', { name: 'Orbanel' });
+    await expect(splash).toBeVisible();
+    await expect(splash).toHaveCount(0);
+    splashShownAtRequest ??= false;
+    expect(splashShownAtRequest).toBe(true);
+    await expect(shown(page, 'OrbanelScreen')).toBeVisible();
+  });
 
   test('an unknown path shows the error page, whose button leads home', async ({ page }) => {
     await signIn(page);

@@ -1,5 +1,5 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import path from 'node:path';
+import { existsSync, readFileSync, statSync } from "node:fs";
+import path from "node:path";
 
 export type ManifestEntry = {
   file: string;
@@ -13,11 +13,16 @@ export type Manifest = Record<string, ManifestEntry>;
 
 /** The build's manifest: source file → its chunk and what it imports. */
 export function readManifest(dist: string): Manifest {
-  return JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  return JSON.parse(
+    readFileSync(path.join(dist, ".vite", "manifest.json"), "utf8"),
+  ) as Manifest;
 }
 
-/** The entry chunk and everything it imports statically: what loads before the first screen shows. */
-export function firstScreenFiles(manifest: Manifest): Set<string> {
+/** The chunks of the given sources and everything they import statically. */
+function withStaticImports(
+  manifest: Manifest,
+  keys: readonly string[],
+): Set<string> {
   const files = new Set<string>();
   const visit = (key: string) => {
     const entry = manifest[key];
@@ -25,8 +30,27 @@ export function firstScreenFiles(manifest: Manifest): Set<string> {
     files.add(entry.file);
     for (const imported of entry.imports ?? []) visit(imported);
   };
-  for (const [key, entry] of Object.entries(manifest)) if (entry.isEntry) visit(key);
+  keys.forEach(visit);
   return files;
+}
+
+/** The entry chunk and everything it imports statically: what loads before the first screen shows. */
+export function firstScreenFiles(manifest: Manifest): Set<string> {
+  return withStaticImports(
+    manifest,
+    Object.keys(manifest).filter((key) => manifest[key]!.isEntry),
+  );
+}
+
+// Loaded at the start of every visit with a kept session, online or not.
+const STORE_CLIENT = "docstore/remote_store.ts";
+
+/** What the service worker keeps ahead of use: the first screen's files and the store client. */
+export function appShellFiles(manifest: Manifest): Set<string> {
+  return new Set([
+    ...firstScreenDownloads(manifest),
+    ...withStaticImports(manifest, [STORE_CLIENT]),
+  ]);
 }
 
 /**
@@ -36,12 +60,15 @@ export function firstScreenFiles(manifest: Manifest): Set<string> {
 export function firstScreenDownloads(manifest: Manifest): string[] {
   const scripts = firstScreenFiles(manifest);
   const entries = Object.values(manifest).filter((e) => scripts.has(e.file));
-  const extras = entries.flatMap((e) => [...(e.css ?? []), ...(e.assets ?? []).filter((a) => a.endsWith('.woff2'))]);
-  return ['index.html', ...scripts, ...new Set(extras)];
+  const extras = entries.flatMap((e) => [
+    ...(e.css ?? []),
+    ...(e.assets ?? []).filter((a) => a.endsWith(".woff2")),
+  ]);
+  return ["index.html", ...scripts, ...new Set(extras)];
 }
 
 /** Bytes of a built file as the platform sends it to a browser that accepts brotli. */
 export function servedBytes(dist: string, file: string): number {
   const full = path.join(dist, file);
-  return statSync(existsSync(full + '.br') ? full + '.br' : full).size;
+  return statSync(existsSync(full + ".br") ? full + ".br" : full).size;
 }

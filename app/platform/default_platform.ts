@@ -1,4 +1,3 @@
-import { RemoteStore } from '../../docstore/index';
 import { AppException } from '../core/errors';
 import { HttpAnalyticsSink } from './analytics_sink';
 import { BrowserAuthClient } from './auth';
@@ -7,32 +6,39 @@ import { HttpCrashReporter } from './crash_reporter';
 import { BrowserDeviceLanguages } from './device_languages';
 import { BrowserImagePicker } from './image_picker';
 import { LocalStorageKeyValueStore } from './key_value_store';
+import { LazyStore } from './lazy_store';
 import { BrowserLinkLauncher } from './link_launcher';
 import { BrowserLocationService } from './location';
 import type { Platform } from './platform';
 import { keepStoreSignedIn, storeToken } from './store_auth';
 import { platformBaseUrl, storeSocketUrl } from './settings';
 
+/** The running app's platform, with the means to bring its store client in. */
+export type DefaultPlatform = Platform & { openStore(): Promise<void> };
+
 /**
  * The running app's platform, made once at start-up: the browser auth client and device services,
  * and the store client on the platform server's WebSocket (it connects, and reconnects, by itself).
- * The store client is made at its first use, so a signed-out visitor on the sign-in screen opens no
- * connection at all.
+ * The store client's code is fetched and its connection opened only once a user is signed in (at
+ * start-up with a kept session, else before a sign-in is told to the app), so a signed-out visitor
+ * on the sign-in screen loads neither.
  */
-export function createDefaultPlatform(): Platform {
+export function createDefaultPlatform(): DefaultPlatform {
   const auth = new BrowserAuthClient({ baseUrl: platformBaseUrl });
-  let store: RemoteStore | null = null;
-  const openStore = (): RemoteStore => {
-    if (store) return store;
-    store = new RemoteStore({ url: storeSocketUrl(window.location.origin), getToken: storeToken(auth) });
+  const store = new LazyStore(async () => {
+    const { RemoteStore } = await import('../../docstore/remote_store');
+    const client = new RemoteStore({ url: storeSocketUrl(window.location.origin), getToken: storeToken(auth) });
     // Lives as long as the app: the store follows every sign-in, sign-out and token renewal.
-    keepStoreSignedIn(store, auth);
-    return store;
-  };
+    keepStoreSignedIn(client, auth);
+    return client;
+  });
+  // Token observers settle before the app hears of a sign-in, so the client is there when it does.
+  auth.addTokenObserver((user) => (user ? store.load().then(() => undefined) : undefined));
   return {
     get store() {
-      return openStore();
+      return store.current;
     },
+    openStore: () => store.load().then(() => undefined),
     auth,
     keyValue: new LocalStorageKeyValueStore(),
     connectivity: new BrowserConnectivity(),
@@ -46,12 +52,14 @@ export function createDefaultPlatform(): Platform {
 }
 
 /**
- * Readies the cloud services from the build settings alone: nothing here waits for the network, so a
+ * Readies the cloud services from the build settings, waiting for no answer from the network, so a
  * phone with a stalled connection still paints its first screen at once (each service reaches the
- * platform when first used, and says so then). Settings that name no usable address are the degraded
- * start: the app still runs, but the crash hooks and the auth language are left out.
+ * platform when first used, and says so then). With a kept session the store client's code is
+ * brought in (from the app's own files, kept by the service worker) before the app needs it.
+ * Settings that name no usable address are the degraded start: the app still runs, but the crash
+ * hooks and the auth language are left out.
  */
-export async function initializeCloudPlatform(pageOrigin = window.location.origin): Promise<void> {
+export async function initializeCloudPlatform(p: DefaultPlatform, pageOrigin = window.location.origin): Promise<void> {
   for (const url of [platformBaseUrl || pageOrigin, storeSocketUrl(pageOrigin)]) {
     try {
       new URL(url);
@@ -59,4 +67,5 @@ export async function initializeCloudPlatform(pageOrigin = window.location.origi
       throw new AppException(`adresse de la plateforme invalide (${url})`);
     }
   }
+  if (p.auth.currentUser) await p.openStore();
 }
