@@ -2,7 +2,7 @@
 // bare React + MUI page of the same stack (served gzipped, assets immutable), first and repeat
 // visits, on a throttled profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up, CPU 4x slower.
 // Prints the figures; it is not a test. Run after `npm run build` (`npm run bench:startup` does both).
-import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,7 +23,7 @@ type Visit = { headingMs: number; firstPaintMs: number };
 type Target = { name: string; url: string; splashMs: number; prepare?: (context: BrowserContext) => Promise<void> };
 
 /** The bare page, built by the same bundler and served as a well-configured static host would. */
-async function serveBarePage(): Promise<{ url: string; server: Server }> {
+async function serveBarePage(): Promise<{ url: string; server: Server; outDir: string }> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bare-'));
   await build({
     root: path.resolve(import.meta.dirname, 'bare_page'),
@@ -49,7 +49,7 @@ async function serveBarePage(): Promise<{ url: string; server: Server }> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
-  return { url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server };
+  return { url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server, outDir };
 }
 
 /**
@@ -127,6 +127,7 @@ for (let run = 0; run < RUNS; run++) {
 await browser.close();
 bare.server.close();
 await platform.close();
+for (const dir of [bare.outDir, dataDir]) rmSync(dir, { recursive: true, force: true });
 
 console.log(`\nStart-up on a throttled phone (${PROFILE.latency} ms RTT, 1.6 Mbps down, CPU ${PROFILE.cpu}x), median of ${RUNS} runs:`);
 console.log(`${''.padEnd(44)} ${'heading, first'.padStart(15)} ${'heading, repeat'.padStart(16)} ${'first paint'.padStart(12)}`);
