@@ -235,6 +235,17 @@ test.describe('every route, signed in', () => {
     await expect(shown(page, 'OrbanelScreen')).toBeVisible();
   });
 
+  test('with a kept session an offline reload still starts the app and shows the main screen', async ({ page, context }) => {
+    await signIn(page);
+    await page.goto('/');
+    await expect(shown(page, 'OrbanelScreen')).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(shown(page, 'OrbanelScreen')).toBeVisible();
+    await context.setOffline(false);
+  });
+
   test('an unknown path shows the error page, whose button leads home', async ({ page }) => {
     await signIn(page);
     await page.goto('/nulle-part');
