@@ -109,5 +109,9 @@ const container = typeof document === 'undefined' ? null : document.getElementBy
 if (container) {
   // The root lives as long as the page: no strict-mode remounting of the app-wide objects.
   const p = createDefaultPlatform();
-  void startUp(p, () => initializeCloudPlatform(p), () => createRoot(container).render(<OrbanelApp />));
+  void startUp(
+    p,
+    () => initializeCloudPlatform(p),
+    () => createRoot(container).render(<OrbanelApp />),
+  );
 }

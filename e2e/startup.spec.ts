@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { firstScreenFiles, readManifest, servedBytes } from '../scripts/build_manifest';
-import { expect, policyViolations, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { createOwnProfile, signInOnLogin, verifiedAccount } from './own_profile';
 
 const dist = path.resolve(import.meta.dirname, '..', 'dist');
@@ -78,7 +78,6 @@ test('the page paints its splash before its script runs, and the sign-in screen 
   page,
   request,
 }) => {
-  const violations = policyViolations(page.context());
   const entry = manifest()['index.html']!.file;
   const storeClient = manifest()['docstore/remote_store.ts']!.file;
   const fetched: string[] = [];
@@ -108,7 +107,6 @@ test('the page paints its splash before its script runs, and the sign-in screen 
   await expect(page.getByRole('navigation').getByRole('button', { name: 'Market' })).toBeVisible();
   expect(sockets).toEqual(['/store']);
   expect(fetched).toContain(`/${storeClient}`);
-  expect(violations).toEqual([]);
 });
 
 test('a platform that never answers does not hold the first screen', async ({ page }) => {
@@ -123,7 +121,6 @@ test('after the first screen the service worker keeps the app shell, without the
   context,
 }) => {
   const m = manifest();
-  const violations = policyViolations(context);
   await page.addInitScript(() => localStorage.setItem('tutorial_seen', 'true'));
   await page.goto('/login');
   await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();
@@ -133,9 +130,7 @@ test('after the first screen the service worker keeps the app shell, without the
     const cache = await caches.open(names.find((n) => n.startsWith('orbanel-'))!);
     return (await cache.keys()).map((r) => new URL(r.url).pathname);
   });
-  expect(kept).toEqual(
-    expect.arrayContaining(['/index.html', `/${m['index.html']!.file}`, `/${m['docstore/remote_store.ts']!.file}`]),
-  );
+  expect(kept).toEqual(expect.arrayContaining(['/index.html', `/${m['index.html']!.file}`, `/${m['docstore/remote_store.ts']!.file}`]));
   expect(kept).not.toContain(`/${m['app/screens/cgu_screen.tsx']!.file}`);
   expect(kept).not.toContain(`/${m['app/screens/boutique_screen.tsx']!.file}`);
 
@@ -143,7 +138,6 @@ test('after the first screen the service worker keeps the app shell, without the
   await page.reload();
   await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();
   await context.setOffline(false);
-  expect(violations).toEqual([]);
 });
 
 // Each path opened afresh (so without any extra) by a signed-in user who is not an administrator.

@@ -1,5 +1,5 @@
-import { existsSync, readFileSync, statSync } from "node:fs";
-import path from "node:path";
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
 
 export type ManifestEntry = {
   file: string;
@@ -13,16 +13,11 @@ export type Manifest = Record<string, ManifestEntry>;
 
 /** The build's manifest: source file → its chunk and what it imports. */
 export function readManifest(dist: string): Manifest {
-  return JSON.parse(
-    readFileSync(path.join(dist, ".vite", "manifest.json"), "utf8"),
-  ) as Manifest;
+  return JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
 }
 
 /** The chunks of the given sources and everything they import statically. */
-function withStaticImports(
-  manifest: Manifest,
-  keys: readonly string[],
-): Set<string> {
+function withStaticImports(manifest: Manifest, keys: readonly string[]): Set<string> {
   const files = new Set<string>();
   const visit = (key: string) => {
     const entry = manifest[key];
@@ -43,14 +38,11 @@ export function firstScreenFiles(manifest: Manifest): Set<string> {
 }
 
 // Loaded at the start of every visit with a kept session, online or not.
-const STORE_CLIENT = "docstore/remote_store.ts";
+const STORE_CLIENT = 'docstore/remote_store.ts';
 
 /** What the service worker keeps ahead of use: the first screen's files and the store client. */
 export function appShellFiles(manifest: Manifest): Set<string> {
-  return new Set([
-    ...firstScreenDownloads(manifest),
-    ...withStaticImports(manifest, [STORE_CLIENT]),
-  ]);
+  return new Set([...firstScreenDownloads(manifest), ...withStaticImports(manifest, [STORE_CLIENT])]);
 }
 
 /**
@@ -60,15 +52,12 @@ export function appShellFiles(manifest: Manifest): Set<string> {
 export function firstScreenDownloads(manifest: Manifest): string[] {
   const scripts = firstScreenFiles(manifest);
   const entries = Object.values(manifest).filter((e) => scripts.has(e.file));
-  const extras = entries.flatMap((e) => [
-    ...(e.css ?? []),
-    ...(e.assets ?? []).filter((a) => a.endsWith(".woff2")),
-  ]);
-  return ["index.html", ...scripts, ...new Set(extras)];
+  const extras = entries.flatMap((e) => [...(e.css ?? []), ...(e.assets ?? []).filter((a) => a.endsWith('.woff2'))]);
+  return ['index.html', ...scripts, ...new Set(extras)];
 }
 
 /** Bytes of a built file as the platform sends it to a browser that accepts brotli. */
 export function servedBytes(dist: string, file: string): number {
   const full = path.join(dist, file);
-  return statSync(existsSync(full + ".br") ? full + ".br" : full).size;
+  return statSync(existsSync(full + '.br') ? full + '.br' : full).size;
 }
