@@ -1,5 +1,6 @@
 import type { PlatformModule } from '../context';
 import { mountCloudinarySignature } from './cloudinary_signature';
+import { mountMobileMoneyEndpoints } from './mobile_money_endpoints';
 import { mountNotifyNewProductEndpoint } from './notify_new_product_endpoint';
 import { mountNotifyOrderEndpoints } from './notify_order_endpoints';
 import { mountWhoamiEndpoint } from './whoami_endpoint';
@@ -10,4 +11,5 @@ export const backendModule: PlatformModule = (ctx) => {
   mountCloudinarySignature(ctx);
   mountNotifyNewProductEndpoint(ctx);
   mountNotifyOrderEndpoints(ctx);
+  mountMobileMoneyEndpoints(ctx);
 };

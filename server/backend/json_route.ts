@@ -20,6 +20,16 @@ export class ApiError extends Error {
   }
 }
 
+/** An answer with a status of its own (202, or a 200 whose status the caller reads). */
+export class ApiAnswer {
+  constructor(
+    readonly status: number,
+    readonly body: Answer,
+  ) {}
+}
+
+type Reply = Answer | ApiAnswer;
+
 type RouteShape<B> = {
   /** Path under the platform, e.g. "/api/cloudinary-signature". */
   path: string;
@@ -36,7 +46,9 @@ type RouteShape<B> = {
 export type SignedInRoute<B> = RouteShape<B> & {
   /** Body of the 401 answer when the bearer token is missing or bad. */
   unauthorized: Answer;
-  handle: (caller: Caller, body: B, request: FastifyRequest) => Promise<Answer> | Answer;
+  /** Body of the 401 answer when a token is given but refused, where it differs from a missing one. */
+  invalidToken?: Answer;
+  handle: (caller: Caller, body: B, request: FastifyRequest) => Promise<Reply> | Reply;
 };
 
 export type OpenRoute<B> = RouteShape<B> & {
@@ -50,7 +62,7 @@ function mount<B, C>(
   ctx: PlatformContext,
   route: RouteShape<B>,
   identify: (request: FastifyRequest) => Promise<C>,
-  run: (who: C, body: B, request: FastifyRequest) => Promise<Answer> | Answer,
+  run: (who: C, body: B, request: FastifyRequest) => Promise<Reply> | Reply,
 ): void {
   const invalid = route.invalid ?? defaultInvalid;
   const refusal = (error: unknown) => {
@@ -79,7 +91,8 @@ function mount<B, C>(
     },
     handler: async (request, reply) => {
       try {
-        return reply.code(route.successStatus ?? 200).send(await run(callers.get(request) as C, route.parse(jsonObject(request.body)), request));
+        const answer = await run(callers.get(request) as C, route.parse(jsonObject(request.body)), request);
+        return answer instanceof ApiAnswer ? reply.code(answer.status).send(answer.body) : reply.code(route.successStatus ?? 200).send(answer);
       } catch (error) {
         const refused = refusal(error);
         if (!refused) throw error;
@@ -96,8 +109,9 @@ export function signedInRoute<B>(ctx: PlatformContext, route: SignedInRoute<B>):
     ctx,
     route,
     async (request) => {
-      const caller = await auth.verifyIdToken(bearerToken(request));
-      if (!caller) throw new ApiError(401, route.unauthorized);
+      const token = bearerToken(request);
+      const caller = await auth.verifyIdToken(token);
+      if (!caller) throw new ApiError(401, token === undefined ? route.unauthorized : (route.invalidToken ?? route.unauthorized));
       return caller;
     },
     route.handle,

@@ -3,16 +3,34 @@ import { mountIdentityProviderPages } from './identity_provider_pages';
 import { SimulatedIdentityProviders } from './identity_providers';
 import { guardDevPages } from './local_only';
 import { MailOutbox } from './mail_outbox';
+import { SimulatedPaymentAggregator, type PaymentAggregator } from './payment_aggregator';
+import { mountPaymentsPage } from './payments_page';
 
-export type Providers = { mail: MailOutbox; identity: SimulatedIdentityProviders };
+export type Providers = {
+  mail: MailOutbox;
+  identity: SimulatedIdentityProviders;
+  /** The mobile-money aggregator the backend uses; null while payments are turned off. */
+  payments: PaymentAggregator | null;
+  simulatedPayments: SimulatedPaymentAggregator;
+};
+
+// "off" turns mobile-money payments off, as when no aggregator account is configured.
+const paymentsTurnedOff = () => process.env.MOBILE_MONEY_AGGREGATOR === 'off';
 
 const mounted = new WeakMap<PlatformContext, Providers>();
 
 /** The simulated outside providers of this platform; registered before the modules that use them. */
 export const providersModule: PlatformModule = async (ctx) => {
   guardDevPages(ctx.http);
-  const providers: Providers = { mail: new MailOutbox(ctx.now), identity: await SimulatedIdentityProviders.open(ctx.dataDir, ctx.now) };
+  const simulatedPayments = new SimulatedPaymentAggregator(ctx.now);
+  const providers: Providers = {
+    mail: new MailOutbox(ctx.now),
+    identity: await SimulatedIdentityProviders.open(ctx.dataDir, ctx.now),
+    payments: paymentsTurnedOff() ? null : simulatedPayments,
+    simulatedPayments,
+  };
   providers.mail.mount(ctx);
+  mountPaymentsPage(ctx, simulatedPayments);
   mountIdentityProviderPages(ctx, providers.identity);
   mounted.set(ctx, providers);
 };

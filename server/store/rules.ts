@@ -3,7 +3,9 @@ import { commandesRules } from './rules/commandes';
 import { commercantsRules } from './rules/commercants';
 import { conversationsRules } from './rules/conversations';
 import { courierRequestsRules } from './rules/courier_requests';
+import { deliveryCodesRules } from './rules/delivery_codes';
 import { favoritesRules } from './rules/favorites';
+import { portefeuillesRules } from './rules/portefeuilles';
 import { produitsRules } from './rules/produits';
 import { reportsRules } from './rules/reports';
 import { usersRules } from './rules/users';
@@ -22,4 +24,6 @@ export const RULES: RuleEntry[] = [
   ...commandesRules,
   ...conversationsRules,
   ...courierRequestsRules,
+  ...portefeuillesRules,
+  ...deliveryCodesRules,
 ];
