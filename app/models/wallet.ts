@@ -1,3 +1,4 @@
+import { DEBIT_TYPES } from '../../domain/wallet';
 import { Fields, type DocLike } from './readers';
 
 /** A seller's wallet, "portefeuilles"/{uid}, written by the backend only. */
@@ -19,9 +20,6 @@ export class SellerWallet {
     return new SellerWallet(f.stringOr('commerce_id', ''), f.intOr('solde_en_attente', 0), f.intOr('solde_disponible', 0), f.optDate('updated_at'));
   }
 }
-
-/** Movement types that take money out of the wallet; every other type is a credit. */
-const DEBIT_TYPES: ReadonlySet<string> = new Set(['retrait_en_cours', 'retrait_confirme']);
 
 /** One movement of a wallet's "mouvements", kept with its raw type and status texts. */
 export class WalletMovement {
