@@ -1,8 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { expectStoreError } from '../../../docstore/conformance/fixtures';
+import { beforeAll } from 'vitest';
 import type { DocumentStore } from '../../../docstore/types';
 import { RULES } from '../rules';
-import { withRoleClients } from '../store_test_kit';
+import { describeRuleTables, withRoleClients, type RuleCase } from '../store_test_kit';
 
 const UIDS = {
   buyer: 'buyer1',
@@ -28,7 +27,7 @@ beforeAll(async () => {
   await batch.commit();
 });
 
-type Case = [string, (s: DocumentStore) => Promise<unknown>, readonly Role[]];
+type Case = RuleCase<Role>;
 const code = (s: DocumentStore) => s.doc('delivery_codes/o1');
 
 const TABLES: Record<string, Case[]> = {
@@ -42,11 +41,4 @@ const TABLES: Record<string, Case[]> = {
   delete: [['delete the code', (s) => code(s).delete(), []]],
 };
 
-describe.each(Object.entries(TABLES))('delivery code rules: %s', (_operation, cases) => {
-  describe.each(ROLES)('as %s', (role) => {
-    it.each(cases)('%s', async (_what, action, allowed) => {
-      if (allowed.includes(role)) await expect(action(roles.clients[role])).resolves.toBeDefined();
-      else await expectStoreError(() => action(roles.clients[role]), 'permission-denied');
-    });
-  });
-});
+describeRuleTables('delivery code rules', roles, ROLES, TABLES);

@@ -1,8 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { expectStoreError } from '../../../docstore/conformance/fixtures';
+import { beforeAll } from 'vitest';
 import type { DocumentStore } from '../../../docstore/types';
 import { RULES } from '../rules';
-import { withRoleClients } from '../store_test_kit';
+import { describeRuleTables, withRoleClients, type RuleCase } from '../store_test_kit';
 
 const UIDS = {
   owner: 'seller1',
@@ -30,7 +29,7 @@ beforeAll(async () => {
   await batch.commit();
 });
 
-type Case = [string, (s: DocumentStore) => Promise<unknown>, readonly Role[]];
+type Case = RuleCase<Role>;
 const wallet = (s: DocumentStore) => s.doc('portefeuilles/seller1');
 const movements = (s: DocumentStore) => wallet(s).collection('mouvements');
 
@@ -69,11 +68,4 @@ const TABLES: Record<string, Case[]> = {
   ],
 };
 
-describe.each(Object.entries(TABLES))('wallet rules: %s', (_operation, cases) => {
-  describe.each(ROLES)('as %s', (role) => {
-    it.each(cases)('%s', async (_what, action, allowed) => {
-      if (allowed.includes(role)) await expect(action(roles.clients[role])).resolves.toBeDefined();
-      else await expectStoreError(() => action(roles.clients[role]), 'permission-denied');
-    });
-  });
-});
+describeRuleTables('wallet rules', roles, ROLES, TABLES);
