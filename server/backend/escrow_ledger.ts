@@ -141,32 +141,20 @@ export function releasePayment(store: DocumentStore, orderId: string, extra: (tx
 }
 
 /**
- * For the transaction that cancels an order: reads what a refund of its held payment needs (every
- * read of a transaction comes before its writes) and returns the writes to make, or null when no
- * payment is held. The waiting amount leaves the wallet and the credit that brought it in is
- * marked failed, so the history shows no credit that never became money.
+ * Inside the transaction that cancels an order, after its other reads and before its writes:
+ * gives back a payment held for the order. The waiting amount leaves the seller's wallet and the
+ * credit that brought it in is marked failed, so the history shows no credit that never became
+ * money. Nothing happens when no payment is held.
  */
-export async function prepareRefund(store: DocumentStore, tx: Transaction, orderId: string, order: Data): Promise<(() => void) | null> {
-  if (order.escrowStatus !== 'held') return null;
+export async function refundHeldPayment(store: DocumentStore, tx: Transaction, orderId: string, order: Data): Promise<void> {
+  if (order.escrowStatus !== 'held') return;
   const wallet = store.doc(walletPath(text(order.sellerUserId)));
   const creditRef = wallet.collection(MOVEMENTS).doc(orderMovementId('credit_attente', orderId));
   const credit = (await tx.get(creditRef)).data();
   const amount = typeof credit?.montant === 'number' ? credit.montant : 0;
-  return () => {
-    tx.update(store.doc(`${ORDERS}/${orderId}`), {
-      escrowStatus: 'refunded',
-      updatedAt: FieldValue.serverTimestamp(),
-    });
-    tx.set(
-      wallet,
-      {
-        solde_en_attente: FieldValue.increment(-amount),
-        updated_at: FieldValue.serverTimestamp(),
-      },
-      { merge: true },
-    );
-    if (credit) tx.update(creditRef, { statut: 'echoue' });
-  };
+  tx.update(store.doc(`${ORDERS}/${orderId}`), { escrowStatus: 'refunded', updatedAt: FieldValue.serverTimestamp() });
+  tx.set(wallet, { solde_en_attente: FieldValue.increment(-amount), updated_at: FieldValue.serverTimestamp() }, { merge: true });
+  if (credit) tx.update(creditRef, { statut: 'echoue' });
 }
 
 export type DebitResult = { debited: true; movementId: string } | { debited: false };

@@ -3,7 +3,7 @@ import { Timestamp, type DocumentStore } from '../../docstore/index';
 import { startTestPlatform } from '../auth/auth_test_helpers';
 import { providersOf } from '../providers/providers_module';
 import { getTrustedStore } from '../store/store_module';
-import { prepareRefund } from './escrow_ledger';
+import { refundHeldPayment } from './escrow_ledger';
 import { balancesFromMovements, storedBalances } from './ledger_test_kit';
 
 let t: Awaited<ReturnType<typeof startTestPlatform>>;
@@ -203,6 +203,16 @@ describe('/api/mesomb-collect', () => {
     expect((await collect(id)).body.success).toBe(true);
   });
 
+  it('gives the money back when the order was cancelled while the operator was confirming', async () => {
+    const id = await anOrder();
+    await collect(id, '677123401');
+    const [pending] = (await pendingTransfers()).filter((p) => p.reference === id);
+    await store.doc(`commandes/${id}`).update({ statut: 'annulee' });
+    await settle(pending!.transactionId, true);
+    expect((await orderOf(id)).escrowStatus).toBeUndefined();
+    expect((await pendingTransfers()).map((p) => p.reference)).toContain(`remboursement-${id}`);
+  });
+
   it('collects once when two collections of one order race', async () => {
     const id = await anOrder();
     const answers = await Promise.all([collect(id), collect(id)]);
@@ -397,9 +407,8 @@ describe('refund of a cancelled order', () => {
     const { id } = await aHeldOrder();
     await store.runTransaction(async (tx) => {
       const order = (await tx.get(store.doc(`commandes/${id}`))).data()!;
-      const refund = await prepareRefund(store, tx, id, order);
+      await refundHeldPayment(store, tx, id, order);
       tx.update(store.doc(`commandes/${id}`), { statut: 'annulee' });
-      refund!();
     });
     expect(await orderOf(id)).toMatchObject({
       statut: 'annulee',

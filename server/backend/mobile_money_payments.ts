@@ -1,6 +1,6 @@
 import { FieldValue, type DocumentStore, type Transaction } from '../../docstore/index';
 import { localMobileNumber } from '../../domain/mobile_number';
-import type { MobileMoneyService, PaymentAggregator, Settlement, TransferOutcome } from '../providers/payment_aggregator';
+import type { MobileMoneyService, PaymentAggregator, Settlement, TransferOutcome, TransferRequest } from '../providers/payment_aggregator';
 import { newDeliveryCode, sameCode, WrongCodeLimiter } from './delivery_code';
 import {
   DELIVERY_CODES,
@@ -35,7 +35,7 @@ type Data = Readonly<Record<string, unknown>>;
 export class MobileMoneyPayments {
   /** Orders whose collection is being worked out right now: a second one waits its turn. */
   private readonly collecting = new Set<string>();
-  private readonly pendingCollections = new Map<string, string>();
+  private readonly pendingCollections = new Map<string, TransferRequest>();
   private readonly pendingPayouts = new Map<string, { uid: string; movementId: string }>();
   private readonly wrongCodes: WrongCodeLimiter;
 
@@ -66,23 +66,19 @@ export class MobileMoneyPayments {
       const trxId = order.paymentStatus === 'pending' && typeof order.mesombTrxId === 'string' ? order.mesombTrxId : null;
       const earlier = trxId ? await aggregator.status(trxId) : null;
       if (earlier?.state === 'pending') return pendingAnswer();
-      if (earlier?.state === 'paid') return this.hold(orderId, earlier.transactionId);
+      const request: TransferRequest = { phone, service: service as MobileMoneyService, amount, reference: orderId };
+      if (earlier?.state === 'paid') return this.hold(request, earlier.transactionId);
       let outcome: TransferOutcome;
       try {
-        outcome = await aggregator.collect({
-          phone,
-          service: service as MobileMoneyService,
-          amount,
-          reference: orderId,
-        });
+        outcome = await aggregator.collect(request);
       } catch {
         outcome = { state: 'failed', message: '' };
       }
       switch (outcome.state) {
         case 'paid':
-          return this.hold(orderId, outcome.transactionId);
+          return this.hold(request, outcome.transactionId);
         case 'pending':
-          this.pendingCollections.set(outcome.transactionId, orderId);
+          this.pendingCollections.set(outcome.transactionId, request);
           await recordCollectionState(this.store, orderId, {
             pending: outcome.transactionId,
           });
@@ -111,11 +107,25 @@ export class MobileMoneyPayments {
     return order;
   }
 
-  private async hold(orderId: string, transactionId: string): Promise<ApiAnswer> {
+  private async hold(collected: TransferRequest, transactionId: string): Promise<ApiAnswer> {
     const deliveryCode = newDeliveryCode();
-    const result = await holdPayment(this.store, orderId, transactionId, deliveryCode);
+    const result = await this.holdOrGiveBack(collected, transactionId, deliveryCode);
     if (!result.held) refuse(result.reason === 'already_paid' ? 409 : 400, result.reason);
     return new ApiAnswer(200, { success: true, deliveryCode });
+  }
+
+  /**
+   * Holds money the aggregator has collected. An order cancelled (or paid) while the buyer's
+   * operator was confirming cannot take it: the money goes straight back to the number it came from.
+   */
+  private async holdOrGiveBack(collected: TransferRequest, transactionId: string, deliveryCode: string) {
+    const result = await holdPayment(this.store, collected.reference, transactionId, deliveryCode);
+    if (!result.held) {
+      await this.aggregator()
+        ?.payout({ ...collected, reference: `remboursement-${collected.reference}` })
+        .catch(() => undefined);
+    }
+    return result;
   }
 
   async release(uid: string, orderId: string, code: string): Promise<ApiAnswer> {
@@ -191,11 +201,11 @@ export class MobileMoneyPayments {
 
   private async settled({ kind, transactionId, outcome }: Settlement): Promise<void> {
     if (kind === 'collection') {
-      const orderId = this.pendingCollections.get(transactionId);
-      if (!orderId) return;
+      const collected = this.pendingCollections.get(transactionId);
+      if (!collected) return;
       this.pendingCollections.delete(transactionId);
-      if (outcome.state === 'paid') await holdPayment(this.store, orderId, transactionId, newDeliveryCode());
-      else await recordCollectionState(this.store, orderId, 'failed');
+      if (outcome.state === 'paid') await this.holdOrGiveBack(collected, transactionId, newDeliveryCode());
+      else await recordCollectionState(this.store, collected.reference, 'failed');
       return;
     }
     const payout = this.pendingPayouts.get(transactionId);
