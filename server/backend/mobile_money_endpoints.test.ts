@@ -224,6 +224,28 @@ describe('/api/mesomb-collect', () => {
     await expectBooksBalanced();
   });
 
+  it('tells a second collection that the first is still at work', async () => {
+    const providers = providersOf(t.platform.ctx);
+    const simulated = providers.simulatedPayments;
+    let letThrough!: () => void;
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    providers.payments = {
+      collect: async (request) => (await held, simulated.collect(request)),
+      payout: (request) => simulated.payout(request),
+      status: (id) => simulated.status(id),
+      onSettled: () => undefined,
+    };
+    try {
+      const id = await anOrder();
+      const first = collect(id);
+      await expect.poll(async () => (await collect(id)).body).toEqual({ error: 'payment_in_progress' });
+      letThrough();
+      expect((await first).body.success).toBe(true);
+    } finally {
+      providers.payments = simulated;
+    }
+  });
+
   it('is unavailable while payments are turned off', async () => {
     const providers = providersOf(t.platform.ctx);
     providers.payments = null;

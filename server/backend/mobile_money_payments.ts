@@ -42,9 +42,7 @@ export class MobileMoneyPayments {
   constructor(
     private readonly store: DocumentStore,
     private readonly aggregator: () => PaymentAggregator | null,
-    now: () => number,
-    /** Further writes of a release's transaction, beside the escrow and the wallet. */
-    private readonly onRelease: (tx: Transaction, orderId: string, order: Data) => void = () => undefined,
+    private readonly now: () => number,
   ) {
     this.wrongCodes = new WrongCodeLimiter(WRONG_CODES_PER_HOUR, HOUR_MS, now);
     aggregator()?.onSettled((settlement) => this.settled(settlement));
@@ -144,19 +142,19 @@ export class MobileMoneyPayments {
     }
     const result = await releasePayment(this.store, orderId, (tx, released) => {
       this.queueDeliveredPush(tx, orderId, released);
-      this.onRelease(tx, orderId, released);
     });
     if (!result.released) refuse(409, result.reason);
     return new ApiAnswer(200, { success: true });
   }
 
+  /** The buyer hears of the delivery with the release itself: one commit, never one without the other. */
   private queueDeliveredPush(tx: Transaction, orderId: string, order: Data): void {
-    const reference = orderId.slice(0, 8).toUpperCase();
     tx.set(this.store.collection('push_outbox').doc(), {
       to_uid: order.userId,
-      title: 'Commande livrée',
-      body: `Votre commande #${reference} a été livrée. Merci pour votre achat !`,
-      data: { type: 'order_status', orderId, status: 'livree' },
+      title: `Commande #${orderId.slice(0, 8).toUpperCase()}`,
+      body: 'Nouveau statut : Livrée',
+      data: { type: 'order_status', order_id: orderId, status: 'livree' },
+      queued_at: this.now(),
       created_at: FieldValue.serverTimestamp(),
     });
   }
