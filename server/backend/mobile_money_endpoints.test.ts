@@ -311,7 +311,7 @@ describe('/api/momo-release', () => {
     const pushes = await store.collection('push_outbox').where('to_uid', '==', people.buyer.user.uid).get();
     expect(pushes.docs.map((d) => d.get('data'))).toContainEqual({
       type: 'order_status',
-      orderId: id,
+      order_id: id,
       status: 'livree',
     });
   });
