@@ -1,4 +1,4 @@
-import { DEBIT_TYPES } from '../../domain/wallet';
+import { DEBIT_TYPES } from '../../domain/portefeuilles';
 import { Fields, type DocLike } from './readers';
 
 /** A seller's wallet, "portefeuilles"/{uid}, written by the backend only. */

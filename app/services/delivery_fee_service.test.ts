@@ -1,46 +1,21 @@
-// The delivery fee service against the platform's real store and access rules.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RemoteStore } from '../../docstore/remote_store';
-import type { Platform } from '../../server/platform';
-import { RULES } from '../../server/store/rules';
-import { getTrustedStore } from '../../server/store/store_module';
-import { connect, startStorePlatform } from '../../server/store/store_test_kit';
-import { installTestPlatform } from '../platform/test_platform';
-import { aCommerce } from '../widgets/commerce_fixture';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { shopDoc } from '../../testing/stored_documents';
+import { installTestPlatform } from '../../testing/test_platform';
 import { DeliveryFeeService, DeliveryQuote } from './delivery_fee_service';
-
-let server: Platform;
-let buyer: RemoteStore;
-
-beforeAll(async () => {
-  server = await startStorePlatform(RULES);
-  buyer = connect(server.port, 'buyer1');
-  const trusted = getTrustedStore(server.ctx);
-  const shop = (status: 'approved' | 'pending', extra: Record<string, unknown> = {}) => ({
-    ...aCommerce({ approvalStatus: status }).toMap(),
-    user_id: 'owner1',
-    approval_status: status,
-    approved: status === 'approved',
-    ...extra,
-  });
-  const batch = trusted.batch();
-  batch.set(trusted.doc('commercants/plain'), shop('approved'));
-  batch.set(
-    trusted.doc('commercants/set'),
-    shop('approved', { delivery_base: 200, delivery_per_km: 75, delivery_max_km: 10, delivery_free_from: 20000 }),
-  );
-  batch.set(trusted.doc('commercants/text'), shop('approved', { delivery_base: 200, delivery_max_km: '10' }));
-  batch.set(trusted.doc('commercants/hidden'), shop('pending', { delivery_base: 900 }));
-  await batch.commit();
-});
-afterAll(async () => {
-  buyer.close();
-  await server.close();
-});
 
 const DEFAULTS = { base: 300, perKm: 100, maxKm: 50, freeFrom: null };
 
 describe('DeliveryFeeService.getShopConfig', () => {
+  beforeEach(async () => {
+    const { trusted } = installTestPlatform({ signedIn: 'buyer1' });
+    await trusted.doc('commercants/plain').set(shopDoc());
+    await trusted
+      .doc('commercants/set')
+      .set(shopDoc('approved', { delivery_base: 200, delivery_per_km: 75, delivery_max_km: 10, delivery_free_from: 20000 }));
+    await trusted.doc('commercants/text').set(shopDoc('approved', { delivery_base: 200, delivery_max_km: '10' }));
+    await trusted.doc('commercants/hidden').set(shopDoc('pending', { delivery_base: 900 }));
+  });
+
   it.each([
     ['a shop without the keys', 'plain', DEFAULTS],
     ['a shop with every key', 'set', { base: 200, perKm: 75, maxKm: 10, freeFrom: 20000 }],
@@ -48,7 +23,6 @@ describe('DeliveryFeeService.getShopConfig', () => {
     ['a missing shop', 'gone', DEFAULTS],
     ['a shop the buyer may not read', 'hidden', DEFAULTS],
   ])('reads %s', async (_case, shopId, config) => {
-    installTestPlatform({ store: buyer });
     expect(await DeliveryFeeService.getShopConfig(shopId)).toEqual(config);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { MesombOperator, PaymentService } from './payment_service';
 
 type Sent = { url: string; headers: Record<string, string>; body: string };

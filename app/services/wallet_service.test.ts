@@ -1,54 +1,29 @@
-// The wallet service against the platform's real store and access rules.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Timestamp, type DocumentStore } from '../../docstore/index';
-import type { RemoteStore } from '../../docstore/remote_store';
-import type { Platform } from '../../server/platform';
-import { RULES } from '../../server/store/rules';
-import { getTrustedStore } from '../../server/store/store_module';
-import { connect, startStorePlatform } from '../../server/store/store_test_kit';
-import { installTestPlatform } from '../platform/test_platform';
-import { aCommerce } from '../widgets/commerce_fixture';
-import { recordStream } from './service_test_kit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '../../docstore/index';
+import { recordStream } from '../../testing/recorders';
+import { profileDoc, shopDoc } from '../../testing/stored_documents';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { WalletService } from './wallet_service';
 
-let server: Platform;
-let trusted: DocumentStore;
-let seller: RemoteStore;
-let other: RemoteStore;
-
-beforeAll(async () => {
-  server = await startStorePlatform(RULES);
-  trusted = getTrustedStore(server.ctx);
-  seller = connect(server.port, 'seller1');
-  other = connect(server.port, 'other1');
-  const batch = trusted.batch();
-  const shop = (extra: Record<string, unknown>) => ({ ...aCommerce().toMap(), user_id: 'seller1', ...extra });
-  batch.set(trusted.doc('commercants/a'), shop({ numero_mobile_money: '677123456', operateur_mobile_money: '' }));
-  batch.set(trusted.doc('commercants/b'), shop({ numero_mobile_money: '699112233', operateur_mobile_money: 'Orange' }));
-  batch.set(trusted.doc('portefeuilles/seller1'), { commerce_id: 'b', solde_en_attente: 3000, solde_disponible: 12500 });
-  const movements = trusted.doc('portefeuilles/seller1').collection('mouvements');
-  batch.set(movements.doc('m1'), { type: 'liberation', montant: 12500, statut: 'confirme', created_at: Timestamp.fromMillis(1000) });
-  batch.set(movements.doc('m2'), { type: 'credit_attente', montant: 3000, statut: 'en_cours', created_at: Timestamp.fromMillis(2000) });
-  await batch.commit();
-});
-afterAll(async () => {
-  seller.close();
-  other.close();
-  await server.close();
+let p: TestPlatform;
+beforeEach(async () => {
+  p = installTestPlatform({ signedIn: 'owner1' });
+  const { trusted } = p;
+  await trusted.doc('users/owner1').set(profileDoc());
+  await trusted.doc('commercants/a').set(shopDoc('approved', { numero_mobile_money: '677123456', operateur_mobile_money: '' }));
+  await trusted.doc('commercants/b').set(shopDoc('pending', { numero_mobile_money: '699112233', operateur_mobile_money: 'Orange' }));
+  await trusted.doc('portefeuilles/owner1').set({ commerce_id: 'b', solde_en_attente: 3000, solde_disponible: 12500 });
+  const movements = trusted.doc('portefeuilles/owner1').collection('mouvements');
+  await movements.doc('m1').set({ type: 'liberation', montant: 12500, statut: 'confirme', created_at: Timestamp.fromMillis(1000) });
+  await movements.doc('m2').set({ type: 'credit_attente', montant: 3000, statut: 'en_cours', created_at: Timestamp.fromMillis(2000) });
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const serviceOf = (store: RemoteStore) => {
-  const p = installTestPlatform({ store });
-  p.auth.signIn('seller1');
-  return new WalletService();
-};
-
 describe('WalletService under the access rules', () => {
   it("streams the seller's wallet and movements, newest first", async () => {
-    const service = serviceOf(seller);
-    const wallet = recordStream(service.streamWallet('seller1'));
-    const movements = recordStream(service.streamMovements('seller1'));
+    const service = new WalletService();
+    const wallet = recordStream(service.streamWallet('owner1'));
+    const movements = recordStream(service.streamMovements('owner1'));
     await vi.waitFor(() => expect(movements.values).toHaveLength(1));
     expect(wallet.values.at(-1)).toMatchObject({ commerceId: 'b', soldeEnAttente: 3000, soldeDisponible: 12500 });
     expect(movements.values[0]!.map((m) => m.type)).toEqual(['credit_attente', 'liberation']);
@@ -57,17 +32,19 @@ describe('WalletService under the access rules', () => {
   });
 
   it("reads a missing wallet as empty and refuses another seller's", async () => {
-    const service = serviceOf(other);
+    p.auth.signIn('other1');
+    const service = new WalletService();
     const own = recordStream(service.streamWallet('other1'));
-    const foreign = recordStream(service.streamMovements('seller1'));
+    const foreign = recordStream(service.streamMovements('owner1'));
     await vi.waitFor(() => expect(foreign.errors).toHaveLength(1));
     await vi.waitFor(() => expect(own.values.at(-1)).toMatchObject({ commerceId: '', soldeEnAttente: 0, soldeDisponible: 0 }));
     own.stop();
   });
 
   it('finds the first shop with both a mobile-money number and operator', async () => {
-    expect((await serviceOf(seller).getSellerCommerce('seller1'))?.id).toBe('b');
-    expect(await serviceOf(other).getSellerCommerce('other1')).toBeNull();
+    expect((await new WalletService().getSellerCommerce('owner1'))?.id).toBe('b');
+    p.auth.signIn('other1');
+    expect(await new WalletService().getSellerCommerce('other1')).toBeNull();
   });
 });
 
@@ -103,14 +80,14 @@ describe('WalletService.withdraw', () => {
     ['a lost network', 'network', '', { success: false, message: 'Erreur réseau. Vérifiez votre connexion puis réessayez.' }],
   ])('reads %s', async (_case, status, body, result) => {
     answer(status, body);
-    expect(await serviceOf(seller).withdraw(2000)).toEqual(result);
+    expect(await new WalletService().withdraw(2000)).toEqual(result);
   });
 
   it('asks nothing while signed out', async () => {
-    const p = installTestPlatform({ store: seller });
+    await p.auth.signOut();
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);
-    expect(await new WalletService(p.store, p.auth).withdraw(2000)).toEqual({
+    expect(await new WalletService().withdraw(2000)).toEqual({
       success: false,
       message: 'Connexion requise pour effectuer un retrait.',
     });

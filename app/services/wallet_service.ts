@@ -1,5 +1,6 @@
 import { map, type Observable } from 'rxjs';
-import { MOVEMENTS, walletPath } from '../../domain/wallet';
+import { COMMERCANTS } from '../../domain/commercants';
+import { MOUVEMENTS, walletPath } from '../../domain/portefeuilles';
 import { Commerce } from '../models/commerce';
 import { SellerWallet, WalletMovement } from '../models/wallet';
 import { platform } from '../platform/platform';
@@ -51,13 +52,13 @@ export class WalletService {
 
   /** Every movement, newest first. */
   streamMovements(uid: string): Observable<WalletMovement[]> {
-    const query = this.db.doc(walletPath(uid)).collection(MOVEMENTS).orderBy('created_at', 'desc');
+    const query = this.db.doc(walletPath(uid)).collection(MOUVEMENTS).orderBy('created_at', 'desc');
     return liveSnapshots(query).pipe(map((snapshot) => snapshot.docs.map((doc) => WalletMovement.fromFirestore(doc))));
   }
 
   /** The first of the user's shops that has both a mobile-money number and operator, or null. */
   async getSellerCommerce(uid: string): Promise<Commerce | null> {
-    const shops = await this.db.collection('commercants').where('user_id', '==', uid).get();
+    const shops = await this.db.collection(COMMERCANTS).where('user_id', '==', uid).get();
     for (const doc of shops.docs) {
       const shop = Commerce.fromDoc(doc);
       if (shop.numeroMobileMoney !== '' && shop.operateurMobileMoney !== '') return shop;

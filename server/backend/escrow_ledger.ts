@@ -1,12 +1,11 @@
 import { FieldValue, type DocumentData, type DocumentStore, type Transaction } from '../../docstore/index';
-import { MOVEMENTS, walletPath, type MovementStatus, type MovementType } from '../../domain/wallet';
+import { COMMANDES, DELIVERY_STATUS, ESCROW_STATUS, ORDER_STATUS } from '../../domain/commandes';
+import { deliveryCodePath } from '../../domain/delivery_codes';
+import { MOUVEMENTS, MOVEMENT_STATUS, MOVEMENT_TYPE, walletPath, type MovementStatus, type MovementType } from '../../domain/portefeuilles';
 
 // Every move of a seller's money is one store transaction that changes the wallet and writes the
 // movement that explains it, so that a crash can never leave one without the other: the wallet's
 // balances always equal what its movements add up to.
-
-export const ORDERS = 'commandes';
-export const DELIVERY_CODES = 'delivery_codes';
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -40,22 +39,22 @@ export type HoldResult = { held: true } | { held: false; reason: 'already_paid' 
  * buyer alone, and the seller's wallet shows it as waiting for delivery.
  */
 export function holdPayment(store: DocumentStore, orderId: string, transactionId: string, deliveryCode: string): Promise<HoldResult> {
-  const orderRef = store.doc(`${ORDERS}/${orderId}`);
+  const orderRef = store.doc(`${COMMANDES}/${orderId}`);
   return store.runTransaction(async (tx): Promise<HoldResult> => {
     const order = (await tx.get(orderRef)).data();
     if (!order) return { held: false, reason: 'invalid_order' };
-    if (order.escrowStatus === 'held' || order.escrowStatus === 'released') return { held: false, reason: 'already_paid' };
+    if (order.escrowStatus === ESCROW_STATUS.held || order.escrowStatus === ESCROW_STATUS.released) return { held: false, reason: 'already_paid' };
     const amount = orderAmount(order);
     const seller = text(order.sellerUserId);
-    if (amount === null || !seller || order.statut !== 'en_attente') return { held: false, reason: 'invalid_order' };
+    if (amount === null || !seller || order.statut !== ORDER_STATUS.enAttente) return { held: false, reason: 'invalid_order' };
     const wallet = store.doc(walletPath(seller));
     tx.update(orderRef, {
-      escrowStatus: 'held',
+      escrowStatus: ESCROW_STATUS.held,
       paymentStatus: 'paid',
       mesombTrxId: transactionId,
       updatedAt: FieldValue.serverTimestamp(),
     });
-    tx.set(store.doc(`${DELIVERY_CODES}/${orderId}`), {
+    tx.set(store.doc(deliveryCodePath(orderId)), {
       code: deliveryCode,
       created_at: FieldValue.serverTimestamp(),
     });
@@ -68,18 +67,21 @@ export function holdPayment(store: DocumentStore, orderId: string, transactionId
       },
       { merge: true },
     );
-    tx.set(wallet.collection(MOVEMENTS).doc(orderMovementId('credit_attente', orderId)), movement('credit_attente', amount, 'en_cours', orderId));
+    tx.set(
+      wallet.collection(MOUVEMENTS).doc(orderMovementId(MOVEMENT_TYPE.creditAttente, orderId)),
+      movement(MOVEMENT_TYPE.creditAttente, amount, MOVEMENT_STATUS.enCours, orderId),
+    );
     return { held: true };
   });
 }
 
 /** A collection that the payer's operator has still to confirm, or that came to nothing. */
 export function recordCollectionState(store: DocumentStore, orderId: string, state: { pending: string } | 'failed'): Promise<void> {
-  const orderRef = store.doc(`${ORDERS}/${orderId}`);
+  const orderRef = store.doc(`${COMMANDES}/${orderId}`);
   return store.runTransaction(async (tx) => {
     const order = (await tx.get(orderRef)).data();
     // A collection that was held meanwhile stays held.
-    if (!order || order.escrowStatus === 'held' || order.escrowStatus === 'released') return;
+    if (!order || order.escrowStatus === ESCROW_STATUS.held || order.escrowStatus === ESCROW_STATUS.released) return;
     tx.update(
       orderRef,
       state === 'failed'
@@ -98,9 +100,9 @@ export type EscrowRefusal = 'not_paid' | 'not_held' | 'already_released';
 
 /** Why the escrow of this stored order cannot be released, or null when it can. */
 export function escrowRefusal(order: Data): EscrowRefusal | null {
-  if (order.escrowStatus === 'held') return null;
-  if (order.escrowStatus === 'released') return 'already_released';
-  return order.paymentStatus === 'paid' || order.escrowStatus === 'refunded' ? 'not_held' : 'not_paid';
+  if (order.escrowStatus === ESCROW_STATUS.held) return null;
+  if (order.escrowStatus === ESCROW_STATUS.released) return 'already_released';
+  return order.paymentStatus === 'paid' || order.escrowStatus === ESCROW_STATUS.refunded ? 'not_held' : 'not_paid';
 }
 
 /**
@@ -108,20 +110,20 @@ export function escrowRefusal(order: Data): EscrowRefusal | null {
  * available. Two releases racing each other meet here; only the first finds the escrow held.
  */
 export function releasePayment(store: DocumentStore, orderId: string, extra: (tx: Transaction, order: Data) => void): Promise<ReleaseResult> {
-  const orderRef = store.doc(`${ORDERS}/${orderId}`);
+  const orderRef = store.doc(`${COMMANDES}/${orderId}`);
   return store.runTransaction(async (tx): Promise<ReleaseResult> => {
     const order = (await tx.get(orderRef)).data();
     if (!order) return { released: false, reason: 'not_paid' };
     const refusal = escrowRefusal(order);
     if (refusal) return { released: false, reason: refusal };
     const wallet = store.doc(walletPath(text(order.sellerUserId)));
-    const creditRef = wallet.collection(MOVEMENTS).doc(orderMovementId('credit_attente', orderId));
+    const creditRef = wallet.collection(MOUVEMENTS).doc(orderMovementId(MOVEMENT_TYPE.creditAttente, orderId));
     const credit = (await tx.get(creditRef)).data();
     const amount = typeof credit?.montant === 'number' ? credit.montant : 0;
     tx.update(orderRef, {
-      escrowStatus: 'released',
-      statut: 'livree',
-      deliveryStatus: 'delivered',
+      escrowStatus: ESCROW_STATUS.released,
+      statut: ORDER_STATUS.livree,
+      deliveryStatus: DELIVERY_STATUS.delivered,
       updatedAt: FieldValue.serverTimestamp(),
     });
     tx.set(
@@ -133,8 +135,11 @@ export function releasePayment(store: DocumentStore, orderId: string, extra: (tx
       },
       { merge: true },
     );
-    if (credit) tx.update(creditRef, { statut: 'confirme' });
-    tx.set(wallet.collection(MOVEMENTS).doc(orderMovementId('liberation', orderId)), movement('liberation', amount, 'confirme', orderId));
+    if (credit) tx.update(creditRef, { statut: MOVEMENT_STATUS.confirme });
+    tx.set(
+      wallet.collection(MOUVEMENTS).doc(orderMovementId(MOVEMENT_TYPE.liberation, orderId)),
+      movement(MOVEMENT_TYPE.liberation, amount, MOVEMENT_STATUS.confirme, orderId),
+    );
     extra(tx, order);
     return { released: true, buyerUid: text(order.userId), amount };
   });
@@ -147,14 +152,14 @@ export function releasePayment(store: DocumentStore, orderId: string, extra: (tx
  * money. Nothing happens when no payment is held.
  */
 export async function refundHeldPayment(store: DocumentStore, tx: Transaction, orderId: string, order: Data): Promise<void> {
-  if (order.escrowStatus !== 'held') return;
+  if (order.escrowStatus !== ESCROW_STATUS.held) return;
   const wallet = store.doc(walletPath(text(order.sellerUserId)));
-  const creditRef = wallet.collection(MOVEMENTS).doc(orderMovementId('credit_attente', orderId));
+  const creditRef = wallet.collection(MOUVEMENTS).doc(orderMovementId(MOVEMENT_TYPE.creditAttente, orderId));
   const credit = (await tx.get(creditRef)).data();
   const amount = typeof credit?.montant === 'number' ? credit.montant : 0;
-  tx.update(store.doc(`${ORDERS}/${orderId}`), { escrowStatus: 'refunded', updatedAt: FieldValue.serverTimestamp() });
+  tx.update(store.doc(`${COMMANDES}/${orderId}`), { escrowStatus: ESCROW_STATUS.refunded, updatedAt: FieldValue.serverTimestamp() });
   tx.set(wallet, { solde_en_attente: FieldValue.increment(-amount), updated_at: FieldValue.serverTimestamp() }, { merge: true });
-  if (credit) tx.update(creditRef, { statut: 'echoue' });
+  if (credit) tx.update(creditRef, { statut: MOVEMENT_STATUS.echoue });
 }
 
 export type DebitResult = { debited: true; movementId: string } | { debited: false };
@@ -162,7 +167,7 @@ export type DebitResult = { debited: true; movementId: string } | { debited: fal
 /** Takes a withdrawal out of the available balance, unless the balance does not cover it. */
 export function debitWithdrawal(store: DocumentStore, uid: string, amount: number): Promise<DebitResult> {
   const wallet = store.doc(walletPath(uid));
-  const movementRef = wallet.collection(MOVEMENTS).doc();
+  const movementRef = wallet.collection(MOUVEMENTS).doc();
   return store.runTransaction(async (tx): Promise<DebitResult> => {
     const available = (await tx.get(wallet)).get('solde_disponible');
     if (typeof available !== 'number' || available < amount) return { debited: false };
@@ -170,7 +175,7 @@ export function debitWithdrawal(store: DocumentStore, uid: string, amount: numbe
       solde_disponible: FieldValue.increment(-amount),
       updated_at: FieldValue.serverTimestamp(),
     });
-    tx.set(movementRef, movement('retrait_en_cours', amount, 'en_cours'));
+    tx.set(movementRef, movement(MOVEMENT_TYPE.retraitEnCours, amount, MOVEMENT_STATUS.enCours));
     return { debited: true, movementId: movementRef.id };
   });
 }
@@ -181,17 +186,17 @@ export function debitWithdrawal(store: DocumentStore, uid: string, amount: numbe
  */
 export function settleWithdrawal(store: DocumentStore, uid: string, movementId: string, paid: boolean): Promise<void> {
   const wallet = store.doc(walletPath(uid));
-  const movementRef = wallet.collection(MOVEMENTS).doc(movementId);
+  const movementRef = wallet.collection(MOUVEMENTS).doc(movementId);
   return store.runTransaction(async (tx) => {
     const withdrawal = (await tx.get(movementRef)).data();
-    if (withdrawal?.type !== 'retrait_en_cours' || withdrawal.statut !== 'en_cours') return;
+    if (withdrawal?.type !== MOVEMENT_TYPE.retraitEnCours || withdrawal.statut !== MOVEMENT_STATUS.enCours) return;
     const amount = typeof withdrawal.montant === 'number' ? withdrawal.montant : 0;
     if (paid) {
-      tx.update(movementRef, { type: 'retrait_confirme', statut: 'confirme' });
+      tx.update(movementRef, { type: MOVEMENT_TYPE.retraitConfirme, statut: MOVEMENT_STATUS.confirme });
       return;
     }
-    tx.update(movementRef, { statut: 'echoue' });
-    tx.set(wallet.collection(MOVEMENTS).doc(), movement('retrait_echoue', amount, 'confirme'));
+    tx.update(movementRef, { statut: MOVEMENT_STATUS.echoue });
+    tx.set(wallet.collection(MOUVEMENTS).doc(), movement(MOVEMENT_TYPE.retraitEchoue, amount, MOVEMENT_STATUS.confirme));
     tx.update(wallet, {
       solde_disponible: FieldValue.increment(amount),
       updated_at: FieldValue.serverTimestamp(),

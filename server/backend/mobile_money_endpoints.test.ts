@@ -1,18 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentStore } from '../../docstore/index';
-import { startTestPlatform } from '../auth/auth_test_helpers';
+import { startAuthPlatform } from '../../testing/auth_platform';
+import { balancesFromMovements, storedBalances } from '../../testing/wallet_books';
 import { providersOf } from '../providers/providers_module';
 import { getTrustedStore } from '../store/store_module';
 import { refundHeldPayment } from './escrow_ledger';
-import { balancesFromMovements, storedBalances } from './ledger_test_kit';
 
-let t: Awaited<ReturnType<typeof startTestPlatform>>;
+let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 let store: DocumentStore;
 type Account = Awaited<ReturnType<typeof t.signUp>>;
 const people = {} as Record<'buyer' | 'seller' | 'courier' | 'other' | 'noShop' | 'failingPayout' | 'slowPayout', Account>;
 
 beforeAll(async () => {
-  t = await startTestPlatform();
+  t = await startAuthPlatform();
   store = getTrustedStore(t.platform.ctx);
   for (const name of Object.keys({
     buyer: 0,
@@ -228,9 +228,15 @@ describe('/api/mesomb-collect', () => {
     const providers = providersOf(t.platform.ctx);
     const simulated = providers.simulatedPayments;
     let letThrough!: () => void;
+    let entered!: () => void;
     const held = new Promise<void>((resolve) => (letThrough = resolve));
+    const inside = new Promise<void>((resolve) => (entered = resolve));
     providers.payments = {
-      collect: async (request) => (await held, simulated.collect(request)),
+      collect: async (request) => {
+        entered();
+        await held;
+        return simulated.collect(request);
+      },
       payout: (request) => simulated.payout(request),
       status: (id) => simulated.status(id),
       onSettled: () => undefined,
@@ -238,7 +244,8 @@ describe('/api/mesomb-collect', () => {
     try {
       const id = await anOrder();
       const first = collect(id);
-      await expect.poll(async () => (await collect(id)).body).toEqual({ error: 'payment_in_progress' });
+      await inside;
+      expect(await collect(id)).toEqual({ status: 409, body: { error: 'payment_in_progress' } });
       letThrough();
       expect((await first).body.success).toBe(true);
     } finally {

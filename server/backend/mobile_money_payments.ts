@@ -1,18 +1,11 @@
 import { FieldValue, type DocumentStore, type Transaction } from '../../docstore/index';
+import { COMMERCANTS } from '../../domain/commercants';
+import { COMMANDES, ESCROW_STATUS, ORDER_STATUS, PAYMENT_METHOD } from '../../domain/commandes';
+import { deliveryCodePath } from '../../domain/delivery_codes';
 import { localMobileNumber } from '../../domain/mobile_number';
 import type { MobileMoneyService, PaymentAggregator, Settlement, TransferOutcome, TransferRequest } from '../providers/payment_aggregator';
 import { newDeliveryCode, sameCode, WrongCodeLimiter } from './delivery_code';
-import {
-  DELIVERY_CODES,
-  debitWithdrawal,
-  escrowRefusal,
-  holdPayment,
-  orderAmount,
-  ORDERS,
-  recordCollectionState,
-  releasePayment,
-  settleWithdrawal,
-} from './escrow_ledger';
+import { debitWithdrawal, escrowRefusal, holdPayment, orderAmount, recordCollectionState, releasePayment, settleWithdrawal } from './escrow_ledger';
 import { ApiAnswer, ApiError } from './json_route';
 
 const WRONG_CODES_PER_HOUR = 10;
@@ -98,10 +91,11 @@ export class MobileMoneyPayments {
 
   /** The caller's own mobile-money order, still waiting for its payment. */
   private async payableOrder(uid: string, orderId: string): Promise<Data> {
-    const order = (await this.store.doc(`${ORDERS}/${orderId}`).get()).data() ?? refuse(404, 'order_not_found');
+    const order = (await this.store.doc(`${COMMANDES}/${orderId}`).get()).data() ?? refuse(404, 'order_not_found');
     if (order.userId !== uid) refuse(403, 'forbidden');
-    if (order.escrowStatus === 'held' || order.escrowStatus === 'released') refuse(409, 'already_paid');
-    if (order.paymentMethod !== 'mobile_money' || order.statut !== 'en_attente' || orderAmount(order) === null) refuse(400, 'invalid_order');
+    if (order.escrowStatus === ESCROW_STATUS.held || order.escrowStatus === ESCROW_STATUS.released) refuse(409, 'already_paid');
+    if (order.paymentMethod !== PAYMENT_METHOD.mobileMoney || order.statut !== ORDER_STATUS.enAttente || orderAmount(order) === null)
+      refuse(400, 'invalid_order');
     return order;
   }
 
@@ -127,7 +121,7 @@ export class MobileMoneyPayments {
   }
 
   async release(uid: string, orderId: string, code: string): Promise<ApiAnswer> {
-    const order = (await this.store.doc(`${ORDERS}/${orderId}`).get()).data() ?? refuse(404, 'order_not_found');
+    const order = (await this.store.doc(`${COMMANDES}/${orderId}`).get()).data() ?? refuse(404, 'order_not_found');
     const isParty = (key: string) => typeof order[key] === 'string' && order[key] === uid;
     if (!isParty('sellerUserId') && !isParty('courierUserId')) refuse(403, 'forbidden');
     const refusal = escrowRefusal(order);
@@ -135,7 +129,7 @@ export class MobileMoneyPayments {
     // A wrong code already refused is refused again without counting; a new one counts.
     if (this.wrongCodes.isKnownWrong(orderId, code)) refuse(400, 'invalid_code');
     if (this.wrongCodes.isBlocked(orderId)) refuse(429, 'too_many_attempts');
-    const stored = (await this.store.doc(`${DELIVERY_CODES}/${orderId}`).get()).get('code');
+    const stored = (await this.store.doc(deliveryCodePath(orderId)).get()).get('code');
     if (typeof stored !== 'string' || !sameCode(code, stored)) {
       this.wrongCodes.recordWrong(orderId, code);
       refuse(400, 'invalid_code');
@@ -153,7 +147,7 @@ export class MobileMoneyPayments {
       to_uid: order.userId,
       title: `Commande #${orderId.slice(0, 8).toUpperCase()}`,
       body: 'Nouveau statut : Livrée',
-      data: { type: 'order_status', order_id: orderId, status: 'livree' },
+      data: { type: 'order_status', order_id: orderId, status: ORDER_STATUS.livree },
       queued_at: this.now(),
       created_at: FieldValue.serverTimestamp(),
     });
@@ -186,7 +180,7 @@ export class MobileMoneyPayments {
 
   /** The mobile-money number of the caller's shop, the only place a payout may go. */
   private async payoutNumber(uid: string): Promise<{ phone: string; service: MobileMoneyService } | null> {
-    const shops = await this.store.collection('commercants').where('user_id', '==', uid).get();
+    const shops = await this.store.collection(COMMERCANTS).where('user_id', '==', uid).get();
     for (const shop of shops.docs) {
       const number = shop.get('numero_mobile_money');
       const operator = shop.get('operateur_mobile_money');

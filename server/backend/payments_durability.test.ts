@@ -4,16 +4,20 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { RemoteStore } from '../../docstore/remote_store';
-import { tempDataDir } from '../store/store_test_kit';
-import { balancesFromMovements, storedBalances } from './ledger_test_kit';
+import { tempDataDir } from '../../testing/store_platform';
+import { balancesFromMovements, storedBalances } from '../../testing/wallet_books';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 type Account = { uid: string; idToken: string };
 
 function startChild(dataDir: string, orders: number): Promise<{ child: ChildProcess; port: number; accounts: Record<string, Account> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'payments_test_server.ts'), dataDir, String(orders)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, '..', '..', 'testing', 'payments_platform_process.ts'), dataDir, String(orders)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {

@@ -1,17 +1,13 @@
+import { MOUVEMENTS, PORTEFEUILLES } from '../../../domain/portefeuilles';
 import { match, type ListContext, type RuleContext, type RuleEntry } from '../rules_engine';
+import { isAdmin } from './rule_helpers';
 
-const ownerOrAdmin = ({ auth, params }: RuleContext | ListContext) => auth !== null && (auth.uid === params.uid || auth.admin === true);
+const ownerOrAdmin = (ctx: RuleContext | ListContext) => ctx.auth !== null && (ctx.auth.uid === ctx.params.uid || isAdmin(ctx));
 
 // Wallets and their movements are the backend's books: written by the server only, read by
 // their owner and the administrators.
 export const portefeuillesRules: RuleEntry[] = [
-  match('portefeuilles/{uid}', {
-    read: ownerOrAdmin,
-    list: ({ auth }) => auth?.admin === true,
-  }),
+  match(`${PORTEFEUILLES}/{uid}`, { read: ownerOrAdmin, list: isAdmin }),
   // A collection-group query names no wallet, so only an administrator's passes.
-  match('portefeuilles/{uid}/mouvements/{movement}', {
-    read: ownerOrAdmin,
-    list: ownerOrAdmin,
-  }),
+  match(`${PORTEFEUILLES}/{uid}/${MOUVEMENTS}/{movement}`, { read: ownerOrAdmin, list: ownerOrAdmin }),
 ];

@@ -1,13 +1,13 @@
-import { Timestamp } from '../../docstore/index';
-import { startPlatform } from '../platform';
-import { getTrustedStore } from '../store/store_module';
+import { Timestamp } from '../docstore/index';
+import { startPlatform } from '../server/platform';
+import { getTrustedStore } from '../server/store/store_module';
 
 // The whole platform run as a child process by the payments crash test:
-// `node --import tsx payments_test_server.ts <dataDir> <orders>`. With a number of orders above 0
+// `node --import tsx payments_platform_process.ts <dataDir> <orders>`. With a number of orders above 0
 // it first signs up a buyer and a seller and gives the buyer that many mobile-money orders to pay.
 // Prints "ready <port> <json>" once listening, the json holding the two accounts' ids and tokens.
 const [dataDir, orders] = process.argv.slice(2);
-if (!dataDir) throw new Error('usage: payments_test_server.ts <dataDir> [orders]');
+if (!dataDir) throw new Error('usage: payments_platform_process.ts <dataDir> [orders]');
 const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir });
 
 async function signUp(email: string): Promise<{ uid: string; idToken: string }> {

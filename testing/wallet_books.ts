@@ -1,9 +1,9 @@
-import type { DocumentStore } from '../../docstore/index';
-import { MOVEMENTS, walletPath } from '../../domain/wallet';
+import type { DocumentStore } from '../docstore/index';
+import { MOUVEMENTS, walletPath } from '../domain/portefeuilles';
 
 // What a wallet's balances must be, worked out from its movements alone.
 export async function balancesFromMovements(store: DocumentStore, uid: string) {
-  const movements = await store.doc(walletPath(uid)).collection(MOVEMENTS).get();
+  const movements = await store.doc(walletPath(uid)).collection(MOUVEMENTS).get();
   let waiting = 0;
   let available = 0;
   for (const doc of movements.docs) {
