@@ -167,7 +167,7 @@ const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
   ['/bulk-import', '/bulk-import', 'BulkImportScreen'],
   ['/loyalty', '/loyalty', 'LoyaltyScreen'],
   ['/seller-dashboard', '/seller-dashboard', 'SellerDashboardScreen'],
-  ['/wallet', '/wallet', 'WalletScreen'],
+  ['/wallet', '/wallet', 'Mon portefeuille'],
   ['/promo-edit', '/promo-edit', 'PromoEditScreen'],
   ['/security', '/security', 'SecurityScreen'],
   ['/admin/commerce-approvals', '/home', 'OrbanelScreen'],

@@ -40,7 +40,6 @@ import { SearchScreen } from '../screens/search_screen';
 import { SecurityScreen } from '../screens/security_screen';
 import { SellerDashboardScreen } from '../screens/seller_dashboard_screen';
 import { TutorialScreen } from '../screens/tutorial_screen';
-import { WalletScreen } from '../screens/wallet_screen';
 import { WelcomeScreen } from '../screens/welcome_screen';
 import { WhatsappLoginScreen } from '../screens/whatsapp_login_screen';
 import { DeferredBuilder } from './deferred_builder';
@@ -187,7 +186,7 @@ export const routeTable: readonly AppRoute[] = [
   { path: '/bulk-import', access: 'user', element: <BulkImportRoute /> },
   { path: '/loyalty', access: 'user', element: <LoyaltyScreen /> },
   { path: '/seller-dashboard', access: 'user', element: <SellerDashboardScreen /> },
-  { path: '/wallet', access: 'user', element: <WalletScreen /> },
+  { path: '/wallet', access: 'user', element: deferred(() => import('../screens/wallet_screen'), (m) => <m.WalletScreen />) },
   { path: '/promo-edit', access: 'user', element: <PromoEditRoute /> },
   { path: '/security', access: 'user', element: <SecurityScreen /> },
   // The back office stays out of every other screen's code.
