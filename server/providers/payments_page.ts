@@ -1,7 +1,6 @@
 import type { PlatformContext } from '../context';
 import { BodyError, jsonObject, textField } from '../backend/json_body';
 import { escapeHtml, sendPage } from './html_page';
-import { localOnly } from './local_only';
 import type { SimulatedPaymentAggregator } from './payment_aggregator';
 
 const KIND_NAMES = { collection: 'Encaissement', payout: 'Retrait' } as const;
@@ -17,10 +16,11 @@ for (const button of document.querySelectorAll('button[data-id]')) {
 
 /**
  * The simulated aggregator's local page: the pending transfers (numbers ending in "01") with a
- * button to confirm or refuse each, as the payer's operator would. This machine only.
+ * button to confirm or refuse each, as the payer's operator would. Like every /_dev page it
+ * answers this machine only.
  */
 export function mountPaymentsPage(ctx: PlatformContext, aggregator: SimulatedPaymentAggregator): void {
-  ctx.http.get('/_dev/payments', { onRequest: localOnly }, async (request, reply) => {
+  ctx.http.get('/_dev/payments', async (request, reply) => {
     const pending = aggregator.listPending();
     if (!(request.headers.accept ?? '').includes('text/html')) return reply.header('cache-control', 'no-store').send({ pending });
     const rows = pending
@@ -38,7 +38,7 @@ export function mountPaymentsPage(ctx: PlatformContext, aggregator: SimulatedPay
     });
   });
 
-  ctx.http.post('/_dev/payments/settle', { onRequest: localOnly, bodyLimit: 4096 }, async (request, reply) => {
+  ctx.http.post('/_dev/payments/settle', { bodyLimit: 4096 }, async (request, reply) => {
     try {
       const body = jsonObject(request.body);
       const transactionId = textField(body, 'transactionId', 100);
