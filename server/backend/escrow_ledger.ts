@@ -1,4 +1,4 @@
-import { FieldValue, type DocumentData, type DocumentStore, type Transaction } from '../../docstore/index';
+import { FieldValue, type DocumentData, type DocumentReference, type DocumentStore, type Transaction } from '../../docstore/index';
 import { COMMANDES, DELIVERY_STATUS, ESCROW_STATUS, ORDER_STATUS } from '../../domain/commandes';
 import { deliveryCodePath } from '../../domain/delivery_codes';
 import { MOUVEMENTS, MOVEMENT_STATUS, MOVEMENT_TYPE, walletPath, type MovementStatus, type MovementType } from '../../domain/portefeuilles';
@@ -151,13 +151,13 @@ export function releasePayment(store: DocumentStore, orderId: string, extra: (tx
  * credit that brought it in is marked failed, so the history shows no credit that never became
  * money. Nothing happens when no payment is held.
  */
-export async function refundHeldPayment(store: DocumentStore, tx: Transaction, orderId: string, order: Data): Promise<void> {
+export async function refundHeldPayment(store: DocumentStore, tx: Transaction, orderRef: DocumentReference, order: Data): Promise<void> {
   if (order.escrowStatus !== ESCROW_STATUS.held) return;
   const wallet = store.doc(walletPath(text(order.sellerUserId)));
-  const creditRef = wallet.collection(MOUVEMENTS).doc(orderMovementId(MOVEMENT_TYPE.creditAttente, orderId));
+  const creditRef = wallet.collection(MOUVEMENTS).doc(orderMovementId(MOVEMENT_TYPE.creditAttente, orderRef.id));
   const credit = (await tx.get(creditRef)).data();
   const amount = typeof credit?.montant === 'number' ? credit.montant : 0;
-  tx.update(store.doc(`${COMMANDES}/${orderId}`), { escrowStatus: ESCROW_STATUS.refunded, updatedAt: FieldValue.serverTimestamp() });
+  tx.update(orderRef, { escrowStatus: ESCROW_STATUS.refunded, updatedAt: FieldValue.serverTimestamp() });
   tx.set(wallet, { solde_en_attente: FieldValue.increment(-amount), updated_at: FieldValue.serverTimestamp() }, { merge: true });
   if (credit) tx.update(creditRef, { statut: MOVEMENT_STATUS.echoue });
 }

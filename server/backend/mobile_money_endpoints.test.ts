@@ -436,7 +436,7 @@ describe('refund of a cancelled order', () => {
     const { id } = await aHeldOrder();
     await store.runTransaction(async (tx) => {
       const order = (await tx.get(store.doc(`commandes/${id}`))).data()!;
-      await refundHeldPayment(store, tx, id, order);
+      await refundHeldPayment(store, tx, store.doc(`commandes/${id}`), order);
       tx.update(store.doc(`commandes/${id}`), { statut: 'annulee' });
     });
     expect(await orderOf(id)).toMatchObject({
