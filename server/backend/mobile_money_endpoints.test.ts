@@ -4,7 +4,6 @@ import { startAuthPlatform } from '../../testing/auth_platform';
 import { balancesFromMovements, storedBalances } from '../../testing/wallet_books';
 import { providersOf } from '../providers/providers_module';
 import { getTrustedStore } from '../store/store_module';
-import { refundHeldPayment } from './escrow_ledger';
 
 let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 let store: DocumentStore;
@@ -321,6 +320,10 @@ describe('/api/momo-release', () => {
       order_id: id,
       status: 'livree',
     });
+    // The buyer's loyalty credit follows the delivery once, whoever delivered.
+    const history = store.doc(`users/${people.buyer.user.uid}/loyalty_history/${id}`);
+    await expect.poll(async () => (await history.get()).get('points'), { timeout: 5000 }).toBe(25);
+    expect(await release(id, code)).toEqual({ status: 409, body: { error: 'already_released' } });
   });
 
   it('releases once when two releases with the right code race', async () => {
@@ -431,24 +434,14 @@ describe('/api/wallet-withdraw', () => {
   });
 });
 
-describe('refund of a cancelled order', () => {
-  it('takes the waiting amount back and marks its credit failed', async () => {
-    const { id } = await aHeldOrder();
-    await store.runTransaction(async (tx) => {
-      const order = (await tx.get(store.doc(`commandes/${id}`))).data()!;
-      await refundHeldPayment(store, tx, store.doc(`commandes/${id}`), order);
-      tx.update(store.doc(`commandes/${id}`), { statut: 'annulee' });
-    });
-    expect(await orderOf(id)).toMatchObject({
-      statut: 'annulee',
-      escrowStatus: 'refunded',
-    });
+describe('cancelling a paid order', () => {
+  it('gives the held payment back in the cancel: the waiting amount leaves the wallet and its credit reads as failed', async () => {
+    const { id, code } = await aHeldOrder();
+    expect(await t.post(`/api/orders/${id}/cancel`, {}, people.buyer.idToken)).toEqual({ status: 200, body: { ok: true } });
+    expect(await orderOf(id)).toMatchObject({ statut: 'annulee', escrowStatus: 'refunded' });
     const credit = await store.doc(`portefeuilles/${people.seller.user.uid}/mouvements/credit_attente-${id}`).get();
     expect(credit.get('statut')).toBe('echoue');
     await expectBooksBalanced();
-    expect(await release(id, 'X')).toEqual({
-      status: 409,
-      body: { error: 'not_held' },
-    });
+    expect(await release(id, code)).toEqual({ status: 409, body: { error: 'not_held' } });
   });
 });

@@ -1,6 +1,6 @@
 import { FieldValue, type DocumentStore, type Transaction } from '../../docstore/index';
 import { COMMERCANTS } from '../../domain/commercants';
-import { COMMANDES, ESCROW_STATUS, ORDER_STATUS, PAYMENT_METHOD } from '../../domain/commandes';
+import { COMMANDES, ESCROW_STATUS, ORDER_STATUS, ORDER_STATUS_LABELS, PAYMENT_METHOD, orderReference } from '../../domain/commandes';
 import { deliveryCodePath } from '../../domain/delivery_codes';
 import { localMobileNumber } from '../../domain/mobile_number';
 import type { MobileMoneyService, PaymentAggregator, Settlement, TransferOutcome, TransferRequest } from '../providers/payment_aggregator';
@@ -145,8 +145,8 @@ export class MobileMoneyPayments {
   private queueDeliveredPush(tx: Transaction, orderId: string, order: Data): void {
     tx.set(this.store.collection('push_outbox').doc(), {
       to_uid: order.userId,
-      title: `Commande #${orderId.slice(0, 8).toUpperCase()}`,
-      body: 'Nouveau statut : Livrée',
+      title: `Commande ${orderReference(orderId)}`,
+      body: `Nouveau statut : ${ORDER_STATUS_LABELS.livree}`,
       data: { type: 'order_status', order_id: orderId, status: ORDER_STATUS.livree },
       queued_at: this.now(),
       created_at: FieldValue.serverTimestamp(),

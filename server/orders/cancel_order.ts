@@ -1,5 +1,6 @@
-import { FieldValue, type DocumentReference, type DocumentStore, type Transaction } from '../../docstore/index';
+import { FieldValue, type DocumentStore } from '../../docstore/index';
 import { COMMANDES } from '../../domain/commandes';
+import { refundHeldPayment } from '../backend/escrow_ledger';
 import { ApiError } from '../backend/json_route';
 
 type Data = Record<string, unknown>;
@@ -7,12 +8,6 @@ type Data = Record<string, unknown>;
 const refuse = (status: number, sentence: string): never => {
   throw new ApiError(status, { error: sentence });
 };
-
-/**
- * Gives the buyer back a mobile-money payment held for the order, inside the cancelling
- * transaction. No payment is held before the escrow exists, so there is nothing to give back yet.
- */
-export async function refundHeldPayment(_store: DocumentStore, _tx: Transaction, _order: DocumentReference, _data: Data): Promise<void> {}
 
 /** The lines whose stock the order took, as the order recorded them. */
 function stockedLines(order: Data): Array<{ productId: string; quantite: number }> {
