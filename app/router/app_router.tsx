@@ -186,7 +186,14 @@ export const routeTable: readonly AppRoute[] = [
   { path: '/bulk-import', access: 'user', element: <BulkImportRoute /> },
   { path: '/loyalty', access: 'user', element: <LoyaltyScreen /> },
   { path: '/seller-dashboard', access: 'user', element: <SellerDashboardScreen /> },
-  { path: '/wallet', access: 'user', element: deferred(() => import('../screens/wallet_screen'), (m) => <m.WalletScreen />) },
+  {
+    path: '/wallet',
+    access: 'user',
+    element: deferred(
+      () => import('../screens/wallet_screen'),
+      (m) => <m.WalletScreen />,
+    ),
+  },
   { path: '/promo-edit', access: 'user', element: <PromoEditRoute /> },
   { path: '/security', access: 'user', element: <SecurityScreen /> },
   // The back office stays out of every other screen's code.
