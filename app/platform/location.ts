@@ -1,5 +1,31 @@
+import { filter, Observable, Subject } from 'rxjs';
 import { TimeoutException } from '../core/errors';
+import type { LatLng } from '../models/lat_lng';
 import type { LocationPermission, LocationService, Position } from './platform';
+
+const EARTH_RADIUS_M = 6_378_137;
+const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/**
+ * The great-circle distance in metres as the device's location service gives it: haversine on a
+ * sphere of the equatorial radius. The delivery fee and route map use their own, smaller sphere.
+ */
+export function distanceBetween(a: LatLng, b: LatLng): number {
+  const dLat = toRadians(b.latitude - a.latitude);
+  const dLng = toRadians(b.longitude - a.longitude);
+  const h = Math.sin(dLat / 2) ** 2 + Math.sin(dLng / 2) ** 2 * Math.cos(toRadians(a.latitude)) * Math.cos(toRadians(b.latitude));
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
+}
+
+/** Keeps a fix only when it lies at least `metres` from the last fix kept (the first always passes). */
+export function distanceFiltered(metres: number) {
+  let last: Position | null = null;
+  return filter((fix: Position) => {
+    if (last !== null && distanceBetween(last, fix) < metres) return false;
+    last = fix;
+    return true;
+  });
+}
 
 export class LocationError extends Error {
   constructor(
@@ -71,6 +97,27 @@ export class BrowserLocationService implements LocationService {
       );
     });
   }
+
+  positionStream(options: { highAccuracy: boolean; distanceFilterM: number }): Observable<Position> {
+    const fixes = new Observable<Position>((subscriber) => {
+      if (!('geolocation' in navigator)) {
+        subscriber.error(new LocationError('service-disabled', 'no location service on this device'));
+        return;
+      }
+      const watch = navigator.geolocation.watchPosition(
+        (p) =>
+          subscriber.next({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, timestamp: p.timestamp }),
+        (e) => {
+          // A fix that is only late keeps the watch going; the caller decides how long to wait.
+          if (e.code === e.TIMEOUT) return;
+          subscriber.error(new LocationError(e.code === e.PERMISSION_DENIED ? 'permission-denied' : 'position-unavailable', e.message));
+        },
+        { enableHighAccuracy: options.highAccuracy },
+      );
+      return () => navigator.geolocation.clearWatch(watch);
+    });
+    return fixes.pipe(distanceFiltered(options.distanceFilterM));
+  }
 }
 
 /** A location service whose permission and position tests set by hand. */
@@ -101,5 +148,14 @@ export class FakeLocationService implements LocationService {
     }
     if (!this.position) return Promise.reject(new LocationError('position-unavailable', 'no fix'));
     return Promise.resolve(this.position);
+  }
+
+  /** What the tests push as fixes of every position stream. */
+  readonly fixes = new Subject<Position>();
+  readonly streamOptions: Array<{ highAccuracy: boolean; distanceFilterM: number }> = [];
+
+  positionStream(options: { highAccuracy: boolean; distanceFilterM: number }): Observable<Position> {
+    this.streamOptions.push(options);
+    return this.fixes.pipe(distanceFiltered(options.distanceFilterM));
   }
 }
