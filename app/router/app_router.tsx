@@ -27,7 +27,6 @@ import { ConversationsScreen } from '../screens/conversations_screen';
 import { CourierDashboardScreen } from '../screens/courier_dashboard_screen';
 import { CourierRequestConfirmationScreen } from '../screens/courier_request_confirmation_screen';
 import { CourierRequestFormScreen } from '../screens/courier_request_form_screen';
-import { FavoritesScreen } from '../screens/favorites_screen';
 import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
 import { LoyaltyScreen } from '../screens/loyalty_screen';
 import { NotificationsScreen } from '../screens/notifications_screen';
@@ -179,17 +178,17 @@ export const routeTable: readonly AppRoute[] = [
       </RequiredExtra>
     ),
   },
-  { path: '/conversations', access: 'user', element: <ConversationsScreen /> },
-  { path: '/favorites', access: 'user', element: <FavoritesScreen /> },
-  { path: '/notifications', access: 'user', element: <NotificationsScreen /> },
-  { path: '/search', access: 'user', element: <SearchRoute /> },
-  { path: '/courier-dashboard', access: 'user', element: <CourierDashboardScreen /> },
-  { path: '/bulk-import', access: 'user', element: <BulkImportRoute /> },
-  { path: '/loyalty', access: 'user', element: <LoyaltyScreen /> },
-  { path: '/seller-dashboard', access: 'user', element: <SellerDashboardScreen /> },
-  { path: '/wallet', access: 'user', element: <WalletScreen /> },
-  { path: '/promo-edit', access: 'user', element: <PromoEditRoute /> },
-  { path: '/security', access: 'user', element: <SecurityScreen /> },
+  { path: '/conversations', element: <ConversationsScreen /> },
+  { path: '/favorites', element: deferred(() => import('../screens/favorites_screen'), (m) => <m.FavoritesScreen />) },
+  { path: '/notifications', element: <NotificationsScreen /> },
+  { path: '/search', element: <SearchRoute /> },
+  { path: '/courier-dashboard', element: <CourierDashboardScreen /> },
+  { path: '/bulk-import', element: <BulkImportRoute /> },
+  { path: '/loyalty', element: <LoyaltyScreen /> },
+  { path: '/seller-dashboard', element: <SellerDashboardScreen /> },
+  { path: '/wallet', element: <WalletScreen /> },
+  { path: '/promo-edit', element: <PromoEditRoute /> },
+  { path: '/security', element: <SecurityScreen /> },
   // The back office stays out of every other screen's code.
   {
     path: '/admin/commerce-approvals',
