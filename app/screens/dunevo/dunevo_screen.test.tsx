@@ -59,6 +59,8 @@ async function open(who: Who, options: { locale?: 'fr' | 'en' } = {}) {
 }
 
 const path = () => appRouter!.navigator.location.pathname;
+/** The map tab is on screen: its search field shows. */
+const mapShown = () => screen.queryByRole('button', { name: 'Rechercher sur la carte...' }) !== null;
 const tab = (label: string) => screen.getByRole('button', { name: new RegExp(label) });
 const visibleBadge = (name: string) => {
   const badge = document.querySelector(`[data-badge="${name}"] .MuiBadge-badge`);
@@ -319,8 +321,8 @@ describe('the tabs and the first tab', () => {
   ])('a stored choice %s opens the %s', async (stored, view) => {
     if (stored !== null) p.keyValue.setString(HOME_VIEW_MODE_KEY, stored);
     await open(sharing);
-    const first = screen.getAllByRole('tabpanel', { hidden: true })[0]!;
-    expect(within(first).getByRole('heading').textContent).toBe(view);
+    expect(mapShown()).toBe(view === 'MapTab');
+    expect(screen.queryByRole('heading', { name: 'HomeTab' }) !== null).toBe(view === 'HomeTab');
   });
 
   it('switches map and list, keeps the choice, and opens the map from the list', async () => {
@@ -330,14 +332,14 @@ describe('the tabs and the first tab', () => {
     expect(screen.getByRole('heading', { name: 'HomeTab' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Accueil' }));
     expect(p.keyValue.getString(HOME_VIEW_MODE_KEY)).toBe('map');
-    expect(screen.getByRole('heading', { name: 'MapTab' })).toBeTruthy();
+    expect(mapShown()).toBe(true);
   });
 
   it('the home view of the second tab selects the first', async () => {
     await open(sharing);
     fireEvent.click(tab('Explorer'));
     fireEvent.click(screen.getByRole('button', { name: 'Accueil' }));
-    expect(screen.getByRole('heading', { name: 'MapTab' })).toBeTruthy();
+    expect(mapShown()).toBe(true);
     expect(screen.getByRole('button', { name: 'Ajouter mon commerce' })).toBeTruthy();
   });
 
@@ -349,7 +351,7 @@ describe('the tabs and the first tab', () => {
       throw new Error('storage off');
     });
     await open(sharing);
-    expect(screen.getByRole('heading', { name: 'MapTab' })).toBeTruthy();
+    expect(mapShown()).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Liste' }));
     expect(screen.getByRole('heading', { name: 'HomeTab' })).toBeTruthy();
   });

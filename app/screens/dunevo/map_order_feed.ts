@@ -1,0 +1,9 @@
+import { EMPTY, type Observable } from 'rxjs';
+import type { LatLng } from '../../models/lat_lng';
+import type { Order } from '../../models/order';
+
+/** The user's active deliveries the map draws, and the courier presence it records on them. */
+export const mapOrderFeed = {
+  activeOrders: (): Observable<Order[]> => EMPTY,
+  syncCourierPresence: (_point: LatLng): Promise<void> => Promise.resolve(),
+};
