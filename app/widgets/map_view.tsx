@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import { icon as leafletIcon, type Icon, type PointTuple } from 'leaflet';
-import { memo, useEffect, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import type { LatLng } from '../models/lat_lng';
 import { mapTileSource, type MapType } from '../platform/settings';
@@ -42,27 +42,34 @@ function iconOf(image: MarkerImage, anchor: MapMarker['anchor']): Icon {
   return bitmap;
 }
 
-const MapMarkerView = memo(function MapMarkerView({ marker }: { marker: MapMarker }) {
+const MapMarkerView = memo(function MapMarkerView({ marker, onSelect }: { marker: MapMarker; onSelect: (marker: MapMarker) => void }) {
   const { latitude, longitude } = marker.position;
   const position = useMemo<PointTuple>(() => [latitude, longitude], [latitude, longitude]);
-  const onTap = marker.onTap;
-  const handlers = useMemo(() => ({ click: () => onTap?.() }), [onTap]);
+  const handlers = useMemo(
+    () => ({
+      click: () => {
+        onSelect(marker);
+        marker.onTap?.();
+      },
+    }),
+    [marker, onSelect],
+  );
   return (
-    <Marker
-      position={position}
-      icon={iconOf(marker.image, marker.anchor)}
-      opacity={marker.opacity}
-      zIndexOffset={marker.zIndex * Z_LEVEL}
-      alt={marker.title}
-      eventHandlers={handlers}
-    >
-      <Popup>
-        <strong>{marker.title}</strong>
-        {marker.snippet !== null && <div>{marker.snippet}</div>}
-      </Popup>
-    </Marker>
+    <Marker position={position} icon={iconOf(marker.image, marker.anchor)} opacity={marker.opacity} zIndexOffset={marker.zIndex * Z_LEVEL} alt={marker.title} eventHandlers={handlers} />
   );
 });
+
+/** The info window of the tapped marker: one for the whole map, so that markers stay cheap to add. */
+function InfoWindow({ marker, onClose }: { marker: MapMarker; onClose: () => void }) {
+  const anchor = iconOf(marker.image, marker.anchor).options.popupAnchor as PointTuple;
+  const handlers = useMemo(() => ({ remove: onClose }), [onClose]);
+  return (
+    <Popup position={[marker.position.latitude, marker.position.longitude]} offset={[anchor[0], anchor[1] + 7]} eventHandlers={handlers}>
+      <strong>{marker.title}</strong>
+      {marker.snippet !== null && <div>{marker.snippet}</div>}
+    </Popup>
+  );
+}
 
 function MapHooks({ onMapCreated, onCameraIdle }: Pick<MapViewProps, 'onMapCreated' | 'onCameraIdle'>) {
   const map = useMap();
@@ -95,6 +102,8 @@ export type MapViewProps = {
  */
 export function MapView({ initialCenter, initialZoom, markers, mapType = 'normal', onMapCreated, onCameraIdle, children }: MapViewProps) {
   const tiles = mapTileSource(mapType);
+  const [selected, setSelected] = useState<MapMarker | null>(null);
+  const closeInfo = useCallback(() => setSelected(null), []);
   return (
     <MapContainer
       center={[initialCenter.latitude, initialCenter.longitude]}
@@ -106,8 +115,9 @@ export function MapView({ initialCenter, initialZoom, markers, mapType = 'normal
     >
       {tiles !== null && <TileLayer key={tiles} url={tiles} maxZoom={MAX_ZOOM} />}
       {markers.map((marker) => (
-        <MapMarkerView key={marker.id} marker={marker} />
+        <MapMarkerView key={marker.id} marker={marker} onSelect={setSelected} />
       ))}
+      {selected && <InfoWindow key={selected.id} marker={selected} onClose={closeInfo} />}
       {children}
       <MapHooks onMapCreated={onMapCreated} onCameraIdle={onCameraIdle} />
     </MapContainer>

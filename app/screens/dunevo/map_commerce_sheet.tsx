@@ -103,7 +103,7 @@ function CommerceSheet({ commerce, close }: { commerce: Commerce; close: () => v
         fullWidth
         variant="contained"
         startIcon={<Storefront />}
-        sx={{ mt: 2, py: 1.25 }}
+        sx={{ mt: 2, py: 1.25, textTransform: 'none' }}
         onClick={() => {
           close();
           void push('/boutique', commerce);
@@ -115,7 +115,7 @@ function CommerceSheet({ commerce, close }: { commerce: Commerce; close: () => v
         fullWidth
         variant="outlined"
         startIcon={<Chat />}
-        sx={{ mt: 1.25, py: 1.25 }}
+        sx={{ mt: 1.25, py: 1.25, textTransform: 'none' }}
         onClick={() => {
           close();
           void push('/chat', new ChatArgs(commerce.userId, commerce.nomBoutique));

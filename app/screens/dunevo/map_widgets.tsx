@@ -67,7 +67,9 @@ export function MapFilterSheet({ initial, categories, onApply, close }: MapFilte
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
           Filtres avancés
         </Typography>
-        <Button onClick={reset}>Réinitialiser</Button>
+        <Button onClick={reset} sx={{ textTransform: 'none' }}>
+          Réinitialiser
+        </Button>
       </Box>
 
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 2 }}>
@@ -129,7 +131,7 @@ export function MapFilterSheet({ initial, categories, onApply, close }: MapFilte
       <Button
         fullWidth
         variant="contained"
-        sx={{ mt: 3, py: 1.25 }}
+        sx={{ mt: 3, py: 1.25, textTransform: 'none' }}
         onClick={() => {
           onApply({ category, maxDistanceKm: dist, sort, mapType });
           close();
