@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '../models/lat_lng';
 import { distanceBetween } from '../platform/location';
-import { aCommerce } from '../widgets/commerce_fixture';
+import { shopRecord } from '../../testing/stored_documents';
 import { activeFilterCount, applyMapFilters, DEFAULT_MAP_FILTER, extractCategories, nearestCommerces, type MapFilterState } from './commerce_filter';
 
 // A user at the Bafoussam market and shops due north of it, at the given kilometres.
@@ -10,9 +10,9 @@ const METRES_PER_DEGREE = distanceBetween({ latitude: 0, longitude: 0 }, { latit
 const northBy = (km: number): LatLng => ({ latitude: user.latitude + (km * 1000) / METRES_PER_DEGREE, longitude: user.longitude });
 
 const shops = [
-  aCommerce({ id: 'far', categorie: 'Mode', position: northBy(600), createdAt: new Date(2025, 0, 3) }),
-  aCommerce({ id: 'near', categorie: 'Alimentation', position: northBy(2), createdAt: new Date(2025, 0, 1) }),
-  aCommerce({ id: 'mid', categorie: 'Autre', position: northBy(499.5), createdAt: new Date(2025, 0, 2) }),
+  shopRecord({ id: 'far', categorie: 'Mode', position: northBy(600), createdAt: new Date(2025, 0, 3) }),
+  shopRecord({ id: 'near', categorie: 'Alimentation', position: northBy(2), createdAt: new Date(2025, 0, 1) }),
+  shopRecord({ id: 'mid', categorie: 'Autre', position: northBy(499.5), createdAt: new Date(2025, 0, 2) }),
 ];
 const ids = (list: ReadonlyArray<{ id: string }>) => list.map((c) => c.id);
 const filter = (fields: Partial<MapFilterState>): MapFilterState => ({ ...DEFAULT_MAP_FILTER, ...fields });
@@ -33,7 +33,7 @@ describe('applyMapFilters', () => {
   });
 
   it('keeps a shop that lies exactly at the limit', () => {
-    const atLimit = aCommerce({ id: 'edge', position: northBy(2) });
+    const atLimit = shopRecord({ id: 'edge', position: northBy(2) });
     const metres = distanceBetween(user, atLimit.position);
     expect(ids(applyMapFilters([atLimit], filter({ maxDistanceKm: metres / 1000 }), user))).toEqual(['edge']);
   });
@@ -43,7 +43,7 @@ describe('nearestCommerces', () => {
   it.each([
     ['three shops', shops, ['near', 'mid', 'far']],
     ['no shop', [], []],
-    ['seven shops', Array.from({ length: 7 }, (_, i) => aCommerce({ id: `s${7 - i}`, position: northBy(7 - i) })), ['s1', 's2', 's3', 's4', 's5']],
+    ['seven shops', Array.from({ length: 7 }, (_, i) => shopRecord({ id: `s${7 - i}`, position: northBy(7 - i) })), ['s1', 's2', 's3', 's4', 's5']],
   ])('ranks %s by distance, five at most', (_case, list, expected) => {
     expect(ids(nearestCommerces(list, user).map((pair) => pair.commerce))).toEqual(expected);
   });
@@ -55,7 +55,7 @@ describe('nearestCommerces', () => {
 
 describe('extractCategories', () => {
   it('lists the distinct categories in character-code order', () => {
-    const list = ['b', 'A', 'b', 'É'].map((categorie, i) => aCommerce({ id: `c${i}`, categorie }));
+    const list = ['b', 'A', 'b', 'É'].map((categorie, i) => shopRecord({ id: `c${i}`, categorie }));
     expect(extractCategories(list)).toEqual(['A', 'b', 'É']);
   });
 });

@@ -1,5 +1,7 @@
 import { concatMap, from, map, of, type Observable } from 'rxjs';
 import { FieldPath, FieldValue } from '../../docstore/index';
+import { COMMERCANTS, SHOP_APPROVAL_STATUS } from '../../domain/commercants';
+import { favoritesPath } from '../../domain/favorites';
 import { Commerce } from '../models/commerce';
 import { isDataMap, isDemoDoc } from '../models/readers';
 import { platform } from '../platform/platform';
@@ -8,7 +10,7 @@ import { liveSnapshots } from './live_snapshots';
 // The store answers an "in" filter of at most 30 ids: the 30 added first are the ones listed.
 const LISTED_AT_MOST = 30;
 
-const favoritesDoc = (uid: string) => platform().store.collection('favorites').doc(uid);
+const favoritesDoc = (uid: string) => platform().store.doc(favoritesPath(uid));
 
 /** The ids a favourites snapshot holds, in the order they were added; a missing document holds none. */
 function favoriteIds(snapshot: { data(): unknown }): string[] {
@@ -47,9 +49,9 @@ export class FavoriteService {
         const ids = favoriteIds(snapshot).slice(0, LISTED_AT_MOST);
         if (ids.length === 0) return of([]);
         const query = platform()
-          .store.collection('commercants')
+          .store.collection(COMMERCANTS)
           .where(FieldPath.documentId(), 'in', ids)
-          .where('approval_status', '==', 'approved')
+          .where('approval_status', '==', SHOP_APPROVAL_STATUS.approved)
           .where('approved', '==', true);
         return from(query.get()).pipe(map((shops) => shops.docs.filter((doc) => !isDemoDoc(doc)).map((doc) => Commerce.fromDoc(doc))));
       }),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { glyphsOf, installMarkerCanvas } from './marker_canvas_stand_in';
+import { glyphsOf, installMarkerCanvas } from '../../testing/marker_canvas';
 
 // The factory keeps its pictures for the whole run, so each case loads a fresh copy of it.
 async function freshFactory() {

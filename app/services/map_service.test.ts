@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { FALLBACK_POSITION, MapService, type CommerceMarkerEntry } from './map_service';
 import type { MapController } from './map_types';
-import { installMarkerCanvas } from './marker_canvas_stand_in';
-import { captureDebugLog, recordStream } from './service_test_kit';
+import { installMarkerCanvas } from '../../testing/marker_canvas';
+import { captureDebugLog, recordStream } from '../../testing/recorders';
 
 let p: TestPlatform;
 let service: MapService;

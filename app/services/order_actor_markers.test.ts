@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../docstore/index';
 import { Order } from '../models/order';
-import { docOf } from '../models/test_doc';
+import { docOf } from '../../testing/snapshots';
 import { buildOrderActorMarkers, type ActorImages } from './order_actor_markers';
-import { orderData } from './service_test_kit';
+import { orderDoc } from '../../testing/stored_documents';
 
 const at = (lat: number) => new GeoPoint(lat, 10.42);
-const order = (id: string, extra: Record<string, unknown>) => Order.fromDoc(docOf(orderData('seller1', 0, { deliveryMode: 'home_delivery', ...extra }), id));
+const order = (id: string, extra: Record<string, unknown>) => Order.fromDoc(docOf(orderDoc({ deliveryMode: 'home_delivery', ...extra }), id));
 const everyone = { sellerPosition: at(5.1), buyerPosition: at(5.2), courierPosition: at(5.3) };
-const shown = (orders: Order[], images: ActorImages = {}, uid: string | null = 'buyer') =>
+const shown = (orders: Order[], images: ActorImages = {}, uid: string | null = 'buyer1') =>
   buildOrderActorMarkers(orders, images, uid).map((m) => [m.id, m.title, m.snippet, m.image.kind === 'pin' ? m.image.hue : 'bitmap', m.zIndex]);
 
 describe('buildOrderActorMarkers', () => {
@@ -16,7 +16,7 @@ describe('buildOrderActorMarkers', () => {
     [
       'only a buyer position: the buyer, seen by the buyer as "Vous"',
       [order('abcdefgh', { buyerPosition: at(5.2) })],
-      'buyer',
+      'buyer1',
       [['order_abcdefgh_buyer', 'Vous', 'Commande #ABCDEF · acheteur non vérifié', 30, 21]],
     ],
     [
@@ -39,7 +39,7 @@ describe('buildOrderActorMarkers', () => {
         ['order_o2_courier', 'Livreur assigné', 'Commande #O2 · livreur non vérifié', 240, 22],
       ],
     ],
-    ['an order without positions', [order('o3', {})], 'buyer', []],
+    ['an order without positions', [order('o3', {})], 'buyer1', []],
   ] as const)('%s', (_case, orders, uid, expected) => {
     expect(shown([...orders], {}, uid)).toEqual(expected);
   });

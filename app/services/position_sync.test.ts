@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LatLng } from '../models/lat_lng';
 import { distanceBetween } from '../platform/location';
 import { ThrottledPositionSync } from './position_sync';
-import { settle } from './service_test_kit';
+import { settle } from '../../testing/recorders';
 
 const start: LatLng = { latitude: 5.4781, longitude: 10.4176 };
 const METRES_PER_DEGREE = distanceBetween({ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 0 });

@@ -11,6 +11,8 @@ import { AppAuthProvider } from '../../providers/auth_provider';
 import { AppRouter, AppRouterView } from '../../router/app_router';
 import { orderDoc } from '../../../testing/stored_documents';
 import { UserProfileService } from '../../services/user_profile_service';
+import { appTheme } from '../../theme/app_theme';
+import { installMarkerCanvas } from '../../../testing/marker_canvas';
 import { OrbanelScreen } from './dunevo_screen';
 import { HOME_VIEW_MODE_KEY } from './home_shell';
 
@@ -23,6 +25,8 @@ let appRouter: AppRouter | null = null;
 
 beforeEach(() => {
   p = installTestPlatform();
+  installMarkerCanvas();
+  while (scaffoldMessengerKey.current.current) scaffoldMessengerKey.current.hideCurrentSnackBar();
 });
 afterEach(() => {
   appRouter?.dispose();

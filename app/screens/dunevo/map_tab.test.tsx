@@ -8,17 +8,16 @@ import { OverlayHosts, overlays } from '../../core/sheets';
 import { LocalizationsScope } from '../../l10n/localizations_scope';
 import type { Commerce } from '../../models/commerce';
 import { Order } from '../../models/order';
-import { docOf } from '../../models/test_doc';
-import { installTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { docOf } from '../../../testing/snapshots';
+import { installTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { AppProviders } from '../../providers/app_providers';
 import { AppAuthProvider } from '../../providers/auth_provider';
 import { commerceErrors } from '../../providers/commerce_provider';
 import { CommerceService } from '../../services/commerce_service';
-import { orderData } from '../../services/service_test_kit';
-import { installMarkerCanvas } from '../../services/marker_canvas_stand_in';
+import { installMarkerCanvas } from '../../../testing/marker_canvas';
 import { UserProfileService } from '../../services/user_profile_service';
 import { appTheme } from '../../theme/app_theme';
-import { aCommerce } from '../../widgets/commerce_fixture';
+import { orderDoc, shopRecord } from '../../../testing/stored_documents';
 import { MapTab } from './map_tab';
 import { mapOrderFeed } from './map_order_feed';
 
@@ -41,9 +40,9 @@ afterEach(() => {
 // The user stands at the Bafoussam market; Mboa Tech is 600 m away, Pagne 60 km.
 const HERE = { latitude: 5.4781, longitude: 10.4176, accuracy: 5, timestamp: 0 };
 const SHOPS = [
-  aCommerce({ id: 'awa', nomBoutique: 'Chez Maman Awa', categorie: 'Alimentation', position: { latitude: 5.4782, longitude: 10.4176 }, userId: 'me' }),
-  aCommerce({ id: 'mboa', nomBoutique: 'Mboa Tech', categorie: 'Électronique', position: { latitude: 5.4727, longitude: 10.4176 } }),
-  aCommerce({ id: 'pagne', nomBoutique: 'Pagne du Marché', categorie: 'Mode', position: { latitude: 6.018, longitude: 10.4176 } }),
+  shopRecord({ id: 'awa', nomBoutique: 'Chez Maman Awa', categorie: 'Alimentation', position: { latitude: 5.4782, longitude: 10.4176 }, userId: 'me' }),
+  shopRecord({ id: 'mboa', nomBoutique: 'Mboa Tech', categorie: 'Électronique', position: { latitude: 5.4727, longitude: 10.4176 } }),
+  shopRecord({ id: 'pagne', nomBoutique: 'Pagne du Marché', categorie: 'Mode', position: { latitude: 6.018, longitude: 10.4176 } }),
 ];
 
 async function open(options: { locale?: 'fr' | 'en'; shops?: Commerce[] } = {}) {
@@ -148,7 +147,7 @@ describe('MapTab', () => {
   ] as const)('writes the presence on the first fix for %s, and the shared position only when shared', async (_case, profile, anonymous, sharedWrites) => {
     const user = p.auth.signIn('me');
     if (anonymous) vi.spyOn(p.auth, 'currentUser', 'get').mockReturnValue({ ...user, isAnonymous: true });
-    await p.store.doc('users/me').set(profile);
+    await p.trusted.doc('users/me').set(profile);
     const presence = vi.spyOn(mapOrderFeed, 'syncCourierPresence').mockResolvedValue();
     const shared = vi.spyOn(UserProfileService.prototype, 'setShareLocation').mockResolvedValue();
     await open();
@@ -177,7 +176,7 @@ describe('MapTab', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Légende de la carte' }));
     expect(screen.getByText('Repères carte')).toBeTruthy();
     expect(screen.queryByText('Rôles actifs')).toBeNull();
-    const order = Order.fromDoc(docOf(orderData('seller1', 0, { userId: 'me', buyerPosition: new GeoPoint(5.47, 10.41) }), 'cmd12345'));
+    const order = Order.fromDoc(docOf(orderDoc({ userId: 'me', buyerPosition: new GeoPoint(5.47, 10.41) }), 'cmd12345'));
     act(() => orders.next([order]));
     expect(screen.getByText('Rôles actifs')).toBeTruthy();
     await waitFor(() => expect(document.querySelector('.leaflet-marker-icon[alt="Vous"]')).not.toBeNull());
