@@ -100,6 +100,16 @@ describe('the position stream', () => {
     expect(clear).toHaveBeenCalledWith(7);
   });
 
+  it("answers a position read with the running watch's latest fix, and asks the device again once it stops", async () => {
+    watching([at(4.06)]);
+    const sub = service.positionStream({ highAccuracy: true, distanceFilterM: 5 }).subscribe();
+    await expect(service.getCurrentPosition({ timeoutMs: 8000 })).resolves.toMatchObject({ latitude: 4.06 });
+    sub.unsubscribe();
+    const read = browser('granted', fix);
+    await expect(service.getCurrentPosition({ timeoutMs: 8000 })).resolves.toMatchObject({ latitude: 4.05 });
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
   it('ends with the refusal', () => {
     watching([{ code: ERRORS.PERMISSION_DENIED, message: 'User denied Geolocation' }]);
     const errors: unknown[] = [];

@@ -45,6 +45,11 @@ function fromPermissionState(state: PermissionState): LocationPermission {
 }
 
 export class BrowserLocationService implements LocationService {
+  // While a watch runs, its latest fix is the device's current position: the browser may hold a
+  // one-off request until the position changes again, which a phone standing still never does.
+  private watches = 0;
+  private watchedFix: Position | null = null;
+
   isLocationServiceEnabled(): Promise<boolean> {
     return Promise.resolve('geolocation' in navigator);
   }
@@ -71,6 +76,7 @@ export class BrowserLocationService implements LocationService {
   }
 
   getCurrentPosition(options?: { timeoutMs?: number; highAccuracy?: boolean }): Promise<Position> {
+    if (this.watches > 0 && this.watchedFix) return Promise.resolve(this.watchedFix);
     return new Promise<Position>((resolve, reject) => {
       if (!('geolocation' in navigator)) {
         reject(new LocationError('service-disabled', 'no location service on this device'));
@@ -104,9 +110,12 @@ export class BrowserLocationService implements LocationService {
         subscriber.error(new LocationError('service-disabled', 'no location service on this device'));
         return;
       }
+      this.watches++;
       const watch = navigator.geolocation.watchPosition(
-        (p) =>
-          subscriber.next({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, timestamp: p.timestamp }),
+        (p) => {
+          this.watchedFix = { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, timestamp: p.timestamp };
+          subscriber.next(this.watchedFix);
+        },
         (e) => {
           // A fix that is only late keeps the watch going; the caller decides how long to wait.
           if (e.code === e.TIMEOUT) return;
@@ -114,7 +123,10 @@ export class BrowserLocationService implements LocationService {
         },
         { enableHighAccuracy: options.highAccuracy },
       );
-      return () => navigator.geolocation.clearWatch(watch);
+      return () => {
+        navigator.geolocation.clearWatch(watch);
+        if (--this.watches === 0) this.watchedFix = null;
+      };
     });
     return fixes.pipe(distanceFiltered(options.distanceFilterM));
   }
