@@ -15,11 +15,11 @@ import { AppAuthProvider } from '../../providers/auth_provider';
 import { commerceErrors } from '../../providers/commerce_provider';
 import { CommerceService } from '../../services/commerce_service';
 import { installMarkerCanvas } from '../../../testing/marker_canvas';
+import { OrderService } from '../../services/order_service';
 import { UserProfileService } from '../../services/user_profile_service';
 import { appTheme } from '../../theme/app_theme';
 import { orderDoc, shopRecord } from '../../../testing/stored_documents';
 import { MapTab } from './map_tab';
-import { mapOrderFeed } from './map_order_feed';
 
 let p: TestPlatform;
 let auth: AppAuthProvider;
@@ -148,7 +148,7 @@ describe('MapTab', () => {
     const user = p.auth.signIn('me');
     if (anonymous) vi.spyOn(p.auth, 'currentUser', 'get').mockReturnValue({ ...user, isAnonymous: true });
     await p.trusted.doc('users/me').set(profile);
-    const presence = vi.spyOn(mapOrderFeed, 'syncCourierPresence').mockResolvedValue();
+    const presence = vi.spyOn(OrderService, 'syncCourierPresenceForCurrentUser').mockResolvedValue();
     const shared = vi.spyOn(UserProfileService.prototype, 'setShareLocation').mockResolvedValue();
     await open();
     act(() => p.location.fixes.next(HERE));
@@ -171,7 +171,7 @@ describe('MapTab', () => {
   it('draws the active deliveries over the map and shows their roles in the legend', async () => {
     p.auth.signIn('me');
     const orders = new BehaviorSubject<Order[]>([]);
-    vi.spyOn(mapOrderFeed, 'activeOrders').mockReturnValue(orders);
+    vi.spyOn(OrderService, 'streamRelevantActiveOrdersForMap').mockReturnValue(orders);
     await open();
     fireEvent.click(screen.getByRole('button', { name: 'Légende de la carte' }));
     expect(screen.getByText('Repères carte')).toBeTruthy();
@@ -180,5 +180,23 @@ describe('MapTab', () => {
     act(() => orders.next([order]));
     expect(screen.getByText('Rôles actifs')).toBeTruthy();
     await waitFor(() => expect(document.querySelector('.leaflet-marker-icon[alt="Vous"]')).not.toBeNull());
+  });
+
+  it("draws the user's deliveries and records the seller as courier on them, under the store's rules", async () => {
+    p.auth.signIn('me');
+    await p.trusted.doc('users/me').set({ username: 'Awa', share_location: false });
+    const batch = p.trusted.batch();
+    batch.set(p.trusted.doc('commandes/buyme01'), orderDoc({ userId: 'me', statut: 'confirmee', deliveryMode: 'home_delivery', buyerPosition: new GeoPoint(5.47, 10.41) }));
+    batch.set(p.trusted.doc('commandes/sell001'), orderDoc({ sellerUserId: 'me', statut: 'en_preparation', deliveryMode: 'home_delivery', sellerCommerceNom: 'Chez Maman Awa', sellerPosition: new GeoPoint(5.48, 10.42) }));
+    batch.set(p.trusted.doc('commandes/done001'), orderDoc({ userId: 'me', statut: 'livree', deliveryMode: 'home_delivery', buyerPosition: new GeoPoint(5.46, 10.41) }));
+    await batch.commit();
+    await open();
+    await waitFor(() => expect(document.querySelectorAll('.leaflet-marker-icon[alt="Vous"]')).toHaveLength(1));
+    // The seller's marker of the sale, beside the shop's own marker.
+    expect(document.querySelectorAll('.leaflet-marker-icon[alt="Chez Maman Awa"]')).toHaveLength(2);
+    act(() => p.location.fixes.next(HERE));
+    await waitFor(async () => expect((await p.trusted.doc('commandes/sell001').get()).get('courierUserId')).toBe('me'));
+    expect((await p.trusted.doc('commandes/sell001').get()).get('deliveryStatus')).toBe('assigned');
+    expect((await p.trusted.doc('commandes/buyme01').get()).get('courierUserId')).toBeUndefined();
   });
 });

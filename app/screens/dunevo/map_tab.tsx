@@ -30,12 +30,12 @@ import { MapService, type CommerceMarkerEntry } from '../../services/map_service
 import type { MapMarker } from '../../services/map_types';
 import { buildOrderActorMarkers, type ActorImages } from '../../services/order_actor_markers';
 import { ThrottledPositionSync } from '../../services/position_sync';
+import { OrderService } from '../../services/order_service';
 import { UserProfileService } from '../../services/user_profile_service';
 import { LazyMapView } from '../../widgets/lazy_map_view';
 import { showCommerceSheet } from './map_commerce_sheet';
 import { MapFilterSheet, MapLegend } from './map_widgets';
 import { NearestSheet } from './map_nearest_sheet';
-import { mapOrderFeed } from './map_order_feed';
 
 const INITIAL_CAMERA = { center: { latitude: 5.7, longitude: 12.35 }, zoom: 6 } as const;
 const ERROR_RED = '#D32F2F';
@@ -67,7 +67,7 @@ function makeTabState(profiles: UserProfileService): TabState {
     legend: false,
     actorMarkers: [],
     actorImages: {},
-    presence: new ThrottledPositionSync(mapOrderFeed.syncCourierPresence, (e) => debugLog('MapTab', 'syncCourierPresence ignoré : ', e)),
+    presence: new ThrottledPositionSync((point) => OrderService.syncCourierPresenceForCurrentUser(point), (e) => debugLog('MapTab', 'syncCourierPresence ignoré : ', e)),
     shared: new ThrottledPositionSync(
       (point) => profiles.setShareLocation(true, point),
       (e) => debugLog('MapTab', 'syncSharedLocation ignoré : ', e),
@@ -189,7 +189,7 @@ export function MapTab() {
     })();
 
     subs.push(
-      mapOrderFeed.activeOrders().subscribe({
+      OrderService.streamRelevantActiveOrdersForMap().subscribe({
         next: (orders) => {
           if (!mounted()) return;
           state.actorMarkers = buildOrderActorMarkers(orders, state.actorImages, signedInUid());
