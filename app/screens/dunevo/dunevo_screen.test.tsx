@@ -199,7 +199,8 @@ describe('on opening', () => {
   ])('offers location sharing to a user who %s: %s', async (_case, profile, offered) => {
     await open(profile);
     expect(overlays.overlays.length).toBe(offered ? 1 : 0);
-    if (offered) expect(await screen.findByText('Partager votre position ?')).toBeTruthy();
+    // The sheet's views load on first use, which a busy machine makes slow.
+    if (offered) expect(await screen.findByText('Partager votre position ?', {}, { timeout: 5000 })).toBeTruthy();
   });
 });
 

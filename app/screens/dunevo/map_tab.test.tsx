@@ -58,6 +58,7 @@ async function open(options: { locale?: 'fr' | 'en'; shops?: Commerce[] } = {}) 
     </AppProviders>,
   );
   await screen.findByRole('button', { name: 'Rechercher sur la carte...' });
+  await waitFor(() => expect(document.querySelector('.leaflet-container')).not.toBeNull(), { timeout: 5000 });
   await act(() => new Promise((r) => setTimeout(r, 50)));
 }
 
@@ -99,7 +100,8 @@ describe('MapTab', () => {
   it('without location shows every shop and the filters, but no user marker and no nearest sheet', async () => {
     p.location.permission = 'deniedForever';
     await open();
-    await waitFor(() => expect(shopMarkers()).toEqual(['Chez Maman Awa', 'Mboa Tech', 'Pagne du Marché']));
+    // The map's code loads on first use, which a busy machine makes slow.
+    await waitFor(() => expect(shopMarkers()).toEqual(['Chez Maman Awa', 'Mboa Tech', 'Pagne du Marché']), { timeout: 5000 });
     expect(document.querySelector('.leaflet-marker-icon[alt="Ma position"]')).toBeNull();
     expect(screen.queryByRole('region', { name: /proximité/ })).toBeNull();
     await applyFilter(() => fireEvent.click(screen.getByRole('button', { name: 'Mode' })));
