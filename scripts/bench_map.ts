@@ -101,10 +101,14 @@ async function visit(browser: Browser, repeat: boolean): Promise<Timing> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (repeat) {
     await page.goto('/home');
-    await page.waitForFunction(() => (window as unknown as { mapBench?: { pictures?: number } }).mapBench?.pictures !== undefined, null, { timeout: 120_000 });
+    await page.waitForFunction(() => (window as unknown as { mapBench?: { pictures?: number } }).mapBench?.pictures !== undefined, null, {
+      timeout: 120_000,
+    });
   }
   await page.goto('/home');
-  await page.waitForFunction(() => (window as unknown as { mapBench?: { pictures?: number } }).mapBench?.pictures !== undefined, null, { timeout: 120_000 });
+  await page.waitForFunction(() => (window as unknown as { mapBench?: { pictures?: number } }).mapBench?.pictures !== undefined, null, {
+    timeout: 120_000,
+  });
   const marks = await page.evaluate(() => (window as unknown as { mapBench: Timing }).mapBench);
   await context.close();
   return { tabOpen: marks.tabOpen, markers: marks.markers - marks.tabOpen, pictures: marks.pictures - marks.tabOpen };
@@ -121,7 +125,9 @@ try {
       const values = runs.map((r) => r[key]);
       return `${median(values).toFixed(0)} ms [${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}]`;
     };
-    console.log(`${repeat ? 'Repeat visit' : 'First visit '}: tab opens at ${line('tabOpen')} after navigation; from then, markers in ${line('markers')}, drawn pictures in ${line('pictures')}`);
+    console.log(
+      `${repeat ? 'Repeat visit' : 'First visit '}: tab opens at ${line('tabOpen')} after navigation; from then, markers in ${line('markers')}, drawn pictures in ${line('pictures')}`,
+    );
   }
 } finally {
   await browser.close();

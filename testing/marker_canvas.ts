@@ -20,7 +20,10 @@ export function installMarkerCanvas(options: { emptyPng?: boolean } = {}) {
       return new Proxy(
         {},
         {
-          get: (_target, name: string) => (...args: unknown[]) => void calls.push([name, ...args]),
+          get:
+            (_target, name: string) =>
+            (...args: unknown[]) =>
+              void calls.push([name, ...args]),
           set: (_target, name: string, value: unknown) => (calls.push([`set ${name}`, value]), true),
         },
       );

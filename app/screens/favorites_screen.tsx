@@ -28,7 +28,10 @@ function FavoriteCard({ commerce }: { commerce: Commerce }) {
   const TypeIcon = commerce.type === CommerceType.etablissement ? BusinessCenter : Storefront;
   return (
     <Card elevation={0} sx={{ borderRadius: '16px', border: `1px solid ${scheme.outlineVariant}`, display: 'flex', alignItems: 'center' }}>
-      <CardActionArea onClick={() => void push('/boutique', commerce)} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flex: 1, minWidth: 0 }}>
+      <CardActionArea
+        onClick={() => void push('/boutique', commerce)}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flex: 1, minWidth: 0 }}
+      >
         <Avatar src={commerce.logoUrl ?? undefined} sx={{ width: 56, height: 56, bgcolor: scheme.primaryContainer }}>
           <TypeIcon sx={{ fontSize: 28, color: scheme.primary }} />
         </Avatar>
@@ -37,7 +40,18 @@ function FavoriteCard({ commerce }: { commerce: Commerce }) {
             {commerce.nomBoutique}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, minWidth: 0 }}>
-            <Box component="span" sx={{ fontSize: 10, px: 1, py: 0.25, borderRadius: '8px', bgcolor: scheme.secondaryContainer, color: scheme.onSecondaryContainer, flexShrink: 0 }}>
+            <Box
+              component="span"
+              sx={{
+                fontSize: 10,
+                px: 1,
+                py: 0.25,
+                borderRadius: '8px',
+                bgcolor: scheme.secondaryContainer,
+                color: scheme.onSecondaryContainer,
+                flexShrink: 0,
+              }}
+            >
               {commerce.type === CommerceType.boutique ? 'Orbashop' : 'Établissement'}
             </Box>
             <Typography noWrap variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
@@ -48,7 +62,11 @@ function FavoriteCard({ commerce }: { commerce: Commerce }) {
       </CardActionArea>
       <Tooltip title={l10n.pick('Retirer des favoris', 'Remove from favourites')}>
         {/* A failed removal is not caught here: it reaches the app's handler and the heart stays. */}
-        <IconButton aria-label={l10n.pick('Retirer des favoris', 'Remove from favourites')} onClick={() => void FavoriteService.toggle(commerce.id)} sx={{ color: FAVORITE_RED, mr: 1 }}>
+        <IconButton
+          aria-label={l10n.pick('Retirer des favoris', 'Remove from favourites')}
+          onClick={() => void FavoriteService.toggle(commerce.id)}
+          sx={{ color: FAVORITE_RED, mr: 1 }}
+        >
           <Favorite />
         </IconButton>
       </Tooltip>
@@ -83,13 +101,15 @@ export function FavoritesScreen() {
   const shown = favorites.filter((c) => c.type === CommerceType.boutique && c.approvalStatus === 'approved');
   if (shown.length === 0) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 3 }}>
+      <Box
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 3 }}
+      >
         <FavoriteBorder sx={{ fontSize: 80, color: scheme.onSurfaceVariant }} />
         <Typography variant="h6" sx={{ mt: 2 }}>
           {l10n.pick("Aucun favori pour l'instant", 'No favourites yet')}
         </Typography>
         <Typography sx={{ mt: 1, whiteSpace: 'pre-line', color: scheme.onSurfaceVariant }}>
-          {l10n.pick('Appuyez sur ♡ dans une Orbashop\npour l\'ajouter à vos favoris', 'Tap ♡ on a Orbashop to add it to your favourites')}
+          {l10n.pick("Appuyez sur ♡ dans une Orbashop\npour l'ajouter à vos favoris", 'Tap ♡ on a Orbashop to add it to your favourites')}
         </Typography>
       </Box>
     );
@@ -103,7 +123,11 @@ export function FavoritesScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="ul" aria-label={l10n.pick('Mes favoris', 'My favourites')} sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        component="ul"
+        aria-label={l10n.pick('Mes favoris', 'My favourites')}
+        sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
         {shown.map((commerce) => (
           <li key={commerce.id}>
             <FavoriteCard commerce={commerce} />

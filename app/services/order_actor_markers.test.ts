@@ -21,7 +21,16 @@ describe('buildOrderActorMarkers', () => {
     ],
     [
       'all three, verified, before the pictures are loaded',
-      [order('cmd1xyz9', { ...everyone, sellerCommerceNom: 'Mboa Tech', courierName: 'Jean', sellerVerified: true, buyerVerified: true, courierVerified: true })],
+      [
+        order('cmd1xyz9', {
+          ...everyone,
+          sellerCommerceNom: 'Mboa Tech',
+          courierName: 'Jean',
+          sellerVerified: true,
+          buyerVerified: true,
+          courierVerified: true,
+        }),
+      ],
       'seller1',
       [
         ['order_cmd1xyz9_seller', 'Mboa Tech', 'Commande #CMD1XY · vendeur vérifié', 120, 20],
@@ -46,12 +55,12 @@ describe('buildOrderActorMarkers', () => {
 
   it('takes the loaded picture of the role and flag, and keeps the waiting pin for the others', () => {
     const bitmap = { kind: 'bitmap', url: 'blob:car', widthPx: 256, heightPx: 256, pixelRatio: 2 } as const;
-    const markers = buildOrderActorMarkers([order('o4', { ...everyone, courierVerified: true })], { 'courier|true': bitmap, 'courier|false': undefined }, null);
-    expect(markers.map((m) => m.image)).toEqual([
-      { kind: 'pin', hue: 0 },
-      { kind: 'pin', hue: 30 },
-      bitmap,
-    ]);
+    const markers = buildOrderActorMarkers(
+      [order('o4', { ...everyone, courierVerified: true })],
+      { 'courier|true': bitmap, 'courier|false': undefined },
+      null,
+    );
+    expect(markers.map((m) => m.image)).toEqual([{ kind: 'pin', hue: 0 }, { kind: 'pin', hue: 30 }, bitmap]);
     expect(markers.every((m) => m.anchor === 'center' && m.opacity === 1 && m.onTap === undefined)).toBe(true);
   });
 });

@@ -55,7 +55,14 @@ const MapMarkerView = memo(function MapMarkerView({ marker, onSelect }: { marker
     [marker, onSelect],
   );
   return (
-    <Marker position={position} icon={iconOf(marker.image, marker.anchor)} opacity={marker.opacity} zIndexOffset={marker.zIndex * Z_LEVEL} alt={marker.title} eventHandlers={handlers} />
+    <Marker
+      position={position}
+      icon={iconOf(marker.image, marker.anchor)}
+      opacity={marker.opacity}
+      zIndexOffset={marker.zIndex * Z_LEVEL}
+      alt={marker.title}
+      eventHandlers={handlers}
+    />
   );
 });
 

@@ -11,7 +11,6 @@ import { AppAuthProvider } from '../../providers/auth_provider';
 import { AppRouter, AppRouterView } from '../../router/app_router';
 import { orderDoc } from '../../../testing/stored_documents';
 import { UserProfileService } from '../../services/user_profile_service';
-import { appTheme } from '../../theme/app_theme';
 import { installMarkerCanvas } from '../../../testing/marker_canvas';
 import { OrbanelScreen } from './dunevo_screen';
 import { HOME_VIEW_MODE_KEY } from './home_shell';

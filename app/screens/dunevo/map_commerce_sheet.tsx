@@ -45,7 +45,10 @@ export function isOwnCommerce(commerce: Commerce): boolean {
 export function OwnShopPill() {
   const l10n = useAppLocalizations();
   return (
-    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: '10px', bgcolor: OWNER_BLUE, color: '#FFFFFF', fontSize: 11, fontWeight: 600, whiteSpace: 'nowrap' }}>
+    <Box
+      component="span"
+      sx={{ px: 1, py: 0.25, borderRadius: '10px', bgcolor: OWNER_BLUE, color: '#FFFFFF', fontSize: 11, fontWeight: 600, whiteSpace: 'nowrap' }}
+    >
       {l10n.pick('Ma Orbashop', 'My Orbashop')}
     </Box>
   );
@@ -58,7 +61,12 @@ function FavoriteButton({ shopId }: { shopId: string }) {
   const label = favorite ? l10n.pick('Retirer des favoris', 'Remove from favourites') : l10n.pick('Ajouter aux favoris', 'Add to favourites');
   return (
     <Tooltip title={label}>
-      <IconButton aria-label={label} aria-pressed={favorite} onClick={() => void FavoriteService.toggle(shopId)} sx={{ color: favorite ? '#E53935' : undefined }}>
+      <IconButton
+        aria-label={label}
+        aria-pressed={favorite}
+        onClick={() => void FavoriteService.toggle(shopId)}
+        sx={{ color: favorite ? '#E53935' : undefined }}
+      >
         {favorite ? <Favorite /> : <FavoriteBorder />}
       </IconButton>
     </Tooltip>
@@ -92,11 +100,19 @@ function CommerceSheet({ commerce, close }: { commerce: Commerce; close: () => v
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
         <StatusPill icon={approval.icon} label={approval.label} color={approval.color} />
-        <StatusPill icon={etablissement ? BusinessCenter : Storefront} label={etablissement ? 'Établissement' : 'Orbashop'} color={scheme.onSurfaceVariant} />
+        <StatusPill
+          icon={etablissement ? BusinessCenter : Storefront}
+          label={etablissement ? 'Établissement' : 'Orbashop'}
+          color={scheme.onSurfaceVariant}
+        />
       </Box>
       <Typography sx={{ mt: 1, color: scheme.onSurfaceVariant }}>{commerce.categorie}</Typography>
       <Box sx={{ mt: 1.5 }}>
-        <InfoRow icon={LocationOn} label={l10n.pick('Position', 'Location')} value={`${commerce.position.latitude.toFixed(4)}, ${commerce.position.longitude.toFixed(4)}`} />
+        <InfoRow
+          icon={LocationOn}
+          label={l10n.pick('Position', 'Location')}
+          value={`${commerce.position.latitude.toFixed(4)}, ${commerce.position.longitude.toFixed(4)}`}
+        />
         <InfoRow icon={CalendarToday} label={l10n.pick('Enregistré le', 'Registered on')} value={registeredOn(commerce.createdAt)} />
       </Box>
       <Button
@@ -129,5 +145,8 @@ function CommerceSheet({ commerce, close }: { commerce: Commerce; close: () => v
 
 /** The sheet of one shop on the map: favourite, visit, contact. */
 export function showCommerceSheet(commerce: Commerce): void {
-  void showModalBottomSheet<void>((close) => <CommerceSheet commerce={commerce} close={() => close()} />, { isScrollControlled: true, cornerRadius: 24 });
+  void showModalBottomSheet<void>((close) => <CommerceSheet commerce={commerce} close={() => close()} />, {
+    isScrollControlled: true,
+    cornerRadius: 24,
+  });
 }

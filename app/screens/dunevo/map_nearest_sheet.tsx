@@ -90,9 +90,27 @@ export function NearestSheet({ nearest, onOpen }: { nearest: readonly NearbyComm
       elevation={8}
       role="region"
       aria-label={title}
-      sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: `${fraction * 100}%`, borderTopLeftRadius: 20, borderTopRightRadius: 20, display: 'flex', flexDirection: 'column', zIndex: 3, bgcolor: scheme.surface }}
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: `${fraction * 100}%`,
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        display: 'flex',
+        flexDirection: 'column',
+        zIndex: 3,
+        bgcolor: scheme.surface,
+      }}
     >
-      <Box onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerUp} sx={{ touchAction: 'none', cursor: 'grab', pt: 1, pb: 0.5, px: 2 }}>
+      <Box
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+        sx={{ touchAction: 'none', cursor: 'grab', pt: 1, pb: 0.5, px: 2 }}
+      >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: scheme.outlineVariant, mx: 'auto', mb: 1 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Typography component="h2" sx={{ fontWeight: 700 }}>
@@ -101,7 +119,10 @@ export function NearestSheet({ nearest, onOpen }: { nearest: readonly NearbyComm
           <KeyboardArrowUp />
         </Box>
       </Box>
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pb: 2, pt: 0.5, overflowY: 'auto', flex: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', m: 0, px: 2, pb: 2, pt: 0.5, overflowY: 'auto', flex: 1, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
         {nearest.map((nearby) => (
           <li key={nearby.commerce.id}>
             <NearbyCard nearby={nearby} onOpen={onOpen} />

@@ -40,7 +40,13 @@ afterEach(() => {
 // The user stands at the Bafoussam market; Mboa Tech is 600 m away, Pagne 60 km.
 const HERE = { latitude: 5.4781, longitude: 10.4176, accuracy: 5, timestamp: 0 };
 const SHOPS = [
-  shopRecord({ id: 'awa', nomBoutique: 'Chez Maman Awa', categorie: 'Alimentation', position: { latitude: 5.4782, longitude: 10.4176 }, userId: 'me' }),
+  shopRecord({
+    id: 'awa',
+    nomBoutique: 'Chez Maman Awa',
+    categorie: 'Alimentation',
+    position: { latitude: 5.4782, longitude: 10.4176 },
+    userId: 'me',
+  }),
   shopRecord({ id: 'mboa', nomBoutique: 'Mboa Tech', categorie: 'Électronique', position: { latitude: 5.4727, longitude: 10.4176 } }),
   shopRecord({ id: 'pagne', nomBoutique: 'Pagne du Marché', categorie: 'Mode', position: { latitude: 6.018, longitude: 10.4176 } }),
 ];
@@ -68,7 +74,10 @@ const shopMarkers = () =>
     .map((img) => img.alt)
     .filter((alt) => !alt.startsWith('Marché') && alt !== 'Ma position')
     .sort();
-const nearestCards = () => within(screen.getByRole('region', { name: /proximité|Nearby/ })).getAllByRole('button').map((b) => b.textContent);
+const nearestCards = () =>
+  within(screen.getByRole('region', { name: /proximité|Nearby/ }))
+    .getAllByRole('button')
+    .map((b) => b.textContent);
 
 async function applyFilter(steps: () => void) {
   fireEvent.click(screen.getByRole('button', { name: 'Filtres' }));
@@ -146,17 +155,20 @@ describe('MapTab', () => {
     ['a sharing user', { share_location: true }, false, 1],
     ['a user who does not share', { share_location: false }, false, 0],
     ['an anonymous user', { share_location: true }, true, 0],
-  ] as const)('writes the presence on the first fix for %s, and the shared position only when shared', async (_case, profile, anonymous, sharedWrites) => {
-    const user = p.auth.signIn('me');
-    if (anonymous) vi.spyOn(p.auth, 'currentUser', 'get').mockReturnValue({ ...user, isAnonymous: true });
-    await p.trusted.doc('users/me').set(profile);
-    const presence = vi.spyOn(OrderService, 'syncCourierPresenceForCurrentUser').mockResolvedValue();
-    const shared = vi.spyOn(UserProfileService.prototype, 'setShareLocation').mockResolvedValue();
-    await open();
-    act(() => p.location.fixes.next(HERE));
-    expect(presence).toHaveBeenCalledWith({ latitude: HERE.latitude, longitude: HERE.longitude });
-    expect(shared).toHaveBeenCalledTimes(sharedWrites);
-  });
+  ] as const)(
+    'writes the presence on the first fix for %s, and the shared position only when shared',
+    async (_case, profile, anonymous, sharedWrites) => {
+      const user = p.auth.signIn('me');
+      if (anonymous) vi.spyOn(p.auth, 'currentUser', 'get').mockReturnValue({ ...user, isAnonymous: true });
+      await p.trusted.doc('users/me').set(profile);
+      const presence = vi.spyOn(OrderService, 'syncCourierPresenceForCurrentUser').mockResolvedValue();
+      const shared = vi.spyOn(UserProfileService.prototype, 'setShareLocation').mockResolvedValue();
+      await open();
+      act(() => p.location.fixes.next(HERE));
+      expect(presence).toHaveBeenCalledWith({ latitude: HERE.latitude, longitude: HERE.longitude });
+      expect(shared).toHaveBeenCalledTimes(sharedWrites);
+    },
+  );
 
   it('opens the shop sheet from a nearest card, with the favourite heart for another shop', async () => {
     p.auth.signIn('me');
@@ -188,9 +200,24 @@ describe('MapTab', () => {
     p.auth.signIn('me');
     await p.trusted.doc('users/me').set({ username: 'Awa', share_location: false });
     const batch = p.trusted.batch();
-    batch.set(p.trusted.doc('commandes/buyme01'), orderDoc({ userId: 'me', statut: 'confirmee', deliveryMode: 'home_delivery', buyerPosition: new GeoPoint(5.47, 10.41) }));
-    batch.set(p.trusted.doc('commandes/sell001'), orderDoc({ sellerUserId: 'me', statut: 'en_preparation', deliveryMode: 'home_delivery', sellerCommerceNom: 'Chez Maman Awa', sellerPosition: new GeoPoint(5.48, 10.42) }));
-    batch.set(p.trusted.doc('commandes/done001'), orderDoc({ userId: 'me', statut: 'livree', deliveryMode: 'home_delivery', buyerPosition: new GeoPoint(5.46, 10.41) }));
+    batch.set(
+      p.trusted.doc('commandes/buyme01'),
+      orderDoc({ userId: 'me', statut: 'confirmee', deliveryMode: 'home_delivery', buyerPosition: new GeoPoint(5.47, 10.41) }),
+    );
+    batch.set(
+      p.trusted.doc('commandes/sell001'),
+      orderDoc({
+        sellerUserId: 'me',
+        statut: 'en_preparation',
+        deliveryMode: 'home_delivery',
+        sellerCommerceNom: 'Chez Maman Awa',
+        sellerPosition: new GeoPoint(5.48, 10.42),
+      }),
+    );
+    batch.set(
+      p.trusted.doc('commandes/done001'),
+      orderDoc({ userId: 'me', statut: 'livree', deliveryMode: 'home_delivery', buyerPosition: new GeoPoint(5.46, 10.41) }),
+    );
     await batch.commit();
     await open();
     await waitFor(() => expect(document.querySelectorAll('.leaflet-marker-icon[alt="Vous"]')).toHaveLength(1));

@@ -24,7 +24,14 @@ import type { Commerce } from '../../models/commerce';
 import { normalizedLatLng, type LatLng } from '../../models/lat_lng';
 import { platform } from '../../platform/platform';
 import { useCommerceProviderUnwatched } from '../../providers/app_providers';
-import { activeFilterCount, applyMapFilters, DEFAULT_MAP_FILTER, extractCategories, nearestCommerces, type MapFilterState } from '../../services/commerce_filter';
+import {
+  activeFilterCount,
+  applyMapFilters,
+  DEFAULT_MAP_FILTER,
+  extractCategories,
+  nearestCommerces,
+  type MapFilterState,
+} from '../../services/commerce_filter';
 import { MapMarkerFactory } from '../../services/map_marker_factory';
 import { MapService, type CommerceMarkerEntry } from '../../services/map_service';
 import type { MapMarker } from '../../services/map_types';
@@ -67,7 +74,10 @@ function makeTabState(profiles: UserProfileService): TabState {
     legend: false,
     actorMarkers: [],
     actorImages: {},
-    presence: new ThrottledPositionSync((point) => OrderService.syncCourierPresenceForCurrentUser(point), (e) => debugLog('MapTab', 'syncCourierPresence ignoré : ', e)),
+    presence: new ThrottledPositionSync(
+      (point) => OrderService.syncCourierPresenceForCurrentUser(point),
+      (e) => debugLog('MapTab', 'syncCourierPresence ignoré : ', e),
+    ),
     shared: new ThrottledPositionSync(
       (point) => profiles.setShareLocation(true, point),
       (e) => debugLog('MapTab', 'syncSharedLocation ignoré : ', e),
@@ -118,7 +128,12 @@ export function MapTab() {
   const updateMapMarkers = () => {
     const shops = filtered();
     const position = state.userPosition;
-    debugLog('MapTab', `_updateMapMarkers: ${shops.length} filtrés / ${provider.mapCommerces.length} total, userLoc=${position ? `${position.latitude},${position.longitude}` : 'null'}`, undefined, { personal: true });
+    debugLog(
+      'MapTab',
+      `_updateMapMarkers: ${shops.length} filtrés / ${provider.mapCommerces.length} total, userLoc=${position ? `${position.latitude},${position.longitude}` : 'null'}`,
+      undefined,
+      { personal: true },
+    );
     const uid = signedInUid();
     service.updateCommerceMarkers(
       shops.map((c) => commerceEntry(c, uid)),
@@ -182,7 +197,9 @@ export function MapTab() {
         let permission = await location.checkPermission();
         if (permission === 'denied') permission = await location.requestPermission();
         if (!mounted() || permission === 'denied' || permission === 'deniedForever') return;
-        subs.push(service.startLocationStream().subscribe({ next: onFix, error: (e: unknown) => debugLog('MapTab', 'flux de position interrompu : ', e) }));
+        subs.push(
+          service.startLocationStream().subscribe({ next: onFix, error: (e: unknown) => debugLog('MapTab', 'flux de position interrompu : ', e) }),
+        );
       } catch (e) {
         debugLog('MapTab', 'permission de position ignorée : ', e);
       }
@@ -260,7 +277,10 @@ export function MapTab() {
 
       <Box sx={{ position: 'absolute', top: TOP_ROW, left: 16, right: 16, display: 'flex', gap: 1, zIndex: 2 }}>
         <Paper elevation={3} sx={{ flex: 1, borderRadius: '24px' }}>
-          <ButtonBase onClick={() => void push('/search')} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 2, py: 1.25, borderRadius: '24px' }}>
+          <ButtonBase
+            onClick={() => void push('/search')}
+            sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 2, py: 1.25, borderRadius: '24px' }}
+          >
             <Search sx={{ color: scheme.onSurfaceVariant }} />
             <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: 14 }}>Rechercher sur la carte...</Typography>
           </ButtonBase>
@@ -275,7 +295,24 @@ export function MapTab() {
       </Box>
 
       {error !== null && (
-        <Box role="alert" sx={{ position: 'absolute', top: TOP_ROW + 56, left: 16, right: 16, zIndex: 2, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5, borderRadius: '12px', bgcolor: ERROR_RED, color: '#FFFFFF' }}>
+        <Box
+          role="alert"
+          sx={{
+            position: 'absolute',
+            top: TOP_ROW + 56,
+            left: 16,
+            right: 16,
+            zIndex: 2,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1.5,
+            py: 0.5,
+            borderRadius: '12px',
+            bgcolor: ERROR_RED,
+            color: '#FFFFFF',
+          }}
+        >
           <WifiOff fontSize="small" />
           <Typography sx={{ flex: 1, fontSize: 13, color: '#FFFFFF' }}>{error}</Typography>
           <Button size="small" onClick={() => provider.retry()} sx={{ color: '#FFFFFF' }}>

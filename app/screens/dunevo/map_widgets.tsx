@@ -57,7 +57,14 @@ export function MapFilterSheet({ initial, categories, onApply, close }: MapFilte
   };
 
   const sortChip = (value: MapSort, label: string, Icon: ComponentType<{ fontSize?: 'small' }>) => (
-    <Chip label={label} icon={<Icon fontSize="small" />} color={sort === value ? 'primary' : 'default'} variant={sort === value ? 'filled' : 'outlined'} aria-pressed={sort === value} onClick={() => setSort(value)} />
+    <Chip
+      label={label}
+      icon={<Icon fontSize="small" />}
+      color={sort === value ? 'primary' : 'default'}
+      variant={sort === value ? 'filled' : 'outlined'}
+      aria-pressed={sort === value}
+      onClick={() => setSort(value)}
+    />
   );
 
   return (
@@ -76,7 +83,19 @@ export function MapFilterSheet({ initial, categories, onApply, close }: MapFilte
         <Typography id="map-filter-distance" sx={{ fontWeight: 600 }}>
           Distance maximale
         </Typography>
-        <Box component="span" data-testid="distance-badge" sx={{ px: 1.25, py: 0.25, borderRadius: '12px', fontSize: 13, fontWeight: 600, bgcolor: alpha(scheme.primary, 0.12), color: scheme.primary }}>
+        <Box
+          component="span"
+          data-testid="distance-badge"
+          sx={{
+            px: 1.25,
+            py: 0.25,
+            borderRadius: '12px',
+            fontSize: 13,
+            fontWeight: 600,
+            bgcolor: alpha(scheme.primary, 0.12),
+            color: scheme.primary,
+          }}
+        >
           {distanceBadge(dist)}
         </Box>
       </Box>
@@ -106,7 +125,13 @@ export function MapFilterSheet({ initial, categories, onApply, close }: MapFilte
         <>
           <SectionTitle>Catégorie</SectionTitle>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            <Chip label="Toutes" color={category === null ? 'primary' : 'default'} variant={category === null ? 'filled' : 'outlined'} aria-pressed={category === null} onClick={() => setCategory(null)} />
+            <Chip
+              label="Toutes"
+              color={category === null ? 'primary' : 'default'}
+              variant={category === null ? 'filled' : 'outlined'}
+              aria-pressed={category === null}
+              onClick={() => setCategory(null)}
+            />
             {categories.map((c) => (
               <Chip
                 key={c}
@@ -147,7 +172,9 @@ type LegendEntry = { colour: string; Icon: ComponentType<{ sx?: object }>; label
 
 function LegendChip({ colour, Icon, label }: LegendEntry) {
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, pl: 0.5, pr: 1.25, py: 0.5, borderRadius: '16px', bgcolor: alpha(colour, 0.1) }}>
+    <Box
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, pl: 0.5, pr: 1.25, py: 0.5, borderRadius: '16px', bgcolor: alpha(colour, 0.1) }}
+    >
       <Box sx={{ width: 20, height: 20, borderRadius: '50%', bgcolor: colour, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Icon sx={{ fontSize: 13, color: '#FFFFFF' }} />
       </Box>
@@ -160,7 +187,18 @@ function LegendItem({ colour, Icon, label, description }: LegendEntry & { descri
   const scheme = useTheme().palette.scheme;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mt: 1 }}>
-      <Box sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: colour, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <Box
+        sx={{
+          width: 28,
+          height: 28,
+          borderRadius: '50%',
+          bgcolor: colour,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
         <Icon sx={{ fontSize: 16, color: '#FFFFFF' }} />
       </Box>
       <Box>
@@ -195,7 +233,17 @@ export function MapLegend({ showRoles }: { showRoles: boolean }) {
   return (
     <Paper elevation={6} aria-label="Légende" sx={{ p: 1.5, borderRadius: '16px', bgcolor: alpha(scheme.surface, 0.95), maxWidth: 260 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ width: 24, height: 24, borderRadius: '6px', bgcolor: alpha(scheme.primary, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            width: 24,
+            height: 24,
+            borderRadius: '6px',
+            bgcolor: alpha(scheme.primary, 0.12),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Layers sx={{ fontSize: 16, color: scheme.primary }} />
         </Box>
         <Typography sx={{ fontWeight: 700 }}>Légende</Typography>
