@@ -25,7 +25,7 @@ test('the main screen: the profile check, the five tabs, the kept map-or-list ch
     const nav = page.getByRole('navigation');
     await expect(nav.getByRole('button')).toHaveText(['Market', 'Explorer', 'Commandes', 'Favoris', 'Profil']);
     await expect(page.getByRole('button', { name: 'Ajouter mon commerce' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'MapTab' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Rechercher sur la carte...' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Liste' }).click();
     await expect(page.getByRole('heading', { name: 'HomeTab' })).toBeVisible();

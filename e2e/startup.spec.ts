@@ -160,7 +160,7 @@ const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
   ['/order-scan-release', '/orders', 'OrdersListScreen'],
   ['/chat', '/conversations', 'ConversationsScreen'],
   ['/conversations', '/conversations', 'ConversationsScreen'],
-  ['/favorites', '/favorites', 'FavoritesScreen'],
+  ['/favorites', '/favorites', "Aucun favori pour l'instant"],
   ['/notifications', '/notifications', 'NotificationsScreen'],
   ['/search', '/search', 'SearchScreen'],
   ['/courier-dashboard', '/courier-dashboard', 'CourierDashboardScreen'],

@@ -14,6 +14,11 @@ describe('the app content security policy', () => {
     ['no settings', {}, { img: ['http://localhost:8080'], connect: [] as string[] }],
     ['a tile source', { VITE_MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}/{y}.png' }, { img: ['https://tiles.example.org'], connect: [] }],
     [
+      'plain and satellite tile sources',
+      { VITE_MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}/{y}.png', VITE_MAP_SATELLITE_TILE_URL: 'https://sat.example.org/{z}/{y}/{x}' },
+      { img: ['https://tiles.example.org', 'https://sat.example.org'], connect: [] },
+    ],
+    [
       'a platform elsewhere',
       { VITE_PLATFORM_URL: 'https://platform.example.org/' },
       { img: ['https://platform.example.org'], connect: ['https://platform.example.org', 'wss://platform.example.org'] },

@@ -7,8 +7,8 @@ export type AppOrigins = {
   media: string;
   /** Origins of the store, auth, backend and orders services when they are not the app's own. */
   services: readonly string[];
-  /** Origin of the map tiles, when a tile source is set. */
-  tiles: string | null;
+  /** Origins of the map tiles (plain and satellite views), for the tile sources that are set. */
+  tiles: readonly string[];
 };
 
 function originOf(url: string | undefined): string | null {
@@ -24,7 +24,7 @@ function originOf(url: string | undefined): string | null {
 /** The app's outside origins as its build settings name them (the same variables the build reads). */
 export function appOriginsFromSettings(ctx: PlatformContext, env: Settings = ctx.settings): AppOrigins {
   const services = [env.VITE_PLATFORM_URL, env.VITE_BACKEND_URL, env.VITE_ORDERS_URL].flatMap((u) => originOf(u) ?? []);
-  return { media: ctx.origin(), services, tiles: originOf(env.VITE_MAP_TILE_URL) };
+  return { media: ctx.origin(), services, tiles: [env.VITE_MAP_TILE_URL, env.VITE_MAP_SATELLITE_TILE_URL].flatMap((u) => originOf(u) ?? []) };
 }
 
 const unique = (items: readonly string[]) => [...new Set(items)].join(' ');
@@ -41,7 +41,7 @@ export function appContentSecurityPolicy(origins: AppOrigins): string {
     'default-src': "'self'",
     'script-src': "'self'",
     'style-src': "'self' 'unsafe-inline'",
-    'img-src': unique(["'self'", 'data:', 'blob:', origins.media, ...origins.services, ...(origins.tiles ? [origins.tiles] : [])]),
+    'img-src': unique(["'self'", 'data:', 'blob:', origins.media, ...origins.services, ...origins.tiles]),
     'font-src': "'self' data:",
     'connect-src': unique(["'self'", ...origins.services, ...sockets]),
     'media-src': "'self' blob:",

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimeoutException } from '../core/errors';
-import { BrowserLocationService, LocationError } from './location';
+import { BrowserLocationService, distanceBetween, LocationError } from './location';
 
 type Outcome = { coords: { latitude: number; longitude: number; accuracy: number }; timestamp: number } | { code: number; message: string };
 const ERRORS = { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
@@ -66,5 +66,64 @@ describe('BrowserLocationService', () => {
     const read = service.getCurrentPosition({ timeoutMs: 8000 });
     await expect(read).rejects.toBeInstanceOf(type);
     await expect(read).rejects.toThrow(text);
+  });
+});
+
+describe('the position stream', () => {
+  /** A browser whose watch delivers the given answers in turn; returns how to see it cleared. */
+  function watching(answers: Outcome[]) {
+    const clearWatch = vi.fn();
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        watchPosition: (ok: PositionCallback, fail: PositionErrorCallback) => {
+          for (const a of answers) {
+            if ('coords' in a) ok(a as unknown as GeolocationPosition);
+            else fail({ ...ERRORS, ...a } as GeolocationPositionError);
+          }
+          return 7;
+        },
+        clearWatch,
+      },
+    });
+    return clearWatch;
+  }
+  const at = (latitude: number): Outcome => ({ coords: { latitude, longitude: 9.77, accuracy: 5 }, timestamp: 0 });
+  // 1e-5 degree of latitude is about 1.1 m on the location service's sphere.
+  const metresNorth = (m: number) => 4.05 + m / 111_319.49;
+
+  it('passes a fix only 5 m or more from the last one passed, goes on past late fixes, and stops the watch', () => {
+    const clear = watching([at(4.05), at(metresNorth(4)), { code: ERRORS.TIMEOUT, message: 'late' }, at(metresNorth(5.01)), at(metresNorth(9))]);
+    const seen: number[] = [];
+    const sub = service.positionStream({ highAccuracy: true, distanceFilterM: 5 }).subscribe((fix) => seen.push(fix.latitude));
+    sub.unsubscribe();
+    expect(seen).toEqual([4.05, metresNorth(5.01)]);
+    expect(clear).toHaveBeenCalledWith(7);
+  });
+
+  it("answers a position read with the running watch's latest fix, and asks the device again once it stops", async () => {
+    watching([at(4.06)]);
+    const sub = service.positionStream({ highAccuracy: true, distanceFilterM: 5 }).subscribe();
+    await expect(service.getCurrentPosition({ timeoutMs: 8000 })).resolves.toMatchObject({ latitude: 4.06 });
+    sub.unsubscribe();
+    const read = browser('granted', fix);
+    await expect(service.getCurrentPosition({ timeoutMs: 8000 })).resolves.toMatchObject({ latitude: 4.05 });
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends with the refusal', () => {
+    watching([{ code: ERRORS.PERMISSION_DENIED, message: 'User denied Geolocation' }]);
+    const errors: unknown[] = [];
+    service.positionStream({ highAccuracy: true, distanceFilterM: 5 }).subscribe({ error: (e) => errors.push(e) });
+    expect(String(errors[0])).toContain('permission-denied');
+  });
+});
+
+describe('distanceBetween', () => {
+  it.each([
+    ['one degree of latitude', { latitude: 0, longitude: 0 }, { latitude: 1, longitude: 0 }, 111_319.49],
+    ['Douala to central Yaoundé', { latitude: 4.0511, longitude: 9.7679 }, { latitude: 3.848, longitude: 11.5021 }, 193_914],
+    ['the same point', { latitude: 5.47, longitude: 10.42 }, { latitude: 5.47, longitude: 10.42 }, 0],
+  ])('%s', (_case, a, b, metres) => {
+    expect(distanceBetween(a, b)).toBeCloseTo(metres, -2);
   });
 });

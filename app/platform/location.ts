@@ -1,5 +1,31 @@
+import { filter, Observable, Subject } from 'rxjs';
 import { TimeoutException } from '../core/errors';
+import type { LatLng } from '../models/lat_lng';
 import type { LocationPermission, LocationService, Position } from './platform';
+
+const EARTH_RADIUS_M = 6_378_137;
+const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/**
+ * The great-circle distance in metres as the device's location service gives it: haversine on a
+ * sphere of the equatorial radius. The delivery fee and route map use their own, smaller sphere.
+ */
+export function distanceBetween(a: LatLng, b: LatLng): number {
+  const dLat = toRadians(b.latitude - a.latitude);
+  const dLng = toRadians(b.longitude - a.longitude);
+  const h = Math.sin(dLat / 2) ** 2 + Math.sin(dLng / 2) ** 2 * Math.cos(toRadians(a.latitude)) * Math.cos(toRadians(b.latitude));
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
+}
+
+/** Keeps a fix only when it lies at least `metres` from the last fix kept (the first always passes). */
+export function distanceFiltered(metres: number) {
+  let last: Position | null = null;
+  return filter((fix: Position) => {
+    if (last !== null && distanceBetween(last, fix) < metres) return false;
+    last = fix;
+    return true;
+  });
+}
 
 export class LocationError extends Error {
   constructor(
@@ -19,6 +45,11 @@ function fromPermissionState(state: PermissionState): LocationPermission {
 }
 
 export class BrowserLocationService implements LocationService {
+  // While a watch runs, its latest fix is the device's current position: the browser may hold a
+  // one-off request until the position changes again, which a phone standing still never does.
+  private watches = 0;
+  private watchedFix: Position | null = null;
+
   isLocationServiceEnabled(): Promise<boolean> {
     return Promise.resolve('geolocation' in navigator);
   }
@@ -45,6 +76,7 @@ export class BrowserLocationService implements LocationService {
   }
 
   getCurrentPosition(options?: { timeoutMs?: number; highAccuracy?: boolean }): Promise<Position> {
+    if (this.watches > 0 && this.watchedFix) return Promise.resolve(this.watchedFix);
     return new Promise<Position>((resolve, reject) => {
       if (!('geolocation' in navigator)) {
         reject(new LocationError('service-disabled', 'no location service on this device'));
@@ -70,6 +102,33 @@ export class BrowserLocationService implements LocationService {
         },
       );
     });
+  }
+
+  positionStream(options: { highAccuracy: boolean; distanceFilterM: number }): Observable<Position> {
+    const fixes = new Observable<Position>((subscriber) => {
+      if (!('geolocation' in navigator)) {
+        subscriber.error(new LocationError('service-disabled', 'no location service on this device'));
+        return;
+      }
+      this.watches++;
+      const watch = navigator.geolocation.watchPosition(
+        (p) => {
+          this.watchedFix = { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, timestamp: p.timestamp };
+          subscriber.next(this.watchedFix);
+        },
+        (e) => {
+          // A fix that is only late keeps the watch going; the caller decides how long to wait.
+          if (e.code === e.TIMEOUT) return;
+          subscriber.error(new LocationError(e.code === e.PERMISSION_DENIED ? 'permission-denied' : 'position-unavailable', e.message));
+        },
+        { enableHighAccuracy: options.highAccuracy },
+      );
+      return () => {
+        navigator.geolocation.clearWatch(watch);
+        if (--this.watches === 0) this.watchedFix = null;
+      };
+    });
+    return fixes.pipe(distanceFiltered(options.distanceFilterM));
   }
 }
 
@@ -101,5 +160,14 @@ export class FakeLocationService implements LocationService {
     }
     if (!this.position) return Promise.reject(new LocationError('position-unavailable', 'no fix'));
     return Promise.resolve(this.position);
+  }
+
+  /** What the tests push as fixes of every position stream. */
+  readonly fixes = new Subject<Position>();
+  readonly streamOptions: Array<{ highAccuracy: boolean; distanceFilterM: number }> = [];
+
+  positionStream(options: { highAccuracy: boolean; distanceFilterM: number }): Observable<Position> {
+    this.streamOptions.push(options);
+    return this.fixes.pipe(distanceFiltered(options.distanceFilterM));
   }
 }

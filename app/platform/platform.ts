@@ -58,6 +58,11 @@ export type LocationService = {
   requestPermission(): Promise<LocationPermission>;
   /** Rejects when the position cannot be had within `timeoutMs` (or when refused). */
   getCurrentPosition(options?: { timeoutMs?: number; highAccuracy?: boolean }): Promise<Position>;
+  /**
+   * Fixes as they come, each at least `distanceFilterM` metres from the last one given; ends with
+   * an error when the position cannot be had. Unsubscribing stops the device's watch.
+   */
+  positionStream(options: { highAccuracy: boolean; distanceFilterM: number }): Observable<Position>;
 };
 
 /** The device's preferred languages, most preferred first (BCP 47 tags such as "fr-CM"). */

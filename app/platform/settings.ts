@@ -26,6 +26,16 @@ export function backendBaseUrls(): Record<BackendTarget, string> {
  * server reads the same variable to let the tiles' origin through the pages' security policy.
  */
 export const mapTileUrl: string | null = (env.VITE_MAP_TILE_URL as string | undefined) || null;
+/** The tiles of the map's satellite view, let through the same way; the plain tiles without it. */
+export const satelliteTileUrl: string | null = (env.VITE_MAP_SATELLITE_TILE_URL as string | undefined) || null;
+
+/** The map's display types: the plain map and the satellite view. */
+export type MapType = 'normal' | 'satellite';
+
+/** The tiles a map draws for a display type; none leaves a plain background under its markers. */
+export function mapTileSource(type: MapType): string | null {
+  return (type === 'satellite' ? satelliteTileUrl : null) ?? mapTileUrl;
+}
 /** Where product links point: the web base URL followed by "/produit/" and the id. */
 export function webBaseUrl(pageOrigin: string): string {
   return String(env.VITE_WEB_BASE_URL ?? pageOrigin).replace(/\/+$/, '');

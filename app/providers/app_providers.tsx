@@ -68,3 +68,8 @@ export function useCartService(): CartService {
 export function useCommerceProvider(): CommerceProvider {
   return useNotifier(useAppObjects().commerces.get());
 }
+
+/** The shop list without rebuilding the calling view on its changes: for views that listen themselves. */
+export function useCommerceProviderUnwatched(): CommerceProvider {
+  return useAppObjects().commerces.get();
+}

@@ -83,7 +83,7 @@ describe('routes', () => {
   ])('%s opens without an extra (%s)', async (at, argument) => {
     await open(at);
     expect(path()).toBe(at);
-    expect(await screen.findByText(argument)).toBeTruthy();
+    expect(await screen.findByText(argument, {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it('hands a pushed extra to its screen, lazy ones included', async () => {

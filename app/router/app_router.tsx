@@ -27,7 +27,6 @@ import { ConversationsScreen } from '../screens/conversations_screen';
 import { CourierDashboardScreen } from '../screens/courier_dashboard_screen';
 import { CourierRequestConfirmationScreen } from '../screens/courier_request_confirmation_screen';
 import { CourierRequestFormScreen } from '../screens/courier_request_form_screen';
-import { FavoritesScreen } from '../screens/favorites_screen';
 import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
 import { LoyaltyScreen } from '../screens/loyalty_screen';
 import { NotificationsScreen } from '../screens/notifications_screen';
@@ -179,7 +178,14 @@ export const routeTable: readonly AppRoute[] = [
     ),
   },
   { path: '/conversations', access: 'user', element: <ConversationsScreen /> },
-  { path: '/favorites', access: 'user', element: <FavoritesScreen /> },
+  {
+    path: '/favorites',
+    access: 'user',
+    element: deferred(
+      () => import('../screens/favorites_screen'),
+      (m) => <m.FavoritesScreen />,
+    ),
+  },
   { path: '/notifications', access: 'user', element: <NotificationsScreen /> },
   { path: '/search', access: 'user', element: <SearchRoute /> },
   { path: '/courier-dashboard', access: 'user', element: <CourierDashboardScreen /> },

@@ -11,6 +11,7 @@ import { AppAuthProvider } from '../../providers/auth_provider';
 import { AppRouter, AppRouterView } from '../../router/app_router';
 import { orderDoc } from '../../../testing/stored_documents';
 import { UserProfileService } from '../../services/user_profile_service';
+import { installMarkerCanvas } from '../../../testing/marker_canvas';
 import { OrbanelScreen } from './dunevo_screen';
 import { HOME_VIEW_MODE_KEY } from './home_shell';
 
@@ -23,6 +24,8 @@ let appRouter: AppRouter | null = null;
 
 beforeEach(() => {
   p = installTestPlatform();
+  installMarkerCanvas();
+  while (scaffoldMessengerKey.current.current) scaffoldMessengerKey.current.hideCurrentSnackBar();
 });
 afterEach(() => {
   appRouter?.dispose();
@@ -59,6 +62,8 @@ async function open(who: Who, options: { locale?: 'fr' | 'en' } = {}) {
 }
 
 const path = () => appRouter!.navigator.location.pathname;
+/** The map tab is on screen: its search field shows. */
+const mapShown = () => screen.queryByRole('button', { name: 'Rechercher sur la carte...' }) !== null;
 const tab = (label: string) => screen.getByRole('button', { name: new RegExp(label) });
 const visibleBadge = (name: string) => {
   const badge = document.querySelector(`[data-badge="${name}"] .MuiBadge-badge`);
@@ -193,7 +198,8 @@ describe('on opening', () => {
   ])('offers location sharing to a user who %s: %s', async (_case, profile, offered) => {
     await open(profile);
     expect(overlays.overlays.length).toBe(offered ? 1 : 0);
-    if (offered) expect(await screen.findByText('Partager votre position ?')).toBeTruthy();
+    // The sheet's views load on first use, which a busy machine makes slow.
+    if (offered) expect(await screen.findByText('Partager votre position ?', {}, { timeout: 5000 })).toBeTruthy();
   });
 });
 
@@ -319,8 +325,8 @@ describe('the tabs and the first tab', () => {
   ])('a stored choice %s opens the %s', async (stored, view) => {
     if (stored !== null) p.keyValue.setString(HOME_VIEW_MODE_KEY, stored);
     await open(sharing);
-    const first = screen.getAllByRole('tabpanel', { hidden: true })[0]!;
-    expect(within(first).getByRole('heading').textContent).toBe(view);
+    expect(mapShown()).toBe(view === 'MapTab');
+    expect(screen.queryByRole('heading', { name: 'HomeTab' }) !== null).toBe(view === 'HomeTab');
   });
 
   it('switches map and list, keeps the choice, and opens the map from the list', async () => {
@@ -330,14 +336,14 @@ describe('the tabs and the first tab', () => {
     expect(screen.getByRole('heading', { name: 'HomeTab' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Accueil' }));
     expect(p.keyValue.getString(HOME_VIEW_MODE_KEY)).toBe('map');
-    expect(screen.getByRole('heading', { name: 'MapTab' })).toBeTruthy();
+    expect(mapShown()).toBe(true);
   });
 
   it('the home view of the second tab selects the first', async () => {
     await open(sharing);
     fireEvent.click(tab('Explorer'));
     fireEvent.click(screen.getByRole('button', { name: 'Accueil' }));
-    expect(screen.getByRole('heading', { name: 'MapTab' })).toBeTruthy();
+    expect(mapShown()).toBe(true);
     expect(screen.getByRole('button', { name: 'Ajouter mon commerce' })).toBeTruthy();
   });
 
@@ -349,7 +355,7 @@ describe('the tabs and the first tab', () => {
       throw new Error('storage off');
     });
     await open(sharing);
-    expect(screen.getByRole('heading', { name: 'MapTab' })).toBeTruthy();
+    expect(mapShown()).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Liste' }));
     expect(screen.getByRole('heading', { name: 'HomeTab' })).toBeTruthy();
   });

@@ -1,7 +1,15 @@
-import { FAVORITES } from '../../../domain/favorites';
-import { match, type RuleEntry } from '../rules_engine';
-import { isOwnDoc } from './rule_helpers';
+import { FAVORITE_KEYS, FAVORITES } from '../../../domain/favorites';
+import { match, type RuleContext, type RuleEntry } from '../rules_engine';
+import { isDocId, isOwnDoc, onlyKeys } from './rule_helpers';
+
+// The list is what the new-product push reads to find a shop's followers: it holds shop ids and nothing else.
+function isFavoritesList(ctx: RuleContext): boolean {
+  const { after } = ctx;
+  if (!isOwnDoc(ctx) || !onlyKeys(after, FAVORITE_KEYS)) return false;
+  const ids = after?.boutique_ids;
+  return ids === undefined || (Array.isArray(ids) && ids.every(isDocId));
+}
 
 export const favoritesRules: RuleEntry[] = [
-  match(`${FAVORITES}/{uid}`, { read: isOwnDoc, list: () => false, create: isOwnDoc, update: isOwnDoc, delete: isOwnDoc }),
+  match(`${FAVORITES}/{uid}`, { read: isOwnDoc, list: () => false, create: isFavoritesList, update: isFavoritesList, delete: isOwnDoc }),
 ];

@@ -1,0 +1,132 @@
+import 'leaflet/dist/leaflet.css';
+import { icon as leafletIcon, type Icon, type PointTuple } from 'leaflet';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import type { LatLng } from '../models/lat_lng';
+import { mapTileSource, type MapType } from '../platform/settings';
+import { MAP_BACKGROUND, type DefaultPin, type MapController, type MapMarker, type MarkerBitmap, type MarkerImage } from '../services/map_types';
+
+// The only module that touches Leaflet: screens hand it plain markers and get a small controller back.
+
+const MAX_ZOOM = 19;
+// Leaflet stacks markers by their screen row; a level of z-index must outweigh any row.
+const Z_LEVEL = 10_000;
+
+const bitmapIcons = new WeakMap<MarkerBitmap, Icon>();
+const pinIcons = new Map<number, Icon>();
+
+function pinSvg({ hue }: DefaultPin): string {
+  const fill = `hsl(${hue}, 90%, 45%)`;
+  const stroke = `hsl(${hue}, 90%, 28%)`;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="27" height="43" viewBox="0 0 27 43"><path d="M13.5 1C6.6 1 1 6.6 1 13.5 1 23 13.5 42 13.5 42S26 23 26 13.5C26 6.6 20.4 1 13.5 1z" fill="${fill}" stroke="${stroke}" stroke-width="1.5"/><circle cx="13.5" cy="13.5" r="4.5" fill="${stroke}"/></svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+function iconOf(image: MarkerImage, anchor: MapMarker['anchor']): Icon {
+  if (image.kind === 'pin') {
+    // The map's own pin always stands on its tip.
+    let pin = pinIcons.get(image.hue);
+    if (!pin) {
+      pin = leafletIcon({ iconUrl: pinSvg(image), iconSize: [27, 43], iconAnchor: [13.5, 43], popupAnchor: [0, -43] });
+      pinIcons.set(image.hue, pin);
+    }
+    return pin;
+  }
+  let bitmap = bitmapIcons.get(image);
+  if (!bitmap) {
+    const size: PointTuple = [image.widthPx / image.pixelRatio, image.heightPx / image.pixelRatio];
+    const tip: PointTuple = anchor === 'bottom' ? [size[0] / 2, size[1]] : [size[0] / 2, size[1] / 2];
+    bitmap = leafletIcon({ iconUrl: image.url, iconSize: size, iconAnchor: tip, popupAnchor: [0, -tip[1]] });
+    bitmapIcons.set(image, bitmap);
+  }
+  return bitmap;
+}
+
+const MapMarkerView = memo(function MapMarkerView({ marker, onSelect }: { marker: MapMarker; onSelect: (marker: MapMarker) => void }) {
+  const { latitude, longitude } = marker.position;
+  const position = useMemo<PointTuple>(() => [latitude, longitude], [latitude, longitude]);
+  const handlers = useMemo(
+    () => ({
+      click: () => {
+        onSelect(marker);
+        marker.onTap?.();
+      },
+    }),
+    [marker, onSelect],
+  );
+  return (
+    <Marker
+      position={position}
+      icon={iconOf(marker.image, marker.anchor)}
+      opacity={marker.opacity}
+      zIndexOffset={marker.zIndex * Z_LEVEL}
+      alt={marker.title}
+      eventHandlers={handlers}
+    />
+  );
+});
+
+/** The info window of the tapped marker: one for the whole map, so that markers stay cheap to add. */
+function InfoWindow({ marker, onClose }: { marker: MapMarker; onClose: () => void }) {
+  const anchor = iconOf(marker.image, marker.anchor).options.popupAnchor as PointTuple;
+  const handlers = useMemo(() => ({ remove: onClose }), [onClose]);
+  return (
+    <Popup position={[marker.position.latitude, marker.position.longitude]} offset={[anchor[0], anchor[1] + 7]} eventHandlers={handlers}>
+      <strong>{marker.title}</strong>
+      {marker.snippet !== null && <div>{marker.snippet}</div>}
+    </Popup>
+  );
+}
+
+function MapHooks({ onMapCreated, onCameraIdle }: Pick<MapViewProps, 'onMapCreated' | 'onCameraIdle'>) {
+  const map = useMap();
+  useEffect(() => {
+    onMapCreated?.({
+      animateCamera: (target, zoom) => map.flyTo([target.latitude, target.longitude], zoom),
+      dispose: () => map.stop(),
+    });
+    // Handed over once, when the map is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map]);
+  useMapEvents({ moveend: () => onCameraIdle?.() });
+  return null;
+}
+
+export type MapViewProps = {
+  initialCenter: LatLng;
+  initialZoom: number;
+  markers: readonly MapMarker[];
+  mapType?: MapType;
+  onMapCreated?: (controller: MapController) => void;
+  onCameraIdle?: () => void;
+  /** Further map layers (routes...), drawn by react-leaflet components. */
+  children?: ReactNode;
+};
+
+/**
+ * A map filling its parent: the tiles of the configured source (a plain background without one),
+ * the given markers, and a controller handed over once the map exists.
+ */
+export function MapView({ initialCenter, initialZoom, markers, mapType = 'normal', onMapCreated, onCameraIdle, children }: MapViewProps) {
+  const tiles = mapTileSource(mapType);
+  const [selected, setSelected] = useState<MapMarker | null>(null);
+  const closeInfo = useCallback(() => setSelected(null), []);
+  return (
+    <MapContainer
+      center={[initialCenter.latitude, initialCenter.longitude]}
+      zoom={initialZoom}
+      maxZoom={MAX_ZOOM}
+      zoomControl={false}
+      attributionControl={false}
+      style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }}
+    >
+      {tiles !== null && <TileLayer key={tiles} url={tiles} maxZoom={MAX_ZOOM} />}
+      {markers.map((marker) => (
+        <MapMarkerView key={marker.id} marker={marker} onSelect={setSelected} />
+      ))}
+      {selected && <InfoWindow key={selected.id} marker={selected} onClose={closeInfo} />}
+      {children}
+      <MapHooks onMapCreated={onMapCreated} onCameraIdle={onCameraIdle} />
+    </MapContainer>
+  );
+}
