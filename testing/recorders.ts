@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
+import { navigatorKey, type AppNavigator } from '../app/core/navigation';
 
 // Recorders of what a test watches: stream values, debug-log lines.
 
@@ -20,4 +21,20 @@ export function captureDebugLog(): string[] {
   const lines: string[] = [];
   vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
   return lines;
+}
+
+export type Navigation = { kind: 'go' | 'push'; path: string; extra: unknown };
+
+/** Stands in for the app's navigator and keeps every `go` and `push`; put back when the test ends. */
+export function recordNavigation(): Navigation[] {
+  const seen: Navigation[] = [];
+  const record = (kind: Navigation['kind']) => (path: string, extra?: unknown) => {
+    seen.push({ kind, path, extra });
+    return Promise.resolve(undefined);
+  };
+  navigatorKey.current = { go: record('go'), push: record('push'), pop: () => Promise.resolve(), canPop: () => false } as unknown as AppNavigator;
+  onTestFinished(() => {
+    navigatorKey.current = null;
+  });
+  return seen;
 }
