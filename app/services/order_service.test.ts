@@ -2,10 +2,13 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorText } from '../core/errors';
 import { OrderItem } from '../models/order';
-import { OrderService, type CreateOrderArgs } from './order_service';
+import { OrderService, orderRequestBody, type CreateOrderArgs } from './order_service';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { captureDebugLog, recordStream, settle } from '../../testing/recorders';
 import { at, orderDoc } from '../../testing/stored_documents';
+
+// Slots are local times: the checkout's own zone, one hour ahead of UTC all year.
+process.env.TZ = 'Africa/Douala';
 
 const orderData = (seller: string, ms: number, extra: Record<string, unknown> = {}) =>
   orderDoc({ userId: 'buyer', sellerUserId: seller, createdAt: at(ms), updatedAt: at(ms), ...extra });
@@ -111,11 +114,16 @@ describe('OrderService requests to the orders server', () => {
     );
   });
 
-  it('sends a pick-up without the position', async () => {
-    p.auth.signIn('buyer1');
-    const fetch = answering(201, '{"orderId":"o9"}');
-    await OrderService.createOrder(args({ deliveryMode: 'pickup' }));
-    expect(String(fetch.mock.calls[0]![1].body)).not.toContain('buyerPosition');
+  it.each<[string, Partial<CreateOrderArgs>, Record<string, unknown>, string[]]>([
+    ['a pick-up leaves the position out', { deliveryMode: 'pickup' }, { deliveryMode: 'pickup' }, ['buyerPosition']],
+    ['no known position is left out', { buyerPosition: null }, {}, ['buyerPosition']],
+    ['no slot is left out', { scheduledAt: null }, {}, ['scheduledAt']],
+    ['a slot at 8:00 goes as 07:00 UTC', { scheduledAt: new Date(2026, 2, 3, 8) }, { scheduledAt: '2026-03-03T07:00:00.000Z' }, []],
+    ['a slot at 0:00 goes as 23:00 UTC the day before', { scheduledAt: new Date(2026, 2, 3, 0) }, { scheduledAt: '2026-03-02T23:00:00.000Z' }, []],
+  ])('request body: %s', (_name, change, present, absent) => {
+    const body = orderRequestBody(args(change));
+    expect(body).toMatchObject(present);
+    for (const key of absent) expect(body).not.toHaveProperty(key);
   });
 
   it.each([

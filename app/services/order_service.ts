@@ -29,6 +29,27 @@ export type CreateOrderArgs = {
   idempotencyKey?: string;
 };
 
+/**
+ * The order request's body, keys in the order the orders server documents; no price, fee or total:
+ * the server works them out. A slot is sent as its instant in UTC ("…T07:00:00.000Z" for 8:00 at UTC+1).
+ */
+export function orderRequestBody(args: CreateOrderArgs): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    commerceId: args.items[0]?.commerceId,
+    items: args.items.map((item) => ({ productId: item.productId, quantite: item.quantite })),
+    adresseLivraison: args.adresseLivraison.trim(),
+    telephone: args.telephone.trim(),
+    deliveryMode: args.deliveryMode,
+  };
+  if (args.deliveryMode === 'home_delivery' && args.buyerPosition) {
+    body.buyerPosition = { latitude: args.buyerPosition.latitude, longitude: args.buyerPosition.longitude };
+  }
+  body.paymentMethod = args.paymentMethod;
+  body.deliveryNotes = args.deliveryNotes.trim();
+  if (args.scheduledAt) body.scheduledAt = args.scheduledAt.toISOString();
+  return body;
+}
+
 /** The orders that can be read; one unreadable document is logged and left out, not the whole list. */
 function readableOrders(docs: QuerySnapshot['docs']): Order[] {
   return docs.flatMap((doc) => {
@@ -112,19 +133,7 @@ export class OrderService {
     const user = platform().auth.currentUser;
     if (!user) throw new AppException('Non authentifié');
     if (args.items.length === 0) throw new AppException('Panier vide.');
-    const body: Record<string, unknown> = {
-      commerceId: args.items[0]!.commerceId,
-      items: args.items.map((item) => ({ productId: item.productId, quantite: item.quantite })),
-      adresseLivraison: args.adresseLivraison.trim(),
-      telephone: args.telephone.trim(),
-      deliveryMode: args.deliveryMode,
-    };
-    if (args.deliveryMode === 'home_delivery' && args.buyerPosition) {
-      body.buyerPosition = { latitude: args.buyerPosition.latitude, longitude: args.buyerPosition.longitude };
-    }
-    body.paymentMethod = args.paymentMethod;
-    body.deliveryNotes = args.deliveryNotes.trim();
-    if (args.scheduledAt) body.scheduledAt = args.scheduledAt.toISOString();
+    const body = orderRequestBody(args);
     const answer = await OrderService.backend.post('/api/orders', body, {
       timeoutMs: ORDER_REQUEST_MS,
       target: 'orders',
