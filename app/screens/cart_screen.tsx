@@ -64,7 +64,7 @@ async function _confirmClear(cart: CartService, commerceId: string | null, l10n:
   else cart.clearCommerce(commerceId);
 }
 
-function _CtrlBtn({ label, colour, disabled, onTap, children }: { label: string; colour: string; disabled?: boolean; onTap: () => void; children: ReactNode }) {
+function CtrlBtn({ label, colour, disabled, onTap, children }: { label: string; colour: string; disabled?: boolean; onTap: () => void; children: ReactNode }) {
   return (
     <IconButton
       aria-label={label}
@@ -78,31 +78,31 @@ function _CtrlBtn({ label, colour, disabled, onTap, children }: { label: string;
   );
 }
 
-function _QuantityControl({ item, cart }: { item: CartItem; cart: CartService }) {
+function QuantityControl({ item, cart }: { item: CartItem; cart: CartService }) {
   const theme = useTheme();
   const canAdd = item.stock === null || item.quantite < item.stock;
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
       {item.quantite <= 1 ? (
-        <_CtrlBtn label="Supprimer" colour={theme.palette.error.main} onTap={() => cart.removeItem(item.productId, item.commerceId)}>
+        <CtrlBtn label="Supprimer" colour={theme.palette.error.main} onTap={() => cart.removeItem(item.productId, item.commerceId)}>
           <DeleteIcon fontSize="small" />
-        </_CtrlBtn>
+        </CtrlBtn>
       ) : (
-        <_CtrlBtn label="Diminuer" colour={theme.palette.primary.main} onTap={() => cart.updateQuantity(item.productId, -1, item.commerceId)}>
+        <CtrlBtn label="Diminuer" colour={theme.palette.primary.main} onTap={() => cart.updateQuantity(item.productId, -1, item.commerceId)}>
           <RemoveIcon fontSize="small" />
-        </_CtrlBtn>
+        </CtrlBtn>
       )}
       <Typography sx={{ fontWeight: 700, minWidth: 24, textAlign: 'center' }} data-testid="quantity">
         {item.quantite}
       </Typography>
-      <_CtrlBtn
+      <CtrlBtn
         label="Augmenter"
         colour={canAdd ? theme.palette.primary.main : theme.palette.divider}
         disabled={!canAdd}
         onTap={() => cart.updateQuantity(item.productId, 1, item.commerceId)}
       >
         <AddIcon fontSize="small" />
-      </_CtrlBtn>
+      </CtrlBtn>
     </Stack>
   );
 }
@@ -124,7 +124,7 @@ function StockNote({ stock }: { stock: number | null }) {
 }
 
 /** A line that the buyer can swipe from the end towards the start to remove it. */
-function _CartItemTile({ item, cart }: { item: CartItem; cart: CartService }) {
+function CartItemTile({ item, cart }: { item: CartItem; cart: CartService }) {
   const theme = useTheme();
   const start = useRef<number | null>(null);
   const [offset, setOffset] = useState(0);
@@ -180,13 +180,13 @@ function _CartItemTile({ item, cart }: { item: CartItem; cart: CartService }) {
           <Typography sx={{ color: AppColors.priceColor(theme), fontWeight: 600 }}>{fcfaText(item.prix * item.quantite)}</Typography>
           <StockNote stock={item.stock} />
         </Box>
-        <_QuantityControl item={item} cart={cart} />
+        <QuantityControl item={item} cart={cart} />
       </Stack>
     </Box>
   );
 }
 
-function _ShopCartSection({ shop, cart, onOrder }: { shop: ShopCart; cart: CartService; onOrder: (shop: ShopCart) => void }) {
+function ShopCartSection({ shop, cart, onOrder }: { shop: ShopCart; cart: CartService; onOrder: (shop: ShopCart) => void }) {
   const theme = useTheme();
   return (
     <Card variant="outlined" component="section" aria-label={shop.commerceNom} sx={{ p: 1.5, borderRadius: 3 }}>
@@ -208,7 +208,7 @@ function _ShopCartSection({ shop, cart, onOrder }: { shop: ShopCart; cart: CartS
       </Stack>
       <Stack spacing={1}>
         {shop.items.map((item) => (
-          <_CartItemTile key={`${item.commerceId}_${item.productId}`} item={item} cart={cart} />
+          <CartItemTile key={`${item.commerceId}_${item.productId}`} item={item} cart={cart} />
         ))}
       </Stack>
       <Stack direction="row" sx={{ justifyContent: 'space-between', my: 1.5 }}>
@@ -222,7 +222,7 @@ function _ShopCartSection({ shop, cart, onOrder }: { shop: ShopCart; cart: CartS
   );
 }
 
-function _GlobalCartSummary({ shops }: { shops: readonly ShopCart[] }) {
+function GlobalCartSummary({ shops }: { shops: readonly ShopCart[] }) {
   const theme = useTheme();
   const total = shops.reduce((sum, shop) => sum + shop.totalAmount, 0);
   const count = shops.reduce((sum, shop) => sum + shop.itemCount, 0);
@@ -286,10 +286,10 @@ export function CartScreen({ commerceId }: { commerceId: string | null }) {
         <>
           <Stack spacing={2} sx={{ flex: 1, p: 2 }}>
             {shops.map((shop) => (
-              <_ShopCartSection key={shop.commerceId} shop={shop} cart={cart} onOrder={(s) => void order(s)} />
+              <ShopCartSection key={shop.commerceId} shop={shop} cart={cart} onOrder={(s) => void order(s)} />
             ))}
           </Stack>
-          <_GlobalCartSummary shops={shops} />
+          <GlobalCartSummary shops={shops} />
         </>
       )}
     </Box>

@@ -92,7 +92,7 @@ async function quoteFor(items: readonly CartItem[], value: number): Promise<Deli
 const orderItemOf = (i: CartItem) =>
   new OrderItem({ productId: i.productId, nom: i.nom, prix: i.prix, quantite: i.quantite, imageUrl: i.imageUrl, commerceId: i.commerceId, commerceNom: i.commerceNom });
 
-function _PaymentCard(props: { label: string; icon: ReactNode; colour: string; selected: boolean; disabled: boolean; onTap: () => void }) {
+function PaymentCard(props: { label: string; icon: ReactNode; colour: string; selected: boolean; disabled: boolean; onTap: () => void }) {
   return (
     <ButtonBase
       aria-pressed={props.selected}
@@ -324,7 +324,7 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
         </Stack>
 
         {section('Mode de paiement')}
-        <_PaymentCard
+        <PaymentCard
           label="MTN Mobile Money"
           icon={<PhoneAndroidIcon />}
           colour={MTN_YELLOW}
@@ -332,7 +332,7 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
           disabled={locked}
           onTap={() => chooseMethod(PaymentMethod.mobileMoney, MesombOperator.mtn)}
         />
-        <_PaymentCard
+        <PaymentCard
           label="Orange Money"
           icon={<PhoneAndroidIcon />}
           colour={ORANGE}
@@ -340,7 +340,7 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
           disabled={locked}
           onTap={() => chooseMethod(PaymentMethod.mobileMoney, MesombOperator.orange)}
         />
-        <_PaymentCard
+        <PaymentCard
           label="Cash à la livraison"
           icon={<PaymentsIcon />}
           colour={CASH_GREEN}

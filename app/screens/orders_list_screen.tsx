@@ -54,7 +54,7 @@ function useOrders(stream: Observable<Order[]>): Delivered {
   return orders;
 }
 
-function _OrderCard({ order }: { order: Order }) {
+function OrderCard({ order }: { order: Order }) {
   const theme = useTheme();
   const [text, background] = _statusColors[order.statut];
   const price = AppColors.priceColor(theme);
@@ -117,7 +117,7 @@ function OrdersArea({ orders, sales }: { orders: Delivered; sales: boolean }) {
   return (
     <Stack spacing={1.5} sx={{ p: 2 }}>
       {orders.map((order) => (
-        <_OrderCard key={order.id} order={order} />
+        <OrderCard key={order.id} order={order} />
       ))}
     </Stack>
   );
