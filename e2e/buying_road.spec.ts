@@ -14,7 +14,14 @@ import { signInOnLogin, verifiedAccount, type SignedUp } from './own_profile';
 // out the shops and read back the orders it makes.
 const BAFOUSSAM = { latitude: 5.4781, longitude: 10.4176 };
 const SHOPS = [
-  { id: 'alpha', nom: 'Boutique Alpha', products: [['riz', 'Riz parfumé', 1500], ['huile', 'Huile rouge', 2000]] },
+  {
+    id: 'alpha',
+    nom: 'Boutique Alpha',
+    products: [
+      ['riz', 'Riz parfumé', 1500],
+      ['huile', 'Huile rouge', 2000],
+    ],
+  },
   { id: 'beta', nom: 'Boutique Beta', products: [['savon', 'Savon noir', 800]] },
   { id: 'gamma', nom: 'Boutique Gamma', products: [['miel', 'Miel des Grassfields', 3000]] },
 ] as const;
@@ -34,7 +41,11 @@ test.beforeAll(async () => {
   const other = await verifiedAccount(api);
   const store = getTrustedStore(platform.ctx);
   const now = Timestamp.now();
-  for (const [account, name] of [[buyer, 'Bella'], [seller, 'Awa'], [other, 'Paul']] as const) {
+  for (const [account, name] of [
+    [buyer, 'Bella'],
+    [seller, 'Awa'],
+    [other, 'Paul'],
+  ] as const) {
     await store.doc(`users/${account.uid}`).set({
       username: name,
       ville: 'Bafoussam',
@@ -50,7 +61,12 @@ test.beforeAll(async () => {
   for (const [i, shop] of SHOPS.entries()) {
     const owner = i === 0 ? seller : other;
     await store.doc(`commercants/${shop.id}`).set(
-      shopDoc(undefined, { user_id: owner.uid, nom_boutique: shop.nom, position: new GeoPoint(BAFOUSSAM.latitude + 0.01 * i, BAFOUSSAM.longitude), created_at: now }),
+      shopDoc(undefined, {
+        user_id: owner.uid,
+        nom_boutique: shop.nom,
+        position: new GeoPoint(BAFOUSSAM.latitude + 0.01 * i, BAFOUSSAM.longitude),
+        created_at: now,
+      }),
     );
     for (const [id, nom, prix] of shop.products) {
       await store.doc(`produits/${id}`).set(productDoc(shop.id, { nom, prix, stock: 20, disponible: true, created_at: now }));
@@ -100,7 +116,9 @@ async function checkOut(page: Page, shop: string, method: 'Paiement à la livrai
 
 const cartShops = (page: Page) => page.getByRole('region').evaluateAll((regions) => regions.map((r) => r.getAttribute('aria-label')));
 const buyerOrders = async () =>
-  (await getTrustedStore(platform.ctx).collection('commandes').where('userId', '==', buyer.uid).get()).docs.map((d) => ({ ...d.data(), id: d.id }) as Record<string, unknown> & { id: string });
+  (await getTrustedStore(platform.ctx).collection('commandes').where('userId', '==', buyer.uid).get()).docs.map(
+    (d) => ({ ...d.data(), id: d.id }) as Record<string, unknown> & { id: string },
+  );
 const orderOf = async (shopId: string) => (await buyerOrders()).find((o) => o.sellerCommerceId === shopId);
 
 test('a buyer orders from three shops, cash and mobile money, while the seller sees the sale arrive', async ({ browser }) => {

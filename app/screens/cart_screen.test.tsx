@@ -1,21 +1,18 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { overlays } from '../core/sheets';
 import type { CartItemFields } from '../models/cart_item';
-import type { AppAuthProvider } from '../providers/auth_provider';
 import { CheckoutArgs } from '../router/route_args';
+import { renderScreen } from '../../testing/render_screen';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { recordNavigation } from '../../testing/recorders';
 import { CartScreen } from './cart_screen';
-import { renderScreen } from './render_screen';
 
 let p: TestPlatform;
-let auth: AppAuthProvider | null = null;
 beforeEach(() => {
   p = installTestPlatform({ signedIn: 'buyer1' });
 });
-afterEach(() => auth?.dispose());
 
 const line = (productId: string, commerceId: string, extra: Partial<CartItemFields> = {}): CartItemFields => ({
   productId,
@@ -33,7 +30,8 @@ const line = (productId: string, commerceId: string, extra: Partial<CartItemFiel
 /** Opens the page over a cart that an earlier run of the app left on the device. */
 async function show(lines: CartItemFields[], commerceId: string | null = null) {
   p.keyValue.setString('cart_items', JSON.stringify(lines));
-  auth = await renderScreen(<CartScreen commerceId={commerceId} />);
+  renderScreen(<CartScreen commerceId={commerceId} />);
+  await act(() => new Promise((r) => setTimeout(r, 10)));
 }
 
 const stored = () => (JSON.parse(p.keyValue.getString('cart_items') ?? '[]') as CartItemFields[]).map((l) => l.productId);
@@ -41,7 +39,14 @@ const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 
 describe('CartScreen', () => {
   it.each([
-    ['two shops', [line('p1', 'b', { commerceNom: 'Bazar' }), line('p2', 'a', { commerceNom: 'Atelier' })], null, 'Mon panier', ['Atelier', 'Bazar'], 'Total · 2 boutiques'],
+    [
+      'two shops',
+      [line('p1', 'b', { commerceNom: 'Bazar' }), line('p2', 'a', { commerceNom: 'Atelier' })],
+      null,
+      'Mon panier',
+      ['Atelier', 'Bazar'],
+      'Total · 2 boutiques',
+    ],
     ['one shop', [line('p1', 'a', { quantite: 2 }), line('p2', 'a')], null, 'Panier · Shop a', ['Shop a'], 'Total · 1 boutique'],
     ['a filter on one of two shops', [line('p1', 'a'), line('p2', 'b')], 'b', 'Panier · Shop b', ['Shop b'], 'Total · 1 boutique'],
   ])('with %s shows its title, its shop cards in name order and the summary', async (_name, lines, filter, heading, shops, summary) => {
@@ -105,7 +110,7 @@ describe('CartScreen', () => {
     expect(screen.getByText('Votre panier est vide')).toBeTruthy();
   });
 
-  it('orders one shop: the chosen method and that shop\'s lines go to the checkout, the cart unchanged', async () => {
+  it("orders one shop: the chosen method and that shop's lines go to the checkout, the cart unchanged", async () => {
     const navigation = recordNavigation();
     await show([line('p1', 'a', { prix: 250.5, quantite: 2 }), line('p2', 'b')]);
     const shopA = screen.getByRole('region', { name: 'Shop a' });

@@ -64,14 +64,33 @@ async function _confirmClear(cart: CartService, commerceId: string | null, l10n:
   else cart.clearCommerce(commerceId);
 }
 
-function CtrlBtn({ label, colour, disabled, onTap, children }: { label: string; colour: string; disabled?: boolean; onTap: () => void; children: ReactNode }) {
+function CtrlBtn({
+  label,
+  colour,
+  disabled,
+  onTap,
+  children,
+}: {
+  label: string;
+  colour: string;
+  disabled?: boolean;
+  onTap: () => void;
+  children: ReactNode;
+}) {
   return (
     <IconButton
       aria-label={label}
       disabled={disabled}
       onClick={onTap}
       size="small"
-      sx={{ width: 32, height: 32, borderRadius: 2, color: colour, bgcolor: alpha(colour, 0.12), '&.Mui-disabled': { color: colour, bgcolor: alpha(colour, 0.12) } }}
+      sx={{
+        width: 32,
+        height: 32,
+        borderRadius: 2,
+        color: colour,
+        bgcolor: alpha(colour, 0.12),
+        '&.Mui-disabled': { color: colour, bgcolor: alpha(colour, 0.12) },
+      }}
     >
       {children}
     </IconButton>
@@ -147,7 +166,17 @@ function CartItemTile({ item, cart }: { item: CartItem; cart: CartService }) {
   };
   return (
     <Box sx={{ position: 'relative', overflow: 'hidden', borderRadius: 2, transition: 'max-height 300ms', maxHeight: leaving ? 0 : 200 }}>
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: alpha(theme.palette.error.main, 0.12), display: 'flex', justifyContent: 'flex-end', alignItems: 'center', pr: 2 }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: alpha(theme.palette.error.main, 0.12),
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          pr: 2,
+        }}
+      >
         <DeleteIcon color="error" />
       </Box>
       <Stack
@@ -229,7 +258,14 @@ function GlobalCartSummary({ shops }: { shops: readonly ShopCart[] }) {
   return (
     <Box
       component="footer"
-      sx={{ position: 'sticky', bottom: 0, p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.08)' }}
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        p: 2,
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+        bgcolor: 'background.paper',
+        boxShadow: '0 -2px 8px rgba(0,0,0,0.08)',
+      }}
     >
       <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
         <Typography>{`Total · ${countText(shops.length, 'boutique')}`}</Typography>

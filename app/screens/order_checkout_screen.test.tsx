@@ -1,23 +1,20 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../docstore/index';
 import { CartItem, type CartItemFields } from '../models/cart_item';
 import type { PaymentMethod } from '../models/order';
-import type { AppAuthProvider } from '../providers/auth_provider';
+import { renderScreen } from '../../testing/render_screen';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { recordNavigation } from '../../testing/recorders';
 import { shopDoc } from '../../testing/stored_documents';
 import { OrderCheckoutScreen } from './order_checkout_screen';
-import { renderScreen } from './render_screen';
 
 let p: TestPlatform;
-let auth: AppAuthProvider | null = null;
 beforeEach(() => {
   p = installTestPlatform({ signedIn: 'buyer1' });
 });
 afterEach(() => {
-  auth?.dispose();
   vi.unstubAllGlobals();
 });
 
@@ -33,7 +30,11 @@ function serverAnswering(...answers: Answer[]) {
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
       const headers = init.headers as Record<string, string>;
-      sent.push({ path: new URL(url, 'http://x').pathname, key: headers['Idempotency-Key'], body: JSON.parse(String(init.body)) as Record<string, unknown> });
+      sent.push({
+        path: new URL(url, 'http://x').pathname,
+        key: headers['Idempotency-Key'],
+        body: JSON.parse(String(init.body)) as Record<string, unknown>,
+      });
       const answer = answers.shift() ?? new Error('no answer');
       if (answer instanceof Error) throw answer;
       return new Response(JSON.stringify(answer.body), { status: answer.status });
@@ -46,7 +47,8 @@ async function show(method: PaymentMethod, items = [line()], otherShopLine = tru
   const cartLines = [...items, ...(otherShopLine ? [line({ productId: 'savon', commerceId: 'shop2', commerceNom: 'Autre' })] : [])];
   p.keyValue.setString('cart_items', JSON.stringify(cartLines.map((l) => l.toJson())));
   const total = items.reduce((sum, i) => sum + i.prix * i.quantite, 0);
-  auth = await renderScreen(<OrderCheckoutScreen items={items} total={total} paymentMethod={method} />);
+  renderScreen(<OrderCheckoutScreen items={items} total={total} paymentMethod={method} />);
+  await act(() => new Promise((r) => setTimeout(r, 10)));
 }
 
 const type = (label: RegExp, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
@@ -59,7 +61,7 @@ function fillContact() {
 }
 
 describe('OrderCheckoutScreen', () => {
-  it('orders cash on delivery: the fallback fee without a shop position, the shop\'s lines out of the cart, the order page', async () => {
+  it("orders cash on delivery: the fallback fee without a shop position, the shop's lines out of the cart, the order page", async () => {
     const navigation = recordNavigation();
     const sent = serverAnswering({ status: 201, body: { orderId: 'o1' } });
     await show('cod');
@@ -76,8 +78,10 @@ describe('OrderCheckoutScreen', () => {
     expect(cartProducts()).toEqual(['savon']);
   });
 
-  it('quotes the shop\'s own fee with its distance', async () => {
-    await p.trusted.doc('commercants/shop1').set(shopDoc(undefined, { position: new GeoPoint(5.47, 10.42), delivery_base: 300, delivery_per_km: 100 }));
+  it("quotes the shop's own fee with its distance", async () => {
+    await p.trusted
+      .doc('commercants/shop1')
+      .set(shopDoc(undefined, { position: new GeoPoint(5.47, 10.42), delivery_base: 300, delivery_per_km: 100 }));
     p.location.position = { latitude: 5.48, longitude: 10.42, accuracy: 5, timestamp: 0 };
     await show('cod');
     await waitFor(() => expect(screen.getByTestId('delivery-fee').textContent).toBe('+450 FCFA1.1 km'));
@@ -114,7 +118,11 @@ describe('OrderCheckoutScreen', () => {
 
   it('keeps an order whose payment is being confirmed, locks the payment, and retries it for the same order and number', async () => {
     const navigation = recordNavigation();
-    const sent = serverAnswering({ status: 201, body: { orderId: 'o7' } }, { status: 202, body: {} }, { status: 409, body: { error: 'already_paid' } });
+    const sent = serverAnswering(
+      { status: 201, body: { orderId: 'o7' } },
+      { status: 202, body: {} },
+      { status: 409, body: { error: 'already_paid' } },
+    );
     await show('mobile_money');
     fireEvent.click(screen.getAllByRole('button', { name: 'Orange Money' })[0]!);
     // The card and the operator segment follow each other.

@@ -90,7 +90,15 @@ async function quoteFor(items: readonly CartItem[], value: number): Promise<Deli
 }
 
 const orderItemOf = (i: CartItem) =>
-  new OrderItem({ productId: i.productId, nom: i.nom, prix: i.prix, quantite: i.quantite, imageUrl: i.imageUrl, commerceId: i.commerceId, commerceNom: i.commerceNom });
+  new OrderItem({
+    productId: i.productId,
+    nom: i.nom,
+    prix: i.prix,
+    quantite: i.quantite,
+    imageUrl: i.imageUrl,
+    commerceId: i.commerceId,
+    commerceNom: i.commerceNom,
+  });
 
 function PaymentCard(props: { label: string; icon: ReactNode; colour: string; selected: boolean; disabled: boolean; onTap: () => void }) {
   return (
@@ -111,7 +119,17 @@ function PaymentCard(props: { label: string; icon: ReactNode; colour: string; se
         transition: 'all 180ms',
       }}
     >
-      <Box sx={{ width: 40, height: 40, borderRadius: 2, display: 'grid', placeItems: 'center', color: props.colour, bgcolor: alpha(props.colour, 0.15) }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: 2,
+          display: 'grid',
+          placeItems: 'center',
+          color: props.colour,
+          bgcolor: alpha(props.colour, 0.15),
+        }}
+      >
         {props.icon}
       </Box>
       <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>{props.label}</Typography>
@@ -297,7 +315,10 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
               {mode === 'home_delivery' ? <LocalShippingIcon color="primary" /> : <ShoppingBagIcon color="primary" />}
               <Typography variant="body2" sx={{ flex: 1 }}>
                 {mode === 'home_delivery'
-                  ? l10n.pick('Un vendeur ou livreur vous contactera pour confirmer la livraison.', 'A seller or courier will contact you to confirm delivery.')
+                  ? l10n.pick(
+                      'Un vendeur ou livreur vous contactera pour confirmer la livraison.',
+                      'A seller or courier will contact you to confirm delivery.',
+                    )
                   : l10n.pick('Vous récupérez votre commande directement chez le vendeur.', 'You pick up your order directly from the seller.')}
               </Typography>
               <Box sx={{ textAlign: 'right' }} data-testid="delivery-fee">
@@ -352,9 +373,17 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
           <Stack spacing={1.5} sx={{ p: 1.5, borderRadius: 2, border: 1, borderColor: 'divider' }}>
             <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
               <ShieldIcon color="primary" />
-              <Typography variant="body2">Paiement sécurisé : l'argent est bloqué jusqu'à confirmation de la livraison (code affiché après paiement).</Typography>
+              <Typography variant="body2">
+                Paiement sécurisé : l'argent est bloqué jusqu'à confirmation de la livraison (code affiché après paiement).
+              </Typography>
             </Stack>
-            <ToggleButtonGroup exclusive fullWidth disabled={locked} value={operator} onChange={(_e, next: MesombOperator | null) => next && setOperator(next)}>
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              disabled={locked}
+              value={operator}
+              onChange={(_e, next: MesombOperator | null) => next && setOperator(next)}
+            >
               <ToggleButton value={MesombOperator.mtn}>MTN Mobile Money</ToggleButton>
               <ToggleButton value={MesombOperator.orange}>Orange Money</ToggleButton>
             </ToggleButtonGroup>
@@ -411,8 +440,16 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
           slotProps={{ input: { startAdornment: <InputAdornment position="start">+237 </InputAdornment> } }}
         />
         <TextField
-          label={services ? l10n.pick('Précisions pour le prestataire', 'Notes for the provider') : l10n.pick('Indications de livraison', 'Delivery instructions')}
-          placeholder={services ? l10n.pick('Disponibilité, détails utiles...', 'Availability, useful details...') : l10n.pick('Quartier, repère, disponibilité...', 'Neighbourhood, landmark, availability...')}
+          label={
+            services
+              ? l10n.pick('Précisions pour le prestataire', 'Notes for the provider')
+              : l10n.pick('Indications de livraison', 'Delivery instructions')
+          }
+          placeholder={
+            services
+              ? l10n.pick('Disponibilité, détails utiles...', 'Availability, useful details...')
+              : l10n.pick('Quartier, repère, disponibilité...', 'Neighbourhood, landmark, availability...')
+          }
           multiline
           minRows={2}
           value={notes}

@@ -1,26 +1,24 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../docstore/index';
-import type { AppAuthProvider } from '../providers/auth_provider';
+import { renderScreen } from '../../testing/render_screen';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { recordNavigation } from '../../testing/recorders';
 import { orderDoc } from '../../testing/stored_documents';
 import { OrdersListScreen } from './orders_list_screen';
-import { renderScreen } from './render_screen';
 
 let p: TestPlatform;
-let auth: AppAuthProvider | null = null;
 beforeEach(() => {
   p = installTestPlatform();
 });
-afterEach(() => auth?.dispose());
 
 const item = (nom: string, quantite: number) => ({ productId: nom, nom, prix: 100, quantite, commerceId: 's1', commerceNom: 'S' });
 
 async function show(uid: string | null) {
   if (uid) p.auth.signIn(uid);
-  auth = await renderScreen(<OrdersListScreen />);
+  renderScreen(<OrdersListScreen />);
+  await act(() => new Promise((r) => setTimeout(r, 10)));
 }
 
 const segment = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
@@ -29,7 +27,13 @@ const cards = () => screen.queryAllByText(/^#/).map((el) => el.textContent);
 describe('OrdersListScreen', () => {
   it('shows a purchase card: reference, status, French date, article count, names and rounded total', async () => {
     await p.trusted.doc('commandes/abcdefghij').set(
-      orderDoc({ userId: 'buyer1', items: [item('Riz', 1), item('Huile', 2)], total: 1500.5, statut: 'confirmee', createdAt: Timestamp.fromDate(new Date(2025, 6, 3)) }),
+      orderDoc({
+        userId: 'buyer1',
+        items: [item('Riz', 1), item('Huile', 2)],
+        total: 1500.5,
+        statut: 'confirmee',
+        createdAt: Timestamp.fromDate(new Date(2025, 6, 3)),
+      }),
     );
     await show('buyer1');
     await waitFor(() => expect(cards()).toEqual(['#ABCDEFGH']));
@@ -78,7 +82,9 @@ describe('OrdersListScreen', () => {
       const createdAt = Timestamp.fromMillis(Date.UTC(2025, 0, 1) + i * 60_000);
       await p.trusted.doc(`commandes/o${String(i).padStart(3, '0')}`).set(orderDoc({ userId: 'buyer1', items: [item('Riz', 1)], createdAt }));
     }
-    await p.trusted.doc('commandes/demo').set(orderDoc({ userId: 'buyer1', items: [item('Riz', 1)], _demo: true, createdAt: Timestamp.fromMillis(Date.UTC(2026, 0, 1)) }));
+    await p.trusted
+      .doc('commandes/demo')
+      .set(orderDoc({ userId: 'buyer1', items: [item('Riz', 1)], _demo: true, createdAt: Timestamp.fromMillis(Date.UTC(2026, 0, 1)) }));
     await show('buyer1');
     await waitFor(() => expect(cards()).toHaveLength(99));
     expect(cards()[0]).toBe('#O100');

@@ -38,7 +38,13 @@ describe('checkout field checks', () => {
     ['a short address for a pick-up', { address: '' }, 'pickup', false, {}],
     ['a blank phone', { phone: ' ' }, 'pickup', false, { phone: 'Numéro requis' }],
     ['a phone of 7 digits', { phone: '67-71-23-4' }, 'pickup', false, { phone: 'Numéro invalide' }],
-    ['a number with the country code', { phone: '+237 677 12 34 56', momoNumber: '+237 677 12 34 56' }, 'pickup', true, { momoNumber: 'Numéro invalide (9 chiffres, commence par 6).' }],
+    [
+      'a number with the country code',
+      { phone: '+237 677 12 34 56', momoNumber: '+237 677 12 34 56' },
+      'pickup',
+      true,
+      { momoNumber: 'Numéro invalide (9 chiffres, commence par 6).' },
+    ],
     ['a spaced local number', { momoNumber: '677 12 34 56' }, 'pickup', true, {}],
     ['a number not starting with 6', { momoNumber: '577123456' }, 'pickup', true, { momoNumber: 'Numéro invalide (9 chiffres, commence par 6).' }],
     ['a wrong number with cash', { momoNumber: '1' }, 'pickup', false, {}],
@@ -66,7 +72,10 @@ describe('checkout texts', () => {
   });
 
   it.each([
-    [{ success: false, pending: true, message: 'Paiement en cours de confirmation, réessaie dans un instant.' }, 'Paiement en cours de confirmation, réessaie dans un instant.'],
+    [
+      { success: false, pending: true, message: 'Paiement en cours de confirmation, réessaie dans un instant.' },
+      'Paiement en cours de confirmation, réessaie dans un instant.',
+    ],
     [{ success: false, pending: false, message: 'Solde insuffisant sur le compte Mobile Money.' }, 'Solde insuffisant sur le compte Mobile Money.'],
     [{ success: false, pending: false }, 'Paiement échoué. Réessaie.'],
   ])('a collection answered %o shows %s', (result, text) => {
