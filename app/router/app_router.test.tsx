@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderScreen } from '../../testing/render_screen';
 import { ChangeNotifier } from '../core/notifier';
-import { installTestPlatform } from '../../testing/test_platform';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { AppAuthProvider } from '../providers/auth_provider';
 import { AppRouter, AppRouterView } from './app_router';
 import { ChatArgs, CartArgs } from './route_args';
@@ -22,9 +22,10 @@ let auth: FakeAuth;
 let appRouter: AppRouter;
 let appAuth: AppAuthProvider;
 let screens: string[];
+let platform: TestPlatform;
 
 beforeEach(() => {
-  installTestPlatform();
+  platform = installTestPlatform();
   auth = new FakeAuth();
   screens = [];
 });
@@ -64,8 +65,8 @@ describe('routes', () => {
 
   it.each([
     ['/boutique', '/home', mainScreen],
-    ['/checkout', '/cart', () => shown('CartScreen')],
-    ['/order-scan-release', '/orders', () => shown('OrdersListScreen')],
+    ['/checkout', '/cart', () => shown('Mon panier')],
+    ['/order-scan-release', '/orders', () => shown('Mes commandes')],
     ['/chat', '/conversations', () => shown('ConversationsScreen')],
   ])('%s without its extra ends on %s', async (from, to, find) => {
     await open(from);
@@ -78,7 +79,7 @@ describe('routes', () => {
     ['/bulk-import', 'commerceId: ""'],
     ['/promo-edit', 'commerceId: ""'],
     ['/search', 'initialQuery: none'],
-    ['/cart', 'commerceId: none'],
+    ['/cart', 'Votre panier est vide'],
     ['/order/cmd42', 'orderId: cmd42'],
   ])('%s opens without an extra (%s)', async (at, argument) => {
     await open(at);
@@ -87,9 +88,11 @@ describe('routes', () => {
   });
 
   it('hands a pushed extra to its screen, lazy ones included', async () => {
+    const line = (commerceId: string) => ({ productId: 'p1', nom: 'Riz', prix: 1500, commerceId, commerceNom: `Shop ${commerceId}` });
+    platform.keyValue.setString('cart_items', JSON.stringify([line('shop-7'), line('shop-8')]));
     await open('/home');
     await step(() => appRouter.navigator.push('/cart', new CartArgs('shop-7')));
-    expect(screen.getByText('commerceId: shop-7')).toBeTruthy();
+    expect(shown('Panier · Shop shop-7')).toBeTruthy();
     await step(() => appRouter.navigator.push('/chat', new ChatArgs('peer1', 'Awa')));
     expect(await screen.findByText('peerName: Awa', undefined, { timeout: 5000 })).toBeTruthy();
     expect(screens).toEqual(['/home', '/cart', '/chat']);
