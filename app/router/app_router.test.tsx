@@ -65,8 +65,8 @@ describe('routes', () => {
 
   it.each([
     ['/boutique', '/home', mainScreen],
-    ['/checkout', '/cart', () => shown('Mon panier')],
-    ['/order-scan-release', '/orders', () => shown('Mes commandes')],
+    ['/checkout', '/cart', () => screen.findByRole('heading', { name: 'Mon panier' }, { timeout: 5000 })],
+    ['/order-scan-release', '/orders', () => screen.findByRole('heading', { name: 'Mes commandes' }, { timeout: 5000 })],
     ['/chat', '/conversations', () => shown('ConversationsScreen')],
   ])('%s without its extra ends on %s', async (from, to, find) => {
     await open(from);
@@ -92,7 +92,7 @@ describe('routes', () => {
     platform.keyValue.setString('cart_items', JSON.stringify([line('shop-7'), line('shop-8')]));
     await open('/home');
     await step(() => appRouter.navigator.push('/cart', new CartArgs('shop-7')));
-    expect(shown('Panier · Shop shop-7')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Panier · Shop shop-7' }, { timeout: 5000 })).toBeTruthy();
     await step(() => appRouter.navigator.push('/chat', new ChatArgs('peer1', 'Awa')));
     expect(await screen.findByText('peerName: Awa', undefined, { timeout: 5000 })).toBeTruthy();
     expect(screens).toEqual(['/home', '/cart', '/chat']);

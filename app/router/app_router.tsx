@@ -22,7 +22,6 @@ import { AdminIdentityVerificationScreen } from '../screens/admin_identity_verif
 import { AdminReportsScreen } from '../screens/admin_reports_screen';
 import { AuthScreen } from '../screens/auth_screen';
 import { BulkImportScreen } from '../screens/bulk_import_screen';
-import { CartScreen } from '../screens/cart_screen';
 import { ConversationsScreen } from '../screens/conversations_screen';
 import { CourierDashboardScreen } from '../screens/courier_dashboard_screen';
 import { CourierRequestConfirmationScreen } from '../screens/courier_request_confirmation_screen';
@@ -30,9 +29,7 @@ import { CourierRequestFormScreen } from '../screens/courier_request_form_screen
 import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
 import { LoyaltyScreen } from '../screens/loyalty_screen';
 import { NotificationsScreen } from '../screens/notifications_screen';
-import { OrderCheckoutScreen } from '../screens/order_checkout_screen';
 import { OrderTrackingScreen } from '../screens/order_tracking_screen';
-import { OrdersListScreen } from '../screens/orders_list_screen';
 import { PromoEditScreen } from '../screens/promo_edit_screen';
 import { RegisterScreen } from '../screens/register_screen';
 import { SearchScreen } from '../screens/search_screen';
@@ -86,7 +83,11 @@ function AddBoutiqueRoute() {
 }
 
 function CartRoute() {
-  return <CartScreen commerceId={useExtra((x): x is CartArgs => x instanceof CartArgs)?.commerceId ?? null} />;
+  const commerceId = useExtra((x): x is CartArgs => x instanceof CartArgs)?.commerceId ?? null;
+  return deferred(
+    () => import('../screens/cart_screen'),
+    (m) => <m.CartScreen commerceId={commerceId} />,
+  );
 }
 
 function SearchRoute() {
@@ -143,12 +144,24 @@ export const routeTable: readonly AppRoute[] = [
     access: 'user',
     element: (
       <RequiredExtra accept={(x): x is CheckoutArgs => x instanceof CheckoutArgs} fallback="/cart">
-        {(args) => <OrderCheckoutScreen items={args.items} total={args.total} paymentMethod={args.paymentMethod} />}
+        {(args) =>
+          deferred(
+            () => import('../screens/order_checkout_screen'),
+            (m) => <m.OrderCheckoutScreen items={args.items} total={args.total} paymentMethod={args.paymentMethod} />,
+          )
+        }
       </RequiredExtra>
     ),
   },
   { path: '/order/:orderId', access: 'user', element: <OrderTrackingRoute /> },
-  { path: '/orders', access: 'user', element: <OrdersListScreen /> },
+  {
+    path: '/orders',
+    access: 'user',
+    element: deferred(
+      () => import('../screens/orders_list_screen'),
+      (m) => <m.OrdersListScreen />,
+    ),
+  },
   {
     path: '/order-scan-release',
     access: 'user',
