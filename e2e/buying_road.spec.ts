@@ -184,4 +184,21 @@ test('a buyer orders from three shops, cash and mobile money, while the seller s
   await buyerPage.reload();
   await expect(buyerPage.getByRole('heading', { name: 'Panier · Boutique Alpha' })).toBeVisible();
   await expect(buyerPage.getByText('Riz parfumé')).toBeVisible();
+
+  // Without a connection the cart is still there, and an order fails at once: nothing waits to be sent later.
+  const orders = (await buyerOrders()).length;
+  await buyerPage.evaluate(() => navigator.serviceWorker.ready);
+  await buyerPage.context().setOffline(true);
+  await buyerPage.reload();
+  await expect(buyerPage.getByRole('heading', { name: 'Panier · Boutique Alpha' })).toBeVisible();
+  await buyerPage.getByRole('button', { name: 'Commander cette Orbashop' }).click();
+  await buyerPage.getByRole('button', { name: /Paiement à la livraison/ }).click();
+  await buyerPage.getByLabel('Adresse de livraison').fill('Quartier Tamdja, près du marché');
+  await buyerPage.getByLabel('Numéro de téléphone').fill('690112233');
+  await buyerPage.getByRole('button', { name: 'Confirmer la commande' }).click();
+  await expect(buyerPage.getByText(/^Erreur : /)).toBeVisible();
+  await expect(buyerPage.getByRole('button', { name: 'Confirmer la commande' })).toBeEnabled();
+  await buyerPage.context().setOffline(false);
+  await buyerPage.waitForTimeout(1000);
+  expect((await buyerOrders()).length).toBe(orders);
 });
