@@ -95,9 +95,18 @@ export const conversationDoc = (participants: readonly string[], extra: Extra = 
   ...extra,
 });
 
-/** A "courier_requests" document. */
+/** A "courier_requests" document: Awa's whole application, as the form submits it. */
 export const courierRequestDoc = (status: string = COURIER_REQUEST_STATUS.pending, extra: Extra = {}): Extra => ({
+  uid: 'awa',
   status,
   submitted_at: at(1),
+  reviewed_at: null,
+  rejection_reason: '',
+  contact_phone: '690 00 00 00',
+  delivery_zone: 'Bafoussam – Socada',
+  vehicle_type: 'Moto',
+  vehicle_plate: '',
+  availability: 'Temps plein',
+  experience: '',
   ...extra,
 });

@@ -54,6 +54,12 @@ const createProfile = (uid: string, data: Record<string, unknown>) => (s: Docume
   });
 const merge = (uid: string, data: Record<string, unknown>) => (s: DocumentStore) => s.doc(`users/${uid}`).set(data, { merge: true });
 const courierMode = { is_courier: true, courier_since: at(9) };
+const approveAwa = (s: DocumentStore) =>
+  s
+    .batch()
+    .update(s.doc('courier_requests/awa'), { status: 'approved', reviewed_at: FieldValue.serverTimestamp(), rejection_reason: '' })
+    .update(s.doc('users/awa'), { is_courier: true })
+    .commit();
 
 const read: Case[] = [
   ['read her own profile', (s) => s.doc('users/awa').get(), ['owner', 'admin']],
@@ -149,16 +155,9 @@ const update: Case[] = [
   ['date courier mode with a text', merge('dina', { is_courier: true, courier_since: 'hier' }), []],
   // The administrator's decision on an application sets the flag in the same batch: the rules
   // read the application as it was before the batch.
-  [
-    'approve an application and make the applicant a courier in one batch',
-    (s) =>
-      s
-        .batch()
-        .update(s.doc('courier_requests/awa'), { status: 'approved', reviewed_at: FieldValue.serverTimestamp(), rejection_reason: '' })
-        .update(s.doc('users/awa'), { is_courier: true })
-        .commit(),
-    ['admin'],
-  ],
+  ['approve an application and make the applicant a courier in one batch', approveAwa, ['admin']],
+  // A second tap on the decision sends the same batch again, which changes nothing of the profile.
+  ['approve the same application twice', async (s) => (await approveAwa(s), approveAwa(s)), ['admin']],
   ['make a user without an application a courier', (s) => s.doc('users/eve').update({ is_courier: true }), []],
   ['make someone a courier with a date', merge('awa', courierMode), []],
   ['make someone an administrator', merge('awa', { is_admin: true }), []],

@@ -41,6 +41,8 @@ function isCourierModeOn(ctx: RuleContext): boolean {
   return applicationOf(ctx)?.status === COURIER_REQUEST_STATUS.approved && after?.is_courier === true && after.courier_since instanceof Timestamp;
 }
 
+const COURIER_DECISION_PROFILE_KEYS: ReadonlySet<string> = new Set(['is_courier']);
+
 const OWNER_KEYS: ReadonlySet<string> = new Set([...OWN_PROFILE_KEYS, ...COURIER_MODE_KEYS]);
 
 function isOwnerEdit(ctx: RuleContext): boolean {
@@ -51,11 +53,12 @@ function isOwnerEdit(ctx: RuleContext): boolean {
 /**
  * An administrator's decision on a courier application also sets the applicant's "is_courier",
  * in the same batch. The rules read the store as it was before that batch, so the application is
- * required to exist, not to be approved already.
+ * required to exist, not to be approved already. The same decision sent twice changes nothing the
+ * second time, and is allowed again.
  */
 function isCourierDecision(ctx: RuleContext): boolean {
   const { after, changed } = ctx;
-  return isAdmin(ctx) && changed.length === 1 && changed[0] === 'is_courier' && after?.is_courier === true && applicationOf(ctx) !== null;
+  return isAdmin(ctx) && allIn(changed, COURIER_DECISION_PROFILE_KEYS) && after?.is_courier === true && applicationOf(ctx) !== null;
 }
 
 export const usersRules: RuleEntry[] = [
