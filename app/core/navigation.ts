@@ -201,6 +201,10 @@ export const go = (path: string, extra?: unknown): Promise<void> => navigator().
 export const push = <T = unknown>(path: string, extra?: unknown): Promise<T | undefined> => navigator().push<T>(path, extra);
 export const pop = (value?: unknown): Promise<void> => navigator().pop(value);
 export const canPop = (): boolean => navigator().canPop();
+/** Closes the screen, or leads home when it was opened by its path with nothing below it. */
+export const closeScreen = (): Promise<void> => (canPop() ? pop() : go('/home'));
+/** Puts `path` in place of the current screen: whoever pushed that screen hears when the new one is popped. */
+export const replace = (path: string): Promise<void> => navigator().redirect(path);
 
 /** The extra object that came with the navigation to the current screen, if any. */
 export function useRouteExtra(): unknown {
