@@ -48,7 +48,9 @@ describe('AdminCourierRequestsScreen', () => {
   });
 
   it('lists pending applications first, newest first, and shows what each holds', async () => {
-    await p.trusted.doc('courier_requests/awa').set(courierRequestDoc('pending', { submitted_at: at(new Date(2025, 2, 4, 9, 5).getTime()), vehicle_plate: 'LT 123', experience: '2 ans' }));
+    await p.trusted
+      .doc('courier_requests/awa')
+      .set(courierRequestDoc('pending', { submitted_at: at(new Date(2025, 2, 4, 9, 5).getTime()), vehicle_plate: 'LT 123', experience: '2 ans' }));
     await p.trusted.doc('courier_requests/ben').set({ status: 'rejected', vehicle_plate: 'X', rejection_reason: 'Pas de permis' });
     await p.trusted.doc('courier_requests/cleo').set({ delivery_zone: 'Tamdja', vehicle_type: 'Vélo' });
     await open('boss');

@@ -26,12 +26,7 @@ import { errorText } from '../core/errors';
 import { showDialog, type Close } from '../core/sheets';
 import { UserProfile } from '../models/user_profile';
 import { platform } from '../platform/platform';
-import {
-  awaitsDecision,
-  CourierReviewService,
-  shownStatus,
-  type ApplicationForReview,
-} from '../services/courier_review_service';
+import { awaitsDecision, CourierReviewService, shownStatus, type ApplicationForReview } from '../services/courier_review_service';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { useAdminCheck } from './admin_gate';
 
@@ -128,7 +123,7 @@ function RequestCard({
     <Accordion variant="outlined" disableGutters data-testid="courier-request" data-applicant={a.applicantId}>
       <AccordionSummary expandIcon={<ExpandMoreIcon />}>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', minWidth: 0 }}>
-          <Avatar src={profile.avatarUrl ?? undefined}>{profile.avatarUrl ? null : (profile.username.charAt(0).toUpperCase() || '?')}</Avatar>
+          <Avatar src={profile.avatarUrl ?? undefined}>{profile.avatarUrl ? null : profile.username.charAt(0).toUpperCase() || '?'}</Avatar>
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600 }}>{profile.username}</Typography>
             <Typography variant="body2" color="text.secondary">{`${shownStatus(a)} · ${when}`}</Typography>

@@ -57,7 +57,12 @@ describe('CourierRequestFormScreen', () => {
       'the last application, a vehicle no longer offered left unchosen',
       {
         profile: profileDoc({ phone: '677 11 22 33' }),
-        application: courierRequestDoc('rejected', { contact_phone: '690 00 00 00', vehicle_type: 'Camion', vehicle_plate: 'LT 1', experience: '2 ans' }),
+        application: courierRequestDoc('rejected', {
+          contact_phone: '690 00 00 00',
+          vehicle_type: 'Camion',
+          vehicle_plate: 'LT 1',
+          experience: '2 ans',
+        }),
       },
       ['690 00 00 00', 'Bafoussam – Socada', 'LT 1', '2 ans'],
       [],
@@ -124,7 +129,9 @@ describe('CourierRequestConfirmationScreen', () => {
   it('leads back to the screen below the form it replaced', async () => {
     await navigator.redirect('/courier-request-confirmation');
     auth = await renderScreen(<CourierRequestConfirmationScreen />);
-    expect(screen.getByText('Votre demande pour devenir livreur est en attente d’approbation. Son état restera visible dans votre profil.')).toBeTruthy();
+    expect(
+      screen.getByText('Votre demande pour devenir livreur est en attente d’approbation. Son état restera visible dans votre profil.'),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Retour au profil' }));
     await formPushed;
     expect(navigator.location.pathname).toBe('/home');

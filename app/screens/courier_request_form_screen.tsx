@@ -40,7 +40,17 @@ async function loadPrefill(): Promise<Typed & Choices> {
   };
 }
 
-function ChoiceGroup({ title, choices, chosen, onChoose }: { title: string; choices: readonly string[]; chosen: string | null; onChoose: (choice: string) => void }) {
+function ChoiceGroup({
+  title,
+  choices,
+  chosen,
+  onChoose,
+}: {
+  title: string;
+  choices: readonly string[];
+  chosen: string | null;
+  onChoose: (choice: string) => void;
+}) {
   return (
     <Box role="group" aria-label={title}>
       <Typography sx={{ fontWeight: 700, mb: 1 }}>{title}</Typography>
@@ -123,9 +133,7 @@ export function CourierRequestFormScreen() {
             void submit();
           }}
         >
-          <Typography>
-            Remplissez cette fiche : elle sera jointe à votre demande et examinée par l’équipe Orbanel avant validation.
-          </Typography>
+          <Typography>Remplissez cette fiche : elle sera jointe à votre demande et examinée par l’équipe Orbanel avant validation.</Typography>
           <TextField
             label="Téléphone WhatsApp *"
             placeholder="Ex. 690 00 00 00"

@@ -28,7 +28,16 @@ describe('sortForReview', () => {
       app('oldPending', { status: 'pending', submitted_at: at(8_000) }),
       app('newRejected', { status: 'rejected', submitted_at: at(2_000) }),
     ];
-    expect(sortForReview(list).map((a) => a.applicantId)).toEqual(['newPending', 'oldPending', 'undated', 'approved', 'newRejected', 'oldRejected', 'odd', 'none']);
+    expect(sortForReview(list).map((a) => a.applicantId)).toEqual([
+      'newPending',
+      'oldPending',
+      'undated',
+      'approved',
+      'newRejected',
+      'oldRejected',
+      'odd',
+      'none',
+    ]);
   });
 
   it.each([
@@ -57,7 +66,13 @@ describe('CourierReviewService', () => {
   // A user can apply anew while already a courier: rejecting him leaves the flag alone.
   it.each([
     ['approves and makes the applicant a courier', false, true, '', { status: 'approved', rejection_reason: '' }],
-    ['rejects with the reason trimmed, leaving a courier a courier', true, false, '  Pas de permis ', { status: 'rejected', rejection_reason: 'Pas de permis' }],
+    [
+      'rejects with the reason trimmed, leaving a courier a courier',
+      true,
+      false,
+      '  Pas de permis ',
+      { status: 'rejected', rejection_reason: 'Pas de permis' },
+    ],
   ])('%s', async (_what, wasCourier, approved, reason, decision) => {
     await p.trusted.doc('users/awa').update({ is_courier: wasCourier });
     p.auth.signIn('boss');

@@ -22,8 +22,10 @@ function application(uid: string, changes: Record<string, unknown> = {}) {
   for (const [key, value] of Object.entries(changes)) if (value === undefined) delete data[key];
   return data;
 }
-const submit = (uid: string, changes: Record<string, unknown> = {}) => (s: DocumentStore) =>
-  s.doc(`courier_requests/${uid}`).set(application(uid, changes));
+const submit =
+  (uid: string, changes: Record<string, unknown> = {}) =>
+  (s: DocumentStore) =>
+    s.doc(`courier_requests/${uid}`).set(application(uid, changes));
 
 const decide = (data: Record<string, unknown>) => (s: DocumentStore) =>
   s.doc('courier_requests/awa').update({ reviewed_at: FieldValue.serverTimestamp(), rejection_reason: '', ...data });
