@@ -2,12 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContextOptions } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { RemoteStore, Timestamp } from '../docstore/index';
 import { startPlatform, type Platform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
-import { PHONE, type Party } from './fixtures';
+import { openPhone, type Party } from './fixtures';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PASSWORD = 'motdepasse-solide-42';
@@ -19,7 +19,7 @@ export type PlatformWithAdmin<R extends string> = {
   sessions: Record<R, Session>;
   /** The account's own connection to the document store, under the same rules as the app. */
   storeAs: (role: R) => RemoteStore;
-  /** A phone signed in as the role, failing the test on any uncaught page error. */
+  /** A phone signed in as the role, closed with the test, which fails on any uncaught page error. */
   phone: (browser: Browser, role: R) => Promise<Party>;
   close: () => Promise<void>;
 };
@@ -35,11 +35,22 @@ async function signUp(origin: string, role: string): Promise<Session> {
   return { uid: body.user.uid, email, idToken: body.idToken, stored: JSON.stringify({ ...body, expiresAt: Date.now() + body.expiresIn * 1000 }) };
 }
 
+export type RoadOptions<R extends string> = {
+  /** Keys added to the role's profile, beyond those of a first sign-in. */
+  profile?: (role: R) => Record<string, unknown>;
+  /** What every phone of the road is given beyond the phone fixture (a position, permissions). */
+  phone?: BrowserContextOptions;
+};
+
 /**
  * A platform of its own with one account and profile per role, `admin` made an administrator by
  * the developer command, which runs while the platform is stopped, as documented.
  */
-export async function startPlatformWithAdmin<R extends string>(roles: readonly R[], admin: R): Promise<PlatformWithAdmin<R>> {
+export async function startPlatformWithAdmin<R extends string>(
+  roles: readonly R[],
+  admin: R,
+  options: RoadOptions<R> = {},
+): Promise<PlatformWithAdmin<R>> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-admin-road-'));
   const first = await startPlatform({ port: 0, dataDir });
   const sessions = {} as Record<R, Session>;
@@ -47,7 +58,15 @@ export async function startPlatformWithAdmin<R extends string>(roles: readonly R
     sessions[role] = await signUp(first.origin, role);
     await getTrustedStore(first.ctx)
       .doc(`users/${sessions[role].uid}`)
-      .set({ username: role, ville: 'Bafoussam', phone: '', email: sessions[role].email, created_at: Timestamp.now(), is_anonymous: false });
+      .set({
+        username: role,
+        ville: 'Bafoussam',
+        phone: '',
+        email: sessions[role].email,
+        created_at: Timestamp.now(),
+        is_anonymous: false,
+        ...options.profile?.(role),
+      });
   }
   await first.close();
   execFileSync('npm', ['run', '--silent', 'admin', '--', sessions[admin].email], {
@@ -71,16 +90,9 @@ export async function startPlatformWithAdmin<R extends string>(roles: readonly R
       return store;
     },
     phone: async (browser, role) => {
-      const context = await browser.newContext({ ...PHONE, baseURL: platform.origin });
-      await context.addInitScript((stored) => {
-        localStorage.setItem('orbanel.auth.session', stored);
-        localStorage.setItem('tutorial_seen', 'true');
-      }, sessions[role].stored);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => {
-        throw error;
-      });
-      return { context, page };
+      const party = await openPhone(browser, { tutorialSeen: true, context: { ...options.phone, baseURL: platform.origin } });
+      await party.context.addInitScript((stored) => localStorage.setItem('orbanel.auth.session', stored), sessions[role].stored);
+      return party;
     },
     close: async () => {
       for (const store of stores) store.close();

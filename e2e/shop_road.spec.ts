@@ -1,80 +1,28 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { WebSocket } from 'ws';
-import { GeoPoint, RemoteStore, Timestamp } from '../docstore/index';
-import { startPlatform, type Platform } from '../server/platform';
+import { GeoPoint, Timestamp } from '../docstore/index';
 import { getTrustedStore } from '../server/store/store_module';
-import { expect, openPhone, test, type Party } from './fixtures';
+import { expect, test } from './fixtures';
+import { startPlatformWithAdmin, type PlatformWithAdmin } from './platform_with_admin';
 
 // A seller opens a shop, an administrator approves it, the seller stocks it and a buyer finds it.
-// This file runs its own platform, so that the administrator can be made while it is stopped.
-const root = path.resolve(import.meta.dirname, '..');
-const PASSWORD = 'motdepasse-solide-42';
 const BAFOUSSAM = { latitude: 5.4781, longitude: 10.4176 };
-type Session = { uid: string; email: string; idToken: string; stored: string };
 type Role = 'seller' | 'admin' | 'buyer';
-
-let platform: Platform;
-let dataDir: string;
-const sessions = {} as Record<Role, Session>;
-
-async function signUp(origin: string, role: Role): Promise<Session> {
-  const email = `${role}-${Date.now().toString(36)}@orbanel.test`;
-  const answer = await fetch(`${origin}/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const body = (await answer.json()) as { idToken: string; expiresIn: number; user: { uid: string } };
-  return { uid: body.user.uid, email, idToken: body.idToken, stored: JSON.stringify({ ...body, expiresAt: Date.now() + body.expiresIn * 1000 }) };
-}
+let road: PlatformWithAdmin<Role>;
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-shop-road-'));
-  const first = await startPlatform({ port: 0, dataDir });
-  for (const role of ['seller', 'admin', 'buyer'] as const) sessions[role] = await signUp(first.origin, role);
-  const trusted = getTrustedStore(first.ctx);
-  for (const role of ['seller', 'admin', 'buyer'] as const) {
-    await trusted.doc(`users/${sessions[role].uid}`).set({
-      username: role,
-      ville: 'Bafoussam',
-      phone: '',
-      email: sessions[role].email,
-      created_at: Timestamp.now(),
-      is_anonymous: false,
+  road = await startPlatformWithAdmin(['seller', 'admin', 'buyer'], 'admin', {
+    profile: (role) => ({
       share_location: true,
       position: new GeoPoint(BAFOUSSAM.latitude, BAFOUSSAM.longitude),
       position_updated_at: Timestamp.now(),
       ...(role === 'seller' ? { verification_status: 'verified' } : {}),
-    });
-  }
-  await first.close();
-  // The developer command, as documented: it runs while the platform is stopped.
-  execFileSync('npm', ['run', '--silent', 'admin', '--', sessions.admin.email], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '1' },
-    stdio: 'ignore',
+    }),
+    phone: { geolocation: BAFOUSSAM, permissions: ['geolocation'] },
   });
-  platform = await startPlatform({ port: 0, dataDir, appDir: path.join(root, 'dist') });
 });
 
-test.afterAll(async () => {
-  await platform?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function phone(browser: Browser, role: Role): Promise<Party> {
-  const party = await openPhone(browser, {
-    tutorialSeen: true,
-    context: { baseURL: platform.origin, geolocation: BAFOUSSAM, permissions: ['geolocation'] },
-  });
-  await party.context.addInitScript((stored) => localStorage.setItem('orbanel.auth.session', stored), sessions[role].stored);
-  return party;
-}
+test.afterAll(async () => road?.close());
 
 const jpeg = (r: number) =>
   sharp({ create: { width: 64, height: 48, channels: 3, background: { r, g: 120, b: 40 } } })
@@ -96,11 +44,11 @@ async function openShopFromList(page: Page, name: string): Promise<void> {
 
 test("a shop from its creation to a buyer's cart, through the approval queue", async ({ browser }) => {
   const shopName = `Chez Awa ${Date.now().toString(36)}`;
-  const seller = await phone(browser, 'seller');
-  const admin = await phone(browser, 'admin');
-  const buyer = await phone(browser, 'buyer');
-  const trusted = getTrustedStore(platform.ctx);
-  const sellerShops = () => trusted.collection('commercants').where('user_id', '==', sessions.seller.uid).get();
+  const seller = await road.phone(browser, 'seller');
+  const admin = await road.phone(browser, 'admin');
+  const buyer = await road.phone(browser, 'buyer');
+  const trusted = getTrustedStore(road.platform.ctx);
+  const sellerShops = () => trusted.collection('commercants').where('user_id', '==', road.sessions.seller.uid).get();
   try {
     // The seller's form: a logo, a name and a position moved on the map.
     await seller.page.goto('/home');
@@ -125,17 +73,12 @@ test("a shop from its creation to a buyer's cart, through the approval queue", a
     // A buyer cannot reach the queue, and the store refuses his decision.
     await buyer.page.goto('/admin/commerce-approvals');
     await expect(buyer.page).toHaveURL(/\/home$/);
-    const buyerStore = new RemoteStore({
-      url: platform.origin.replace(/^http/, 'ws') + '/store',
-      getToken: async () => sessions.buyer.idToken,
-      WebSocket,
-    });
+    const buyerStore = road.storeAs('buyer');
     await expect(
       buyerStore
         .doc(`commercants/${created.id}`)
         .update({ approval_status: 'approved', approved: true, reviewed_at: Timestamp.now(), rejection_reason: '' }),
     ).rejects.toThrow(/permission-denied/);
-    buyerStore.close();
 
     // The administrator opens the queue from inside the app, once the profile has told the admin flag.
     await admin.page.goto('/home');
