@@ -21,29 +21,16 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../core/errors';
 import { canPop, go, pop } from '../core/navigation';
 import { showDialog, showSnackBar, type Close } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
+import { useStreamState } from '../core/use_stream_state';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { Commerce } from '../models/commerce';
 import { CommerceService } from '../services/commerce_service';
 import { AdminGate, AdminLock } from './admin_gate';
-
-type Queue = { state: 'waiting' } | { state: 'error'; error: unknown } | { state: 'shops'; shops: Commerce[] };
-
-function useQueue(service: CommerceService): Queue {
-  const [queue, setQueue] = useState<Queue>({ state: 'waiting' });
-  useEffect(() => {
-    const sub = service.streamCommercesForReview().subscribe({
-      next: (shops) => setQueue({ state: 'shops', shops }),
-      error: (error: unknown) => setQueue({ state: 'error', error }),
-    });
-    return () => sub.unsubscribe();
-  }, [service]);
-  return queue;
-}
 
 /** "3.8480, 11.5021": four decimals each. */
 export const positionText = (p: Commerce['position']): string => `${p.latitude.toFixed(4)}, ${p.longitude.toFixed(4)}`;
@@ -152,7 +139,8 @@ function ApprovalQueue() {
   const l10n = useAppLocalizations();
   const mounted = useMounted();
   const [service] = useState(() => new CommerceService());
-  const queue = useQueue(service);
+  const [stream] = useState(() => service.streamCommercesForReview());
+  const queue = useStreamState(stream);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   // Taps land before the disabled buttons are drawn: a second tap on a shop in flight writes nothing.
   const inFlight = useRef(new Set<string>());
@@ -185,7 +173,7 @@ function ApprovalQueue() {
   if (queue.state === 'waiting') return <CircularProgress sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
   if (queue.state === 'error')
     return <Typography sx={{ textAlign: 'center', mt: 8, px: 3 }}>{l10n.pick('Erreur : ', 'Error: ') + errorText(queue.error)}</Typography>;
-  if (queue.shops.length === 0) {
+  if (queue.value.length === 0) {
     return (
       <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center', mt: 8, px: 3 }}>
         <VerifiedOutlinedIcon sx={{ fontSize: 56, color: 'text.disabled' }} />
@@ -198,7 +186,7 @@ function ApprovalQueue() {
   }
   return (
     <Stack spacing={1.5} sx={{ p: 2 }}>
-      {queue.shops.map((shop) => (
+      {queue.value.map((shop) => (
         <ApprovalCard key={shop.id} shop={shop} busy={busy.has(shop.id)} onApprove={() => approve(shop)} onReject={() => void reject(shop)} />
       ))}
     </Stack>

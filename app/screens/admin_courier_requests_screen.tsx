@@ -24,25 +24,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { COURIER_TEXT_MAX_LENGTH } from '../../domain/courier_requests';
 import { errorText } from '../core/errors';
 import { showDialog, type Close } from '../core/sheets';
+import { useStreamState } from '../core/use_stream_state';
 import { UserProfile } from '../models/user_profile';
 import { platform } from '../platform/platform';
 import { awaitsDecision, CourierReviewService, shownStatus, type ApplicationForReview } from '../services/courier_review_service';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { useAdminCheck } from './admin_gate';
-
-type Listing = { state: 'waiting' } | { state: 'error'; error: unknown } | { state: 'applications'; applications: ApplicationForReview[] };
-
-function useListing(service: CourierReviewService): Listing {
-  const [listing, setListing] = useState<Listing>({ state: 'waiting' });
-  useEffect(() => {
-    const sub = service.streamApplications().subscribe({
-      next: (applications) => setListing({ state: 'applications', applications }),
-      error: (error: unknown) => setListing({ state: 'error', error }),
-    });
-    return () => sub.unsubscribe();
-  }, [service]);
-  return listing;
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** "dd/MM/yyyy HH:mm" in the device's time zone. */
@@ -161,7 +148,8 @@ const reportFailure = (error: unknown) => void platform().crashReporter.recordEr
 
 function RequestList() {
   const [service] = useState(() => new CourierReviewService());
-  const listing = useListing(service);
+  const [stream] = useState(() => service.streamApplications());
+  const listing = useStreamState(stream);
 
   const review = (applicantId: string, approved: boolean, reason = '') => service.review(applicantId, approved, reason);
   const reject = async (applicantId: string) => {
@@ -171,10 +159,10 @@ function RequestList() {
 
   if (listing.state === 'error') return <Typography sx={centred}>{'Erreur : ' + errorText(listing.error)}</Typography>;
   if (listing.state === 'waiting') return <Progress />;
-  if (listing.applications.length === 0) return <Typography sx={centred}>Aucune demande livreur.</Typography>;
+  if (listing.value.length === 0) return <Typography sx={centred}>Aucune demande livreur.</Typography>;
   return (
     <Stack spacing={1.5} sx={{ p: 2 }}>
-      {listing.applications.map((a) => (
+      {listing.value.map((a) => (
         <RequestCard
           key={a.applicantId}
           application={a}
