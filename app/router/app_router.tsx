@@ -16,7 +16,6 @@ import { OverlayHosts } from '../core/sheets';
 import { heldBySignIn, signInHold } from '../core/sign_in_hold';
 import { Commerce } from '../models/commerce';
 import { Promo } from '../models/promo';
-import { AdminCourierRequestsScreen } from '../screens/admin_courier_requests_screen';
 import { AdminDashboardScreen } from '../screens/admin_dashboard_screen';
 import { AdminIdentityVerificationScreen } from '../screens/admin_identity_verification_screen';
 import { AdminReportsScreen } from '../screens/admin_reports_screen';
@@ -24,8 +23,6 @@ import { AuthScreen } from '../screens/auth_screen';
 import { BulkImportScreen } from '../screens/bulk_import_screen';
 import { ConversationsScreen } from '../screens/conversations_screen';
 import { CourierDashboardScreen } from '../screens/courier_dashboard_screen';
-import { CourierRequestConfirmationScreen } from '../screens/courier_request_confirmation_screen';
-import { CourierRequestFormScreen } from '../screens/courier_request_form_screen';
 import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
 import { LoyaltyScreen } from '../screens/loyalty_screen';
 import { NotificationsScreen } from '../screens/notifications_screen';
@@ -121,8 +118,22 @@ export const routeTable: readonly AppRoute[] = [
   { path: '/whatsapp-login', access: 'signIn', element: <WhatsappLoginScreen /> },
   { path: '/register', access: 'public', element: <RegisterScreen /> },
   { path: '/home', access: 'user', element: deferred(loadMainScreen, (m) => <m.OrbanelScreen />) },
-  { path: '/courier-request-confirmation', access: 'user', element: <CourierRequestConfirmationScreen /> },
-  { path: '/courier-request-form', access: 'user', element: <CourierRequestFormScreen /> },
+  {
+    path: '/courier-request-confirmation',
+    access: 'user',
+    element: deferred(
+      () => import('../screens/courier_request_confirmation_screen'),
+      (m) => <m.CourierRequestConfirmationScreen />,
+    ),
+  },
+  {
+    path: '/courier-request-form',
+    access: 'user',
+    element: deferred(
+      () => import('../screens/courier_request_form_screen'),
+      (m) => <m.CourierRequestFormScreen />,
+    ),
+  },
   {
     path: '/boutique',
     access: 'user',
@@ -226,7 +237,14 @@ export const routeTable: readonly AppRoute[] = [
   },
   { path: '/admin/dashboard', access: 'admin', element: <AdminDashboardScreen /> },
   { path: '/admin/identity-verifications', access: 'admin', element: <AdminIdentityVerificationScreen /> },
-  { path: '/admin/courier-requests', access: 'admin', element: <AdminCourierRequestsScreen /> },
+  {
+    path: '/admin/courier-requests',
+    access: 'admin',
+    element: deferred(
+      () => import('../screens/admin_courier_requests_screen'),
+      (m) => <m.AdminCourierRequestsScreen />,
+    ),
+  },
   { path: '/admin/reports', access: 'admin', element: <AdminReportsScreen /> },
   {
     path: '/privacy',
