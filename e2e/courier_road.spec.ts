@@ -45,6 +45,8 @@ test('a user applies as a courier, an administrator approves him and he becomes 
     await card.getByText('Awa', { exact: true }).click();
     await expect(card.getByText('Véhicule : Moto – LT 123 AB')).toBeVisible();
     await expect(card.getByText('WhatsApp fiche : 690 11 22 33')).toBeVisible();
+    // A font face that arrives late moves the buttons: the tap waits for the page to settle.
+    await review.evaluate(() => document.fonts.ready.then(() => undefined));
     await card.getByRole('button', { name: 'Approuver' }).click();
     await expect(card.getByText(/^approved · /)).toBeVisible();
     await expect(card.getByRole('button', { name: 'Approuver' })).toHaveCount(0);
