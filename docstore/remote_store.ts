@@ -1,8 +1,12 @@
 import { applyWrite } from './apply_write';
 import { inTarget, normalisedOrderBy, runQuery } from './evaluator';
+import type { OfflinePersistence, QueuedWrite, UserCache } from './offline_cache';
+import { autoId } from './paths';
 import {
+  COMMIT_RECEIPT_MS,
   decodeDocument,
   decodeError,
+  encodeDocument,
   encodeRequest,
   MAX_FRAME_BYTES,
   type ListenerUpdate,
@@ -15,6 +19,7 @@ import { BackedStore } from './store_client';
 import { invalidArgument, StoreError } from './store_error';
 import { Timestamp } from './timestamp';
 import type { QueryDescription, QueryOrder, SnapshotMetadata, StoredDocument, Unsubscribe, VersionCheck, WriteOp } from './types';
+import { decodeWrite, encodeQuery, encodeWrite } from './value_codec';
 import { valuesEqual } from './values';
 
 /** The part of the WebSocket API the client uses: the browser's, Node's or the `ws` package's. */
@@ -37,13 +42,22 @@ export type RemoteStoreOptions = {
   WebSocket?: new (url: string) => object;
   /** First and longest wait before reconnecting; the wait doubles after each failed attempt. */
   backoff?: { minMs: number; maxMs: number };
-  /** How long a request waits for a connection before it fails with unavailable. */
+  /** How long a request waits for a connection before it fails with unavailable (writes wait until it comes). */
   offlineTimeoutMs?: number;
+  /** Where the results and the waiting writes of the signed-in user are kept on the device. */
+  persistence?: OfflinePersistence;
+  /** The signed-in user's id (whose cache is used), or null; read whenever the auth is refreshed. */
+  user?: () => string | null;
 };
+
+/** A queued write older than this is dropped: the server may have forgotten its id. */
+const QUEUED_WRITE_MAX_AGE_MS = COMMIT_RECEIPT_MS - 24 * 60 * 60 * 1000;
 
 type Request = {
   frame: string;
   sent: boolean;
+  /** The commit id of a write that waits for the connection, kept across lost connections. */
+  commitId?: string;
   resolve: (m: Extract<ServerMessage, { t: 'ok' }>) => void;
   reject: (e: StoreError) => void;
   timer?: ReturnType<typeof setTimeout>;
@@ -55,6 +69,8 @@ type ListenerBase = {
   id: number;
   /** Whether the current connection has sent this listener's first result. */
   synced: boolean;
+  /** Whether the cache gave it a result to show before the server's. */
+  seeded?: boolean;
   shownMeta: SnapshotMetadata | null;
   committedMeta: SnapshotMetadata | null;
   error: (e: StoreError) => void;
@@ -81,6 +97,15 @@ type DocListener = ListenerBase & {
 type Listener = QueryListener | DocListener;
 
 const ONLINE: SnapshotMetadata = { hasPendingWrites: false, fromCache: false };
+const FROM_CACHE: SnapshotMetadata = { hasPendingWrites: false, fromCache: true };
+
+const docKey = (path: string) => `doc:${path}`;
+const queryKey = (query: QueryDescription) => `query:${JSON.stringify(encodeQuery(query))}`;
+const listenerKey = (l: { kind: 'doc'; path: string } | { kind: 'query'; query: QueryDescription }) =>
+  l.kind === 'doc' ? docKey(l.path) : queryKey(l.query);
+
+/** The cache only speeds things up and keeps them offline: a failing one leaves the store working. */
+const cacheFailed = (e: unknown) => console.error('[Store] the offline cache failed', e);
 
 const unavailable = (detail: string) => new StoreError('unavailable', detail);
 
@@ -92,10 +117,8 @@ function messageText(data: unknown): string {
 
 /**
  * The client of the platform's store: one WebSocket, many listeners, the connection's own writes
- * shown at once (latency compensation) and reconnection with backoff.
- *
- * Offline persistence would plug in here: a cache answering `getDocument`/`runQuery` and seeding
- * listeners while `socket` is null, and `pending` kept in durable storage and replayed on connect.
+ * shown at once (latency compensation), reconnection with backoff and, given a persistence, the
+ * device's cache of results and queue of writes.
  */
 class RemoteBackend implements StoreBackend {
   private socket: SocketLike | null = null;
@@ -107,9 +130,21 @@ class RemoteBackend implements StoreBackend {
   private readonly requests = new Map<number, Request>();
   private readonly listeners = new Map<number, Listener>();
   private pending: PendingWrite[] = [];
+  /** The queued writes' request ids, in the order they were made. */
+  private queue: number[] = [];
   private refreshQueued = false;
+  /** Whether this connection is signed in as the user whose writes are queued. */
+  private authed = false;
+  private cacheUser: string | null = null;
+  private cache: UserCache | null = null;
+  /** Settles once the signed-in user's cache is open and their earlier writes are queued again. */
+  private cacheLoaded: Promise<void> = Promise.resolve();
+  private cacheReady = true;
+  private readonly unsaved = new Set<Listener>();
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: RemoteStoreOptions) {
+    this.useCacheOf(options.user?.() ?? null);
     this.connect();
   }
 
@@ -139,7 +174,7 @@ class RemoteBackend implements StoreBackend {
     // A lost connection fails it; the next connection authenticates afresh.
     this.sendAuth(token).catch(() => undefined);
     for (const listener of this.listeners.values()) this.sendListen(listener);
-    for (const [id, request] of this.requests) if (!request.sent) this.transmit(id, request);
+    for (const [id, request] of this.requests) if (!request.sent && request.commitId === undefined) this.transmit(id, request);
   }
 
   private async token(): Promise<string | null> {
@@ -150,26 +185,53 @@ class RemoteBackend implements StoreBackend {
     }
   }
 
-  private sendAuth(token: string | null): Promise<unknown> {
-    return this.request({ t: 'auth', token }).catch((e: StoreError) => {
+  private async sendAuth(token: string | null): Promise<void> {
+    const socket = this.socket;
+    this.authed = false;
+    let uid: string | null;
+    try {
+      uid = (await this.request({ t: 'auth', token })).uid ?? null;
+    } catch (e) {
       // A refused token leaves the connection signed out; the caller of refreshAuth learns why.
-      if (e.code !== 'unauthenticated') throw e;
-      return null;
-    });
+      if ((e as StoreError).code !== 'unauthenticated') throw e;
+      return;
+    }
+    await this.cacheLoaded;
+    // The queued writes go only as the user who made them: never as a signed-out caller after a
+    // token that could not be renewed, which would have them refused for good.
+    if (socket !== this.socket || (this.options.user && uid !== this.cacheUser)) return;
+    this.authed = true;
+    this.sendQueued();
   }
 
   /** Sends the current token again (after a sign-in, a sign-out or a token refresh). */
   async refreshAuth(): Promise<void> {
+    const user = this.options.user?.() ?? null;
+    if (user !== this.cacheUser) this.useCacheOf(user);
     const token = await this.token();
     if (this.ready) await this.sendAuth(token);
+  }
+
+  private sendQueued(): void {
+    if (!this.ready || !this.authed) return;
+    for (const id of this.queue) {
+      const request = this.requests.get(id);
+      if (request && !request.sent) this.transmit(id, request);
+    }
   }
 
   private lost(socket: SocketLike): void {
     if (socket !== this.socket) return;
     this.socket = null;
     this.ready = false;
+    this.authed = false;
     for (const [id, request] of this.requests) {
       if (!request.sent) continue;
+      // The same commit id goes again on the next connection; the server applies it once.
+      if (request.commitId !== undefined) {
+        request.sent = false;
+        continue;
+      }
       // The server may or may not have run it: the listeners will show what it did.
       this.settle(id)?.reject(unavailable('The connection to the store was lost'));
     }
@@ -195,6 +257,9 @@ class RemoteBackend implements StoreBackend {
     this.socket = null;
     this.ready = false;
     socket?.close();
+    this.saveNow();
+    // What is still queued stays on the device for the next start.
+    this.cache = null;
     for (const id of [...this.requests.keys()]) this.settle(id)?.reject(new StoreError('cancelled', 'The store was closed'));
     this.listeners.clear();
   }
@@ -207,9 +272,13 @@ class RemoteBackend implements StoreBackend {
     const frame = encodeRequest(id, r);
     if (frame.length > MAX_FRAME_BYTES) return Promise.reject(invalidArgument(`The request is larger than ${MAX_FRAME_BYTES} bytes`));
     return new Promise((resolve, reject) => {
-      const request: Request = { frame, sent: false, resolve, reject };
+      const commitId = r.t === 'commit' ? r.commitId : undefined;
+      const request: Request = { frame, sent: false, resolve, reject, commitId };
       this.requests.set(id, request);
-      if (this.ready) this.transmit(id, request);
+      if (commitId !== undefined) {
+        this.queue.push(id);
+        this.sendQueued();
+      } else if (this.ready) this.transmit(id, request);
       else
         request.timer = setTimeout(
           () => this.settle(id)?.reject(unavailable('The store could not be reached')),
@@ -230,6 +299,10 @@ class RemoteBackend implements StoreBackend {
     if (!request) return undefined;
     this.requests.delete(id);
     clearTimeout(request.timer);
+    if (request.commitId !== undefined) {
+      this.queue = this.queue.filter((q) => q !== id);
+      this.cache?.dequeue(request.commitId).catch(cacheFailed);
+    }
     if (this.pending.some((p) => p.id === id)) {
       this.pending = this.pending.filter((p) => p.id !== id);
       this.scheduleRefresh();
@@ -270,6 +343,7 @@ class RemoteBackend implements StoreBackend {
         if (listener.kind === 'doc') listener.server = m.doc ? decodeDocument(m.doc) : null;
         else listener.server = (m.docs ?? []).map(decodeDocument);
         listener.synced = true;
+        this.toSave(listener);
         this.refresh(listener);
         return;
       }
@@ -285,6 +359,7 @@ class RemoteBackend implements StoreBackend {
   private update(u: ListenerUpdate): void {
     const listener = this.listeners.get(u.id);
     if (!listener) return;
+    this.toSave(listener);
     if (listener.kind === 'doc') {
       listener.server = u.doc ? decodeDocument(u.doc) : null;
       return;
@@ -305,13 +380,118 @@ class RemoteBackend implements StoreBackend {
   // The backend API
 
   async getDocument(path: string): Promise<DocumentView> {
+    const key = docKey(path);
+    const cached = this.ready ? undefined : await this.cached(key);
+    if (cached !== undefined) return { doc: cached[0] ?? null, metadata: FROM_CACHE };
     const reply = await this.request({ t: 'get', path });
+    this.cache?.write(key, reply.doc ? [reply.doc] : []).catch(cacheFailed);
     return { doc: reply.doc ? decodeDocument(reply.doc) : null, metadata: ONLINE };
   }
 
   async runQuery(query: QueryDescription): Promise<{ docs: readonly StoredDocument[]; metadata: SnapshotMetadata }> {
+    const key = queryKey(query);
+    const cached = this.ready ? undefined : await this.cached(key);
+    if (cached !== undefined) return { docs: cached, metadata: FROM_CACHE };
     const reply = await this.request({ t: 'query', query });
+    this.cache?.write(key, reply.docs ?? []).catch(cacheFailed);
     return { docs: (reply.docs ?? []).map(decodeDocument), metadata: ONLINE };
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The device's cache: last results shown while offline, writes kept until acknowledged
+
+  /** Opens `user`'s cache; the previous user's cache and queue are forgotten (a sign-out or a change of account). */
+  private useCacheOf(user: string | null): void {
+    const previous = this.cacheUser;
+    const persistence = this.options.persistence;
+    this.cacheUser = user;
+    this.cache = null;
+    this.authed = false;
+    for (const id of [...this.queue]) this.settle(id)?.reject(new StoreError('cancelled', 'The user signed out'));
+    if (!persistence) return;
+    this.cacheReady = false;
+    const opening = (async () => {
+      if (previous !== null) await persistence.clear(previous);
+      if (user === null) return;
+      const cache = await persistence.open(user);
+      const queued = await cache.queued();
+      if (this.cacheUser !== user || this.closed) return;
+      this.cache = cache;
+      this.requeue(queued);
+      this.seedListeners();
+    })()
+      .catch(cacheFailed)
+      .finally(() => {
+        if (this.cacheUser === user) this.cacheReady = true;
+      });
+    this.cacheLoaded = opening;
+  }
+
+  /** The writes an earlier run of the app left unacknowledged go first, in their order. */
+  private requeue(queued: readonly QueuedWrite[]): void {
+    const ids: number[] = [];
+    const tooOld = Date.now() - QUEUED_WRITE_MAX_AGE_MS;
+    for (const q of queued) {
+      if (q.queuedAt < tooOld) {
+        console.error(`[Store] a write queued since ${new Date(q.queuedAt).toISOString()} is dropped`);
+        this.cache?.dequeue(q.commitId).catch(cacheFailed);
+        continue;
+      }
+      const id = this.nextId++;
+      const writes = q.writes.map(decodeWrite);
+      this.pending.push({ id, writes, now: Timestamp.fromMillis(q.queuedAt) });
+      const frame = encodeRequest(id, { t: 'commit', writes, checks: [], commitId: q.commitId });
+      this.requests.set(id, {
+        frame,
+        sent: false,
+        commitId: q.commitId,
+        resolve: () => undefined,
+        // Its listeners take it back when it settles; nobody else waits for it any more.
+        reject: (e) => console.error(`[Store] a queued write was refused: ${e.message}`),
+      });
+      ids.push(id);
+    }
+    this.queue = [...ids, ...this.queue];
+    this.scheduleRefresh();
+  }
+
+  private async cached(key: string): Promise<StoredDocument[] | undefined> {
+    if (!this.cacheReady) await this.cacheLoaded;
+    const docs = await this.cache?.read(key).catch(() => undefined);
+    return docs === undefined ? undefined : (docs ?? []).map(decodeDocument);
+  }
+
+  /** Listeners still waiting for the server show what the cache holds for them, as from the cache. */
+  private seedListeners(): void {
+    for (const listener of this.listeners.values()) this.seed(listener);
+  }
+
+  private seed(listener: Listener): void {
+    if (!this.cache) return;
+    void this.cached(listenerKey(listener)).then((docs) => {
+      if (docs === undefined || listener.synced || listener.shownMeta !== null || this.listeners.get(listener.id) !== listener) return;
+      if (listener.kind === 'doc') listener.server = docs[0] ?? null;
+      else listener.server = docs;
+      listener.seeded = true;
+      this.refresh(listener);
+    });
+  }
+
+  private toSave(listener: Listener): void {
+    if (!this.cache) return;
+    this.unsaved.add(listener);
+    // Results change with every commit: they are written at most a few times a second.
+    this.saveTimer ??= setTimeout(() => this.saveNow(), 250);
+  }
+
+  private saveNow(): void {
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    for (const listener of this.unsaved) {
+      const docs = listener.kind === 'doc' ? (listener.server ? [listener.server] : []) : listener.server;
+      this.cache?.write(listenerKey(listener), docs.map(encodeDocument)).catch(cacheFailed);
+    }
+    this.unsaved.clear();
   }
 
   async count(query: QueryDescription): Promise<number> {
@@ -359,7 +539,9 @@ class RemoteBackend implements StoreBackend {
     }
     this.listeners.set(listener.id, listener);
     if (this.ready) this.sendListen(listener);
+    this.seed(listener);
     return () => {
+      this.unsaved.delete(listener);
       if (!this.listeners.delete(listener.id)) return;
       if (this.ready) this.socket!.send(encodeRequest(listener.id, { t: 'unlisten' }));
     };
@@ -370,14 +552,24 @@ class RemoteBackend implements StoreBackend {
     this.socket!.send(encodeRequest(listener.id, { t: 'listen', target }));
   }
 
+  /**
+   * A transaction's writes stand on what it read, so they need the server and are only shown
+   * once committed; other writes are shown at once, kept on the device and sent, under an id
+   * of their own, whenever a connection is up, until the server has answered them.
+   */
   async commit(writes: readonly WriteOp[], checks: readonly VersionCheck[] = []): Promise<void> {
     const id = this.nextId++;
-    // A transaction's writes stand on what it read, so they are only shown once committed.
-    if (checks.length === 0) {
-      this.pending.push({ id, writes, now: Timestamp.now() });
-      this.scheduleRefresh();
+    if (checks.length > 0) {
+      await this.request({ t: 'commit', writes: [...writes], checks: [...checks] }, id);
+      return;
     }
-    await this.request({ t: 'commit', writes: [...writes], checks: [...checks] }, id);
+    const now = Timestamp.now();
+    const commitId = autoId();
+    this.pending.push({ id, writes, now });
+    this.scheduleRefresh();
+    const answer = this.request({ t: 'commit', writes: [...writes], checks: [], commitId }, id);
+    this.cache?.enqueue({ commitId, writes: writes.map(encodeWrite), queuedAt: now.toMillis() }).catch(cacheFailed);
+    await answer;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -398,8 +590,8 @@ class RemoteBackend implements StoreBackend {
 
   /** Shows the listener's current view when it differs from what it last showed. */
   private refresh(listener: Listener): void {
-    // Before its first result there is nothing to show (no cache yet).
-    if (!listener.synced && listener.shownMeta === null) return;
+    // Before its first result there is nothing to show, unless the cache had one.
+    if (!listener.synced && !listener.seeded && listener.shownMeta === null) return;
     if (listener.kind === 'doc') this.refreshDoc(listener);
     else this.refreshQuery(listener);
   }

@@ -1,0 +1,25 @@
+import type { WireDocument } from './protocol';
+import type { Json } from './value_codec';
+
+/** A write waiting on the device for the connection, with the id the server knows it by. */
+export type QueuedWrite = { commitId: string; writes: Json[]; queuedAt: number };
+
+/**
+ * What the store client keeps on the device for one signed-in user: the last result of every
+ * document and query it listened to or read, and its writes not yet acknowledged. Keys are the
+ * client's own (a document path, an encoded query); values are in the wire's encoding.
+ */
+export type UserCache = {
+  read(key: string): Promise<WireDocument[] | null | undefined>;
+  write(key: string, docs: WireDocument[] | null): Promise<void>;
+  queued(): Promise<QueuedWrite[]>;
+  enqueue(write: QueuedWrite): Promise<void>;
+  dequeue(commitId: string): Promise<void>;
+};
+
+/** The device's storage of the store client's caches, one per user. */
+export type OfflinePersistence = {
+  open(uid: string): Promise<UserCache>;
+  /** Forgets everything kept for `uid` (its sign-out). */
+  clear(uid: string): Promise<void>;
+};
