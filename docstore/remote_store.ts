@@ -241,6 +241,7 @@ class RemoteBackend implements StoreBackend {
     const { minMs, maxMs } = this.options.backoff ?? { minMs: 250, maxMs: 10_000 };
     const delay = Math.min(maxMs, minMs * 2 ** this.attempt) * (0.5 + Math.random() / 2);
     this.attempt++;
+    if (this.attempt === 1) this.seedListeners();
     this.reconnectTimer = setTimeout(() => {
       try {
         this.connect();
@@ -248,6 +249,14 @@ class RemoteBackend implements StoreBackend {
         console.error('[Store] cannot reconnect', e);
       }
     }, delay);
+  }
+
+  /** Connects at once when no connection is up, instead of at the end of the current wait. */
+  reconnectNow(): void {
+    if (this.closed || this.socket !== null) return;
+    clearTimeout(this.reconnectTimer);
+    this.attempt = 0;
+    this.connect();
   }
 
   close(): void {
@@ -468,13 +477,20 @@ class RemoteBackend implements StoreBackend {
 
   private seed(listener: Listener): void {
     if (!this.cache) return;
-    void this.cached(listenerKey(listener)).then((docs) => {
+    void this.cached(listenerKey(listener)).then((cached) => {
+      // Nothing kept: while offline, the listener shows the empty cache with this client's writes.
+      const docs = cached ?? (this.offline() ? [] : undefined);
       if (docs === undefined || listener.synced || listener.shownMeta !== null || this.listeners.get(listener.id) !== listener) return;
       if (listener.kind === 'doc') listener.server = docs[0] ?? null;
       else listener.server = docs;
       listener.seeded = true;
       this.refresh(listener);
     });
+  }
+
+  /** Whether the connection is down after an attempt to make it. */
+  private offline(): boolean {
+    return !this.ready && this.attempt > 0;
   }
 
   private toSave(listener: Listener): void {
@@ -568,7 +584,11 @@ class RemoteBackend implements StoreBackend {
     this.pending.push({ id, writes, now });
     this.scheduleRefresh();
     const answer = this.request({ t: 'commit', writes: [...writes], checks: [], commitId }, id);
-    this.cache?.enqueue({ commitId, writes: writes.map(encodeWrite), queuedAt: now.toMillis() }).catch(cacheFailed);
+    const queued = { commitId, writes: writes.map(encodeWrite), queuedAt: now.toMillis() };
+    // Made before the user's cache is open, it is kept as soon as it is (unless answered by then).
+    void this.cacheLoaded.then(() => {
+      if (this.requests.has(id)) this.cache?.enqueue(queued).catch(cacheFailed);
+    });
     await answer;
   }
 
@@ -701,6 +721,11 @@ export class RemoteStore extends BackedStore {
   /** Sends the current token again; the auth client calls it whenever the signed-in user or token changes. */
   refreshAuth(): Promise<void> {
     return this.remote.refreshAuth();
+  }
+
+  /** Connects at once if the connection is down (the device came back online). */
+  reconnectNow(): void {
+    this.remote.reconnectNow();
   }
 
   /** Closes the connection: pending requests fail with cancelled, listeners stop. */
