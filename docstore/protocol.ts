@@ -169,7 +169,8 @@ export function parseClientFrame(frame: string): ClientRequest {
         if (!isObject(c)) throw invalidArgument('Malformed version check');
         return { path: text(c.path, 'document path'), version: count(c.version, 'version') };
       });
-      if (v.commitId !== undefined && (typeof v.commitId !== 'string' || !COMMIT_ID_PATTERN.test(v.commitId))) throw invalidArgument('Malformed commit id');
+      if (v.commitId !== undefined && (typeof v.commitId !== 'string' || !COMMIT_ID_PATTERN.test(v.commitId)))
+        throw invalidArgument('Malformed commit id');
       const writes = v.writes.map(decodeWrite);
       return v.commitId === undefined ? { id, t: 'commit', writes, checks } : { id, t: 'commit', writes, checks, commitId: v.commitId };
     }

@@ -28,10 +28,26 @@ test.afterAll(async () => {
 
 async function buyerSession(): Promise<{ uid: string; stored: string }> {
   const email = `hors-ligne-${Date.now().toString(36)}@orbanel.test`;
-  const answer = await fetch(`${platform.origin}/auth/signup`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: 'motdepasse-solide-42' }) });
+  const answer = await fetch(`${platform.origin}/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'motdepasse-solide-42' }),
+  });
   const body = (await answer.json()) as { expiresIn: number; user: { uid: string } };
   const trusted = getTrustedStore(platform.ctx);
-  await trusted.doc(`users/${body.user.uid}`).set({ username: 'Awa', ville: 'Bafoussam', phone: '', email, created_at: Timestamp.now(), is_anonymous: false, share_location: true, position: new GeoPoint(5.4781, 10.4176), position_updated_at: Timestamp.now() });
+  await trusted
+    .doc(`users/${body.user.uid}`)
+    .set({
+      username: 'Awa',
+      ville: 'Bafoussam',
+      phone: '',
+      email,
+      created_at: Timestamp.now(),
+      is_anonymous: false,
+      share_location: true,
+      position: new GeoPoint(5.4781, 10.4176),
+      position_updated_at: Timestamp.now(),
+    });
   return { uid: body.user.uid, stored: JSON.stringify({ ...body, expiresAt: Date.now() + body.expiresIn * 1000 }) };
 }
 
@@ -77,7 +93,9 @@ test('offline, the main screen shows the cached shops and a report is stored onc
 
     await context.setOffline(false);
     await expect
-      .poll(async () => (await trusted.collection('reports').where('reporter_uid', '==', buyer.uid).get()).docs.map((d) => d.get('target_id')), { timeout: 20_000 })
+      .poll(async () => (await trusted.collection('reports').where('reporter_uid', '==', buyer.uid).get()).docs.map((d) => d.get('target_id')), {
+        timeout: 20_000,
+      })
       .toEqual(['shop1']);
     await expect(page.getByText('Signalement envoyé. Merci pour votre vigilance.')).toBeVisible();
     // Nothing more arrives later (a resent copy would).

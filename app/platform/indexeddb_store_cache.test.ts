@@ -54,7 +54,9 @@ describe('the store client offline, over IndexedDB', () => {
   function watch(store: RemoteStore, collection: string): Seen[] {
     const seen: Seen[] = [];
     cleanup.push(
-      store.collection(collection).onSnapshot((s) => seen.push({ ids: s.docs.map((d) => d.id), pending: s.metadata.hasPendingWrites, fromCache: s.metadata.fromCache })),
+      store
+        .collection(collection)
+        .onSnapshot((s) => seen.push({ ids: s.docs.map((d) => d.id), pending: s.metadata.hasPendingWrites, fromCache: s.metadata.fromCache })),
     );
     return seen;
   }
@@ -63,7 +65,11 @@ describe('the store client offline, over IndexedDB', () => {
     const dataDir = tempDataDir();
     const platform = await start(dataDir);
     const port = platform.port;
-    await getTrustedStore(platform.ctx).batch().set(getTrustedStore(platform.ctx).doc('shops/a'), { n: 1 }).set(getTrustedStore(platform.ctx).doc('shops/b'), { n: 2 }).commit();
+    await getTrustedStore(platform.ctx)
+      .batch()
+      .set(getTrustedStore(platform.ctx).doc('shops/a'), { n: 1 })
+      .set(getTrustedStore(platform.ctx).doc('shops/b'), { n: 2 })
+      .commit();
     const device = new IDBFactory();
     const online = app(port, device);
     const seen = watch(online, 'shops');
@@ -85,7 +91,11 @@ describe('the store client offline, over IndexedDB', () => {
   it('sends the writes of an earlier run once, in order, when the server comes back', async () => {
     const { dataDir, port, device, first } = await offlineApp();
     // Closing the app fails the writes' promises; the writes stay on the device.
-    for (const write of [first.doc('notes/a').set({ n: 1 }), first.doc('notes/a').update({ n: FieldValue.increment(10) }), first.doc('notes/b').set({ n: 2 })])
+    for (const write of [
+      first.doc('notes/a').set({ n: 1 }),
+      first.doc('notes/a').update({ n: FieldValue.increment(10) }),
+      first.doc('notes/b').set({ n: 2 }),
+    ])
       write.catch(() => undefined);
     const seen = watch(first, 'notes');
     await eventually(() => expect(seen.at(-1)).toEqual({ ids: ['a', 'b'], pending: true, fromCache: true }));
@@ -97,12 +107,18 @@ describe('the store client offline, over IndexedDB', () => {
     const restarted = await start(dataDir, port);
     await eventually(() => expect(again.at(-1)).toEqual({ ids: ['a', 'b'], pending: false, fromCache: false }), 5000);
     const stored = await getTrustedStore(restarted.ctx).collection('notes').get();
-    expect(stored.docs.map((d) => [d.id, d.get('n')])).toEqual([['a', 11], ['b', 2]]);
+    expect(stored.docs.map((d) => [d.id, d.get('n')])).toEqual([
+      ['a', 11],
+      ['b', 2],
+    ]);
   });
 
   it('takes back a queued write the server refuses after a restart of the app, and logs it', async () => {
     const { dataDir, port, device, first } = await offlineApp();
-    void first.doc('locked/x').set({ n: 1 }).catch(() => undefined);
+    void first
+      .doc('locked/x')
+      .set({ n: 1 })
+      .catch(() => undefined);
     const before = watch(first, 'locked');
     await eventually(() => expect(before.at(-1)).toMatchObject({ ids: ['x'], pending: true }));
     first.close();

@@ -5,7 +5,13 @@ import { getTrustedStore } from './store_module';
 import { OPEN_RULES, rawClient, startStorePlatform, storeUrl, tempDataDir } from '../../testing/store_platform';
 
 const increment = (id: number, commitId: string | undefined, path = 'counters/a') =>
-  JSON.stringify({ id, t: 'commit', commitId, checks: [], writes: [{ type: 'set', path, merge: true, data: { n: { $fv: { kind: 'increment', operand: 1 } } } }] });
+  JSON.stringify({
+    id,
+    t: 'commit',
+    commitId,
+    checks: [],
+    writes: [{ type: 'set', path, merge: true, data: { n: { $fv: { kind: 'increment', operand: 1 } } } }],
+  });
 const updateOf = (id: number, commitId: string, path: string) =>
   JSON.stringify({ id, t: 'commit', commitId, checks: [], writes: [{ type: 'update', path, fields: [{ field: ['n'], value: 5 }] }] });
 

@@ -173,12 +173,18 @@ export class StoreServer {
       return this.commitWith(caller, writes, checks, { uid, commitId, outcome: null, at });
     } catch (e) {
       // Only a final answer is kept: a store that could not work the commit out may succeed later.
-      if (e instanceof StoreError && FINAL_REFUSALS.has(e.code)) this.db.commit([], 0, { uid, commitId, outcome: JSON.stringify(encodeError(e)), at });
+      if (e instanceof StoreError && FINAL_REFUSALS.has(e.code))
+        this.db.commit([], 0, { uid, commitId, outcome: JSON.stringify(encodeError(e)), at });
       throw e;
     }
   }
 
-  private commitWith(caller: Caller, writes: readonly WriteOp[], checks: readonly VersionCheck[], receipt: CommitReceipt | undefined): PreparedCommit {
+  private commitWith(
+    caller: Caller,
+    writes: readonly WriteOp[],
+    checks: readonly VersionCheck[],
+    receipt: CommitReceipt | undefined,
+  ): PreparedCommit {
     for (const check of checks) {
       checkDocumentPath(check.path);
       // Whether it passes tells whether the document changed: only of one the caller may read.
@@ -253,7 +259,15 @@ export class StoreServer {
   }
 }
 
-const FINAL_REFUSALS: ReadonlySet<string> = new Set(['permission-denied', 'not-found', 'already-exists', 'invalid-argument', 'failed-precondition', 'aborted', 'out-of-range']);
+const FINAL_REFUSALS: ReadonlySet<string> = new Set([
+  'permission-denied',
+  'not-found',
+  'already-exists',
+  'invalid-argument',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+]);
 
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
