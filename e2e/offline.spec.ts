@@ -35,19 +35,17 @@ async function buyerSession(): Promise<{ uid: string; stored: string }> {
   });
   const body = (await answer.json()) as { expiresIn: number; user: { uid: string } };
   const trusted = getTrustedStore(platform.ctx);
-  await trusted
-    .doc(`users/${body.user.uid}`)
-    .set({
-      username: 'Awa',
-      ville: 'Bafoussam',
-      phone: '',
-      email,
-      created_at: Timestamp.now(),
-      is_anonymous: false,
-      share_location: true,
-      position: new GeoPoint(5.4781, 10.4176),
-      position_updated_at: Timestamp.now(),
-    });
+  await trusted.doc(`users/${body.user.uid}`).set({
+    username: 'Awa',
+    ville: 'Bafoussam',
+    phone: '',
+    email,
+    created_at: Timestamp.now(),
+    is_anonymous: false,
+    share_location: true,
+    position: new GeoPoint(5.4781, 10.4176),
+    position_updated_at: Timestamp.now(),
+  });
   return { uid: body.user.uid, stored: JSON.stringify({ ...body, expiresAt: Date.now() + body.expiresIn * 1000 }) };
 }
 
