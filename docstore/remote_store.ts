@@ -1,6 +1,6 @@
 import { applyWrite } from './apply_write';
 import { inTarget, normalisedOrderBy, runQuery } from './evaluator';
-import type { OfflinePersistence, QueuedWrite, UserCache } from './offline_cache';
+import type { OfflinePersistence, QueueMessage, QueuedWrite, UserCache } from './offline_cache';
 import { autoId } from './paths';
 import {
   COMMIT_RECEIPT_MS,
@@ -11,6 +11,7 @@ import {
   MAX_FRAME_BYTES,
   type ListenerUpdate,
   type OutgoingRequest,
+  type WireError,
   type ServerMessage,
 } from './protocol';
 import { diffResults, initialChanges } from './query_diff';
@@ -135,6 +136,8 @@ class RemoteBackend implements StoreBackend {
   private refreshQueued = false;
   /** Whether this connection is signed in as the user whose writes are queued. */
   private authed = false;
+  /** Whether this app sends the queue; another app of this browser may be the one that does. */
+  private sender = true;
   private cacheUser: string | null = null;
   private cache: UserCache | null = null;
   /** Settles once the signed-in user's cache is open and their earlier writes are queued again. */
@@ -213,7 +216,7 @@ class RemoteBackend implements StoreBackend {
   }
 
   private sendQueued(): void {
-    if (!this.ready || !this.authed) return;
+    if (!this.ready || !this.authed || !this.sender) return;
     for (const id of this.queue) {
       const request = this.requests.get(id);
       if (request && !request.sent) this.transmit(id, request);
@@ -267,7 +270,8 @@ class RemoteBackend implements StoreBackend {
     this.ready = false;
     socket?.close();
     this.saveNow();
-    // What is still queued stays on the device for the next start.
+    // What is still queued stays on the device for the next start, or for another app to send.
+    this.cache?.close();
     this.cache = null;
     for (const id of [...this.requests.keys()]) this.settle(id)?.reject(new StoreError('cancelled', 'The store was closed'));
     this.listeners.clear();
@@ -303,14 +307,21 @@ class RemoteBackend implements StoreBackend {
   }
 
   /** Takes a request out of the table (and its pending writes out of the listeners). */
-  private settle(id: number): Request | undefined {
+  private settle(id: number, answer?: { error?: WireError }): Request | undefined {
     const request = this.requests.get(id);
     if (!request) return undefined;
     this.requests.delete(id);
     clearTimeout(request.timer);
-    if (request.commitId !== undefined) {
+    const commitId = request.commitId;
+    if (commitId !== undefined) {
       this.queue = this.queue.filter((q) => q !== id);
-      this.cache?.dequeue(request.commitId).catch(cacheFailed);
+      const cache = this.cache;
+      // Out of the device's queue, then told to the apps that wait on it.
+      if (answer && cache)
+        void cache
+          .dequeue(commitId)
+          .catch(cacheFailed)
+          .finally(() => cache.announce({ t: 'answered', commitId, ...answer }));
     }
     if (this.pending.some((p) => p.id === id)) {
       this.pending = this.pending.filter((p) => p.id !== id);
@@ -332,13 +343,13 @@ class RemoteBackend implements StoreBackend {
   private handle(m: ServerMessage): void {
     switch (m.t) {
       case 'ok':
-        this.settle(m.id)?.resolve(m);
+        this.settle(m.id, {})?.resolve(m);
         return;
       case 'error': {
         if (m.id === null) return;
         const listener = this.listeners.get(m.id);
         if (listener) return this.fail(listener, decodeError(m.error));
-        this.settle(m.id)?.reject(decodeError(m.error));
+        this.settle(m.id, { error: m.error })?.reject(decodeError(m.error));
         return;
       }
       case 'listenError': {
@@ -359,7 +370,7 @@ class RemoteBackend implements StoreBackend {
       case 'commit':
         for (const update of m.updates) this.update(update);
         // The commit's result is now in the server views: its pending writes go in the same step.
-        if (m.ack !== undefined) this.settle(m.ack)?.resolve({ t: 'ok', id: m.ack });
+        if (m.ack !== undefined) this.settle(m.ack, {})?.resolve({ t: 'ok', id: m.ack });
         this.refreshAll();
         return;
     }
@@ -416,6 +427,7 @@ class RemoteBackend implements StoreBackend {
     this.cacheUser = user;
     this.cache = null;
     this.authed = false;
+    this.sender = true;
     for (const id of [...this.queue]) this.settle(id)?.reject(new StoreError('cancelled', 'The user signed out'));
     if (!persistence) return;
     this.cacheReady = false;
@@ -423,11 +435,20 @@ class RemoteBackend implements StoreBackend {
       if (previous !== null) await persistence.clear(previous);
       if (user === null) return;
       const cache = await persistence.open(user);
+      if (this.cacheUser !== user || this.closed) return cache.close();
+      // Heard before the queue is read, so that no answer given meanwhile is missed.
+      cache.onMessage((message) => this.cache === cache && this.heard(message));
       const queued = await cache.queued();
-      if (this.cacheUser !== user || this.closed) return;
+      if (this.cacheUser !== user || this.closed) return cache.close();
       this.cache = cache;
+      this.sender = false;
       this.requeue(queued);
       this.seedListeners();
+      cache.becomeSender(() => {
+        if (this.cache !== cache) return;
+        this.sender = true;
+        void this.pickUpQueue();
+      });
     })()
       .catch(cacheFailed)
       .finally(() => {
@@ -436,11 +457,21 @@ class RemoteBackend implements StoreBackend {
     this.cacheLoaded = opening;
   }
 
-  /** The writes an earlier run of the app left unacknowledged go first, in their order. */
+  /**
+   * Takes in the device's queue: the writes an earlier run of the app or another app of this
+   * browser left unanswered, which go in the device's order, before this app's own not yet kept.
+   */
   private requeue(queued: readonly QueuedWrite[]): void {
+    const byCommit = new Map<string, number>();
+    for (const [id, request] of this.requests) if (request.commitId !== undefined) byCommit.set(request.commitId, id);
     const ids: number[] = [];
     const tooOld = Date.now() - QUEUED_WRITE_MAX_AGE_MS;
     for (const q of queued) {
+      const known = byCommit.get(q.commitId);
+      if (known !== undefined) {
+        ids.push(known);
+        continue;
+      }
       if (q.queuedAt < tooOld) {
         console.error(`[Store] a write queued since ${new Date(q.queuedAt).toISOString()} is dropped`);
         this.cache?.dequeue(q.commitId).catch(cacheFailed);
@@ -460,8 +491,33 @@ class RemoteBackend implements StoreBackend {
       });
       ids.push(id);
     }
-    this.queue = [...ids, ...this.queue];
+    const kept = new Set(ids);
+    this.queue = [...ids, ...this.queue.filter((id) => !kept.has(id))];
     this.scheduleRefresh();
+  }
+
+  /** The sender reads the device's queue again (now that it sends, or another app added to it) and sends it. */
+  private async pickUpQueue(): Promise<void> {
+    const cache = this.cache;
+    const queued = await cache?.queued().catch(() => undefined);
+    if (!queued || cache !== this.cache || !this.sender) return;
+    this.requeue(queued);
+    this.sendQueued();
+  }
+
+  private heard(message: QueueMessage): void {
+    if (message.t === 'queued') {
+      if (this.sender) void this.pickUpQueue();
+      return;
+    }
+    // Another app of this browser sent it: this one shows the answer without sending it.
+    for (const [id, request] of this.requests) {
+      if (request.commitId !== message.commitId) continue;
+      const settled = this.settle(id);
+      if (message.error) settled?.reject(decodeError(message.error));
+      else settled?.resolve({ t: 'ok', id });
+      return;
+    }
   }
 
   private async cached(key: string): Promise<StoredDocument[] | undefined> {
@@ -587,7 +643,12 @@ class RemoteBackend implements StoreBackend {
     const queued = { commitId, writes: writes.map(encodeWrite), queuedAt: now.toMillis() };
     // Made before the user's cache is open, it is kept as soon as it is (unless answered by then).
     void this.cacheLoaded.then(() => {
-      if (this.requests.has(id)) this.cache?.enqueue(queued).catch(cacheFailed);
+      const cache = this.cache;
+      if (!cache || !this.requests.has(id)) return;
+      cache
+        .enqueue(queued)
+        .then(() => cache.announce({ t: 'queued' }))
+        .catch(cacheFailed);
     });
     await answer;
   }

@@ -5,6 +5,7 @@ import { GeoPoint, Timestamp } from '../docstore/index';
 import { startPlatform, type Platform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
 import { shopDoc } from '../testing/stored_documents';
+import type { Browser, Page } from '@playwright/test';
 import { PHONE, expect, test } from './fixtures';
 
 // A buyer loses the network: the main screen still lists the shops it loaded, and a report sent
@@ -49,56 +50,118 @@ async function buyerSession(): Promise<{ uid: string; stored: string }> {
   return { uid: body.user.uid, stored: JSON.stringify({ ...body, expiresAt: Date.now() + body.expiresIn * 1000 }) };
 }
 
-test('offline, the main screen shows the cached shops and a report is stored once back online', async ({ browser }) => {
-  const trusted = getTrustedStore(platform.ctx);
-  await trusted.doc('commercants/shop1').set({ ...shopDoc(), created_at: Timestamp.now() });
-  const buyer = await buyerSession();
+/** A phone of one context with the buyer's kept session; `commits` gathers the store commits each of its tabs sends. */
+async function buyerPhone(browser: Browser, stored: string) {
   const context = await browser.newContext({ ...PHONE, baseURL: platform.origin });
-  await context.addInitScript((stored) => {
-    localStorage.setItem('orbanel.auth.session', stored);
+  await context.addInitScript((session) => {
+    localStorage.setItem('orbanel.auth.session', session);
     localStorage.setItem('tutorial_seen', 'true');
-  }, buyer.stored);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-  const shopList = page.getByRole('list', { name: 'Boutiques' });
-  const openShop = async () => {
-    await shopList.getByText(SHOP, { exact: true }).click();
-    await expect(page.getByRole('heading', { name: SHOP, exact: true })).toBeVisible();
-  };
-  try {
-    await page.goto('/home');
-    await page.getByRole('button', { name: 'Liste' }).click();
-    await openShop();
-    await page.goto('/home');
-    await expect(shopList.getByText(SHOP, { exact: true })).toBeVisible();
-    // The app's files are on the device before the network goes.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
+  }, stored);
+  const commits = new Map<Page, string[]>();
+  const tab = async () => {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => {
+      throw error;
     });
+    commits.set(page, []);
+    page.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        if (typeof payload === 'string' && payload.includes('"t":"commit"')) commits.get(page)!.push(payload);
+      }),
+    );
+    return page;
+  };
+  return { context, tab, commits };
+}
+
+const shopList = (page: Page) => page.getByRole('list', { name: 'Boutiques' });
+
+async function openShopFromList(page: Page): Promise<void> {
+  await shopList(page).getByText(SHOP, { exact: true }).click();
+  await expect(page.getByRole('heading', { name: SHOP, exact: true })).toBeVisible();
+}
+
+async function sendReport(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Signaler cette Orbashop' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Signaler' });
+  await sheet.getByLabel('Informations fausses').check();
+  await sheet.getByRole('button', { name: 'Envoyer le signalement' }).click();
+}
+
+/** The shops of the main screen's list, loaded online, with the app's files kept for offline use. */
+async function openMainScreen(page: Page): Promise<void> {
+  await page.goto('/home');
+  // The map-or-list choice is kept on the device: a later tab opens on the list.
+  await expect(page.getByRole('button', { name: /^(Liste|Carte)$/ })).toBeVisible();
+  const toList = page.getByRole('button', { name: 'Liste' });
+  if (await toList.isVisible()) await toList.click();
+  await expect(shopList(page).getByText(SHOP, { exact: true })).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+async function reportsOf(uid: string): Promise<string[]> {
+  const trusted = getTrustedStore(platform.ctx);
+  return (await trusted.collection('reports').where('reporter_uid', '==', uid).get()).docs.map((d) => d.get('target_id') as string);
+}
+
+/** Stored once: the report arrives, and no copy of it follows. */
+async function expectStoredOnce(uid: string): Promise<void> {
+  await expect.poll(() => reportsOf(uid), { timeout: 20_000 }).toEqual(['shop1']);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  expect(await reportsOf(uid)).toEqual(['shop1']);
+}
+
+test.beforeEach(async () => {
+  await getTrustedStore(platform.ctx)
+    .doc('commercants/shop1')
+    .set({ ...shopDoc(), created_at: Timestamp.now() });
+});
+
+test('offline, the main screen shows the cached shops and a report is stored once back online', async ({ browser }) => {
+  const buyer = await buyerSession();
+  const { context, tab } = await buyerPhone(browser, buyer.stored);
+  const page = await tab();
+  try {
+    await openMainScreen(page);
+    await openShopFromList(page);
+    await page.goto('/home');
 
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByText('Hors ligne • données en cache')).toBeVisible();
-    await expect(shopList.getByText(SHOP, { exact: true })).toBeVisible();
-    await openShop();
-
-    await page.getByRole('button', { name: 'Signaler cette Orbashop' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Signaler' });
-    await sheet.getByLabel('Informations fausses').check();
-    await sheet.getByRole('button', { name: 'Envoyer le signalement' }).click();
+    await expect(shopList(page).getByText(SHOP, { exact: true })).toBeVisible();
+    await openShopFromList(page);
+    await sendReport(page);
 
     await context.setOffline(false);
-    await expect
-      .poll(async () => (await trusted.collection('reports').where('reporter_uid', '==', buyer.uid).get()).docs.map((d) => d.get('target_id')), {
-        timeout: 20_000,
-      })
-      .toEqual(['shop1']);
+    await expectStoredOnce(buyer.uid);
     await expect(page.getByText('Signalement envoyé. Merci pour votre vigilance.')).toBeVisible();
-    // Nothing more arrives later (a resent copy would).
-    await page.waitForTimeout(1000);
-    expect((await trusted.collection('reports').where('reporter_uid', '==', buyer.uid).get()).size).toBe(1);
+  } finally {
+    await context.close();
+  }
+});
+
+test('with two tabs open, one sends the queue: a report made offline in the other is sent once by it', async ({ browser }) => {
+  const buyer = await buyerSession();
+  const { context, tab, commits } = await buyerPhone(browser, buyer.stored);
+  const first = await tab();
+  try {
+    await openMainScreen(first);
+    const second = await tab();
+    await openMainScreen(second);
+
+    await openShopFromList(second);
+    await context.setOffline(true);
+    await sendReport(second);
+    await context.setOffline(false);
+
+    await expectStoredOnce(buyer.uid);
+    // The second tab learns the answer from the first, which sent it.
+    await expect(second.getByText('Signalement envoyé. Merci pour votre vigilance.')).toBeVisible();
+    expect(commits.get(first)!.filter((frame) => frame.includes('reports/'))).toHaveLength(1);
+    expect(commits.get(second)!.filter((frame) => frame.includes('reports/'))).toEqual([]);
   } finally {
     await context.close();
   }

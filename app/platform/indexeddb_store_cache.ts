@@ -1,4 +1,4 @@
-import type { OfflinePersistence, QueuedWrite, UserCache } from '../../docstore/offline_cache';
+import type { OfflinePersistence, QueueMessage, QueuedWrite, UserCache } from '../../docstore/offline_cache';
 import type { WireDocument } from '../../docstore/protocol';
 
 const RESULTS = 'results';
@@ -37,7 +37,36 @@ function openDatabase(factory: IDBFactory, uid: string): Promise<IDBDatabase> {
 }
 
 class IndexedDbUserCache implements UserCache {
-  constructor(private readonly db: IDBDatabase) {}
+  private readonly channel: BroadcastChannel | null;
+  private release: (() => void) | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly db: IDBDatabase,
+    private readonly uid: string,
+  ) {
+    this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(databaseName(uid));
+  }
+
+  becomeSender(onSender: () => void): void {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    // Without locks (an old browser) every tab sends: the server still applies each write once.
+    if (!locks) return onSender();
+    // The lock is held until this tab closes or its user signs out; the next tab in line then sends.
+    void locks.request(`${databaseName(this.uid)}-sender`, () => {
+      if (this.closed) return;
+      onSender();
+      return new Promise<void>((resolve) => (this.release = resolve));
+    });
+  }
+
+  announce(message: QueueMessage): void {
+    if (!this.closed) this.channel?.postMessage(message);
+  }
+
+  onMessage(handler: (message: QueueMessage) => void): void {
+    if (this.channel) this.channel.onmessage = (event: MessageEvent<QueueMessage>) => handler(event.data);
+  }
 
   read(key: string): Promise<WireDocument[] | null | undefined> {
     return done(this.db.transaction(RESULTS).objectStore(RESULTS).get(key) as IDBRequest<WireDocument[] | undefined>);
@@ -70,6 +99,9 @@ class IndexedDbUserCache implements UserCache {
   }
 
   close(): void {
+    this.closed = true;
+    this.release?.();
+    this.channel?.close();
     this.db.close();
   }
 }
@@ -81,7 +113,7 @@ export class IndexedDbPersistence implements OfflinePersistence {
   constructor(private readonly factory: IDBFactory = indexedDB) {}
 
   async open(uid: string): Promise<UserCache> {
-    const cache = new IndexedDbUserCache(await openDatabase(this.factory, uid));
+    const cache = new IndexedDbUserCache(await openDatabase(this.factory, uid), uid);
     this.openCaches.set(uid, cache);
     return cache;
   }
