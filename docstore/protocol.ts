@@ -32,6 +32,15 @@ export function tooManyValues(frame: Buffer): boolean {
   return false;
 }
 
+/**
+ * How long the server keeps a commit's id with its answer. A write queued on a device longer than
+ * this (less a day's margin for clocks) is dropped by the client rather than risk applying it twice.
+ */
+export const COMMIT_RECEIPT_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** A client-made commit id: letters and digits, long enough to be unique without coordination. */
+export const COMMIT_ID_PATTERN = /^[A-Za-z0-9]{16,64}$/;
+
 export type WireDocument = Omit<StoredDocument, 'data'> & { data: Json };
 
 export type ClientRequest =
@@ -40,7 +49,7 @@ export type ClientRequest =
   | { id: number; t: 'query' | 'count'; query: QueryDescription }
   | { id: number; t: 'listen'; target: ListenTarget }
   | { id: number; t: 'unlisten' }
-  | { id: number; t: 'commit'; writes: WriteOp[]; checks: VersionCheck[] };
+  | { id: number; t: 'commit'; writes: WriteOp[]; checks: VersionCheck[]; commitId?: string };
 
 export type ListenTarget = { doc: string } | { query: QueryDescription };
 
@@ -102,7 +111,7 @@ export type OutgoingRequest =
   | { t: 'query' | 'count'; query: QueryDescription }
   | { t: 'listen'; target: ListenTarget }
   | { t: 'unlisten' }
-  | { t: 'commit'; writes: WriteOp[]; checks: VersionCheck[] };
+  | { t: 'commit'; writes: WriteOp[]; checks: VersionCheck[]; commitId?: string };
 
 export function encodeRequest(id: number, r: OutgoingRequest): string {
   switch (r.t) {
@@ -112,7 +121,7 @@ export function encodeRequest(id: number, r: OutgoingRequest): string {
     case 'listen':
       return JSON.stringify({ id, t: r.t, target: 'doc' in r.target ? r.target : { query: encodeQuery(r.target.query) } });
     case 'commit':
-      return JSON.stringify({ id, t: r.t, writes: r.writes.map(encodeWrite), checks: r.checks });
+      return JSON.stringify({ id, t: r.t, writes: r.writes.map(encodeWrite), checks: r.checks, commitId: r.commitId });
     default:
       return JSON.stringify({ id, ...r });
   }
@@ -160,7 +169,10 @@ export function parseClientFrame(frame: string): ClientRequest {
         if (!isObject(c)) throw invalidArgument('Malformed version check');
         return { path: text(c.path, 'document path'), version: count(c.version, 'version') };
       });
-      return { id, t: 'commit', writes: v.writes.map(decodeWrite), checks };
+      if (v.commitId !== undefined && (typeof v.commitId !== 'string' || !COMMIT_ID_PATTERN.test(v.commitId)))
+        throw invalidArgument('Malformed commit id');
+      const writes = v.writes.map(decodeWrite);
+      return v.commitId === undefined ? { id, t: 'commit', writes, checks } : { id, t: 'commit', writes, checks, commitId: v.commitId };
     }
     default:
       throw invalidArgument(`Unknown operation "${String(v.t)}"`);

@@ -1,12 +1,17 @@
 import { applyWrite } from './apply_write';
 import { inTarget, normalisedOrderBy, runQuery } from './evaluator';
+import type { OfflinePersistence, QueueMessage, QueuedWrite, UserCache } from './offline_cache';
+import { autoId } from './paths';
 import {
+  COMMIT_RECEIPT_MS,
   decodeDocument,
   decodeError,
+  encodeDocument,
   encodeRequest,
   MAX_FRAME_BYTES,
   type ListenerUpdate,
   type OutgoingRequest,
+  type WireError,
   type ServerMessage,
 } from './protocol';
 import { diffResults, initialChanges } from './query_diff';
@@ -15,6 +20,7 @@ import { BackedStore } from './store_client';
 import { invalidArgument, StoreError } from './store_error';
 import { Timestamp } from './timestamp';
 import type { QueryDescription, QueryOrder, SnapshotMetadata, StoredDocument, Unsubscribe, VersionCheck, WriteOp } from './types';
+import { decodeWrite, encodeQuery, encodeWrite } from './value_codec';
 import { valuesEqual } from './values';
 
 /** The part of the WebSocket API the client uses: the browser's, Node's or the `ws` package's. */
@@ -37,13 +43,22 @@ export type RemoteStoreOptions = {
   WebSocket?: new (url: string) => object;
   /** First and longest wait before reconnecting; the wait doubles after each failed attempt. */
   backoff?: { minMs: number; maxMs: number };
-  /** How long a request waits for a connection before it fails with unavailable. */
+  /** How long a request waits for a connection before it fails with unavailable (writes wait until it comes). */
   offlineTimeoutMs?: number;
+  /** Where the results and the waiting writes of the signed-in user are kept on the device. */
+  persistence?: OfflinePersistence;
+  /** The signed-in user's id (whose cache is used), or null; read whenever the auth is refreshed. */
+  user?: () => string | null;
 };
+
+/** A queued write older than this is dropped: the server may have forgotten its id. */
+const QUEUED_WRITE_MAX_AGE_MS = COMMIT_RECEIPT_MS - 24 * 60 * 60 * 1000;
 
 type Request = {
   frame: string;
   sent: boolean;
+  /** The commit id of a write that waits for the connection, kept across lost connections. */
+  commitId?: string;
   resolve: (m: Extract<ServerMessage, { t: 'ok' }>) => void;
   reject: (e: StoreError) => void;
   timer?: ReturnType<typeof setTimeout>;
@@ -55,6 +70,8 @@ type ListenerBase = {
   id: number;
   /** Whether the current connection has sent this listener's first result. */
   synced: boolean;
+  /** Whether the cache gave it a result to show before the server's. */
+  seeded?: boolean;
   shownMeta: SnapshotMetadata | null;
   committedMeta: SnapshotMetadata | null;
   error: (e: StoreError) => void;
@@ -81,6 +98,15 @@ type DocListener = ListenerBase & {
 type Listener = QueryListener | DocListener;
 
 const ONLINE: SnapshotMetadata = { hasPendingWrites: false, fromCache: false };
+const FROM_CACHE: SnapshotMetadata = { hasPendingWrites: false, fromCache: true };
+
+const docKey = (path: string) => `doc:${path}`;
+const queryKey = (query: QueryDescription) => `query:${JSON.stringify(encodeQuery(query))}`;
+const listenerKey = (l: { kind: 'doc'; path: string } | { kind: 'query'; query: QueryDescription }) =>
+  l.kind === 'doc' ? docKey(l.path) : queryKey(l.query);
+
+/** The cache only speeds things up and keeps them offline: a failing one leaves the store working. */
+const cacheFailed = (e: unknown) => console.error('[Store] the offline cache failed', e);
 
 const unavailable = (detail: string) => new StoreError('unavailable', detail);
 
@@ -92,10 +118,8 @@ function messageText(data: unknown): string {
 
 /**
  * The client of the platform's store: one WebSocket, many listeners, the connection's own writes
- * shown at once (latency compensation) and reconnection with backoff.
- *
- * Offline persistence would plug in here: a cache answering `getDocument`/`runQuery` and seeding
- * listeners while `socket` is null, and `pending` kept in durable storage and replayed on connect.
+ * shown at once (latency compensation), reconnection with backoff and, given a persistence, the
+ * device's cache of results and queue of writes.
  */
 class RemoteBackend implements StoreBackend {
   private socket: SocketLike | null = null;
@@ -107,9 +131,23 @@ class RemoteBackend implements StoreBackend {
   private readonly requests = new Map<number, Request>();
   private readonly listeners = new Map<number, Listener>();
   private pending: PendingWrite[] = [];
+  /** The queued writes' request ids, in the order they were made. */
+  private queue: number[] = [];
   private refreshQueued = false;
+  /** Whether this connection is signed in as the user whose writes are queued. */
+  private authed = false;
+  /** Whether this app sends the queue; another app of this browser may be the one that does. */
+  private sender = true;
+  private cacheUser: string | null = null;
+  private cache: UserCache | null = null;
+  /** Settles once the signed-in user's cache is open and their earlier writes are queued again. */
+  private cacheLoaded: Promise<void> = Promise.resolve();
+  private cacheReady = true;
+  private readonly unsaved = new Set<Listener>();
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: RemoteStoreOptions) {
+    this.useCacheOf(options.user?.() ?? null);
     this.connect();
   }
 
@@ -139,7 +177,7 @@ class RemoteBackend implements StoreBackend {
     // A lost connection fails it; the next connection authenticates afresh.
     this.sendAuth(token).catch(() => undefined);
     for (const listener of this.listeners.values()) this.sendListen(listener);
-    for (const [id, request] of this.requests) if (!request.sent) this.transmit(id, request);
+    for (const [id, request] of this.requests) if (!request.sent && request.commitId === undefined) this.transmit(id, request);
   }
 
   private async token(): Promise<string | null> {
@@ -150,26 +188,53 @@ class RemoteBackend implements StoreBackend {
     }
   }
 
-  private sendAuth(token: string | null): Promise<unknown> {
-    return this.request({ t: 'auth', token }).catch((e: StoreError) => {
+  private async sendAuth(token: string | null): Promise<void> {
+    const socket = this.socket;
+    this.authed = false;
+    let uid: string | null;
+    try {
+      uid = (await this.request({ t: 'auth', token })).uid ?? null;
+    } catch (e) {
       // A refused token leaves the connection signed out; the caller of refreshAuth learns why.
-      if (e.code !== 'unauthenticated') throw e;
-      return null;
-    });
+      if ((e as StoreError).code !== 'unauthenticated') throw e;
+      return;
+    }
+    await this.cacheLoaded;
+    // The queued writes go only as the user who made them: never as a signed-out caller after a
+    // token that could not be renewed, which would have them refused for good.
+    if (socket !== this.socket || (this.options.user && uid !== this.cacheUser)) return;
+    this.authed = true;
+    this.sendQueued();
   }
 
   /** Sends the current token again (after a sign-in, a sign-out or a token refresh). */
   async refreshAuth(): Promise<void> {
+    const user = this.options.user?.() ?? null;
+    if (user !== this.cacheUser) this.useCacheOf(user);
     const token = await this.token();
     if (this.ready) await this.sendAuth(token);
+  }
+
+  private sendQueued(): void {
+    if (!this.ready || !this.authed || !this.sender) return;
+    for (const id of this.queue) {
+      const request = this.requests.get(id);
+      if (request && !request.sent) this.transmit(id, request);
+    }
   }
 
   private lost(socket: SocketLike): void {
     if (socket !== this.socket) return;
     this.socket = null;
     this.ready = false;
+    this.authed = false;
     for (const [id, request] of this.requests) {
       if (!request.sent) continue;
+      // The same commit id goes again on the next connection; the server applies it once.
+      if (request.commitId !== undefined) {
+        request.sent = false;
+        continue;
+      }
       // The server may or may not have run it: the listeners will show what it did.
       this.settle(id)?.reject(unavailable('The connection to the store was lost'));
     }
@@ -179,6 +244,7 @@ class RemoteBackend implements StoreBackend {
     const { minMs, maxMs } = this.options.backoff ?? { minMs: 250, maxMs: 10_000 };
     const delay = Math.min(maxMs, minMs * 2 ** this.attempt) * (0.5 + Math.random() / 2);
     this.attempt++;
+    if (this.attempt === 1) this.seedListeners();
     this.reconnectTimer = setTimeout(() => {
       try {
         this.connect();
@@ -188,6 +254,14 @@ class RemoteBackend implements StoreBackend {
     }, delay);
   }
 
+  /** Connects at once when no connection is up, instead of at the end of the current wait. */
+  reconnectNow(): void {
+    if (this.closed || this.socket !== null) return;
+    clearTimeout(this.reconnectTimer);
+    this.attempt = 0;
+    this.connect();
+  }
+
   close(): void {
     this.closed = true;
     clearTimeout(this.reconnectTimer);
@@ -195,6 +269,10 @@ class RemoteBackend implements StoreBackend {
     this.socket = null;
     this.ready = false;
     socket?.close();
+    this.saveNow();
+    // What is still queued stays on the device for the next start, or for another app to send.
+    this.cache?.close();
+    this.cache = null;
     for (const id of [...this.requests.keys()]) this.settle(id)?.reject(new StoreError('cancelled', 'The store was closed'));
     this.listeners.clear();
   }
@@ -207,9 +285,13 @@ class RemoteBackend implements StoreBackend {
     const frame = encodeRequest(id, r);
     if (frame.length > MAX_FRAME_BYTES) return Promise.reject(invalidArgument(`The request is larger than ${MAX_FRAME_BYTES} bytes`));
     return new Promise((resolve, reject) => {
-      const request: Request = { frame, sent: false, resolve, reject };
+      const commitId = r.t === 'commit' ? r.commitId : undefined;
+      const request: Request = { frame, sent: false, resolve, reject, commitId };
       this.requests.set(id, request);
-      if (this.ready) this.transmit(id, request);
+      if (commitId !== undefined) {
+        this.queue.push(id);
+        this.sendQueued();
+      } else if (this.ready) this.transmit(id, request);
       else
         request.timer = setTimeout(
           () => this.settle(id)?.reject(unavailable('The store could not be reached')),
@@ -225,11 +307,22 @@ class RemoteBackend implements StoreBackend {
   }
 
   /** Takes a request out of the table (and its pending writes out of the listeners). */
-  private settle(id: number): Request | undefined {
+  private settle(id: number, answer?: { error?: WireError }): Request | undefined {
     const request = this.requests.get(id);
     if (!request) return undefined;
     this.requests.delete(id);
     clearTimeout(request.timer);
+    const commitId = request.commitId;
+    if (commitId !== undefined) {
+      this.queue = this.queue.filter((q) => q !== id);
+      const cache = this.cache;
+      // Out of the device's queue, then told to the apps that wait on it.
+      if (answer && cache)
+        void cache
+          .dequeue(commitId)
+          .catch(cacheFailed)
+          .finally(() => cache.announce({ t: 'answered', commitId, ...answer }));
+    }
     if (this.pending.some((p) => p.id === id)) {
       this.pending = this.pending.filter((p) => p.id !== id);
       this.scheduleRefresh();
@@ -250,13 +343,13 @@ class RemoteBackend implements StoreBackend {
   private handle(m: ServerMessage): void {
     switch (m.t) {
       case 'ok':
-        this.settle(m.id)?.resolve(m);
+        this.settle(m.id, {})?.resolve(m);
         return;
       case 'error': {
         if (m.id === null) return;
         const listener = this.listeners.get(m.id);
         if (listener) return this.fail(listener, decodeError(m.error));
-        this.settle(m.id)?.reject(decodeError(m.error));
+        this.settle(m.id, { error: m.error })?.reject(decodeError(m.error));
         return;
       }
       case 'listenError': {
@@ -270,13 +363,14 @@ class RemoteBackend implements StoreBackend {
         if (listener.kind === 'doc') listener.server = m.doc ? decodeDocument(m.doc) : null;
         else listener.server = (m.docs ?? []).map(decodeDocument);
         listener.synced = true;
+        this.toSave(listener);
         this.refresh(listener);
         return;
       }
       case 'commit':
         for (const update of m.updates) this.update(update);
         // The commit's result is now in the server views: its pending writes go in the same step.
-        if (m.ack !== undefined) this.settle(m.ack)?.resolve({ t: 'ok', id: m.ack });
+        if (m.ack !== undefined) this.settle(m.ack, {})?.resolve({ t: 'ok', id: m.ack });
         this.refreshAll();
         return;
     }
@@ -285,6 +379,7 @@ class RemoteBackend implements StoreBackend {
   private update(u: ListenerUpdate): void {
     const listener = this.listeners.get(u.id);
     if (!listener) return;
+    this.toSave(listener);
     if (listener.kind === 'doc') {
       listener.server = u.doc ? decodeDocument(u.doc) : null;
       return;
@@ -305,13 +400,170 @@ class RemoteBackend implements StoreBackend {
   // The backend API
 
   async getDocument(path: string): Promise<DocumentView> {
+    const key = docKey(path);
+    const cached = this.ready ? undefined : await this.cached(key);
+    if (cached !== undefined) return { doc: cached[0] ?? null, metadata: FROM_CACHE };
     const reply = await this.request({ t: 'get', path });
+    this.cache?.write(key, reply.doc ? [reply.doc] : []).catch(cacheFailed);
     return { doc: reply.doc ? decodeDocument(reply.doc) : null, metadata: ONLINE };
   }
 
   async runQuery(query: QueryDescription): Promise<{ docs: readonly StoredDocument[]; metadata: SnapshotMetadata }> {
+    const key = queryKey(query);
+    const cached = this.ready ? undefined : await this.cached(key);
+    if (cached !== undefined) return { docs: cached, metadata: FROM_CACHE };
     const reply = await this.request({ t: 'query', query });
+    this.cache?.write(key, reply.docs ?? []).catch(cacheFailed);
     return { docs: (reply.docs ?? []).map(decodeDocument), metadata: ONLINE };
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The device's cache: last results shown while offline, writes kept until acknowledged
+
+  /** Opens `user`'s cache; the previous user's cache and queue are forgotten (a sign-out or a change of account). */
+  private useCacheOf(user: string | null): void {
+    const previous = this.cacheUser;
+    const persistence = this.options.persistence;
+    this.cacheUser = user;
+    this.cache = null;
+    this.authed = false;
+    this.sender = true;
+    for (const id of [...this.queue]) this.settle(id)?.reject(new StoreError('cancelled', 'The user signed out'));
+    if (!persistence) return;
+    this.cacheReady = false;
+    const opening = (async () => {
+      if (previous !== null) await persistence.clear(previous);
+      if (user === null) return;
+      const cache = await persistence.open(user);
+      if (this.cacheUser !== user || this.closed) return cache.close();
+      // Heard before the queue is read, so that no answer given meanwhile is missed.
+      cache.onMessage((message) => this.cache === cache && this.heard(message));
+      const queued = await cache.queued();
+      if (this.cacheUser !== user || this.closed) return cache.close();
+      this.cache = cache;
+      this.sender = false;
+      this.requeue(queued);
+      this.seedListeners();
+      cache.becomeSender(() => {
+        if (this.cache !== cache) return;
+        this.sender = true;
+        void this.pickUpQueue();
+      });
+    })()
+      .catch(cacheFailed)
+      .finally(() => {
+        if (this.cacheUser === user) this.cacheReady = true;
+      });
+    this.cacheLoaded = opening;
+  }
+
+  /**
+   * Takes in the device's queue: the writes an earlier run of the app or another app of this
+   * browser left unanswered, which go in the device's order, before this app's own not yet kept.
+   */
+  private requeue(queued: readonly QueuedWrite[]): void {
+    const byCommit = new Map<string, number>();
+    for (const [id, request] of this.requests) if (request.commitId !== undefined) byCommit.set(request.commitId, id);
+    const ids: number[] = [];
+    const tooOld = Date.now() - QUEUED_WRITE_MAX_AGE_MS;
+    for (const q of queued) {
+      const known = byCommit.get(q.commitId);
+      if (known !== undefined) {
+        ids.push(known);
+        continue;
+      }
+      if (q.queuedAt < tooOld) {
+        console.error(`[Store] a write queued since ${new Date(q.queuedAt).toISOString()} is dropped`);
+        this.cache?.dequeue(q.commitId).catch(cacheFailed);
+        continue;
+      }
+      const id = this.nextId++;
+      const writes = q.writes.map(decodeWrite);
+      this.pending.push({ id, writes, now: Timestamp.fromMillis(q.queuedAt) });
+      const frame = encodeRequest(id, { t: 'commit', writes, checks: [], commitId: q.commitId });
+      this.requests.set(id, {
+        frame,
+        sent: false,
+        commitId: q.commitId,
+        resolve: () => undefined,
+        // Its listeners take it back when it settles; nobody else waits for it any more.
+        reject: (e) => console.error(`[Store] a queued write was refused: ${e.message}`),
+      });
+      ids.push(id);
+    }
+    const kept = new Set(ids);
+    this.queue = [...ids, ...this.queue.filter((id) => !kept.has(id))];
+    this.scheduleRefresh();
+  }
+
+  /** The sender reads the device's queue again (now that it sends, or another app added to it) and sends it. */
+  private async pickUpQueue(): Promise<void> {
+    const cache = this.cache;
+    const queued = await cache?.queued().catch(() => undefined);
+    if (!queued || cache !== this.cache || !this.sender) return;
+    this.requeue(queued);
+    this.sendQueued();
+  }
+
+  private heard(message: QueueMessage): void {
+    if (message.t === 'queued') {
+      if (this.sender) void this.pickUpQueue();
+      return;
+    }
+    // Another app of this browser sent it: this one shows the answer without sending it.
+    for (const [id, request] of this.requests) {
+      if (request.commitId !== message.commitId) continue;
+      const settled = this.settle(id);
+      if (message.error) settled?.reject(decodeError(message.error));
+      else settled?.resolve({ t: 'ok', id });
+      return;
+    }
+  }
+
+  private async cached(key: string): Promise<StoredDocument[] | undefined> {
+    if (!this.cacheReady) await this.cacheLoaded;
+    const docs = await this.cache?.read(key).catch(() => undefined);
+    return docs === undefined ? undefined : (docs ?? []).map(decodeDocument);
+  }
+
+  /** Listeners still waiting for the server show what the cache holds for them, as from the cache. */
+  private seedListeners(): void {
+    for (const listener of this.listeners.values()) this.seed(listener);
+  }
+
+  private seed(listener: Listener): void {
+    if (!this.cache) return;
+    void this.cached(listenerKey(listener)).then((cached) => {
+      // Nothing kept: while offline, the listener shows the empty cache with this client's writes.
+      const docs = cached ?? (this.offline() ? [] : undefined);
+      if (docs === undefined || listener.synced || listener.shownMeta !== null || this.listeners.get(listener.id) !== listener) return;
+      if (listener.kind === 'doc') listener.server = docs[0] ?? null;
+      else listener.server = docs;
+      listener.seeded = true;
+      this.refresh(listener);
+    });
+  }
+
+  /** Whether the connection is down after an attempt to make it. */
+  private offline(): boolean {
+    return !this.ready && this.attempt > 0;
+  }
+
+  private toSave(listener: Listener): void {
+    if (!this.cache) return;
+    this.unsaved.add(listener);
+    // Results change with every commit: they are written at most a few times a second.
+    this.saveTimer ??= setTimeout(() => this.saveNow(), 250);
+  }
+
+  private saveNow(): void {
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    for (const listener of this.unsaved) {
+      const docs = listener.kind === 'doc' ? (listener.server ? [listener.server] : []) : listener.server;
+      this.cache?.write(listenerKey(listener), docs.map(encodeDocument)).catch(cacheFailed);
+    }
+    this.unsaved.clear();
   }
 
   async count(query: QueryDescription): Promise<number> {
@@ -359,7 +611,9 @@ class RemoteBackend implements StoreBackend {
     }
     this.listeners.set(listener.id, listener);
     if (this.ready) this.sendListen(listener);
+    this.seed(listener);
     return () => {
+      this.unsaved.delete(listener);
       if (!this.listeners.delete(listener.id)) return;
       if (this.ready) this.socket!.send(encodeRequest(listener.id, { t: 'unlisten' }));
     };
@@ -370,14 +624,33 @@ class RemoteBackend implements StoreBackend {
     this.socket!.send(encodeRequest(listener.id, { t: 'listen', target }));
   }
 
+  /**
+   * A transaction's writes stand on what it read, so they need the server and are only shown
+   * once committed; other writes are shown at once, kept on the device and sent, under an id
+   * of their own, whenever a connection is up, until the server has answered them.
+   */
   async commit(writes: readonly WriteOp[], checks: readonly VersionCheck[] = []): Promise<void> {
     const id = this.nextId++;
-    // A transaction's writes stand on what it read, so they are only shown once committed.
-    if (checks.length === 0) {
-      this.pending.push({ id, writes, now: Timestamp.now() });
-      this.scheduleRefresh();
+    if (checks.length > 0) {
+      await this.request({ t: 'commit', writes: [...writes], checks: [...checks] }, id);
+      return;
     }
-    await this.request({ t: 'commit', writes: [...writes], checks: [...checks] }, id);
+    const now = Timestamp.now();
+    const commitId = autoId();
+    this.pending.push({ id, writes, now });
+    this.scheduleRefresh();
+    const answer = this.request({ t: 'commit', writes: [...writes], checks: [], commitId }, id);
+    const queued = { commitId, writes: writes.map(encodeWrite), queuedAt: now.toMillis() };
+    // Made before the user's cache is open, it is kept as soon as it is (unless answered by then).
+    void this.cacheLoaded.then(() => {
+      const cache = this.cache;
+      if (!cache || !this.requests.has(id)) return;
+      cache
+        .enqueue(queued)
+        .then(() => cache.announce({ t: 'queued' }))
+        .catch(cacheFailed);
+    });
+    await answer;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -398,8 +671,8 @@ class RemoteBackend implements StoreBackend {
 
   /** Shows the listener's current view when it differs from what it last showed. */
   private refresh(listener: Listener): void {
-    // Before its first result there is nothing to show (no cache yet).
-    if (!listener.synced && listener.shownMeta === null) return;
+    // Before its first result there is nothing to show, unless the cache had one.
+    if (!listener.synced && !listener.seeded && listener.shownMeta === null) return;
     if (listener.kind === 'doc') this.refreshDoc(listener);
     else this.refreshQuery(listener);
   }
@@ -509,6 +782,11 @@ export class RemoteStore extends BackedStore {
   /** Sends the current token again; the auth client calls it whenever the signed-in user or token changes. */
   refreshAuth(): Promise<void> {
     return this.remote.refreshAuth();
+  }
+
+  /** Connects at once if the connection is down (the device came back online). */
+  reconnectNow(): void {
+    this.remote.reconnectNow();
   }
 
   /** Closes the connection: pending requests fail with cancelled, listeners stop. */

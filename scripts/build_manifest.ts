@@ -37,12 +37,14 @@ export function firstScreenFiles(manifest: Manifest): Set<string> {
   );
 }
 
-// Loaded at the start of every visit with a kept session, online or not.
-const STORE_CLIENT = 'docstore/remote_store.ts';
+// Needed offline before anything else: the store client and its cache (loaded at the start of every
+// visit with a kept session), and the views of sheets, dialogs and snack bars (an offline error
+// is told in a snack bar, and every screen may open a sheet).
+const KEPT_AHEAD = ['docstore/remote_store.ts', 'app/platform/indexeddb_store_cache.ts', 'app/core/sheets_views.tsx'];
 
-/** What the service worker keeps ahead of use: the first screen's files and the store client. */
+/** What the service worker keeps ahead of use: the first screen's files, the store client and the overlay views. */
 export function appShellFiles(manifest: Manifest): Set<string> {
-  return new Set([...firstScreenDownloads(manifest), ...withStaticImports(manifest, [STORE_CLIENT])]);
+  return new Set([...firstScreenDownloads(manifest), ...withStaticImports(manifest, KEPT_AHEAD)]);
 }
 
 /**

@@ -26,8 +26,16 @@ export type DefaultPlatform = Platform & { openStore(): Promise<void> };
 export function createDefaultPlatform(): DefaultPlatform {
   const auth = new BrowserAuthClient({ baseUrl: platformBaseUrl });
   const store = new LazyStore(async () => {
-    const { RemoteStore } = await import('../../docstore/remote_store');
-    const client = new RemoteStore({ url: storeSocketUrl(window.location.origin), getToken: storeToken(auth) });
+    const [{ RemoteStore }, { IndexedDbPersistence }] = await Promise.all([import('../../docstore/remote_store'), import('./indexeddb_store_cache')]);
+    const client = new RemoteStore({
+      url: storeSocketUrl(window.location.origin),
+      getToken: storeToken(auth),
+      // Reads answer from the device and writes wait on it while offline, per signed-in user.
+      persistence: typeof indexedDB === 'undefined' ? undefined : new IndexedDbPersistence(),
+      user: () => auth.currentUser?.uid ?? null,
+    });
+    // The network is back: no need to wait for the next reconnection attempt.
+    window.addEventListener('online', () => client.reconnectNow());
     // Lives as long as the app: the store follows every sign-in, sign-out and token renewal.
     keepStoreSignedIn(client, auth);
     return client;

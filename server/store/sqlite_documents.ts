@@ -11,6 +11,13 @@ export type StoredDocument = {
 
 export type DocumentChange = { put: StoredDocument } | { delete: string };
 
+/**
+ * What the store answered a client's commit, kept under the client's commit id so that a commit
+ * sent again (its reply lost, or the server restarted before it went out) gets the same answer:
+ * `outcome` is null for a commit that was applied, else the refusal's encoded error.
+ */
+export type CommitReceipt = { uid: string; commitId: string; outcome: string | null; at: number };
+
 type Row = { path: string; data: string; version: number; create_time: number; update_time: number };
 
 /** The durable copy of the store: one table of documents keyed by path. */
@@ -19,7 +26,9 @@ export class SqliteDocuments {
   private readonly putStmt: Database.Statement<[string, string, number, number, number]>;
   private readonly deleteStmt: Database.Statement<[string]>;
   private readonly versionStmt: Database.Statement<[number]>;
-  private readonly apply: (changes: readonly DocumentChange[], version: number) => void;
+  private readonly receiptStmt: Database.Statement<[string, string, string | null, number]>;
+  private readonly findReceiptStmt: Database.Statement<[string, string]>;
+  private readonly apply: (changes: readonly DocumentChange[], version: number, receipt: CommitReceipt | undefined) => void;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -44,7 +53,19 @@ export class SqliteDocuments {
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time`,
     );
     this.deleteStmt = this.db.prepare('DELETE FROM documents WHERE path = ?');
-    this.apply = this.db.transaction((changes: readonly DocumentChange[], version: number) => {
+    this.db.exec(`CREATE TABLE IF NOT EXISTS commit_receipts (
+      uid TEXT NOT NULL,
+      commit_id TEXT NOT NULL,
+      outcome TEXT,
+      at INTEGER NOT NULL,
+      PRIMARY KEY (uid, commit_id)
+    ) WITHOUT ROWID`);
+    this.db.exec('CREATE INDEX IF NOT EXISTS commit_receipts_at ON commit_receipts (at)');
+    this.receiptStmt = this.db.prepare('INSERT OR IGNORE INTO commit_receipts (uid, commit_id, outcome, at) VALUES (?, ?, ?, ?)');
+    this.findReceiptStmt = this.db.prepare('SELECT outcome FROM commit_receipts WHERE uid = ? AND commit_id = ?');
+    this.apply = this.db.transaction((changes: readonly DocumentChange[], version: number, receipt: CommitReceipt | undefined) => {
+      if (receipt) this.receiptStmt.run(receipt.uid, receipt.commitId, receipt.outcome, receipt.at);
+      if (changes.length === 0) return;
       this.versionStmt.run(version);
       for (const change of changes) {
         if ('put' in change) {
@@ -65,9 +86,19 @@ export class SqliteDocuments {
     return row?.value ?? 0;
   }
 
-  /** All changes of one commit land together or not at all; returns once they are on disk. */
-  commit(changes: readonly DocumentChange[], version: number): void {
-    if (changes.length > 0) this.apply(changes, version);
+  /** All changes of one commit, and its receipt, land together or not at all; returns once they are on disk. */
+  commit(changes: readonly DocumentChange[], version: number, receipt?: CommitReceipt): void {
+    if (changes.length > 0 || receipt) this.apply(changes, version, receipt);
+  }
+
+  /** The recorded answer to a client's commit: undefined when the id is unknown. */
+  receipt(uid: string, commitId: string): { outcome: string | null } | undefined {
+    return this.findReceiptStmt.get(uid, commitId) as { outcome: string | null } | undefined;
+  }
+
+  /** Drops the receipts recorded before `ms`. */
+  forgetReceiptsBefore(ms: number): void {
+    this.db.prepare('DELETE FROM commit_receipts WHERE at < ?').run(ms);
   }
 
   integrityCheck(): string {

@@ -10,7 +10,8 @@ import type { Value } from '../../docstore/value';
 import { valuesEqual } from '../../docstore/values';
 import { RulesEngine, type AuthContext, type Operation, type RuleData, type RuleEntry } from './rules_engine';
 import { ruleAuthOf } from './rule_auth';
-import { SqliteDocuments } from './sqlite_documents';
+import { SqliteDocuments, type CommitReceipt } from './sqlite_documents';
+import { COMMIT_RECEIPT_MS, decodeError, encodeError } from '../../docstore/protocol';
 
 /** Who is asking: a verified caller (or null, signed out) under the rules, or the platform itself. */
 export type Caller = { trusted: true } | { trusted: false; auth: AuthContext | null };
@@ -39,6 +40,7 @@ export class StoreServer {
   private readonly commitListeners = new Set<CommitListener>();
   private readonly derivers: DerivedWrites[] = [];
   private readonly guards: CommitGuard[] = [];
+  private readonly receiptSweep: ReturnType<typeof setInterval>;
 
   constructor(
     file: string,
@@ -51,6 +53,9 @@ export class StoreServer {
       this.db.lastCommit(),
     );
     this.rules = makeRules(rules);
+    this.forgetOldReceipts();
+    this.receiptSweep = setInterval(() => this.forgetOldReceipts(), 6 * 60 * 60 * 1000);
+    this.receiptSweep.unref?.();
   }
 
   /** Replaces the rule set (tests run the store under their own rules). */
@@ -146,6 +151,40 @@ export class StoreServer {
    * so that no other commit can come between the checks and the write.
    */
   commit(caller: Caller, writes: readonly WriteOp[], checks: readonly VersionCheck[] = []): PreparedCommit {
+    return this.commitWith(caller, writes, checks, undefined);
+  }
+
+  /**
+   * A client's commit under its own id, applied at most once: the id is recorded with the
+   * commit's outcome in the same SQLite transaction, and the same id sent again by the same user
+   * gets that outcome (a refusal included) without running anything. Returns null for such a
+   * repeat of an applied commit.
+   */
+  commitOnce(caller: Caller, commitId: string, writes: readonly WriteOp[], checks: readonly VersionCheck[] = []): PreparedCommit | null {
+    if (caller.trusted) return this.commit(caller, writes, checks);
+    const uid = caller.auth?.uid ?? '';
+    const known = this.db.receipt(uid, commitId);
+    if (known) {
+      if (known.outcome === null) return null;
+      throw decodeError(JSON.parse(known.outcome));
+    }
+    const at = this.clock().toMillis();
+    try {
+      return this.commitWith(caller, writes, checks, { uid, commitId, outcome: null, at });
+    } catch (e) {
+      // Only a final answer is kept: a store that could not work the commit out may succeed later.
+      if (e instanceof StoreError && FINAL_REFUSALS.has(e.code))
+        this.db.commit([], 0, { uid, commitId, outcome: JSON.stringify(encodeError(e)), at });
+      throw e;
+    }
+  }
+
+  private commitWith(
+    caller: Caller,
+    writes: readonly WriteOp[],
+    checks: readonly VersionCheck[],
+    receipt: CommitReceipt | undefined,
+  ): PreparedCommit {
     for (const check of checks) {
       checkDocumentPath(check.path);
       // Whether it passes tells whether the document changed: only of one the caller may read.
@@ -165,6 +204,7 @@ export class StoreServer {
     this.db.commit(
       prepared.changes.map((c) => (c.after ? { put: { ...c.after, data: JSON.stringify(encodeValue(c.after.data)) } } : { delete: c.path })),
       prepared.version,
+      receipt,
     );
     this.engine.apply(prepared);
     for (const listener of this.commitListeners) listener(prepared);
@@ -203,15 +243,31 @@ export class StoreServer {
     return () => this.commitListeners.delete(listener);
   }
 
+  /** Forgets the commit ids older than their keeping time. */
+  forgetOldReceipts(): void {
+    this.db.forgetReceiptsBefore(this.clock().toMillis() - COMMIT_RECEIPT_MS);
+  }
+
   integrityCheck(): string {
     return this.db.integrityCheck();
   }
 
   close(): void {
+    clearInterval(this.receiptSweep);
     this.commitListeners.clear();
     this.db.close();
   }
 }
+
+const FINAL_REFUSALS: ReadonlySet<string> = new Set([
+  'permission-denied',
+  'not-found',
+  'already-exists',
+  'invalid-argument',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+]);
 
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 

@@ -98,7 +98,12 @@ export class StoreSession implements SessionHandler {
         // onCommit), so that the client swaps its pending writes for their result at once.
         this.committing = r.id;
         try {
-          this.store.commit(this.caller, r.writes, r.checks);
+          const applied =
+            r.commitId === undefined
+              ? this.store.commit(this.caller, r.writes, r.checks)
+              : this.store.commitOnce(this.caller, r.commitId, r.writes, r.checks);
+          // A commit applied before: its result is already in what the listeners were sent.
+          if (applied === null) this.send({ t: 'ok', id: r.id });
         } finally {
           this.committing = undefined;
         }
