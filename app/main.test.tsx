@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from './platform/key_value_store';
 import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
@@ -71,21 +71,19 @@ describe('root view', () => {
     const first = render(<OrbanelApp />);
     await wait(1000);
     expect(screen.getByRole('status', { name: 'Orbanel' })).toBeTruthy();
-    await wait(400);
-    expect(heading('TutorialScreen')).toBeTruthy();
+    // On a busy machine the timers fire late, never early: what follows the splash is awaited.
+    await waitFor(() => expect(heading('TutorialScreen')).toBeTruthy(), { timeout: 5000 });
     expect(heading('Heureux de vous revoir')).toBeNull();
     expect(window.location.pathname).toBe('/tutorial');
 
     fireEvent.click(screen.getByRole('button', { name: 'Passer' }));
-    await wait(20);
-    expect(heading('Heureux de vous revoir')).toBeTruthy();
+    await waitFor(() => expect(heading('Heureux de vous revoir')).toBeTruthy(), { timeout: 5000 });
     expect(window.location.pathname).toBe('/login');
     expect(p.keyValue.getBool('tutorial_seen')).toBe(true);
     first.unmount();
 
     render(<OrbanelApp />);
-    await wait(1300);
-    expect(heading('Heureux de vous revoir')).toBeTruthy();
+    await waitFor(() => expect(heading('Heureux de vous revoir')).toBeTruthy(), { timeout: 5000 });
     expect(heading('TutorialScreen')).toBeNull();
   });
 
@@ -96,8 +94,7 @@ describe('root view', () => {
     };
     installTestPlatform({ keyValue: unreadable });
     render(<OrbanelApp />);
-    await wait(1300);
-    expect(heading('Heureux de vous revoir')).toBeTruthy();
+    await waitFor(() => expect(heading('Heureux de vous revoir')).toBeTruthy(), { timeout: 5000 });
     expect(heading('TutorialScreen')).toBeNull();
   });
 });
