@@ -110,3 +110,13 @@ export const courierRequestDoc = (status: string = COURIER_REQUEST_STATUS.pendin
   experience: '',
   ...extra,
 });
+
+/** A review item of `author` ("reviews/{shop}/items/{author}"), written at 1 unless told. */
+export const reviewDoc = (author: string, extra: Extra = {}): Extra => ({
+  rating: 4,
+  comment: 'Très bon accueil',
+  username: 'Awa',
+  user_id: author,
+  created_at: at(1),
+  ...extra,
+});

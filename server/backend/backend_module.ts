@@ -3,6 +3,7 @@ import { mountCloudinarySignature } from './cloudinary_signature';
 import { mountMobileMoneyEndpoints } from './mobile_money_endpoints';
 import { mountNotifyNewProductEndpoint } from './notify_new_product_endpoint';
 import { mountNotifyOrderEndpoints } from './notify_order_endpoints';
+import { mountUpdateReviewAggregateEndpoint } from './update_review_aggregate_endpoint';
 import { mountWhoamiEndpoint } from './whoami_endpoint';
 
 /** The app's backend endpoints under /api; registered after the auth module whose tokens they check. */
@@ -12,4 +13,5 @@ export const backendModule: PlatformModule = (ctx) => {
   mountNotifyNewProductEndpoint(ctx);
   mountNotifyOrderEndpoints(ctx);
   mountMobileMoneyEndpoints(ctx);
+  mountUpdateReviewAggregateEndpoint(ctx);
 };

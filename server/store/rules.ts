@@ -8,6 +8,7 @@ import { favoritesRules } from './rules/favorites';
 import { portefeuillesRules } from './rules/portefeuilles';
 import { produitsRules } from './rules/produits';
 import { reportsRules } from './rules/reports';
+import { reviewsRules } from './rules/reviews';
 import { usersRules } from './rules/users';
 
 /**
@@ -20,6 +21,7 @@ export const RULES: RuleEntry[] = [
   ...commercantsRules,
   ...produitsRules,
   ...reportsRules,
+  ...reviewsRules,
   ...favoritesRules,
   ...commandesRules,
   ...conversationsRules,
