@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { captureDebugLog, recordStream, settle } from '../../testing/recorders';
 import { reviewDoc, shopDoc } from '../../testing/stored_documents';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
@@ -6,7 +6,7 @@ import { BackendService } from './backend_service';
 import { reviewAuthorName, ReviewService } from './review_service';
 
 let p: TestPlatform;
-let post: ReturnType<typeof vi.spyOn<BackendService, 'post'>>;
+let post: MockInstance<BackendService['post']>;
 beforeEach(async () => {
   p = installTestPlatform();
   await p.trusted.doc('commercants/shop1').set(shopDoc());
