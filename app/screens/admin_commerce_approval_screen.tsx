@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
@@ -7,7 +6,6 @@ import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,48 +14,23 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { errorText } from '../core/errors';
-import { canPop, go, pop } from '../core/navigation';
 import { showDialog, showSnackBar, type Close } from '../core/sheets';
+import { useBusyIds } from '../core/use_busy_ids';
 import { useMounted } from '../core/use_mounted';
 import { useStreamState } from '../core/use_stream_state';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { Commerce } from '../models/commerce';
 import { CommerceService } from '../services/commerce_service';
-import { AdminGate, AdminLock } from './admin_gate';
+import { MetaChip } from '../widgets/meta_chip';
+import { AdminGate, AdminLock, AdminTitleBar } from './admin_gate';
 
 /** "3.8480, 11.5021": four decimals each. */
 export const positionText = (p: Commerce['position']): string => `${p.latitude.toFixed(4)}, ${p.longitude.toFixed(4)}`;
-
-function MetaChip({ icon, text }: { icon: ReactNode; text: string }) {
-  return (
-    <Stack
-      direction="row"
-      spacing={0.5}
-      sx={{
-        alignItems: 'center',
-        px: 1,
-        py: 0.25,
-        borderRadius: 2,
-        border: 1,
-        borderColor: 'divider',
-        bgcolor: 'action.hover',
-        color: 'text.secondary',
-      }}
-    >
-      {icon}
-      <Typography variant="caption" color="text.primary">
-        {text}
-      </Typography>
-    </Stack>
-  );
-}
 
 function RejectReasonDialog({ shop, close }: { shop: Commerce; close: Close<string> }) {
   const l10n = useAppLocalizations();
@@ -141,24 +114,17 @@ function ApprovalQueue() {
   const [service] = useState(() => new CommerceService());
   const [stream] = useState(() => service.streamCommercesForReview());
   const queue = useStreamState(stream);
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  // Taps land before the disabled buttons are drawn: a second tap on a shop in flight writes nothing.
-  const inFlight = useRef(new Set<string>());
+  const { busy, run } = useBusyIds();
 
-  const decide = async (shop: Commerce, write: () => Promise<void>, done: string) => {
-    if (inFlight.current.has(shop.id)) return;
-    inFlight.current.add(shop.id);
-    setBusy((ids) => new Set(ids).add(shop.id));
-    try {
-      await write();
-      if (mounted()) showSnackBar({ content: shop.nomBoutique + done });
-    } catch (error) {
-      if (mounted()) showSnackBar({ content: l10n.pick('Erreur : ', 'Error: ') + errorText(error), backgroundColor: '#D32F2F' });
-    } finally {
-      inFlight.current.delete(shop.id);
-      if (mounted()) setBusy((ids) => new Set([...ids].filter((id) => id !== shop.id)));
-    }
-  };
+  const decide = (shop: Commerce, write: () => Promise<void>, done: string) =>
+    run(shop.id, async () => {
+      try {
+        await write();
+        if (mounted()) showSnackBar({ content: shop.nomBoutique + done });
+      } catch (error) {
+        if (mounted()) showSnackBar({ content: l10n.pick('Erreur : ', 'Error: ') + errorText(error), backgroundColor: '#D32F2F' });
+      }
+    });
   const approve = (shop: Commerce) => {
     if (shop.id === '') return;
     void decide(shop, () => service.approveCommerce(shop.id), l10n.pick(' approuvée.', ' approved.'));
@@ -198,16 +164,7 @@ export function AdminCommerceApprovalScreen() {
   const l10n = useAppLocalizations();
   return (
     <Box component="main" sx={{ minHeight: '100vh' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={l10n.pick('Retour', 'Back')} onClick={() => void (canPop() ? pop() : go('/home'))}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {l10n.pick('Approbation Orbashops', 'Orbashop approvals')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <AdminTitleBar title={l10n.pick('Approbation Orbashops', 'Orbashop approvals')} />
       <AdminGate
         lock={
           <AdminLock

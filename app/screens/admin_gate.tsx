@@ -1,8 +1,14 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import AppBar from '@mui/material/AppBar';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
+import { canPop, go, pop } from '../core/navigation';
+import { useAppLocalizations } from '../l10n/localizations_scope';
 import { UserProfileService } from '../services/user_profile_service';
 
 export type AdminCheck = 'checking' | 'admin' | 'refused' | 'failed';
@@ -46,5 +52,23 @@ export function AdminLock({ title, detail }: { title: string; detail?: string })
         </Typography>
       )}
     </Stack>
+  );
+}
+
+/** The back-office screens' title bar, shown in every state of the check: back, the title, then the actions. */
+export function AdminTitleBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const l10n = useAppLocalizations();
+  return (
+    <AppBar position="sticky">
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label={l10n.pick('Retour', 'Back')} onClick={() => void (canPop() ? pop() : go('/home'))}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
   );
 }

@@ -27,3 +27,11 @@ export function endedBySignOut<T>(auth: { readonly currentUser: { readonly uid: 
     error instanceof StoreError && error.code === 'permission-denied' && auth.currentUser?.uid !== uid ? EMPTY : throwError(() => error),
   );
 }
+
+/** A document as the screens that handle raw maps read it: its stored keys and "id". */
+export type DocMap = Record<string, unknown> & { id: string };
+
+/** "id" first, then every stored key (a stored "id" wins). */
+export function docMapsWithIds(docs: ReadonlyArray<{ id: string; data(): Record<string, unknown> | undefined }>): DocMap[] {
+  return docs.map((doc) => ({ id: doc.id, ...doc.data() }) as DocMap);
+}

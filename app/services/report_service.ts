@@ -1,8 +1,10 @@
+import { map, type Observable } from 'rxjs';
 import { FieldValue } from '../../docstore/index';
 import { REPORT_REASON, REPORT_STATUS, REPORT_TARGET_TYPE, REPORTS } from '../../domain/reports';
 import { AppException } from '../core/errors';
 import { withTimeout } from '../core/time_limits';
 import { platform } from '../platform/platform';
+import { docMapsWithIds, liveSnapshots, type DocMap } from './live_snapshots';
 
 export const ReportTargetType = REPORT_TARGET_TYPE;
 export type ReportTargetType = (typeof ReportTargetType)[keyof typeof ReportTargetType];
@@ -31,5 +33,17 @@ export class ReportService {
       created_at: FieldValue.serverTimestamp(),
     });
     await withTimeout(write, WRITE_LIMIT_MS);
+  }
+
+  /** The reports nobody has handled yet, newest first, all of them, live. */
+  static streamPendingReports(): Observable<DocMap[]> {
+    const query = platform().store.collection(REPORTS).where('status', '==', REPORT_STATUS.pending).orderBy('created_at', 'desc');
+    return liveSnapshots(query).pipe(map((snapshot) => docMapsWithIds(snapshot.docs)));
+  }
+
+  /** A moderator's decision: the status alone changes. */
+  static async resolveReport(reportId: string, dismissed: boolean): Promise<void> {
+    const status = dismissed ? REPORT_STATUS.dismissed : REPORT_STATUS.resolved;
+    await withTimeout(platform().store.collection(REPORTS).doc(reportId).update({ status }), WRITE_LIMIT_MS);
   }
 }

@@ -6,10 +6,10 @@ import { StateError } from '../core/errors';
 import type { AuthUser } from '../platform/auth_client';
 import { platform } from '../platform/platform';
 import { BackendService } from './backend_service';
-import { liveSnapshots } from './live_snapshots';
+import { docMapsWithIds, liveSnapshots, type DocMap } from './live_snapshots';
 
 /** A review as the shop page handles it: the stored keys and "id", the author's user id. */
-export type Review = Record<string, unknown> & { id: string };
+export type Review = DocMap;
 
 const AGGREGATE_LIMIT_MS = 10_000;
 
@@ -36,7 +36,7 @@ export class ReviewService {
   /** The shop's 20 latest reviews, newest first. */
   static streamReviews(shopId: string): Observable<Review[]> {
     const query = ReviewService._db.collection(reviewItemsPath(shopId)).orderBy('created_at', 'desc').limit(REVIEW_LIST_LIMIT);
-    return liveSnapshots(query).pipe(map((snapshot) => snapshot.docs.map((doc) => ({ id: doc.id, ...doc.data() }))));
+    return liveSnapshots(query).pipe(map((snapshot) => docMapsWithIds(snapshot.docs)));
   }
 
   /** The signed-in user's review of the shop, or null. */
