@@ -9,7 +9,12 @@ beforeEach(async () => {
   const s = p.trusted;
   await s.doc('users/boss').set(profileDoc({ is_admin: true }));
   await s.doc('users/awa').set(profileDoc());
-  for (const [id, status] of [['a1', 'approved'], ['a2', 'approved'], ['p1', 'pending'], ['r1', 'rejected']] as const) {
+  for (const [id, status] of [
+    ['a1', 'approved'],
+    ['a2', 'approved'],
+    ['p1', 'pending'],
+    ['r1', 'rejected'],
+  ] as const) {
     await s.doc(`commercants/${id}`).set(shopDoc(status));
   }
   for (const id of ['x1', 'x2', 'x3']) await s.doc(`produits/${id}`).set(productDoc('a1'));
@@ -24,7 +29,16 @@ describe('loadDashboardData', () => {
     await p.trusted.doc('commandes/o2').set(withoutTotal);
     for (let i = 3; i <= 7; i++) await p.trusted.doc(`commandes/o${i}`).set(orderDoc({ createdAt: at(i), total: i }));
     const data = await loadDashboardData();
-    expect(data).toMatchObject({ activeShops: 2, pendingShops: 1, products: 3, users: 2, orders: 7, deliveredOrders: 2, pendingCourierRequests: 1, deliveredRevenue: 1500 });
+    expect(data).toMatchObject({
+      activeShops: 2,
+      pendingShops: 1,
+      products: 3,
+      users: 2,
+      orders: 7,
+      deliveredOrders: 2,
+      pendingCourierRequests: 1,
+      deliveredRevenue: 1500,
+    });
     expect(data.recentOrders.map((o) => o.total)).toEqual([7, 6, 5, 4, 3]);
   });
 

@@ -88,9 +88,6 @@ export function orderRowTexts(order: Readonly<Record<string, unknown>>): { title
   const first = items[0] as Record<string, unknown> | undefined;
   const title = typeof first?.nom === 'string' && first.nom !== '' ? first.nom : '—';
   const articles = `${items.length} article${items.length >= 2 ? 's' : ''}`;
-  const date =
-    order.createdAt instanceof Timestamp
-      ? order.createdAt.toDate().toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit' })
-      : '';
+  const date = order.createdAt instanceof Timestamp ? order.createdAt.toDate().toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit' }) : '';
   return { title, caption: `${articles} · ${date}` };
 }

@@ -1,24 +1,21 @@
 // @vitest-environment jsdom
 import { screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { orderDoc, profileDoc, shopDoc } from '../../testing/stored_documents';
-import type { AppAuthProvider } from '../providers/auth_provider';
 import { AdminDashboardScreen } from './admin_dashboard_screen';
-import { renderScreen } from './render_screen';
+import { renderScreen } from '../../testing/render_screen';
 
 let p: TestPlatform;
-let auth: AppAuthProvider | null = null;
 beforeEach(async () => {
   p = installTestPlatform();
   await p.trusted.doc('users/boss').set(profileDoc({ is_admin: true }));
   await p.trusted.doc('users/awa').set(profileDoc());
 });
-afterEach(() => auth?.dispose());
 
 async function show(uid: string) {
   p.auth.signIn(uid);
-  auth = await renderScreen(<AdminDashboardScreen />);
+  renderScreen(<AdminDashboardScreen />);
 }
 
 describe('AdminDashboardScreen', () => {

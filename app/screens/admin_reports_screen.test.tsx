@@ -3,26 +3,21 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { at, profileDoc, reportDoc } from '../../testing/stored_documents';
-import type { AppAuthProvider } from '../providers/auth_provider';
 import { ReportService } from '../services/report_service';
 import { AdminReportsScreen, reportDateText, reportTargetLabel } from './admin_reports_screen';
-import { renderScreen } from './render_screen';
+import { renderScreen } from '../../testing/render_screen';
 
 let p: TestPlatform;
-let auth: AppAuthProvider | null = null;
 beforeEach(async () => {
   p = installTestPlatform();
   await p.trusted.doc('users/boss').set(profileDoc({ is_admin: true }));
   await p.trusted.doc('users/awa').set(profileDoc());
 });
-afterEach(() => {
-  auth?.dispose();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 async function show(uid: string, locale: 'fr' | 'en' = 'fr') {
   p.auth.signIn(uid);
-  auth = await renderScreen(<AdminReportsScreen />, locale);
+  renderScreen(<AdminReportsScreen />, { locale });
 }
 
 const cards = () => screen.queryAllByTestId('report-card');

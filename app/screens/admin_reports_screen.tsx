@@ -23,7 +23,6 @@ import { ReportService } from '../services/report_service';
 import { MetaChip } from '../widgets/meta_chip';
 import { AdminGate, AdminLock, AdminTitleBar } from './admin_gate';
 
-
 const TARGET_LABELS: Readonly<Record<string, string>> = {
   commerce: 'Orbashop/établissement',
   produit: 'Produit',
@@ -71,7 +70,15 @@ function ReportCard({ report, busy, onDismiss, onResolve }: { report: DocMap; bu
         </Typography>
       )}
       <Stack direction="row" spacing={1}>
-        <Button fullWidth variant="outlined" color="inherit" startIcon={<CloseIcon />} disabled={busy} onClick={onDismiss} sx={{ color: 'text.secondary' }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          color="inherit"
+          startIcon={<CloseIcon />}
+          disabled={busy}
+          onClick={onDismiss}
+          sx={{ color: 'text.secondary' }}
+        >
           {l10n.pick('Rejeter', 'Dismiss')}
         </Button>
         <Button

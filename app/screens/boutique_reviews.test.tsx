@@ -3,15 +3,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { at, reviewDoc, shopDoc, shopRecord } from '../../testing/stored_documents';
-import type { AppAuthProvider } from '../providers/auth_provider';
 import { BackendService } from '../services/backend_service';
-import { ThemeProvider } from '@mui/material/styles';
-import { appTheme } from '../theme/app_theme';
 import { BoutiqueScreen } from './boutique_screen';
-import { renderScreen } from './render_screen';
+import { renderScreen } from '../../testing/render_screen';
 
 let p: TestPlatform;
-let auth: AppAuthProvider | null = null;
 let asked: Array<[string, unknown]>;
 beforeEach(async () => {
   p = installTestPlatform();
@@ -22,18 +18,12 @@ beforeEach(async () => {
     return { status: 200, body: '{}' };
   });
 });
-afterEach(() => {
-  auth?.dispose();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 async function show(uid: string, fields: { email?: string; displayName?: string } = {}) {
   p.auth.signIn(uid, fields);
-  auth = await renderScreen(
-    <ThemeProvider theme={appTheme('light', 'fr')}>
-      <BoutiqueScreen commerce={shopRecord()} />
-    </ThemeProvider>,
-  );
+  renderScreen(<BoutiqueScreen commerce={shopRecord()} />);
+  await act(() => new Promise((r) => setTimeout(r, 10)));
 }
 
 const reviews = () => within(screen.getByRole('region', { name: 'Avis clients' }));
@@ -42,7 +32,8 @@ const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name 
 
 describe('shop reviews', () => {
   it('lists the 20 latest reviews, newest first, and the summary in the header', async () => {
-    for (let i = 1; i <= 25; i++) await p.trusted.doc(`reviews/shop1/items/u${i}`).set(reviewDoc(`u${i}`, { username: `Client ${i}`, created_at: at(i) }));
+    for (let i = 1; i <= 25; i++)
+      await p.trusted.doc(`reviews/shop1/items/u${i}`).set(reviewDoc(`u${i}`, { username: `Client ${i}`, created_at: at(i) }));
     await p.trusted.doc('reviews/shop1').set({ avg_rating: 4.26, count: 12 });
     await show('visitor1');
     await waitFor(() => expect(screen.getAllByTestId('review-tile')).toHaveLength(20));
@@ -72,7 +63,9 @@ describe('shop reviews', () => {
     tap('Laisser un avis');
     fireEvent.change(await screen.findByLabelText('Commentaire (optionnel)'), { target: { value: '   ' } });
     tap("Publier l'avis");
-    await waitFor(async () => expect(await stored('visitor1')).toMatchObject({ rating: 5, comment: '', username: 'Utilisateur', user_id: 'visitor1' }));
+    await waitFor(async () =>
+      expect(await stored('visitor1')).toMatchObject({ rating: 5, comment: '', username: 'Utilisateur', user_id: 'visitor1' }),
+    );
     await waitFor(() => expect(asked).toEqual([['/api/update-review-aggregate', { commerceId: 'shop1' }]]));
     expect(await reviews().findByRole('button', { name: 'Modifier' })).toBeTruthy();
   });

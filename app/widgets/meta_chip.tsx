@@ -8,7 +8,16 @@ export function MetaChip({ icon, text }: { icon: ReactNode; text: string }) {
     <Stack
       direction="row"
       spacing={0.5}
-      sx={{ alignItems: 'center', px: 1, py: 0.25, borderRadius: 2, border: 1, borderColor: 'divider', bgcolor: 'action.hover', color: 'text.secondary' }}
+      sx={{
+        alignItems: 'center',
+        px: 1,
+        py: 0.25,
+        borderRadius: 2,
+        border: 1,
+        borderColor: 'divider',
+        bgcolor: 'action.hover',
+        color: 'text.secondary',
+      }}
     >
       {icon}
       <Typography variant="caption" color="text.primary">

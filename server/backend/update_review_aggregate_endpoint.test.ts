@@ -39,8 +39,12 @@ describe('/api/update-review-aggregate', () => {
   });
 
   it('computes the summary from the stored items, never from the request, and counts a deletion', async () => {
-    await store().doc('reviews/shop1/items/a').set(reviewDoc('a', { rating: 5 }));
-    await store().doc('reviews/shop1/items/b').set(reviewDoc('b', { rating: 2 }));
+    await store()
+      .doc('reviews/shop1/items/a')
+      .set(reviewDoc('a', { rating: 5 }));
+    await store()
+      .doc('reviews/shop1/items/b')
+      .set(reviewDoc('b', { rating: 2 }));
     const asked = { commerceId: 'shop1', avg_rating: 5, count: 1000 };
     expect((await t.post('/api/update-review-aggregate', asked, buyer.idToken)).status).toBe(200);
     expect(await summaryOf('shop1')).toEqual({ avg_rating: 3.5, count: 2 });
@@ -52,9 +56,13 @@ describe('/api/update-review-aggregate', () => {
   });
 
   it('leaves the figures of the latest request when several overlap', async () => {
-    await store().doc('reviews/shop2/items/a').set(reviewDoc('a', { rating: 1 }));
+    await store()
+      .doc('reviews/shop2/items/a')
+      .set(reviewDoc('a', { rating: 1 }));
     const first = t.post('/api/update-review-aggregate', { commerceId: 'shop2' }, buyer.idToken);
-    await store().doc('reviews/shop2/items/b').set(reviewDoc('b', { rating: 5 }));
+    await store()
+      .doc('reviews/shop2/items/b')
+      .set(reviewDoc('b', { rating: 5 }));
     const second = t.post('/api/update-review-aggregate', { commerceId: 'shop2' }, buyer.idToken);
     await Promise.all([first, second]);
     expect(await summaryOf('shop2')).toEqual({ avg_rating: 3, count: 2 });
@@ -63,7 +71,8 @@ describe('/api/update-review-aggregate', () => {
   it('limits each caller, who may ask again a minute later', async () => {
     const caller = await t.signUp();
     let status = 200;
-    for (let i = 0; i < 25 && status === 200; i++) status = (await t.post('/api/update-review-aggregate', { commerceId: 'shop1' }, caller.idToken)).status;
+    for (let i = 0; i < 25 && status === 200; i++)
+      status = (await t.post('/api/update-review-aggregate', { commerceId: 'shop1' }, caller.idToken)).status;
     expect(status).toBe(429);
     expect((await t.post('/api/update-review-aggregate', { commerceId: 'shop1' }, buyer.idToken)).status).toBe(200);
     t.advance(61_000);

@@ -33,8 +33,7 @@ function isOwnReview(ctx: RuleContext): boolean {
   );
 }
 
-const isBoundedPage = ({ auth, query }: ListContext) =>
-  auth !== null && query.limit !== undefined && query.limit.n <= LONGEST_REVIEW_PAGE;
+const isBoundedPage = ({ auth, query }: ListContext) => auth !== null && query.limit !== undefined && query.limit.n <= LONGEST_REVIEW_PAGE;
 
 export const reviewsRules: RuleEntry[] = [
   // The summary is the backend's: every signed-in user reads it, nobody writes it through the store.
