@@ -104,7 +104,7 @@ describe('routes', () => {
     expect(path()).toBe(at);
     expect(screen.getByText("Cette page n'existe pas.")).toBeTruthy();
     expect(screen.getByText('Page introuvable')).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'AdminReportsScreen' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Signalements' })).toBeNull();
   });
 });
 
@@ -116,13 +116,13 @@ describe('guard over time', () => {
     await step(() => auth.set({ uid: 'u1' }, true));
     expect(path()).toBe('/home');
     await step(() => appRouter.navigator.push('/admin/reports'));
-    expect(shown('AdminReportsScreen')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Signalements' }, { timeout: 5000 })).toBeTruthy();
   });
 
   it('an encoded admin path is judged as the path it opens', async () => {
     await open('/%61dmin/reports');
     expect(path()).toBe('/home');
-    expect(screen.queryByRole('heading', { name: 'AdminReportsScreen' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Signalements' })).toBeNull();
   });
 
   it('a sign-out replaces the whole stack with the login screen', async () => {

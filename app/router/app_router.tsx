@@ -16,9 +16,7 @@ import { OverlayHosts } from '../core/sheets';
 import { heldBySignIn, signInHold } from '../core/sign_in_hold';
 import { Commerce } from '../models/commerce';
 import { Promo } from '../models/promo';
-import { AdminDashboardScreen } from '../screens/admin_dashboard_screen';
 import { AdminIdentityVerificationScreen } from '../screens/admin_identity_verification_screen';
-import { AdminReportsScreen } from '../screens/admin_reports_screen';
 import { AuthScreen } from '../screens/auth_screen';
 import { BulkImportScreen } from '../screens/bulk_import_screen';
 import { ConversationsScreen } from '../screens/conversations_screen';
@@ -235,7 +233,14 @@ export const routeTable: readonly AppRoute[] = [
       (m) => <m.AdminCommerceApprovalScreen />,
     ),
   },
-  { path: '/admin/dashboard', access: 'admin', element: <AdminDashboardScreen /> },
+  {
+    path: '/admin/dashboard',
+    access: 'admin',
+    element: deferred(
+      () => import('../screens/admin_dashboard_screen'),
+      (m) => <m.AdminDashboardScreen />,
+    ),
+  },
   { path: '/admin/identity-verifications', access: 'admin', element: <AdminIdentityVerificationScreen /> },
   {
     path: '/admin/courier-requests',
@@ -245,7 +250,14 @@ export const routeTable: readonly AppRoute[] = [
       (m) => <m.AdminCourierRequestsScreen />,
     ),
   },
-  { path: '/admin/reports', access: 'admin', element: <AdminReportsScreen /> },
+  {
+    path: '/admin/reports',
+    access: 'admin',
+    element: deferred(
+      () => import('../screens/admin_reports_screen'),
+      (m) => <m.AdminReportsScreen />,
+    ),
+  },
   {
     path: '/privacy',
     access: 'public',
