@@ -29,6 +29,12 @@ const shopName = 'Chez Awa';
 
 test.beforeAll(async () => {
   road = await startPlatformWithAdmin(['seller', 'buyer', 'neighbour', 'admin'], 'admin', {
+    // Users who already share a position are not asked to on the main screen.
+    profile: () => ({
+      share_location: true,
+      position: new GeoPoint(BAFOUSSAM.latitude, BAFOUSSAM.longitude),
+      position_updated_at: Timestamp.now(),
+    }),
     phone: { geolocation: BAFOUSSAM, permissions: ['geolocation'] },
   });
   const trusted = getTrustedStore(road.platform.ctx);
