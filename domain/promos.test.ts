@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../docstore/index';
-import { promoRunsFor, promotionPrice, type PromoReduction } from './promos';
+import { promotionPrice, type PromoReduction } from './promos';
 
 describe('promotionPrice', () => {
   it.each<[string, number, PromoReduction | null, number]>([
@@ -17,21 +16,5 @@ describe('promotionPrice', () => {
     ['a fraction of a franc is kept for the caller to round', 7_499, { reduction_pct: 50 }, 3_749.5],
   ])('%s', (_what, base, promo, price) => {
     expect(promotionPrice(base, promo)).toBe(price);
-  });
-});
-
-describe('promoRunsFor', () => {
-  const at = Timestamp.fromMillis;
-  const running = { active: true, start_at: at(100), end_at: at(200), product_ids: [] };
-  it.each<[string, Record<string, unknown>, number, boolean]>([
-    ['from its start', running, 100, true],
-    ['not at its end', running, 200, false],
-    ['not before its start', running, 99, false],
-    ['not while inactive', { ...running, active: false }, 150, false],
-    ['for the products it names', { ...running, product_ids: ['p1'] }, 150, true],
-    ['not for other products', { ...running, product_ids: ['p2'] }, 150, false],
-    ['not without dates', { active: true, product_ids: [] }, 150, false],
-  ])('%s', (_what, promo, now, runs) => {
-    expect(promoRunsFor(promo, 'p1', now)).toBe(runs);
   });
 });

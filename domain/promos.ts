@@ -1,4 +1,5 @@
-import { Timestamp } from '../docstore/index';
+import type { Timestamp } from '../docstore/index';
+import type { DocumentStore, Query } from '../docstore/types';
 
 export const PROMOS = 'promos';
 
@@ -45,22 +46,20 @@ export function promotionPrice(basePrice: number, promo: PromoReduction | null):
   return basePrice;
 }
 
-const millis = (value: unknown): number | null => (value instanceof Timestamp ? value.toMillis() : null);
-
 /**
- * A stored promotion runs from its start (included) to its end (excluded) while active, for the
- * products it names or, naming none, for every product of its shop.
+ * The promotions of a shop running at `now`, in the store's order: the buyer's card and the
+ * orders server ask the same question, so they take the same promotion first.
  */
-export function promoRunsFor(promo: Readonly<Record<string, unknown>>, productId: string, nowMs: number): boolean {
-  const start = millis(promo.start_at);
-  const end = millis(promo.end_at);
-  const products = Array.isArray(promo.product_ids) ? (promo.product_ids as unknown[]) : [];
-  return (
-    promo.active === true &&
-    start !== null &&
-    end !== null &&
-    start <= nowMs &&
-    nowMs < end &&
-    (products.length === 0 || products.includes(productId))
-  );
+export function runningPromosQuery(store: DocumentStore, commerceId: string, now: Timestamp): Query {
+  return store
+    .collection(PROMOS)
+    .where('commerce_id', '==', commerceId)
+    .where('active', '==', true)
+    .where('start_at', '<=', now)
+    .where('end_at', '>', now);
+}
+
+/** A promotion naming no product covers every product of its shop. */
+export function promoCovers(productIds: readonly unknown[], productId: string): boolean {
+  return productIds.length === 0 || productIds.includes(productId);
 }

@@ -19,7 +19,10 @@ async function layout(s: DocumentStore) {
   await batch.commit();
 }
 
-const add = (extra: Record<string, unknown>, shop = 'open') => (s: DocumentStore) => s.collection('promos').add(promoDoc(shop, extra));
+const add =
+  (extra: Record<string, unknown>, shop = 'open') =>
+  (s: DocumentStore) =>
+    s.collection('promos').add(promoDoc(shop, extra));
 const edit = (data: Record<string, unknown>) => (s: DocumentStore) => s.doc('promos/promo1').update(data);
 
 describeRuleTables(UIDS, layout, {
