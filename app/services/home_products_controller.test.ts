@@ -66,7 +66,7 @@ describe('a first page that fails', () => {
     const c = new HomeProductsController(failing);
     await expect(c.loadInitial()).rejects.toThrow('unavailable');
     vi.useRealTimers();
-    expect([ids(c), c.hasMore, c.isLoading]).toEqual([shown, more, false]);
+    expect([ids(c), c.hasMore, c.isLoading, c.isShowingCache]).toEqual([shown, more, false, shown.length > 0]);
   });
 
   it('leaves the next "more" to ask for the first page', async () => {

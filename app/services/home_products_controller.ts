@@ -17,6 +17,7 @@ export class HomeProductsController extends ChangeNotifier {
   private lastDoc: QueryDocumentSnapshot | null = null;
   private loading = false;
   private more = true;
+  private fromCache = false;
   // Each load takes the next number; only the load holding the latest one may write its answer.
   private generation = 0;
 
@@ -34,6 +35,11 @@ export class HomeProductsController extends ChangeNotifier {
 
   get hasMore(): boolean {
     return this.more;
+  }
+
+  /** The items are the device's copy of a first page, the store having failed to answer. */
+  get isShowingCache(): boolean {
+    return this.fromCache;
   }
 
   loadInitial(): Promise<void> {
@@ -57,6 +63,7 @@ export class HomeProductsController extends ChangeNotifier {
     this.list = [];
     this.lastDoc = null;
     this.more = true;
+    this.fromCache = false;
     this.loading = false;
     return this.loadInitial();
   }
@@ -70,6 +77,7 @@ export class HomeProductsController extends ChangeNotifier {
       const page = await this.fetchPage({ limit: PAGE_SIZE, startAfter });
       if (!isCurrent()) return;
       take(page);
+      this.fromCache = false;
       this.lastDoc = page.lastDoc;
       // Decided on the page as read, before demo products are dropped from it.
       this.more = page.hasMore;
@@ -79,6 +87,7 @@ export class HomeProductsController extends ChangeNotifier {
         if (isCurrent() && cached !== null && cached.length > 0) {
           this.list = cached;
           this.more = false;
+          this.fromCache = true;
         }
       }
       throw error;

@@ -39,6 +39,7 @@ import { PromoService } from '../../services/promo_service';
 import { ModernProductCard } from '../../widgets/modern_product_card';
 import { showProductDetail } from '../../widgets/product_detail_sheet';
 import { CategoryChip, MarketCard, type MarketCategory } from './market_views';
+import { OfflineBanner } from './offline_banner';
 
 const CATEGORIES: readonly MarketCategory[] = [
   { label: 'Marchés', icon: StorefrontIcon },
@@ -74,19 +75,24 @@ function CountBadge({ count, children }: { count: number; children: ReactNode })
   );
 }
 
-/** One product of the grid at its price after the shop's first running promotion. */
-function ProductCell({ product, commerce, version }: { product: ProductMap; commerce: Commerce; version: number }) {
+/**
+ * One product of the grid at its price after the shop's first running promotion. Without a
+ * known shop (a copy kept on the device, shown offline) it keeps its base price and opens nothing.
+ */
+function ProductCell({ product, commerce, version }: { product: ProductMap; commerce: Commerce | null; version: number }) {
   const productId = text(product.id);
   const basePrice = typeof product.prix === 'number' ? product.prix : 0;
   const [promo, setPromo] = useState<Promo | null>(null);
+  const shopId = commerce?.id ?? null;
   useEffect(() => {
+    if (shopId === null) return;
     let current = true;
-    PromoService.getActivePromosForProduct(commerce.id, productId).then(
+    PromoService.getActivePromosForProduct(shopId, productId).then(
       (promos) => current && setPromo(promos[0] ?? null),
       () => current && setPromo(null),
     );
     return () => void (current = false);
-  }, [commerce.id, productId, version]);
+  }, [shopId, productId, version]);
   const prix = promo === null ? basePrice : promotionPrice(basePrice, { reduction_pct: promo.reductionPct, reduction_fixe: promo.reductionFixe });
   const photos = photosOf(product);
   const categorie = text(product.categorie);
@@ -101,7 +107,11 @@ function ProductCell({ product, commerce, version }: { product: ProductMap; comm
       categorie={categorie}
       commerce={commerce}
       stock={stock}
-      onTap={() => showProductDetail({ productId, nom, description: text(product.description), prix, categorie, photos, commerce, stock })}
+      onTap={
+        commerce
+          ? () => showProductDetail({ productId, nom, description: text(product.description), prix, categorie, photos, commerce, stock })
+          : undefined
+      }
     />
   );
 }
@@ -113,9 +123,11 @@ function Centred({ children }: { children: ReactNode }) {
 function ProductSection({ controller, commerces }: { controller: HomeProductsController; commerces: readonly Commerce[] }) {
   const version = useNotifier(controller, (c) => c.changeCount);
   const shops = new Map(commerces.map((commerce) => [commerce.id, commerce]));
+  // Started offline, the device's copy of the feed is shown before any shop could be read.
+  const shopless = controller.isShowingCache && commerces.length === 0;
   const visible = controller.items.flatMap((product) => {
-    const commerce = shops.get(text(product.commerce_id));
-    return commerce ? [{ product, commerce }] : [];
+    const commerce = shops.get(text(product.commerce_id)) ?? null;
+    return commerce || shopless ? [{ product, commerce }] : [];
   });
   if (visible.length === 0)
     return controller.isLoading ? (
@@ -211,6 +223,7 @@ export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; bad
   const { commerces, isLoading: shopsLoading } = useNotifier(provider, (p) => ({ commerces: p.commerces, isLoading: p.isLoading, v: p.changeCount }));
   const cartCount = useNotifier(useCartService(), (cart) => cart.itemCount);
   const uid = useNotifier(useAppAuth(), (auth) => auth.user?.uid ?? null);
+  const showingCache = useNotifier(controller, (c) => c.isShowingCache);
   const pull = usePullToRefresh(() => void controller.refresh().catch(reportFailure));
 
   useEffect(() => {
@@ -220,6 +233,7 @@ export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; bad
 
   return (
     <Box {...pull} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      {showingCache && !provider.hasCachedData && <OfflineBanner />}
       <Box
         component="header"
         sx={{
