@@ -114,28 +114,27 @@ test('a buyer browses the newest products at their promotion price, shares one, 
   await expect(page.getByRole('button', { name: 'Voir plus de produits' })).toHaveCount(0);
 
   await card(0).click();
+  await expect(page.getByTestId('detail-photos').locator('img')).toHaveCount(0);
   await page.getByRole('button', { name: 'Partager', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Partager ce produit' });
   await expect(dialog.getByRole('img', { name: `${platform.origin}/produit/p0` })).toBeVisible();
   await dialog.getByRole('button', { name: 'Fermer' }).click();
   await expect(dialog).toHaveCount(0);
 
-  const ordered = await fetch(`${platform.origin}/api/orders`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${buyer.idToken}` },
-    body: JSON.stringify({
-      commerceId: 'marche',
-      items: [{ productId: 'p0', quantite: 1 }],
-      adresseLivraison: 'Quartier Tamdja',
-      telephone: '690000000',
-      deliveryMode: 'pickup',
-      paymentMethod: 'cod',
-      deliveryNotes: '',
-    }),
-  });
-  const { orderId } = (await ordered.json()) as { orderId: string };
-  expect((await getTrustedStore(platform.ctx).doc(`commandes/${orderId}`).get()).get('total')).toBe(8000);
+  // The promoted product ordered from its sheet, still open: the order is charged what the card showed.
+  await page.getByRole('button', { name: 'Commander', exact: true }).click();
+  await page.getByRole('button', { name: /Paiement à la livraison/ }).click();
+  await expect(page.getByRole('heading', { name: 'Finaliser la commande' })).toBeVisible();
+  await page.getByLabel('Adresse de livraison').fill('Quartier Tamdja, près du marché');
+  await page.getByLabel('Numéro de téléphone').fill('690112233');
+  await page.getByRole('button', { name: 'Confirmer la commande' }).click();
+  await expect(page).toHaveURL(/\/order\//);
+  const orderId = new URL(page.url()).pathname.split('/').pop()!;
+  const order = (await getTrustedStore(platform.ctx).doc(`commandes/${orderId}`).get()).data()!;
+  expect(order).toMatchObject({ items: [expect.objectContaining({ productId: 'p0', prix: 8000, quantite: 1 })] });
+  expect(order.total).toBe(8000 + (order.deliveryFee as number));
 
+  await page.goto('/home');
   await page.evaluate(() => navigator.serviceWorker.ready);
   await context.setOffline(true);
   await page.reload();
