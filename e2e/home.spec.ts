@@ -31,7 +31,7 @@ test('the main screen: the profile check, the five tabs, the kept map-or-list ch
     await expect(page.getByRole('heading', { name: "Que cherchez-vous aujourd'hui ?" })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('heading', { name: "Que cherchez-vous aujourd'hui ?" })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Carte' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Carte', exact: true })).toBeVisible();
 
     // Offered again at the next opening; granted this time.
     await context.grantPermissions(['geolocation']);
