@@ -110,3 +110,17 @@ export const courierRequestDoc = (status: string = COURIER_REQUEST_STATUS.pendin
   experience: '',
   ...extra,
 });
+
+/** A "promos" document: 20 % off every product of "shop1", running from 0 to the year 2100. */
+export const promoDoc = (commerceId = 'shop1', extra: Extra = {}): Extra => ({
+  commerce_id: commerceId,
+  titre: 'Soldes',
+  reduction_pct: 20,
+  product_ids: [],
+  start_at: at(0),
+  end_at: at(4_102_444_800_000),
+  active: true,
+  used_count: 0,
+  created_at: at(5),
+  ...extra,
+});

@@ -7,6 +7,7 @@ import { deliveryCodesRules } from './rules/delivery_codes';
 import { favoritesRules } from './rules/favorites';
 import { portefeuillesRules } from './rules/portefeuilles';
 import { produitsRules } from './rules/produits';
+import { promosRules } from './rules/promos';
 import { reportsRules } from './rules/reports';
 import { usersRules } from './rules/users';
 
@@ -19,6 +20,7 @@ export const RULES: RuleEntry[] = [
   ...usersRules,
   ...commercantsRules,
   ...produitsRules,
+  ...promosRules,
   ...reportsRules,
   ...favoritesRules,
   ...commandesRules,
