@@ -128,6 +128,13 @@ export class OrderService {
     );
   }
 
+  /** One order as it changes; null while it does not exist or is a demo order. */
+  static streamOrder(orderId: string): Observable<Order | null> {
+    return liveSnapshots(OrderService.col.doc(orderId)).pipe(
+      map((snapshot) => (snapshot.exists && !isDemoDoc(snapshot) ? Order.fromDoc(snapshot) : null)),
+    );
+  }
+
   /** Asks the orders server for the order; it prices it. Answers the new order's id. */
   static async createOrder(args: CreateOrderArgs): Promise<string> {
     const user = platform().auth.currentUser;

@@ -28,4 +28,5 @@ export const RULES: RuleEntry[] = [
   ...portefeuillesRules,
   ...deliveryCodesRules,
   ...courierReviewsRules,
+  ...deliveryCodesRules,
 ];
