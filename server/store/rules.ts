@@ -28,5 +28,4 @@ export const RULES: RuleEntry[] = [
   ...portefeuillesRules,
   ...deliveryCodesRules,
   ...courierReviewsRules,
-  ...deliveryCodesRules,
 ];
