@@ -75,21 +75,25 @@ async function phone(browser: Browser, role: Role, position = SHOP, permissions 
   return party;
 }
 
-/** A cash order of the buyer's, made through the orders server as the checkout makes it. */
-async function cashOrder(): Promise<string> {
-  const answer = await fetch(`${platform.origin}/api/orders`, {
+async function post(endpoint: string, body: unknown): Promise<Response> {
+  return fetch(`${platform.origin}${endpoint}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${sessions.buyer.idToken}` },
-    body: JSON.stringify({
-      commerceId: 'shopRoad',
-      items: [{ productId: 'rice', quantite: 1 }],
-      adresseLivraison: 'Quartier Tamdja',
-      telephone: '690000000',
-      deliveryMode: 'home_delivery',
-      buyerPosition: BUYER,
-      paymentMethod: 'cod',
-      deliveryNotes: '',
-    }),
+    body: JSON.stringify(body),
+  });
+}
+
+/** An order of the buyer's, made through the orders server as the checkout makes it. */
+async function newOrder(paymentMethod: 'cod' | 'mobile_money' = 'cod'): Promise<string> {
+  const answer = await post('/api/orders', {
+    commerceId: 'shopRoad',
+    items: [{ productId: 'rice', quantite: 1 }],
+    adresseLivraison: 'Quartier Tamdja',
+    telephone: '690000000',
+    deliveryMode: 'home_delivery',
+    buyerPosition: BUYER,
+    paymentMethod,
+    deliveryNotes: '',
   });
   expect(answer.status).toBe(201);
   return ((await answer.json()) as { orderId: string }).orderId;
@@ -110,7 +114,7 @@ async function scanningSeller(picture: Buffer, name: string): Promise<{ browser:
 
 test('a cash order followed from the confirmation to the hand-over scan and the courier’s rating', async ({ browser }) => {
   test.setTimeout(120_000);
-  const orderId = await cashOrder();
+  const orderId = await newOrder();
   const seller = await phone(browser, 'seller');
   const buyer = await phone(browser, 'buyer', BUYER);
   const courier = await phone(browser, 'courier', { latitude: 5.481, longitude: 10.419 });
@@ -164,7 +168,7 @@ test('a cash order followed from the confirmation to the hand-over scan and the 
 });
 
 test('a QR code of the right order with a wrong code is refused at the hand-over', async () => {
-  const orderId = await cashOrder();
+  const orderId = await newOrder();
   await trusted().doc(`commandes/${orderId}`).update({ statut: 'en_livraison' });
   const wrong = await QRCode.toBuffer(JSON.stringify({ orderId, code: 'PASLEBON' }), { errorCorrectionLevel: 'L', margin: 2, width: 300 });
   const { browser: cameraBrowser, party: scanner } = await scanningSeller(wrong, 'wrong');
@@ -176,4 +180,31 @@ test('a QR code of the right order with a wrong code is refused at the hand-over
     await cameraBrowser.close();
   }
   expect((await order(orderId)).statut).toBe('en_livraison');
+});
+
+test('a mobile-money order paid through the aggregator is released by the hand-over scan', async ({ browser }) => {
+  const orderId = await newOrder('mobile_money');
+  expect((await post('/api/mesomb-collect', { orderId, phone: '699112233', service: 'MTN' })).status).toBe(200);
+  await trusted().doc(`commandes/${orderId}`).update({ statut: 'en_livraison' });
+  const wallet = async () => (await trusted().doc(`portefeuilles/${sessions.seller.uid}`).get()).data() ?? {};
+  const { solde_en_attente: waiting, solde_disponible: available = 0 } = await wallet();
+  expect(waiting).toBeGreaterThan(0);
+  const buyer = await phone(browser, 'buyer', BUYER);
+  await buyer.page.goto(`/order/${orderId}`);
+  await expect(buyer.page.getByText('Montrez ce QR au vendeur (ou au livreur) à la réception pour débloquer le paiement.')).toBeVisible();
+  const { browser: cameraBrowser, party: scanner } = await scanningSeller(
+    await buyer.page.getByRole('img', { name: /"orderId"/ }).screenshot(),
+    'momo',
+  );
+  try {
+    await scanner.page.goto(`/order/${orderId}`);
+    await scanner.page.getByRole('button', { name: 'Scanner le code de livraison' }).click();
+    await expect(scanner.page.getByText('Livraison confirmée, paiement débloqué.')).toBeVisible({ timeout: 20_000 });
+  } finally {
+    await cameraBrowser.close();
+  }
+  await expect(buyer.page.getByRole('status')).toContainText('Commande livrée avec succès');
+  // The whole paid total moves from waiting to available.
+  const total = (await order(orderId)).total as number;
+  await expect.poll(wallet).toMatchObject({ solde_en_attente: (waiting as number) - total, solde_disponible: (available as number) + total });
 });
