@@ -3,6 +3,7 @@ import { commandesRules } from './rules/commandes';
 import { commercantsRules } from './rules/commercants';
 import { conversationsRules } from './rules/conversations';
 import { courierRequestsRules } from './rules/courier_requests';
+import { courierReviewsRules } from './rules/courier_reviews';
 import { deliveryCodesRules } from './rules/delivery_codes';
 import { favoritesRules } from './rules/favorites';
 import { portefeuillesRules } from './rules/portefeuilles';
@@ -28,4 +29,5 @@ export const RULES: RuleEntry[] = [
   ...courierRequestsRules,
   ...portefeuillesRules,
   ...deliveryCodesRules,
+  ...courierReviewsRules,
 ];
