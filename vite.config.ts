@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -7,6 +8,9 @@ import { isHashedAsset } from './server/app_cache_headers';
 // The platform server the dev server forwards to (see scripts/dev.ts).
 const platformTarget = process.env.PLATFORM_URL ?? 'http://localhost:8081';
 const platformPaths = ['/api', '/auth', '/providers', '/media', '/_dev'];
+
+// The installed version the update check compares with the release feed: the package's own.
+process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 export default defineConfig({
   plugins: [

@@ -98,7 +98,7 @@ async function addToCart(page: Page, shop: string, product: string): Promise<voi
   const toggle = page.getByRole('button', { name: /^(Liste|Carte)$/ });
   await expect(toggle).toBeVisible();
   if ((await toggle.textContent())?.includes('Liste')) await toggle.click();
-  await page.getByRole('list', { name: 'Boutiques' }).getByText(shop, { exact: true }).click();
+  await page.getByRole('list', { name: 'Commerces' }).getByText(shop, { exact: true }).click();
   await page.getByRole('button', { name: product }).first().click();
   await page.getByRole('button', { name: 'Ajouter au panier' }).click();
   await expect(page.getByText(`${product} ajouté au panier`)).toBeVisible();

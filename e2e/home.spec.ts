@@ -28,10 +28,10 @@ test('the main screen: the profile check, the five tabs, the kept map-or-list ch
     await expect(page.getByRole('button', { name: 'Rechercher sur la carte...' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Liste' }).click();
-    await expect(page.getByRole('heading', { name: 'HomeTab' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: "Que cherchez-vous aujourd'hui ?" })).toBeVisible();
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'HomeTab' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Carte' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: "Que cherchez-vous aujourd'hui ?" })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Carte', exact: true })).toBeVisible();
 
     // Offered again at the next opening; granted this time.
     await context.grantPermissions(['geolocation']);
@@ -48,7 +48,7 @@ test('the main screen: the profile check, the five tabs, the kept map-or-list ch
       .toEqual({ share: true, ...DOUALA });
 
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'HomeTab' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: "Que cherchez-vous aujourd'hui ?" })).toBeVisible();
     // The profile is read when the screen opens; give that read time before saying nothing came.
     await page.waitForTimeout(1500);
     await expect(offer).toHaveCount(0);

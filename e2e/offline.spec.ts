@@ -74,7 +74,7 @@ async function buyerPhone(browser: Browser, stored: string) {
   return { context, tab, commits };
 }
 
-const shopList = (page: Page) => page.getByRole('list', { name: 'Boutiques' });
+const shopList = (page: Page) => page.getByRole('list', { name: 'Commerces' });
 
 async function openShopFromList(page: Page): Promise<void> {
   await shopList(page).getByText(SHOP, { exact: true }).click();

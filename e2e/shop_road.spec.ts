@@ -38,7 +38,7 @@ async function pick(page: Page, open: () => Promise<void>, name: string, shade: 
 async function openShopFromList(page: Page, name: string): Promise<void> {
   await page.goto('/home');
   await page.getByRole('button', { name: 'Liste' }).click();
-  await page.getByRole('list', { name: 'Boutiques' }).getByText(name, { exact: true }).click();
+  await page.getByRole('list', { name: 'Commerces' }).getByRole('button', { name, exact: true }).click();
   await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
 }
 

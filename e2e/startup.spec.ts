@@ -16,6 +16,8 @@ const LAZY_SCREENS = [
   'cgu_screen',
   'help_screen',
   'verification_screen',
+  'order_tracking_screen',
+  'courier_dashboard_screen',
 ];
 
 test('a first start shows the splash, then the login screen with the tutorial over it; a second start does not', async ({ page }) => {
@@ -40,7 +42,7 @@ test('a first start shows the splash, then the login screen with the tutorial ov
   expect(new URL(page.url()).pathname).toBe('/login');
 });
 
-test('each of the eight lazy screens is its own chunk, outside the first screen, which keeps to its budget', async () => {
+test('each of the ten lazy screens is its own chunk, outside the first screen, which keeps to its budget', async () => {
   const m = manifest();
   const first = firstScreenFiles(m);
   const chunks = LAZY_SCREENS.map((name) => {
@@ -155,7 +157,7 @@ const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
   ['/add-boutique', '/add-boutique', 'Nouvelle Orbashop'],
   ['/cart', '/cart', 'Mon panier'],
   ['/checkout', '/cart', 'Mon panier'],
-  ['/order/cmd42', '/order/cmd42', 'OrderTrackingScreen'],
+  ['/order/cmd42', '/order/cmd42', 'Suivi de commande'],
   ['/orders', '/orders', 'Mes commandes'],
   ['/order-scan-release', '/orders', 'Mes commandes'],
   ['/chat', '/conversations', 'ConversationsScreen'],
@@ -163,7 +165,7 @@ const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
   ['/favorites', '/favorites', "Aucun favori pour l'instant"],
   ['/notifications', '/notifications', 'NotificationsScreen'],
   ['/search', '/search', 'SearchScreen'],
-  ['/courier-dashboard', '/courier-dashboard', 'CourierDashboardScreen'],
+  ['/courier-dashboard', '/courier-dashboard', 'Mes livraisons'],
   ['/bulk-import', '/bulk-import', 'BulkImportScreen'],
   ['/loyalty', '/loyalty', 'LoyaltyScreen'],
   ['/seller-dashboard', '/seller-dashboard', 'SellerDashboardScreen'],

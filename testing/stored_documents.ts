@@ -1,5 +1,6 @@
 import { Timestamp } from '../docstore/index';
 import { Commerce, type CommerceFields } from '../app/models/commerce';
+import { Order, type OrderFields } from '../app/models/order';
 import { SHOP_APPROVAL_STATUS } from '../domain/commercants';
 import { COURIER_REQUEST_STATUS } from '../domain/courier_requests';
 import { ORDER_STATUS } from '../domain/commandes';
@@ -120,3 +121,54 @@ export const reviewDoc = (author: string, extra: Extra = {}): Extra => ({
   created_at: at(1),
   ...extra,
 });
+
+/** A "promos" document: 20 % off every product of "shop1", running from 0 to the year 2100. */
+export const promoDoc = (commerceId = 'shop1', extra: Extra = {}): Extra => ({
+  commerce_id: commerceId,
+  titre: 'Soldes',
+  reduction_pct: 20,
+  product_ids: [],
+  start_at: at(0),
+  end_at: at(4_102_444_800_000),
+  active: true,
+  used_count: 0,
+  created_at: at(5),
+  ...extra,
+});
+
+/** An order record for view tests, matching `orderDoc`; every field can be overridden. */
+export function orderRecord(fields: Partial<OrderFields> = {}): Order {
+  return new Order({
+    id: 'order1abcdef',
+    userId: 'buyer1',
+    sellerUserId: 'seller1',
+    items: [],
+    total: 1000,
+    adresseLivraison: 'Bafoussam',
+    telephone: '690',
+    statut: 'en_attente',
+    modePaiement: 'livraison',
+    scheduledAt: null,
+    deliveryMode: 'home_delivery',
+    deliveryStatus: 'pending',
+    deliveryFee: 0,
+    deliveryNotes: '',
+    buyerPosition: null,
+    buyerVerified: false,
+    sellerCommerceNom: 'Chez Maman Awa',
+    sellerPosition: null,
+    sellerVerified: false,
+    courierUserId: null,
+    courierName: null,
+    courierPosition: null,
+    courierVerified: false,
+    proposedCourierId: null,
+    proposedAt: null,
+    paymentMethod: 'cod',
+    escrowStatus: 'none',
+    deliveryCode: null,
+    createdAt: new Date(0),
+    updatedAt: new Date(0),
+    ...fields,
+  });
+}

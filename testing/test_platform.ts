@@ -5,6 +5,7 @@ import { RecordingCrashReporter } from '../app/platform/crash_reporter';
 import { FakeDeviceLanguages } from '../app/platform/device_languages';
 import { FakeAuthClient } from '../app/platform/fake_auth';
 import { FakeImagePicker } from '../app/platform/image_picker';
+import { FakeQrScanner } from '../app/platform/qr_scanner';
 import { MemoryKeyValueStore } from '../app/platform/key_value_store';
 import { RecordingLinkLauncher } from '../app/platform/link_launcher';
 import { FakeLocationService } from '../app/platform/location';
@@ -36,6 +37,7 @@ export type TestPlatform = Platform & {
   location: FakeLocationService;
   languages: FakeDeviceLanguages;
   imagePicker: FakeImagePicker;
+  qrScanner: FakeQrScanner;
 };
 
 export type TestPlatformOptions = Partial<Omit<TestPlatform, 'store' | 'trusted'>> & {
@@ -72,6 +74,7 @@ export function installTestPlatform({ rules = RULES, signedIn, ...overrides }: T
     location: new FakeLocationService(),
     languages: new FakeDeviceLanguages(),
     imagePicker: new FakeImagePicker(),
+    qrScanner: new FakeQrScanner(),
     ...overrides,
     auth,
   };

@@ -1,4 +1,5 @@
 import { Timestamp } from '../../docstore/index';
+import { promoCovers } from '../../domain/promos';
 import { Fields, frozenRecord, RecordTypeError, type DocLike } from './readers';
 
 const WEEK_MS = 604_800_000;
@@ -45,11 +46,9 @@ export class Promo extends frozenRecord<PromoFields>() {
   }
 
   appliesTo(productId: string): boolean {
-    if (this.productIds.length === 0) return true;
-    return this.productIds.some((id: unknown) => {
-      if (typeof id !== 'string') throw new RecordTypeError(`Promo: "product_ids" must hold texts, got ${typeof id}`);
-      return id === productId;
-    });
+    const stray = this.productIds.find((id: unknown) => typeof id !== 'string');
+    if (stray !== undefined) throw new RecordTypeError(`Promo: "product_ids" must hold texts, got ${typeof stray}`);
+    return promoCovers(this.productIds, productId);
   }
 
   /** The document to write; "created_at" is the time of each call. */

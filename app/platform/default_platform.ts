@@ -5,6 +5,7 @@ import { BrowserConnectivity } from './connectivity';
 import { HttpCrashReporter } from './crash_reporter';
 import { BrowserDeviceLanguages } from './device_languages';
 import { BrowserImagePicker } from './image_picker';
+import { BrowserQrScanner } from './qr_scanner';
 import { LocalStorageKeyValueStore } from './key_value_store';
 import { LazyStore } from './lazy_store';
 import { BrowserLinkLauncher } from './link_launcher';
@@ -56,6 +57,7 @@ export function createDefaultPlatform(): DefaultPlatform {
     location: new BrowserLocationService(),
     languages: new BrowserDeviceLanguages(),
     imagePicker: new BrowserImagePicker(),
+    qrScanner: new BrowserQrScanner(),
   };
 }
 

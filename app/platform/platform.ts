@@ -3,6 +3,7 @@ import type { DocumentStore } from '../../docstore/index';
 import { StateError } from '../core/errors';
 import type { AuthClient } from './auth_client';
 import type { ImagePicker } from './image_picker';
+import type { QrScanner } from './qr_scanner';
 
 /** The device's small synchronous key-value store (localStorage in the browser). */
 export type KeyValueStore = {
@@ -84,6 +85,7 @@ export type Platform = {
   location: LocationService;
   languages: DeviceLanguages;
   imagePicker: ImagePicker;
+  qrScanner: QrScanner;
 };
 
 let installed: Platform | null = null;

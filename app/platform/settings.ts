@@ -43,3 +43,9 @@ export function webBaseUrl(pageOrigin: string): string {
 
 /** The click-to-chat base: a phone's digits follow it. */
 export const clickToChatBase: string = String(env.VITE_CLICK_TO_CHAT_URL ?? 'https://wa.me/');
+
+/** The latest-release record the update check reads; none means there is never an update to offer. */
+export const releaseFeedUrl: string | null = (env.VITE_RELEASE_FEED_URL as string | undefined) || null;
+
+/** The installed app's version, the package's own as the build read it. */
+export const appVersion: string = String(env.VITE_APP_VERSION ?? '0.0.0');

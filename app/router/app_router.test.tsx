@@ -80,7 +80,7 @@ describe('routes', () => {
     ['/promo-edit', 'commerceId: ""'],
     ['/search', 'initialQuery: none'],
     ['/cart', 'Votre panier est vide'],
-    ['/order/cmd42', 'orderId: cmd42'],
+    ['/order/cmd42', 'Commande introuvable.'],
   ])('%s opens without an extra (%s)', async (at, argument) => {
     await open(at);
     expect(path()).toBe(at);

@@ -20,11 +20,9 @@ import { AdminIdentityVerificationScreen } from '../screens/admin_identity_verif
 import { AuthScreen } from '../screens/auth_screen';
 import { BulkImportScreen } from '../screens/bulk_import_screen';
 import { ConversationsScreen } from '../screens/conversations_screen';
-import { CourierDashboardScreen } from '../screens/courier_dashboard_screen';
 import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
 import { LoyaltyScreen } from '../screens/loyalty_screen';
 import { NotificationsScreen } from '../screens/notifications_screen';
-import { OrderTrackingScreen } from '../screens/order_tracking_screen';
 import { PromoEditScreen } from '../screens/promo_edit_screen';
 import { RegisterScreen } from '../screens/register_screen';
 import { SearchScreen } from '../screens/search_screen';
@@ -69,7 +67,11 @@ function useExtra<T>(accept: (x: unknown) => x is T): T | null {
 }
 
 function OrderTrackingRoute() {
-  return <OrderTrackingScreen orderId={useParams().orderId ?? ''} />;
+  const orderId = useParams().orderId ?? '';
+  return deferred(
+    () => import('../screens/order_tracking_screen'),
+    (m) => <m.OrderTrackingScreen orderId={orderId} />,
+  );
 }
 
 function AddBoutiqueRoute() {
@@ -210,7 +212,14 @@ export const routeTable: readonly AppRoute[] = [
   },
   { path: '/notifications', access: 'user', element: <NotificationsScreen /> },
   { path: '/search', access: 'user', element: <SearchRoute /> },
-  { path: '/courier-dashboard', access: 'user', element: <CourierDashboardScreen /> },
+  {
+    path: '/courier-dashboard',
+    access: 'user',
+    element: deferred(
+      () => import('../screens/courier_dashboard_screen'),
+      (m) => <m.CourierDashboardScreen />,
+    ),
+  },
   { path: '/bulk-import', access: 'user', element: <BulkImportRoute /> },
   { path: '/loyalty', access: 'user', element: <LoyaltyScreen /> },
   { path: '/seller-dashboard', access: 'user', element: <SellerDashboardScreen /> },

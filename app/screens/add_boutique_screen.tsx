@@ -20,7 +20,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../core/errors';
 import { canPop, go, pop } from '../core/navigation';
 import { showSnackBar } from '../core/sheets';
@@ -31,11 +31,14 @@ import type { LatLng } from '../models/lat_lng';
 import { platform } from '../platform/platform';
 import { categoriesFor, finalCategory, isOtherCategory } from '../services/commerce_categories';
 import { CommerceService } from '../services/commerce_service';
+import { MapMarkerFactory } from '../services/map_marker_factory';
+import { MapService } from '../services/map_service';
+import { defaultPin, type MapController, type MapMarker, type MarkerBitmap } from '../services/map_types';
 import { UserProfileService } from '../services/user_profile_service';
+import { LazyMapView } from '../widgets/lazy_map_view';
 
-const ShopPositionMap = lazy(() => import('./shop_position_map'));
-
-const LOCATION_LIMIT_MS = 15_000;
+const MAP_ZOOM = 17;
+const MAP_ZOOM_3D = 19;
 
 /** The message of a failed save: a slow line, a refusal of the store, or the error itself. */
 export function saveFailureText(error: unknown, errorPrefix: string): string {
@@ -76,7 +79,6 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [position, setPosition] = useState<LatLng | null>(commerce?.position ?? null);
   const [gpsPosition, setGpsPosition] = useState<LatLng | null>(null);
-  const [recentre, setRecentre] = useState<LatLng | null>(null);
   const [view3d, setView3d] = useState(false);
   const [locating, setLocating] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -87,39 +89,53 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
   // lost answer finds the shop instead of making a second one.
   const newShopId = useRef<string | null>(null);
   const created = useRef(false);
+  const [mapService] = useState(() => new MapService());
+  // Held from the map's creation; the map counts as ready once it is.
+  const mapController = useRef<MapController | null>(null);
+  const [shopMarkerImage, setShopMarkerImage] = useState<MarkerBitmap | null>(null);
 
+  const animateTo = (point: LatLng, threeD: boolean) => {
+    // After the next frame, so that a map shown by this very change has been laid out.
+    requestAnimationFrame(() => {
+      if (mounted()) mapController.current?.animateCamera(point, threeD ? MAP_ZOOM_3D : MAP_ZOOM);
+    });
+  };
+
+  // The location service answers the device's position or its fixed default point: it never fails.
   const detectLocation = async () => {
     setLocating(true);
-    try {
-      const p = await platform().location.getCurrentPosition({ timeoutMs: LOCATION_LIMIT_MS });
-      if (!mounted()) return;
-      const point = { latitude: p.latitude, longitude: p.longitude };
-      setPosition(point);
-      setGpsPosition(point);
-      setRecentre(point);
-    } catch (error) {
-      if (mounted()) showSnackBar({ content: l10n.pick('Erreur : ', 'Error: ') + errorText(error), backgroundColor: '#F57C00' });
-    } finally {
-      if (mounted()) setLocating(false);
-    }
+    const point = await mapService.getCurrentLocation();
+    if (!mounted()) return;
+    setPosition(point);
+    setGpsPosition(point);
+    setLocating(false);
+    animateTo(point, view3d);
   };
 
   useEffect(() => {
+    if (isBoutique) {
+      MapMarkerFactory.boutique().then(
+        (image) => mounted() && setShopMarkerImage(image),
+        // A picture that cannot be drawn leaves the standard pin in its place.
+        () => undefined,
+      );
+    }
     if (!editing) void detectLocation();
-    // Only when the form opens.
+    return () => mapController.current?.dispose();
+    // Only when the form opens and closes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const goToGps = () => {
     if (gpsPosition) {
       setPosition(gpsPosition);
-      setRecentre({ ...gpsPosition });
+      animateTo(gpsPosition, view3d);
     } else void detectLocation();
   };
 
   const toggle3d = () => {
-    setView3d((v) => !v);
-    if (position) setRecentre({ ...position });
+    setView3d(!view3d);
+    if (position) animateTo(position, !view3d);
   };
 
   const pickLogo = async () => {
@@ -201,6 +217,24 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
 
   const close = () => void (canPop() ? pop() : go('/home'));
   const markerTitle = nom.trim() !== '' ? nom.trim() : typeLabel;
+  const markers = useMemo<MapMarker[]>(
+    () =>
+      position === null
+        ? []
+        : [
+            {
+              id: 'boutique',
+              position,
+              // The shop picture sits on its centre; the standard pin stands on its tip.
+              ...(isBoutique ? { image: shopMarkerImage ?? defaultPin(30), anchor: 'center' } : { image: defaultPin(270), anchor: 'bottom' }),
+              opacity: 1,
+              zIndex: 0,
+              title: markerTitle,
+              snippet: 'Appuyez pour ajuster',
+            },
+          ],
+    [position, isBoutique, shopMarkerImage, markerTitle],
+  );
 
   return (
     <Box component="main" sx={{ minHeight: '100vh' }}>
@@ -341,16 +375,14 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
         <Box sx={{ height: 220, borderRadius: 3, overflow: 'hidden', position: 'relative', bgcolor: 'action.hover' }} data-testid="shop-position">
           {position ? (
             <>
-              <Suspense fallback={<CircularProgress sx={{ m: 'auto', display: 'block', mt: 10 }} />}>
-                <ShopPositionMap
-                  position={position}
-                  recentre={recentre}
-                  zoom={view3d ? 19 : 17}
-                  color={typeColor}
-                  title={markerTitle}
-                  onTap={setPosition}
-                />
-              </Suspense>
+              <LazyMapView
+                initialCenter={position}
+                initialZoom={MAP_ZOOM}
+                markers={markers}
+                mapType={view3d ? 'satellite' : 'normal'}
+                onMapCreated={(controller) => (mapController.current = controller)}
+                onTap={setPosition}
+              />
               <Box
                 sx={{
                   position: 'absolute',

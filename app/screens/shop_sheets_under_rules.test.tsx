@@ -4,6 +4,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectStoreError } from '../../docstore/conformance/fixtures';
 import { GeoPoint, Timestamp } from '../../docstore/index';
+import { installMarkerCanvas } from '../../testing/marker_canvas';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import type { AppAuthProvider } from '../providers/auth_provider';
 import { CloudinaryService } from '../services/cloudinary_service';
@@ -40,6 +41,7 @@ beforeEach(async () => {
     return `https://media/upload/${purpose}${uploads.length}.jpg`;
   });
   p = installTestPlatform();
+  installMarkerCanvas();
   const trusted = p.trusted;
   const batch = trusted.batch();
   batch.set(trusted.doc('users/owner1'), { username: 'Awa', verification_status: 'verified' });
@@ -239,6 +241,28 @@ describe('the shop form', () => {
         position: new GeoPoint(4.0511, 9.7679),
       },
     ]);
+  });
+
+  it('places a new shop on the fixed default point when the device refuses its position', async () => {
+    p.location.permission = 'deniedForever';
+    await as('owner', () => <AddBoutiqueScreen commerce={null} />);
+    expect(await screen.findByText('3.84800, 11.50210')).toBeTruthy();
+    fill();
+    fireEvent.click(screen.getByRole('button', { name: 'Créer la Orbashop' }));
+    await screen.findByText('Orbashop envoyée pour approbation. Elle apparaîtra sur la carte après validation.');
+    const shops = await p.trusted.collection('commercants').where('user_id', '==', 'owner1').where('nom_boutique', '==', 'Chez Awa').get();
+    expect(shops.docs.map((d) => d.get('position'))).toEqual([new GeoPoint(3.848, 11.5021)]);
+  });
+
+  // The shop's own picture once it is drawn; a service place keeps the map's standard pin.
+  it.each([
+    ['a new shop', null, 'Orbashop', /^blob:/],
+    ['an edited service place', aCommerce({ type: 'etablissement' }), 'Chez Maman Awa', /^data:image\/svg/],
+  ])('marks the position of %s with its own picture', async (_case, commerce, title, picture) => {
+    await as('owner', () => <AddBoutiqueScreen commerce={commerce} />);
+    await waitFor(() => expect(document.querySelector<HTMLImageElement>(`.leaflet-marker-icon[alt="${title}"]`)?.src).toMatch(picture), {
+      timeout: 5000,
+    });
   });
 
   it('refuses an unverified user before writing anything', async () => {

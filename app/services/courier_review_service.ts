@@ -1,7 +1,10 @@
 import { map, type Observable } from 'rxjs';
 import { FieldValue, Timestamp } from '../../docstore/index';
+import { courierRatingTotals, courierReviewItemsPath, MAX_COURIER_RATING, MIN_COURIER_RATING } from '../../domain/courier_reviews';
 import { COURIER_REQUEST_STATUS, COURIER_REQUESTS, courierRequestPath } from '../../domain/courier_requests';
 import { userPath } from '../../domain/users';
+import { debugLog } from '../core/debug_log';
+import { AppException, StateError } from '../core/errors';
 import { withTimeout } from '../core/time_limits';
 import type { DocLike } from '../models/readers';
 import { UserProfile } from '../models/user_profile';
@@ -62,8 +65,54 @@ export function sortForReview(applications: readonly ApplicationForReview[]): Ap
   return [...applications].sort((a, b) => rankOf(a) - rankOf(b) || (b.submittedAtMs ?? 0) - (a.submittedAtMs ?? 0));
 }
 
-/** The administrators' side of the courier applications. */
+/**
+ * The administrators' side of the courier applications, and the buyers' ratings of the couriers
+ * who delivered their orders (one per order).
+ */
 export class CourierReviewService {
+  private static item(courierId: string, orderId: string) {
+    return platform().store.doc(`${courierReviewItemsPath(courierId)}/${orderId}`);
+  }
+
+  private static get uid(): string | null {
+    return platform().auth.currentUser?.uid ?? null;
+  }
+
+  /** Writes (or replaces) the signed-in buyer's rating of the order's courier. */
+  static async submitRating(comment: string, courierId: string, orderId: string, rating: number): Promise<void> {
+    if (!Number.isInteger(rating) || rating < MIN_COURIER_RATING || rating > MAX_COURIER_RATING) {
+      throw new AppException('La note doit être entre 1 et 5');
+    }
+    const uid = CourierReviewService.uid;
+    if (uid === null) throw new StateError('Utilisateur non connecté');
+    await CourierReviewService.item(courierId, orderId).set({
+      rating,
+      comment: comment.trim(),
+      user_id: uid,
+      order_id: orderId,
+      created_at: Timestamp.now(),
+    });
+    void CourierReviewService.updateAggregate(courierId);
+  }
+
+  static async hasRated(courierId: string, orderId: string): Promise<boolean> {
+    return (await CourierReviewService.item(courierId, orderId).get()).exists;
+  }
+
+  /**
+   * The platform keeps the courier's totals from his stored ratings; this older merge from the
+   * app is refused by the rules and only logged.
+   */
+  private static async updateAggregate(courierId: string): Promise<void> {
+    try {
+      const items = await platform().store.collection(courierReviewItemsPath(courierId)).get();
+      const totals = courierRatingTotals(items.docs.map((doc) => doc.get('rating')));
+      if (totals) await platform().store.doc(userPath(courierId)).set(totals, { merge: true });
+    } catch (error) {
+      debugLog('CourierReview', 'Aggregate ignoré : ', error);
+    }
+  }
+
   private readonly db = platform().store;
 
   /** The first 200 applications in the store's order (by applicant id), sorted for review. */

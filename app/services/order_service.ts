@@ -128,6 +128,29 @@ export class OrderService {
     );
   }
 
+  /** One order as it changes; null while it does not exist or is a demo order. */
+  static streamOrder(orderId: string): Observable<Order | null> {
+    return liveSnapshots(OrderService.col.doc(orderId)).pipe(
+      map((snapshot) => (snapshot.exists && !isDemoDoc(snapshot) ? Order.fromDoc(snapshot) : null)),
+    );
+  }
+
+  /** The orders proposed to the courier, in the store's order, at most 50. */
+  static streamProposalsFor(courierUid: string): Observable<Order[]> {
+    const query = OrderService.col.where('proposed_courier_id', '==', courierUid).limit(50);
+    return liveSnapshots(query).pipe(map((snapshot) => readableOrders(snapshot.docs)));
+  }
+
+  /** The courier's deliveries under way, most recently changed first, at most 50. */
+  static streamDeliveriesOf(courierUid: string): Observable<Order[]> {
+    const query = OrderService.col
+      .where('courierUserId', '==', courierUid)
+      .where('statut', 'in', ['confirmee', 'en_preparation', 'en_livraison'])
+      .orderBy('updatedAt', 'desc')
+      .limit(50);
+    return liveSnapshots(query).pipe(map((snapshot) => readableOrders(snapshot.docs)));
+  }
+
   /** Asks the orders server for the order; it prices it. Answers the new order's id. */
   static async createOrder(args: CreateOrderArgs): Promise<string> {
     const user = platform().auth.currentUser;

@@ -2,7 +2,7 @@ import 'leaflet/dist/leaflet.css';
 import { icon as leafletIcon, type Icon, type PointTuple } from 'leaflet';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from 'react-leaflet';
-import type { LatLng } from '../models/lat_lng';
+import { normalizedLatLng, type LatLng } from '../models/lat_lng';
 import { mapTileSource, type MapType } from '../platform/settings';
 import { MAP_BACKGROUND, type DefaultPin, type MapController, type MapMarker, type MarkerBitmap, type MarkerImage } from '../services/map_types';
 
@@ -78,7 +78,7 @@ function InfoWindow({ marker, onClose }: { marker: MapMarker; onClose: () => voi
   );
 }
 
-function MapHooks({ onMapCreated, onCameraIdle }: Pick<MapViewProps, 'onMapCreated' | 'onCameraIdle'>) {
+function MapHooks({ onMapCreated, onCameraIdle, onTap }: Pick<MapViewProps, 'onMapCreated' | 'onCameraIdle' | 'onTap'>) {
   const map = useMap();
   useEffect(() => {
     onMapCreated?.({
@@ -88,7 +88,11 @@ function MapHooks({ onMapCreated, onCameraIdle }: Pick<MapViewProps, 'onMapCreat
     // Handed over once, when the map is made.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [map]);
-  useMapEvents({ moveend: () => onCameraIdle?.() });
+  useMapEvents({
+    moveend: () => onCameraIdle?.(),
+    // Leaflet keeps counting longitudes past the date line as the world repeats.
+    click: (e) => onTap?.(normalizedLatLng(e.latlng.lat, e.latlng.lng)),
+  });
   return null;
 }
 
@@ -99,6 +103,8 @@ export type MapViewProps = {
   mapType?: MapType;
   onMapCreated?: (controller: MapController) => void;
   onCameraIdle?: () => void;
+  /** A tap on the map itself (not on a marker), at the tapped point. */
+  onTap?: (point: LatLng) => void;
   /** Further map layers (routes...), drawn by react-leaflet components. */
   children?: ReactNode;
 };
@@ -107,7 +113,7 @@ export type MapViewProps = {
  * A map filling its parent: the tiles of the configured source (a plain background without one),
  * the given markers, and a controller handed over once the map exists.
  */
-export function MapView({ initialCenter, initialZoom, markers, mapType = 'normal', onMapCreated, onCameraIdle, children }: MapViewProps) {
+export function MapView({ initialCenter, initialZoom, markers, mapType = 'normal', onMapCreated, onCameraIdle, onTap, children }: MapViewProps) {
   const tiles = mapTileSource(mapType);
   const [selected, setSelected] = useState<MapMarker | null>(null);
   const closeInfo = useCallback(() => setSelected(null), []);
@@ -126,7 +132,7 @@ export function MapView({ initialCenter, initialZoom, markers, mapType = 'normal
       ))}
       {selected && <InfoWindow key={selected.id} marker={selected} onClose={closeInfo} />}
       {children}
-      <MapHooks onMapCreated={onMapCreated} onCameraIdle={onCameraIdle} />
+      <MapHooks onMapCreated={onMapCreated} onCameraIdle={onCameraIdle} onTap={onTap} />
     </MapContainer>
   );
 }

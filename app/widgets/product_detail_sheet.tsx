@@ -76,6 +76,19 @@ export function cartLineOf(p: ProductDetail): CartItem {
   });
 }
 
+/** One photo of the gallery; a photo that cannot be loaded gives way to the placeholder, never a broken image. */
+function PhotoSlide({ url, placeholder: Icon, accent }: { url: string; placeholder: typeof Inventory2Icon; accent: string }) {
+  const [failed, setFailed] = useState(false);
+  const sx = { flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start' } as const;
+  if (failed)
+    return (
+      <Box sx={{ ...sx, display: 'grid', placeItems: 'center' }}>
+        <Icon sx={{ fontSize: 64, color: accent, opacity: 0.5 }} />
+      </Box>
+    );
+  return <Box component="img" src={url} alt="" loading="lazy" onError={() => setFailed(true)} sx={{ ...sx, objectFit: 'cover' }} />;
+}
+
 function Photos({ photos, isService }: { photos: readonly string[]; isService: boolean }) {
   const colors = typeColors(isService ? 'etablissement' : 'boutique', useTheme().palette.mode);
   const [index, setIndex] = useState(0);
@@ -95,14 +108,7 @@ function Photos({ photos, isService }: { photos: readonly string[]; isService: b
         sx={{ display: 'flex', height: '100%', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
       >
         {photos.map((url, i) => (
-          <Box
-            key={`${url}-${i}`}
-            component="img"
-            src={url}
-            alt=""
-            loading="lazy"
-            sx={{ flex: '0 0 100%', width: '100%', height: '100%', objectFit: 'cover', scrollSnapAlign: 'start' }}
-          />
+          <PhotoSlide key={`${url}-${i}`} url={url} placeholder={isService ? DesignServicesIcon : Inventory2Icon} accent={colors.accent} />
         ))}
       </Box>
       <Box
@@ -194,6 +200,8 @@ function ProductDetailModal({ product, close }: { product: ProductDetail; close:
     const method = await showPaymentChoiceSheet();
     if (method === undefined || !mounted()) return;
     void AnalyticsService.logBeginCheckout(product.prix).catch(() => {});
+    // The checkout opens in the sheet's place, as the shop page does, never under it.
+    close();
     void navigator?.push('/checkout', new CheckoutArgs([cartLineOf(product)], product.prix, method));
   };
 

@@ -7,27 +7,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import QRCode from 'qrcode';
-import { useEffect, useRef } from 'react';
 import { showDialog, showSnackBar, type Close } from '../core/sheets';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { ShareService } from '../services/share_service';
+import { QrCode } from './qr_code';
 
 const QR_SIZE = 180;
-
-function QrCode({ text }: { text: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    if (!canvas.current) return;
-    void QRCode.toCanvas(canvas.current, text, {
-      errorCorrectionLevel: 'L',
-      width: QR_SIZE,
-      margin: 0,
-      color: { dark: '#000000', light: '#FFFFFF' },
-    }).catch(() => {});
-  }, [text]);
-  return <canvas ref={canvas} width={QR_SIZE} height={QR_SIZE} role="img" aria-label={text} style={{ width: QR_SIZE, height: QR_SIZE }} />;
-}
 
 function ShareProductDialog({ nom, productId, prix, close }: { nom: string; productId: string; prix: number; close: Close<void> }) {
   const l10n = useAppLocalizations();
@@ -41,7 +26,7 @@ function ShareProductDialog({ nom, productId, prix, close }: { nom: string; prod
       <DialogTitle>Partager ce produit</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ p: 1.5, bgcolor: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: 3, lineHeight: 0 }}>
-          <QrCode text={link} />
+          <QrCode text={link} size={QR_SIZE} />
         </Box>
         <ButtonBase
           onClick={copy}

@@ -4,6 +4,7 @@ import { deliveryConfigFrom, deliveryFee } from '../../domain/delivery_fee';
 import { legacyPaymentMode, COMMANDES } from '../../domain/commandes';
 import { ApiError } from '../backend/json_route';
 import { isPublicShop } from '../../domain/commercants';
+import { promoCovers, promotionPrice, runningPromosQuery } from '../../domain/promos';
 import type { OrderRequest } from './order_request';
 
 type Data = Record<string, unknown>;
@@ -32,9 +33,20 @@ const fingerprint = (request: OrderRequest) => createHash('sha256').update(JSON.
 /** The code the buyer shows at the door of a cash order; six digits read well off a QR code or aloud. */
 const newDeliveryCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
-type PricedLine = { product: Data; ref: ReturnType<DocumentStore['doc']>; quantite: number; stock: number | null };
+type PricedLine = { product: Data; ref: ReturnType<DocumentStore['doc']>; prix: number; quantite: number; stock: number | null };
 
-async function pricedLines(store: DocumentStore, tx: Transaction, request: OrderRequest): Promise<PricedLine[]> {
+/** The shop's promotions running now, as the buyer's card reads them. */
+async function runningPromos(store: DocumentStore, commerceId: string): Promise<Data[]> {
+  return (await runningPromosQuery(store, commerceId, Timestamp.now()).get()).docs.map((doc) => doc.data());
+}
+
+/** A line is charged what the buyer's card showed: the base price after the first promotion covering it. */
+function chargedPrice(prix: number, productId: string, promos: readonly Data[]): number {
+  const promo = promos.find((p) => promoCovers(Array.isArray(p.product_ids) ? p.product_ids : [], productId)) ?? null;
+  return promotionPrice(prix, promo);
+}
+
+async function pricedLines(store: DocumentStore, tx: Transaction, request: OrderRequest, promos: readonly Data[]): Promise<PricedLine[]> {
   const refs = request.items.map((item) => store.doc(`produits/${item.productId}`));
   const snapshots = await Promise.all(refs.map((ref) => tx.get(ref)));
   return snapshots.map((snapshot, i) => {
@@ -49,7 +61,7 @@ async function pricedLines(store: DocumentStore, tx: Transaction, request: Order
     const stock = typeof product.stock === 'number' && Number.isFinite(product.stock) ? Math.trunc(product.stock) : null;
     if (stock !== null && quantite > stock)
       return refuse(409, stock > 0 ? `Stock insuffisant pour « ${name} » : ${stock} restant(s).` : `« ${name} » est en rupture de stock.`);
-    return { product, ref: refs[i]!, quantite, stock };
+    return { product, ref: refs[i]!, prix: chargedPrice(product.prix, refs[i]!.id, promos), quantite, stock };
   });
 }
 
@@ -61,6 +73,7 @@ export async function createOrder(store: DocumentStore, buyerUid: string, reques
   const orderRef = store.collection(COMMANDES).doc();
   const requestRef = idempotency ? store.doc(requestDocPath(buyerUid, idempotency.key)) : null;
   const asked = idempotency ? fingerprint(idempotency.request) : '';
+  const promos = await runningPromos(store, request.commerceId);
   return store.runTransaction(async (tx) => {
     if (requestRef) {
       const earlier = (await tx.get(requestRef)).data();
@@ -73,13 +86,13 @@ export async function createOrder(store: DocumentStore, buyerUid: string, reques
     if (!shop) return refuse(404, 'Boutique introuvable.');
     if (!isPublicShop(shop)) return refuse(409, "Cette boutique n'accepte pas de commandes pour le moment.");
     const sellerUid = typeof shop.user_id === 'string' ? shop.user_id : '';
-    const lines = await pricedLines(store, tx, request);
+    const lines = await pricedLines(store, tx, request, promos);
     const [buyer, seller] = await Promise.all(
       [buyerUid, sellerUid].map(async (uid) => (uid ? (await tx.get(store.doc(`users/${uid}`))).data() : undefined)),
     );
 
     const shopName = typeof shop.nom_boutique === 'string' ? shop.nom_boutique : '';
-    const subtotal = lines.reduce((sum, line) => sum + (line.product.prix as number) * line.quantite, 0);
+    const subtotal = lines.reduce((sum, line) => sum + line.prix * line.quantite, 0);
     const sellerPosition = pointOf(shop.position);
     const buyerPosition = request.buyerPosition ? new GeoPoint(request.buyerPosition.latitude, request.buyerPosition.longitude) : null;
     const fee = deliveryFee({
@@ -101,7 +114,7 @@ export async function createOrder(store: DocumentStore, buyerUid: string, reques
       items: lines.map((line) => ({
         productId: line.ref.id,
         nom: typeof line.product.nom === 'string' ? line.product.nom : '',
-        prix: line.product.prix,
+        prix: line.prix,
         quantite: line.quantite,
         imageUrl: imageOf(line.product),
         commerceId: request.commerceId,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GeoPoint } from '../../docstore/index';
+import { GeoPoint, Timestamp } from '../../docstore/index';
 import { startAuthPlatform, type Answer } from '../../testing/auth_platform';
 import { getTrustedStore } from '../store/store_module';
 
@@ -158,6 +158,43 @@ describe('POST /api/orders', () => {
     const answer = await call('/api/orders', order(extra), buyer.idToken);
     const stored = (await store().doc(`commandes/${answer.body.orderId}`).get()).data()!;
     expect([stored.deliveryFee, stored.total]).toEqual([fee, 3750 + fee]);
+  });
+
+  describe('charges the promoted price the buyer saw', () => {
+    const hour = 3_600_000;
+    const running = {
+      commerce_id: 'shop2',
+      titre: 'Soldes',
+      product_ids: [],
+      active: true,
+      start_at: Timestamp.fromMillis(Date.now() - hour),
+      end_at: Timestamp.fromMillis(Date.now() + hour),
+    };
+    it.each([
+      ['20 % off the shop', [{ ...running, reduction_pct: 20 }], 720],
+      ['a fixed amount above the price', [{ ...running, reduction_pct: 0, reduction_fixe: 1000 }], 0],
+      ['a promotion of another product', [{ ...running, reduction_pct: 20, product_ids: ['riz'] }], 900],
+      ['an ended promotion', [{ ...running, reduction_pct: 20, end_at: Timestamp.fromMillis(Date.now() - 1) }], 900],
+      ['a switched-off promotion', [{ ...running, reduction_pct: 20, active: false }], 900],
+      [
+        'the first running one, ending first',
+        [
+          { ...running, reduction_pct: 50 },
+          { ...running, reduction_pct: 10, end_at: Timestamp.fromMillis(Date.now() + hour / 2) },
+        ],
+        810,
+      ],
+    ])('%s', async (_case, promos, prix) => {
+      const refs = await Promise.all(promos.map((promo) => store().collection('promos').add(promo)));
+      const answer = await call(
+        '/api/orders',
+        order({ commerceId: 'shop2', items: [{ productId: 'other', quantite: 2 }], deliveryMode: 'pickup' }),
+        buyer.idToken,
+      );
+      await Promise.all(refs.map((ref) => ref.delete()));
+      const stored = (await store().doc(`commandes/${answer.body.orderId}`).get()).data()!;
+      expect([(stored.items as { prix: number }[])[0]!.prix, stored.total]).toEqual([prix, prix * 2]);
+    });
   });
 
   it('writes a mobile-money order without a delivery code', async () => {

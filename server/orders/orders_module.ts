@@ -5,6 +5,7 @@ import { ApiError, signedInRoute } from '../backend/json_route';
 import { reactToCommits } from '../store/post_commit';
 import { getTrustedStore } from '../store/store_module';
 import { cancelOrder } from './cancel_order';
+import { courierRatingTotalsReaction } from './courier_rating_totals';
 import { createOrder } from './create_order';
 import { loyaltyCredit } from './loyalty_credit';
 import { parseOrderRequest } from './order_request';
@@ -27,6 +28,10 @@ export const ordersModule: PlatformModule = (ctx) => {
   reactToCommits(
     ctx,
     loyaltyCredit(() => getTrustedStore(ctx)),
+  );
+  reactToCommits(
+    ctx,
+    courierRatingTotalsReaction(() => getTrustedStore(ctx)),
   );
 
   signedInRoute(ctx, {

@@ -3,10 +3,12 @@ import { commandesRules } from './rules/commandes';
 import { commercantsRules } from './rules/commercants';
 import { conversationsRules } from './rules/conversations';
 import { courierRequestsRules } from './rules/courier_requests';
+import { courierReviewsRules } from './rules/courier_reviews';
 import { deliveryCodesRules } from './rules/delivery_codes';
 import { favoritesRules } from './rules/favorites';
 import { portefeuillesRules } from './rules/portefeuilles';
 import { produitsRules } from './rules/produits';
+import { promosRules } from './rules/promos';
 import { reportsRules } from './rules/reports';
 import { reviewsRules } from './rules/reviews';
 import { usersRules } from './rules/users';
@@ -20,6 +22,7 @@ export const RULES: RuleEntry[] = [
   ...usersRules,
   ...commercantsRules,
   ...produitsRules,
+  ...promosRules,
   ...reportsRules,
   ...reviewsRules,
   ...favoritesRules,
@@ -28,4 +31,5 @@ export const RULES: RuleEntry[] = [
   ...courierRequestsRules,
   ...portefeuillesRules,
   ...deliveryCodesRules,
+  ...courierReviewsRules,
 ];

@@ -63,6 +63,7 @@ async function open(who: Who, options: { locale?: 'fr' | 'en' } = {}) {
 
 const path = () => appRouter!.navigator.location.pathname;
 /** The map tab is on screen: its search field shows. */
+const HOME_HEADING = "Que cherchez-vous aujourd'hui ?";
 const mapShown = () => screen.queryByRole('button', { name: 'Rechercher sur la carte...' }) !== null;
 const tab = (label: string) => screen.getByRole('button', { name: new RegExp(label) });
 const visibleBadge = (name: string) => {
@@ -318,7 +319,7 @@ describe('the tabs and the first tab', () => {
   });
 
   it.each<[string | null, string]>([
-    ['list', 'HomeTab'],
+    ['list', HOME_HEADING],
     ['map', 'MapTab'],
     ['liste', 'MapTab'],
     [null, 'MapTab'],
@@ -326,14 +327,14 @@ describe('the tabs and the first tab', () => {
     if (stored !== null) p.keyValue.setString(HOME_VIEW_MODE_KEY, stored);
     await open(sharing);
     expect(mapShown()).toBe(view === 'MapTab');
-    expect(screen.queryByRole('heading', { name: 'HomeTab' }) !== null).toBe(view === 'HomeTab');
+    expect(screen.queryByRole('heading', { name: HOME_HEADING }) !== null).toBe(view === HOME_HEADING);
   });
 
   it('switches map and list, keeps the choice, and opens the map from the list', async () => {
     await open(sharing);
     fireEvent.click(screen.getByRole('button', { name: 'Liste' }));
     expect(p.keyValue.getString(HOME_VIEW_MODE_KEY)).toBe('list');
-    expect(screen.getByRole('heading', { name: 'HomeTab' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: HOME_HEADING })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Accueil' }));
     expect(p.keyValue.getString(HOME_VIEW_MODE_KEY)).toBe('map');
     expect(mapShown()).toBe(true);
@@ -357,6 +358,6 @@ describe('the tabs and the first tab', () => {
     await open(sharing);
     expect(mapShown()).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Liste' }));
-    expect(screen.getByRole('heading', { name: 'HomeTab' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: HOME_HEADING })).toBeTruthy();
   });
 });

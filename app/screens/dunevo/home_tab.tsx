@@ -1,34 +1,334 @@
+import AgricultureIcon from '@mui/icons-material/Agriculture';
+import CheckroomIcon from '@mui/icons-material/Checkroom';
+import ConstructionIcon from '@mui/icons-material/Construction';
+import DeliveryDiningIcon from '@mui/icons-material/DeliveryDining';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import HomeIcon from '@mui/icons-material/Home';
+import InventoryIcon from '@mui/icons-material/Inventory';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+import SearchIcon from '@mui/icons-material/Search';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import type { Observable } from 'rxjs';
+import { promotionPrice } from '../../../domain/promos';
 import { push } from '../../core/navigation';
 import { useNotifier } from '../../core/notifier';
 import { useStreamValue } from '../../core/use_stream_value';
-import { useCommerceProvider } from '../../providers/app_providers';
-import { Argument, PlaceholderScreen } from '../placeholder_screen';
+import type { Commerce } from '../../models/commerce';
+import type { Promo } from '../../models/promo';
+import { platform } from '../../platform/platform';
+import { useAppAuth, useCartService, useCommerceProvider } from '../../providers/app_providers';
+import type { ProductMap } from '../../services/commerce_service';
+import { HomeProductsController } from '../../services/home_products_controller';
+import { PromoService } from '../../services/promo_service';
+import { ModernProductCard } from '../../widgets/modern_product_card';
+import { showProductDetail } from '../../widgets/product_detail_sheet';
+import { CategoryChip, MarketCard, type MarketCategory } from './market_views';
+import { OfflineBanner } from './offline_banner';
 
-const NONE = 0;
+const CATEGORIES: readonly MarketCategory[] = [
+  { label: 'Marchés', icon: StorefrontIcon },
+  { label: 'Agriculture', icon: AgricultureIcon },
+  { label: 'Électronique', icon: PhoneAndroidIcon },
+  { label: 'Mode', icon: CheckroomIcon },
+  { label: 'Alimentation', icon: RestaurantIcon },
+  { label: 'Matériaux', icon: ConstructionIcon },
+];
+const PULL_TO_REFRESH_PX = 70;
+
+// The feed's failures show as its state (the cached products or the empty state); the crash
+// reporter hears of them as the app's uncaught errors do.
+const reportFailure = (error: unknown) => void platform().crashReporter.recordError(error, { fatal: false, reason: 'HomeTab' });
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function photosOf(product: ProductMap): string[] {
+  if (Array.isArray(product.image_urls)) return product.image_urls.filter((url): url is string => typeof url === 'string');
+  return typeof product.image_url === 'string' ? [product.image_url] : [];
+}
+
+/** The badge of an app-bar icon: amber, hidden at 0. */
+function CountBadge({ count, children }: { count: number; children: ReactNode }) {
+  return (
+    <Badge
+      badgeContent={count}
+      invisible={count <= 0}
+      sx={{ '& .MuiBadge-badge': { bgcolor: '#FFB300', color: '#1A1A1A', fontSize: 9, fontWeight: 700 } }}
+    >
+      {children}
+    </Badge>
+  );
+}
 
 /**
- * The home feed; until it is built, its two inputs are visible and usable, and the public shops
- * are listed plainly so that each shop page can be reached.
+ * One product of the grid at its price after the shop's first running promotion. Without a
+ * known shop (a copy kept on the device, shown offline) it keeps its base price and opens nothing.
  */
-export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; badgeStream: Observable<number> }) {
-  const badge = useStreamValue(badgeStream, NONE, 'HomeTab');
-  const commerces = useNotifier(useCommerceProvider(), (provider) => provider.commerces);
+function ProductCell({ product, commerce, version }: { product: ProductMap; commerce: Commerce | null; version: number }) {
+  const productId = text(product.id);
+  const basePrice = typeof product.prix === 'number' ? product.prix : 0;
+  const [promo, setPromo] = useState<Promo | null>(null);
+  const shopId = commerce?.id ?? null;
+  useEffect(() => {
+    if (shopId === null) return;
+    let current = true;
+    PromoService.getActivePromosForProduct(shopId, productId).then(
+      (promos) => current && setPromo(promos[0] ?? null),
+      () => current && setPromo(null),
+    );
+    return () => void (current = false);
+  }, [shopId, productId, version]);
+  const prix = promo === null ? basePrice : promotionPrice(basePrice, { reduction_pct: promo.reductionPct, reduction_fixe: promo.reductionFixe });
+  const photos = photosOf(product);
+  const categorie = text(product.categorie);
+  const stock = typeof product.stock === 'number' ? Math.trunc(product.stock) : null;
+  const nom = text(product.nom);
   return (
-    <PlaceholderScreen name="HomeTab">
-      <Argument label="badge" value={String(badge)} />
-      <Button onClick={onOpenMap}>Accueil</Button>
-      <List aria-label="Boutiques">
-        {commerces.map((commerce) => (
-          <ListItemButton key={commerce.id} onClick={() => void push('/boutique', commerce)}>
-            <ListItemText primary={commerce.nomBoutique} secondary={commerce.categorie} />
-          </ListItemButton>
-        ))}
-      </List>
-    </PlaceholderScreen>
+    <ModernProductCard
+      nom={nom}
+      prix={prix}
+      ancienPrix={promo === null ? null : basePrice}
+      photos={photos}
+      categorie={categorie}
+      commerce={commerce}
+      stock={stock}
+      onTap={
+        commerce
+          ? () => showProductDetail({ productId, nom, description: text(product.description), prix, categorie, photos, commerce, stock })
+          : undefined
+      }
+    />
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Stack sx={{ height: 200, alignItems: 'center', justifyContent: 'center', gap: 1 }}>{children}</Stack>;
+}
+
+function ProductSection({ controller, commerces }: { controller: HomeProductsController; commerces: readonly Commerce[] }) {
+  const version = useNotifier(controller, (c) => c.changeCount);
+  const shops = new Map(commerces.map((commerce) => [commerce.id, commerce]));
+  // Started offline, the device's copy of the feed is shown before any shop could be read.
+  const shopless = controller.isShowingCache && commerces.length === 0;
+  const visible = controller.items.flatMap((product) => {
+    const commerce = shops.get(text(product.commerce_id)) ?? null;
+    return commerce || shopless ? [{ product, commerce }] : [];
+  });
+  if (visible.length === 0)
+    return controller.isLoading ? (
+      <Centred>
+        <CircularProgress size={48} />
+        <Typography color="text.secondary">Chargement...</Typography>
+      </Centred>
+    ) : (
+      <Centred>
+        <InventoryIcon sx={{ fontSize: 48, color: 'text.disabled' }} />
+        <Typography color="text.secondary">Aucun produit récent</Typography>
+      </Centred>
+    );
+  return (
+    <Box role="list" aria-label="Nouveaux produits" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+      {visible.map(({ product, commerce }) => (
+        <Box role="listitem" key={product.id}>
+          <ProductCell product={product} commerce={commerce} version={version} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function MoreProducts({ controller }: { controller: HomeProductsController }) {
+  const { hasMore, isLoading } = useNotifier(controller, (c) => ({ hasMore: c.hasMore, isLoading: c.isLoading, v: c.changeCount }));
+  if (!hasMore) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
+      {isLoading ? (
+        <CircularProgress size={28} aria-label="Chargement des produits" />
+      ) : (
+        <Button variant="outlined" endIcon={<ExpandMoreIcon />} onClick={() => void controller.loadMore().catch(reportFailure)}>
+          Voir plus de produits
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function Heading({ title, action }: { title: string; action?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 2.5, mb: 1 }}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+        {title}
+      </Typography>
+      {action}
+    </Box>
+  );
+}
+
+function ProfileChip({ icon: Icon, label }: { icon: SvgIconComponent; label: string }) {
+  return (
+    <ButtonBase
+      onClick={() => void push('/search')}
+      sx={(theme) => ({
+        flex: 1,
+        gap: 1,
+        py: 1.25,
+        borderRadius: 3,
+        color: 'primary.main',
+        bgcolor: alpha(theme.palette.primary.main, 0.08),
+        fontWeight: 600,
+      })}
+    >
+      <Icon />
+      {label}
+    </ButtonBase>
+  );
+}
+
+/** Pulling the page down from its top starts the feed over. */
+function usePullToRefresh(onPull: () => void) {
+  const start = useRef<number | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  return {
+    ref: scroller,
+    onTouchStart: (e: TouchEvent) => void (start.current = scroller.current?.scrollTop === 0 ? (e.touches[0]?.clientY ?? null) : null),
+    onTouchEnd: (e: TouchEvent) => {
+      const from = start.current;
+      start.current = null;
+      if (from !== null && (e.changedTouches[0]?.clientY ?? from) - from > PULL_TO_REFRESH_PX) onPull();
+    },
+  };
+}
+
+/** The buyer's front page: search, categories, the newest products with their promotions, the public shops. */
+export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; badgeStream: Observable<number> }) {
+  const { palette } = useTheme();
+  const [controller] = useState(() => new HomeProductsController());
+  const bell = useStreamValue(badgeStream, 0, 'HomeTab');
+  const provider = useCommerceProvider();
+  const { commerces, isLoading: shopsLoading } = useNotifier(provider, (p) => ({ commerces: p.commerces, isLoading: p.isLoading, v: p.changeCount }));
+  const cartCount = useNotifier(useCartService(), (cart) => cart.itemCount);
+  const uid = useNotifier(useAppAuth(), (auth) => auth.user?.uid ?? null);
+  const showingCache = useNotifier(controller, (c) => c.isShowingCache);
+  const pull = usePullToRefresh(() => void controller.refresh().catch(reportFailure));
+
+  useEffect(() => {
+    // Started once for the tab's whole life; a second run of this effect finds the load running.
+    void controller.loadInitial().catch(reportFailure);
+  }, [controller]);
+
+  return (
+    <Box {...pull} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      {showingCache && !provider.hasCachedData && <OfflineBanner />}
+      <Box
+        component="header"
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          minHeight: 56,
+          color: 'white',
+          background: `linear-gradient(135deg, ${palette.primary.main}, ${alpha(palette.primary.main, 0.8)})`,
+        }}
+      >
+        <Box component="img" src="/assets/logo/orbanel-monogramme.png" alt="" sx={{ width: 32, height: 32, borderRadius: 2 }} />
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 700, lineHeight: 1.1 }}>Orbanel</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
+            <LocationOnIcon sx={{ fontSize: 12 }} />
+            <Typography variant="caption">Bafoussam</Typography>
+          </Box>
+        </Box>
+        <Tooltip title="Accueil">
+          <IconButton color="inherit" aria-label="Accueil" onClick={onOpenMap}>
+            <HomeIcon />
+          </IconButton>
+        </Tooltip>
+        <IconButton color="inherit" aria-label="Panier" data-tour="cart" onClick={() => void push('/cart')}>
+          <CountBadge count={cartCount}>
+            <ShoppingCartIcon />
+          </CountBadge>
+        </IconButton>
+        <IconButton color="inherit" aria-label="Notifications" onClick={() => void push('/notifications')}>
+          <CountBadge count={bell}>
+            <NotificationsIcon />
+          </CountBadge>
+        </IconButton>
+      </Box>
+      <Box sx={{ px: 2, pb: 4 }}>
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 2, mb: 1.5, fontSize: 20 }}>
+          Que cherchez-vous aujourd&apos;hui ?
+        </Typography>
+        <ButtonBase
+          data-tour="search"
+          onClick={() => void push('/search')}
+          sx={{
+            width: '100%',
+            justifyContent: 'flex-start',
+            gap: 1,
+            px: 2,
+            py: 1.5,
+            borderRadius: 3,
+            border: `1px solid ${palette.scheme.outlineVariant}`,
+            color: 'text.secondary',
+          }}
+        >
+          <SearchIcon />
+          Rechercher un produit, une Orbashop...
+        </ButtonBase>
+        <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+          <ProfileChip icon={StorefrontIcon} label="Orbashops" />
+          <ProfileChip icon={DeliveryDiningIcon} label="Livreurs" />
+        </Box>
+        <Heading title="Explorer par catégorie" />
+        <Box role="list" aria-label="Catégories" sx={{ display: 'flex', gap: 1.5, height: 100, overflowX: 'auto' }}>
+          {CATEGORIES.map((category) => (
+            <Box role="listitem" key={category.label}>
+              <CategoryChip category={category} />
+            </Box>
+          ))}
+        </Box>
+        <Heading title="Nouveaux produits" action={<Button onClick={() => void push('/search')}>Tout voir</Button>} />
+        <ProductSection controller={controller} commerces={commerces} />
+        <MoreProducts controller={controller} />
+        <Heading title="Commerces à proximité" action={<Button onClick={onOpenMap}>Voir sur carte</Button>} />
+        {shopsLoading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <CircularProgress />
+          </Box>
+        ) : commerces.length === 0 ? (
+          <Centred>
+            <StorefrontIcon sx={{ fontSize: 48, color: 'text.disabled' }} />
+            <Typography color="text.secondary">Aucun commerce trouvé</Typography>
+          </Centred>
+        ) : (
+          <Stack role="list" aria-label="Commerces" sx={{ gap: 1.5 }}>
+            {commerces.map((commerce) => (
+              <Box role="listitem" key={commerce.id}>
+                <MarketCard commerce={commerce} uid={uid} />
+              </Box>
+            ))}
+          </Stack>
+        )}
+      </Box>
+    </Box>
   );
 }

@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp } from '../../docstore/index';
+import { expectStoreError } from '../../docstore/conformance/fixtures';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { productDoc, promoDoc, shopDoc } from '../../testing/stored_documents';
+import { Promo } from '../models/promo';
+import { PromoService } from './promo_service';
+
+let p: TestPlatform;
+beforeEach(async () => {
+  p = installTestPlatform({ signedIn: 'buyer1' });
+  await p.trusted.doc('commercants/shop1').set(shopDoc());
+  await p.trusted.doc('produits/p1').set(productDoc());
+});
+
+describe('getActivePromosForProduct', () => {
+  const now = Date.now();
+  const at = (ms: number) => Timestamp.fromMillis(ms);
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a whole-shop promotion', {}, true],
+    ['one naming this product', { product_ids: ['p1'] }, true],
+    ['one naming other products', { product_ids: ['p2'] }, false],
+    ['one starting now', { start_at: at(now) }, true],
+    ['one starting later', { start_at: at(now + 60_000) }, false],
+    ['one that has ended', { end_at: at(now - 1) }, false],
+    ['one switched off', { active: false }, false],
+    ['one of another shop', { commerce_id: 'shop2' }, false],
+  ])('%s', async (_what, extra, applies) => {
+    await p.trusted.doc('promos/promo1').set(promoDoc('shop1', extra));
+    const promos = await PromoService.getActivePromosForProduct('shop1', 'p1');
+    expect(promos.map((promo) => promo.id)).toEqual(applies ? ['promo1'] : []);
+  });
+
+  it('counts a promotion ending exactly now as over', async () => {
+    const end = Date.now() + 50;
+    await p.trusted.doc('promos/promo1').set(promoDoc('shop1', { end_at: Timestamp.fromMillis(end) }));
+    await new Promise((resolve) => setTimeout(resolve, end - Date.now()));
+    expect(await PromoService.getActivePromosForProduct('shop1', 'p1')).toEqual([]);
+  });
+});
+
+describe('createPromo and updatePromo, as the shop owner', () => {
+  beforeEach(() => p.auth.signIn('owner1'));
+  const promo = () => Promo.fromDoc({ id: '', data: () => promoDoc('shop1', { titre: ' Fête ', code: ' noel ' }) } as never);
+
+  it('creates the promotion and edits it, stamping the edit', async () => {
+    const id = await PromoService.createPromo(promo());
+    await PromoService.updatePromo(id, { reduction_pct: 30 });
+    expect((await p.trusted.doc(`promos/${id}`).get()).data()).toMatchObject({
+      titre: 'Fête',
+      code: 'NOEL',
+      reduction_pct: 30,
+      updated_at: expect.any(Timestamp),
+    });
+  });
+
+  it('fails to update a promotion that does not exist', async () => {
+    await expectStoreError(() => PromoService.updatePromo('missing', { active: false }), 'not-found');
+  });
+});

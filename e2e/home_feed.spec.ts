@@ -1,0 +1,146 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { GeoPoint, Timestamp } from '../docstore/index';
+import { startPlatform, type Platform } from '../server/platform';
+import { getTrustedStore } from '../server/store/store_module';
+import { expect, openPhone, test } from './fixtures';
+
+// A buyer's home tab over a marketplace of more than one page of products, one of them promoted.
+// This file runs its own platform, so that its products are the newest the feed can show.
+const root = path.resolve(import.meta.dirname, '..');
+const PASSWORD = 'motdepasse-solide-42';
+const BAFOUSSAM = new GeoPoint(5.4781, 10.4176);
+const PRODUCTS = 12;
+const name = (i: number) => `Article ${String(i).padStart(2, '0')}`;
+
+let platform: Platform;
+let dataDir: string;
+let buyer: { uid: string; idToken: string; stored: string };
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-home-feed-'));
+  platform = await startPlatform({ port: 0, dataDir, appDir: path.join(root, 'dist') });
+  const answer = await fetch(`${platform.origin}/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `acheteur-${Date.now().toString(36)}@orbanel.test`, password: PASSWORD }),
+  });
+  const body = (await answer.json()) as { idToken: string; expiresIn: number; user: { uid: string } };
+  buyer = { uid: body.user.uid, idToken: body.idToken, stored: JSON.stringify({ ...body, expiresAt: Date.now() + body.expiresIn * 1000 }) };
+
+  const trusted = getTrustedStore(platform.ctx);
+  const now = Date.now();
+  const batch = trusted.batch();
+  batch.set(trusted.doc(`users/${buyer.uid}`), {
+    username: 'Ben',
+    ville: 'Bafoussam',
+    phone: '',
+    created_at: Timestamp.now(),
+    is_anonymous: false,
+    share_location: true,
+    position: BAFOUSSAM,
+    position_updated_at: Timestamp.now(),
+  });
+  batch.set(trusted.doc('commercants/marche'), {
+    user_id: 'vendeuse',
+    nom_boutique: 'Marché Awa',
+    nom_commercant: 'Awa',
+    categorie: 'Alimentation',
+    type: 'boutique',
+    telephone: '677123456',
+    position: BAFOUSSAM,
+    approval_status: 'approved',
+    approved: true,
+    created_at: Timestamp.fromMillis(now - 86_400_000),
+  });
+  for (let i = 0; i < PRODUCTS; i++)
+    batch.set(trusted.doc(`produits/p${i}`), {
+      commerce_id: 'marche',
+      nom: name(i),
+      prix: 10_000,
+      categorie: 'Alimentation',
+      stock: 20,
+      image_urls: [`${platform.origin}/media/absent/p${i}.jpg`],
+      created_at: Timestamp.fromMillis(now - i * 60_000),
+    });
+  batch.set(trusted.doc('promos/soldes'), {
+    commerce_id: 'marche',
+    titre: 'Soldes',
+    reduction_pct: 20,
+    product_ids: ['p0'],
+    start_at: Timestamp.fromMillis(now - 3_600_000),
+    end_at: Timestamp.fromMillis(now + 86_400_000),
+    active: true,
+    used_count: 0,
+    created_at: Timestamp.now(),
+  });
+  await batch.commit();
+});
+
+test.afterAll(async () => {
+  await platform?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+test('a buyer browses the newest products at their promotion price, shares one, orders it, and finds the first page again offline', async ({
+  browser,
+}) => {
+  const { page, context } = await openPhone(browser, { tutorialSeen: true, context: { baseURL: platform.origin } });
+  await context.addInitScript((stored) => localStorage.setItem('orbanel.auth.session', stored), buyer.stored);
+  await page.goto('/home');
+  await page.getByRole('button', { name: 'Explorer' }).click();
+
+  await expect(page.getByRole('list', { name: 'Catégories' }).getByRole('listitem')).toHaveText([
+    'Marchés',
+    'Agriculture',
+    'Électronique',
+    'Mode',
+    'Alimentation',
+    'Matériaux',
+  ]);
+  const grid = page.getByRole('list', { name: 'Nouveaux produits' });
+  const card = (i: number) => grid.getByRole('button', { name: name(i), exact: true });
+  await expect(grid.getByRole('listitem')).toHaveCount(10);
+  await expect(card(0)).toContainText('8000 FCFA');
+  await expect(card(0).locator('s')).toHaveText('10000 FCFA');
+  await expect(card(0)).toContainText('-20%');
+  await expect(card(1)).toContainText('10000 FCFA');
+  // Photos that cannot be loaded give way to the placeholder.
+  await expect(card(0).locator('img')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Voir plus de produits' }).click();
+  await expect(grid.getByRole('listitem')).toHaveCount(PRODUCTS);
+  await expect(page.getByRole('button', { name: 'Voir plus de produits' })).toHaveCount(0);
+
+  await card(0).click();
+  await expect(page.getByTestId('detail-photos').locator('img')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Partager', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Partager ce produit' });
+  await expect(dialog.getByRole('img', { name: `${platform.origin}/produit/p0` })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Fermer' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // The promoted product ordered from its sheet, still open: the order is charged what the card showed.
+  await page.getByRole('button', { name: 'Commander', exact: true }).click();
+  await page.getByRole('button', { name: /Paiement à la livraison/ }).click();
+  await expect(page.getByRole('heading', { name: 'Finaliser la commande' })).toBeVisible();
+  await page.getByLabel('Adresse de livraison').fill('Quartier Tamdja, près du marché');
+  await page.getByLabel('Numéro de téléphone').fill('690112233');
+  await page.getByRole('button', { name: 'Confirmer la commande' }).click();
+  await expect(page).toHaveURL(/\/order\//);
+  const orderId = new URL(page.url()).pathname.split('/').pop()!;
+  const order = (await getTrustedStore(platform.ctx).doc(`commandes/${orderId}`).get()).data()!;
+  expect(order).toMatchObject({ items: [expect.objectContaining({ productId: 'p0', prix: 8000, quantite: 1 })] });
+  expect(order.total).toBe(8000 + (order.deliveryFee as number));
+
+  await page.goto('/home');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'Explorer' }).click();
+  await expect(page.getByText('Hors ligne • données en cache').first()).toBeVisible({ timeout: 30_000 });
+  await expect(grid.getByRole('listitem')).toHaveCount(10);
+  await expect(card(9)).toBeVisible();
+  await context.setOffline(false);
+});

@@ -1,0 +1,94 @@
+// Measures how soon a buyer's home tab shows its first page of products after the sign-in, on a
+// throttled phone (150 ms round trip, 1.6 Mbps down, 750 kbps up, CPU 4x slower) over the sample
+// marketplace, as the median of several fresh phones. Prints the figures; it is not a test. Run
+// after `npm run build` (`npm run bench:home` does both). Goal: under 2 s.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { GeoPoint, Timestamp } from '../docstore/index';
+import { findChromium } from '../e2e/chromium';
+import { PHONE } from '../e2e/fixtures';
+import { startPlatform } from '../server/platform';
+import { getTrustedStore } from '../server/store/store_module';
+import { seedMarketplace } from './seed_marketplace';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const GOAL_MS = 2000;
+const PASSWORD = 'motdepasse-solide-42';
+const PROFILE = { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9, cpu: 4 };
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latency,
+    downloadThroughput: PROFILE.downloadThroughput,
+    uploadThroughput: PROFILE.uploadThroughput,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bench-home-'));
+const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, appDir: path.resolve('dist') });
+const store = getTrustedStore(platform.ctx);
+await seedMarketplace(store, path.join(dataDir, 'media', 'images'));
+const email = `bench-${Date.now().toString(36)}@orbanel.test`;
+const signUp = await fetch(`${platform.origin}/auth/signup`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ email, password: PASSWORD }),
+});
+const { user, idToken } = (await signUp.json()) as { user: { uid: string }; idToken: string };
+// The address verified through the mail outbox's link, as a buyer's sign-in requires.
+await fetch(`${platform.origin}/auth/send-verification`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+  body: '{}',
+});
+const outbox = await fetch(`${platform.origin}/_dev/mail?to=${encodeURIComponent(email)}`, { headers: { accept: 'application/json' } });
+const [mail] = ((await outbox.json()) as { mails: Array<{ links: string[] }> }).mails;
+await fetch(mail!.links[0]!);
+await store.doc(`users/${user.uid}`).set({
+  username: 'Bench',
+  ville: 'Bafoussam',
+  phone: '',
+  email,
+  created_at: Timestamp.now(),
+  is_anonymous: false,
+  share_location: true,
+  position: new GeoPoint(5.4781, 10.4176),
+  position_updated_at: Timestamp.now(),
+});
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-quic', '--no-first-run'] });
+const timings: number[] = [];
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ ...PHONE, baseURL: platform.origin });
+    // The home tab in the first tab's list mode, as a returning buyer who chose it finds it.
+    await context.addInitScript("localStorage.setItem('tutorial_seen', 'true'); localStorage.setItem('home_view_mode', 'list')");
+    const page = await context.newPage();
+    await page.goto('/login');
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
+    await throttle(page);
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+    await page.getByRole('list', { name: 'Nouveaux produits' }).getByRole('listitem').first().waitFor({ timeout: 60_000 });
+    timings.push(Date.now() - started);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await platform.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+const sorted = [...timings].sort((a, b) => a - b);
+const median = sorted[Math.floor(sorted.length / 2)]!;
+console.log(
+  `\nHome tab's first page after sign-in on a throttled phone (${PROFILE.latency} ms RTT, 1.6 Mbps down, CPU ${PROFILE.cpu}x), ${RUNS} runs:`,
+);
+console.log(`runs ${timings.map((ms) => `${ms} ms`).join(', ')}; median ${median} ms (goal under ${GOAL_MS} ms)\n`);

@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { Timestamp } from '../../docstore/index';
+import { startAuthPlatform } from '../../testing/auth_platform';
+import { getTrustedStore } from '../store/store_module';
+
+let t: Awaited<ReturnType<typeof startAuthPlatform>>;
+const store = () => getTrustedStore(t.platform.ctx);
+beforeAll(async () => {
+  t = await startAuthPlatform();
+});
+afterAll(() => t.platform.close());
+
+const rate = (courier: string, orderId: string, rating: unknown) =>
+  store()
+    .doc(`courier_reviews/${courier}/items/${orderId}`)
+    .set({ rating, comment: '', user_id: 'buyer1', order_id: orderId, created_at: Timestamp.fromMillis(1) });
+const totals = async (courier: string) => {
+  const profile = (await store().doc(`users/${courier}`).get()).data() ?? {};
+  return [profile.courier_rating_avg, profile.courier_rating_count, profile.username];
+};
+
+it.each([
+  ['4 and 5', [4, 5], [4.5, 2]],
+  ['a replaced rating: 5 then 1, and 3', [5, 3, 1], [2, 2]],
+  ['a rating cut to a whole number, and one that is no number', [4.9, null], [2, 2]],
+])('keeps the courier’s totals from his stored ratings: %s', async (_what, ratings, [avg, count]) => {
+  const courier = `c${Math.random().toString(36).slice(2)}`;
+  await store().doc(`users/${courier}`).set({ username: 'Paul' });
+  // The first and the last of three ratings name the same order: the last replaces the first.
+  const orders = ratings.length === 3 ? ['o1', 'o2', 'o1'] : ratings.map((_, i) => `o${i}`);
+  for (const [i, rating] of ratings.entries()) await rate(courier, orders[i]!, rating);
+  await vi.waitFor(async () => expect(await totals(courier)).toEqual([avg, count, 'Paul']));
+});
