@@ -2,16 +2,10 @@ import type { Page } from '@playwright/test';
 import { GeoPoint, Timestamp } from '../docstore/index';
 import { getTrustedStore } from '../server/store/store_module';
 import { expect, test } from './fixtures';
+import { openShopFromList } from './shop_list';
 import { startPlatformWithAdmin, type PlatformWithAdmin } from './platform_with_admin';
 
 const BAFOUSSAM = { latitude: 5.4781, longitude: 10.4176 };
-
-async function openShopFromList(page: Page, name: string): Promise<void> {
-  await page.goto('/home');
-  await page.getByRole('button', { name: 'Liste' }).click();
-  await page.getByRole('list', { name: 'Boutiques' }).getByText(name, { exact: true }).click();
-  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
-}
 
 /** Moves the open app to a back-office path as a link within the app would: no screen links to these yet. */
 async function openWithinApp(page: Page, to: string): Promise<void> {

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { GeoPoint, Timestamp } from '../docstore/index';
 import { getTrustedStore } from '../server/store/store_module';
 import { expect, test } from './fixtures';
+import { openShopFromList } from './shop_list';
 import { startPlatformWithAdmin, type PlatformWithAdmin } from './platform_with_admin';
 
 // A seller opens a shop, an administrator approves it, the seller stocks it and a buyer finds it.
@@ -33,13 +34,6 @@ async function pick(page: Page, open: () => Promise<void>, name: string, shade: 
   const chooser = page.waitForEvent('filechooser');
   await open();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(shade) });
-}
-
-async function openShopFromList(page: Page, name: string): Promise<void> {
-  await page.goto('/home');
-  await page.getByRole('button', { name: 'Liste' }).click();
-  await page.getByRole('list', { name: 'Commerces' }).getByRole('button', { name, exact: true }).click();
-  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
 }
 
 test("a shop from its creation to a buyer's cart, through the approval queue", async ({ browser }) => {
