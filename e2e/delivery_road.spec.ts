@@ -142,6 +142,21 @@ test('a cash order followed from the confirmation to the hand-over scan and the 
   await expect.poll(async () => ((await order(orderId)).courierPosition as GeoPoint | undefined)?.latitude).toBeCloseTo(5.481, 5);
   await expect(seller.page.getByRole('button', { name: 'Livreur : Paul' })).toBeDisabled();
 
+  // The seller watches the courier on the delivery map, which follows each position the order records.
+  await seller.page.getByRole('button', { name: 'Voir la livraison' }).press('Enter');
+  await expect(seller.page.getByRole('heading', { name: 'Suivi de livraison' })).toBeVisible();
+  const courierMarker = seller.page.getByAltText('Paul');
+  await expect(courierMarker).toBeVisible();
+  const eta = seller.page.getByText(/^Arrive dans ~\d+ min$/);
+  const before = await eta.textContent();
+  await trusted()
+    .doc(`commandes/${orderId}`)
+    .update({ courierPosition: new GeoPoint(5.46, 10.4) });
+  // The map keeps the courier in its centre: the estimate shows that he moved away.
+  await expect(eta).not.toHaveText(before!);
+  await expect(courierMarker).toBeVisible();
+  await seller.page.getByRole('button', { name: 'Retour' }).click();
+
   await seller.page.getByRole('button', { name: 'Marquer en livraison' }).press('Enter');
   await expect(buyer.page.getByRole('status')).toContainText('Votre commande est en route !');
 

@@ -160,6 +160,7 @@ const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
   ['/order/cmd42', '/order/cmd42', 'Suivi de commande'],
   ['/orders', '/orders', 'Mes commandes'],
   ['/order-scan-release', '/orders', 'Mes commandes'],
+  ['/delivery-map', '/orders', 'Mes commandes'],
   ['/chat', '/conversations', 'ConversationsScreen'],
   ['/conversations', '/conversations', 'ConversationsScreen'],
   ['/favorites', '/favorites', "Aucun favori pour l'instant"],

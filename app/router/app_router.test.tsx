@@ -67,6 +67,7 @@ describe('routes', () => {
     ['/boutique', '/home', mainScreen],
     ['/checkout', '/cart', () => screen.findByRole('heading', { name: 'Mon panier' }, { timeout: 5000 })],
     ['/order-scan-release', '/orders', () => screen.findByRole('heading', { name: 'Mes commandes' }, { timeout: 5000 })],
+    ['/delivery-map', '/orders', () => screen.findByRole('heading', { name: 'Mes commandes' }, { timeout: 5000 })],
     ['/chat', '/conversations', () => shown('ConversationsScreen')],
   ])('%s without its extra ends on %s', async (from, to, find) => {
     await open(from);

@@ -10,6 +10,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { AppNavigator, go, navigatorKey, useRouteExtra, type AppHistory } from '../core/navigation';
+import { Order } from '../models/order';
 import type { ChangeNotifier } from '../core/notifier';
 import { useNotifier } from '../core/notifier';
 import { OverlayHosts } from '../core/sheets';
@@ -182,6 +183,20 @@ export const routeTable: readonly AppRoute[] = [
           deferred(
             () => import('../screens/order_scan_release_screen'),
             (m) => <m.OrderScanReleaseScreen orderId={orderId} />,
+          )
+        }
+      </RequiredExtra>
+    ),
+  },
+  {
+    path: '/delivery-map',
+    access: 'user',
+    element: (
+      <RequiredExtra accept={(x): x is Order => x instanceof Order} fallback="/orders">
+        {(order) =>
+          deferred(
+            () => import('../screens/delivery_route_map_screen'),
+            (m) => <m.DeliveryRouteMapScreen order={order} />,
           )
         }
       </RequiredExtra>

@@ -34,7 +34,7 @@ import { orderReference } from '../../domain/commandes';
 import { deliveryCodePath } from '../../domain/delivery_codes';
 import { errorText } from '../core/errors';
 import { fcfaText } from '../core/money';
-import { canPop, go, pop } from '../core/navigation';
+import { canPop, go, pop, push } from '../core/navigation';
 import { showDialog, showSnackBar } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { useAppLocalizations } from '../l10n/localizations_scope';
@@ -390,7 +390,7 @@ function OrderBody({ order, uid }: { order: Order; uid: string | null }) {
         <Typography sx={{ fontWeight: 700 }}>Total</Typography>
         <Typography sx={{ fontWeight: 700, color: price }}>{fcfaText(order.total)}</Typography>
       </Stack>
-      {roles.seller && <OrderSellerActions order={order} />}
+      {roles.seller && <OrderSellerActions order={order} onOpenMap={(shown) => void push('/delivery-map', shown)} />}
       {order.statut === 'en_attente' && <CancelButton orderId={order.id} />}
     </Stack>
   );

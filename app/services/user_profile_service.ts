@@ -21,6 +21,25 @@ export type AvailableCourier = {
   readonly verified: boolean;
 };
 
+/** How a courier is reached and rated, as his "users" document tells it. */
+export type CourierContact = { readonly avatarUrl: string | null; readonly phone: string; readonly ratingAvg: number | null };
+
+export const NO_COURIER_CONTACT: CourierContact = { avatarUrl: null, phone: '', ratingAvg: null };
+
+/** A courier's contact as it changes; a missing document reads as no contact. */
+export function streamCourierContact(uid: string): Observable<CourierContact> {
+  return liveSnapshots(platform().store.collection(USERS).doc(uid)).pipe(
+    map((snapshot) => {
+      const data: Record<string, unknown> = snapshot.exists ? (snapshot.data() ?? {}) : {};
+      return {
+        avatarUrl: typeof data.avatar_url === 'string' ? data.avatar_url : null,
+        phone: typeof data.phone === 'string' ? data.phone : '',
+        ratingAvg: typeof data.courier_rating_avg === 'number' ? data.courier_rating_avg : null,
+      };
+    }),
+  );
+}
+
 /** The signed-in user's document in "users"; callers make their own instance. */
 export class UserProfileService {
   private readonly auth = platform().auth;
