@@ -5,30 +5,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { GeoPoint, Timestamp } from '../docstore/index';
 import { findChromium } from '../e2e/chromium';
 import { PHONE } from '../e2e/fixtures';
 import { startPlatform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
 import { seedMarketplace } from './seed_marketplace';
+import { PHONE_PROFILE, throttle } from './throttled_phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOAL_MS = 2000;
 const PASSWORD = 'motdepasse-solide-42';
-const PROFILE = { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9, cpu: 4 };
-
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latency,
-    downloadThroughput: PROFILE.downloadThroughput,
-    uploadThroughput: PROFILE.uploadThroughput,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
-}
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bench-home-'));
 const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, appDir: path.resolve('dist') });
@@ -89,6 +77,6 @@ try {
 const sorted = [...timings].sort((a, b) => a - b);
 const median = sorted[Math.floor(sorted.length / 2)]!;
 console.log(
-  `\nHome tab's first page after sign-in on a throttled phone (${PROFILE.latency} ms RTT, 1.6 Mbps down, CPU ${PROFILE.cpu}x), ${RUNS} runs:`,
+  `\nHome tab's first page after sign-in on a throttled phone (${PHONE_PROFILE.latency} ms RTT, 1.6 Mbps down, CPU ${PHONE_PROFILE.cpu}x), ${RUNS} runs:`,
 );
 console.log(`runs ${timings.map((ms) => `${ms} ms`).join(', ')}; median ${median} ms (goal under ${GOAL_MS} ms)\n`);

@@ -12,11 +12,11 @@ import { PHONE } from '../e2e/fixtures';
 import { startPlatform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
 import { seedMarketplace } from './seed_marketplace';
+import { throttle } from './throttled_phone';
 
 const SHOPS = 200;
 const RUNS = 5;
 const AROUND = { latitude: 5.4781, longitude: 10.4176 };
-const THROTTLE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
 const root = path.resolve(import.meta.dirname, '..');
 if (!process.env.BENCH_SKIP_BUILD) execSync('npx vite build --logLevel error', { cwd: root, stdio: 'inherit' });
@@ -95,10 +95,7 @@ async function visit(browser: Browser, repeat: boolean): Promise<Timing> {
   });
   await context.addInitScript({ content: WATCH_MARKERS });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLE });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttle(page);
   if (repeat) {
     await page.goto('/home');
     await page.waitForFunction(() => (window as unknown as { mapBench?: { pictures?: number } }).mapBench?.pictures !== undefined, null, {

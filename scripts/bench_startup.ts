@@ -7,17 +7,17 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { PHONE } from '../e2e/fixtures';
 import { startPlatform } from '../server/platform';
 import { compressBuild } from './compress_build';
+import { PHONE_PROFILE, throttle } from './throttled_phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SPLASH_MS = 1200;
 const HEADING = 'Heureux de vous revoir';
-const PROFILE = { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9, cpu: 4 };
 
 type Visit = { headingMs: number; firstPaintMs: number };
 type Target = { name: string; url: string; splashMs: number; prepare?: (context: BrowserContext) => Promise<void> };
@@ -61,18 +61,6 @@ const watchHeading = (heading: string) => `
     if (window.headingAt === undefined && [...document.querySelectorAll('h1')].some((h) => h.textContent.includes(${JSON.stringify(heading)})))
       window.headingAt = performance.now();
   }).observe(document, { subtree: true, childList: true, characterData: true });`;
-
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latency,
-    downloadThroughput: PROFILE.downloadThroughput,
-    uploadThroughput: PROFILE.uploadThroughput,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
-}
 
 async function visit(context: BrowserContext, target: Target): Promise<Visit> {
   const page = await context.newPage();
@@ -129,7 +117,7 @@ bare.server.close();
 await platform.close();
 for (const dir of [bare.outDir, dataDir]) rmSync(dir, { recursive: true, force: true });
 
-console.log(`\nStart-up on a throttled phone (${PROFILE.latency} ms RTT, 1.6 Mbps down, CPU ${PROFILE.cpu}x), median of ${RUNS} runs:`);
+console.log(`\nStart-up on a throttled phone (${PHONE_PROFILE.latency} ms RTT, 1.6 Mbps down, CPU ${PHONE_PROFILE.cpu}x), median of ${RUNS} runs:`);
 console.log(`${''.padEnd(44)} ${'heading, first'.padStart(15)} ${'heading, repeat'.padStart(16)} ${'first paint'.padStart(12)}`);
 for (const [name, r] of results) {
   const cells = [median(r.first.map((v) => v.headingMs)), median(r.repeat.map((v) => v.headingMs)), median(r.first.map((v) => v.firstPaintMs))];
