@@ -19,3 +19,10 @@ const DOC_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** The id pattern of the documents other documents name (shops, products). */
 export const isDocId = (value: unknown): value is string => typeof value === 'string' && DOC_ID.test(value);
+
+/** A stored map (a plain object), not a list, time, point or reference. */
+export const isMapValue = (value: unknown): value is RuleData => {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+};
