@@ -20,7 +20,6 @@ import { Promo } from '../models/promo';
 import { AdminIdentityVerificationScreen } from '../screens/admin_identity_verification_screen';
 import { AuthScreen } from '../screens/auth_screen';
 import { BulkImportScreen } from '../screens/bulk_import_screen';
-import { ConversationsScreen } from '../screens/conversations_screen';
 import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
 import { LoyaltyScreen } from '../screens/loyalty_screen';
 import { NotificationsScreen } from '../screens/notifications_screen';
@@ -216,7 +215,14 @@ export const routeTable: readonly AppRoute[] = [
       </RequiredExtra>
     ),
   },
-  { path: '/conversations', access: 'user', element: <ConversationsScreen /> },
+  {
+    path: '/conversations',
+    access: 'user',
+    element: deferred(
+      () => import('../screens/conversations_screen'),
+      (m) => <m.ConversationsScreen />,
+    ),
+  },
   {
     path: '/favorites',
     access: 'user',
