@@ -264,7 +264,7 @@ export function ChatScreen({ peerUid, peerName }: { peerUid: string; peerName: s
           }}
           slotProps={{
             input: { disableUnderline: true, sx: { borderRadius: 6, py: 1.25 } },
-            htmlInput: { 'aria-label': 'Message', autoCapitalize: 'sentences', enterKeyHint: 'send' },
+            htmlInput: { 'aria-label': 'Message', autoCapitalize: 'sentences' },
           }}
         />
         <IconButton

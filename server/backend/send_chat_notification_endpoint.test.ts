@@ -27,9 +27,14 @@ beforeEach(async () => {
     .set({
       participants: [uid('buyer'), uid('seller')],
       participant_names: { [uid('buyer')]: 'Awa', [uid('seller')]: 'Chez Ben' },
-      last_message: 'Le riz est disponible ?',
+      last_message: 'Oui, il en reste',
       updated_at: Timestamp.now(),
     });
+  const messages = store().collection(`conversations/${convId}/messages`);
+  for (const doc of (await messages.get()).docs) await doc.ref.delete();
+  await messages.doc('m1').set({ sender_id: uid('buyer'), text: 'Bonjour', created_at: Timestamp.fromMillis(1000) });
+  await messages.doc('m2').set({ sender_id: uid('buyer'), text: 'Le riz est disponible ?', created_at: Timestamp.fromMillis(2000) });
+  await messages.doc('m3').set({ sender_id: uid('seller'), text: 'Oui, il en reste', created_at: Timestamp.fromMillis(3000) });
 });
 afterAll(() => t.platform.close());
 
@@ -38,7 +43,7 @@ const ask = (role: keyof typeof people | null, body: Record<string, unknown> = {
   t.post('/api/send-chat-notification', body, role ? people[role].idToken : undefined);
 
 describe('/api/send-chat-notification', () => {
-  it("pushes the sender's latest message to the other participant, from what the store holds", async () => {
+  it("pushes the caller's latest message to the other participant, from what the store holds", async () => {
     const answer = await ask('buyer', { convId, title: 'Faux', sender_name: 'Faux' });
     expect(answer.status).toBe(200);
     expect(await queued()).toMatchObject([
@@ -54,14 +59,20 @@ describe('/api/send-chat-notification', () => {
   it('falls back on the profile name, then on "Utilisateur", with no avatar', async () => {
     await store()
       .doc(`conversations/${convId}`)
-      .update({ participants: [uid('seller'), uid('buyer')], participant_names: { [uid('seller')]: ' ' } });
+      .update({ participant_names: { [uid('seller')]: ' ' } });
     await ask('seller');
     expect(await queued()).toMatchObject([
-      { to_uid: uid('buyer'), title: 'Utilisateur', data: { sender_id: uid('seller'), sender_name: 'Utilisateur', sender_avatar_url: '' } },
+      {
+        to_uid: uid('buyer'),
+        title: 'Utilisateur',
+        body: 'Oui, il en reste',
+        data: { sender_id: uid('seller'), sender_name: 'Utilisateur', sender_avatar_url: '' },
+      },
     ]);
   });
 
-  it("queues nothing when the latest message is the other participant's", async () => {
+  it('queues nothing for a participant who has written no message', async () => {
+    await store().doc(`conversations/${convId}/messages/m3`).delete();
     const answer = await ask('seller');
     expect(answer.status).toBe(200);
     expect(await queued()).toEqual([]);
