@@ -1,4 +1,4 @@
-import { isCashPayment, isFinalStatus, isCancellableStatus, nextOrderStatus, ORDER_STATUS, ORDER_STEPS } from '../../domain/commandes';
+import { ESCROW_STATUS, isCashPayment, isCancellableStatus, isFinalStatus, nextOrderStatus, ORDER_STATUS, ORDER_STEPS } from '../../domain/commandes';
 import type { Order, OrderStatus } from './order';
 
 const STEP_NAMES: Readonly<Partial<Record<OrderStatus, string>>> = {
@@ -23,7 +23,7 @@ export function timelineSteps(status: OrderStatus): TimelineStep[] | null {
 
 /** Whether the buyer is shown the hand-over QR code. */
 export function showsHandOverCode(order: Order): boolean {
-  if (order.paymentMethod === 'mobile_money') return order.escrowStatus === 'held';
+  if (!isCashPayment(order.paymentMethod)) return order.escrowStatus === ESCROW_STATUS.held;
   return order.deliveryCode !== null && order.deliveryCode !== '' && !isFinalStatus(order.statut);
 }
 

@@ -53,7 +53,7 @@ export function orderRequestBody(args: CreateOrderArgs): Record<string, unknown>
     telephone: args.telephone.trim(),
     deliveryMode: args.deliveryMode,
   };
-  if (args.deliveryMode === 'home_delivery' && args.buyerPosition) {
+  if (args.deliveryMode === DELIVERY_MODE.homeDelivery && args.buyerPosition) {
     body.buyerPosition = { latitude: args.buyerPosition.latitude, longitude: args.buyerPosition.longitude };
   }
   body.paymentMethod = args.paymentMethod;
