@@ -126,6 +126,11 @@ describeRuleTables(UIDS, layout, {
     // The same message from another phone: a forged sender.
     ['write a message signed by Awa in her conversation with Ben', (s) => message(s, { sender_id: 'awa' }), ['participant']],
     ["write Ben's message", (s) => message(s, { sender_id: 'ben' }), ['otherParticipant']],
+    [
+      'write a message as oneself in the conversation of Awa and Ben',
+      (s, uid) => message(s, { sender_id: uid }),
+      ['participant', 'otherParticipant'],
+    ],
     ['write a message as a shared product', (s) => message(s, { product_ref: { nom: 'Riz', prix: 1 } }), []],
     ['write a blank message', (s) => message(s, { text: ' \n ' }), []],
     ['write a message of 4001 characters', (s) => message(s, { text: 'a'.repeat(4001) }), []],
@@ -136,6 +141,12 @@ describeRuleTables(UIDS, layout, {
   update: [
     ['mark the conversation read for Awa', (s) => conversation(s).update({ 'unread.awa': 0 }), ['participant']],
     ['mark the conversation read for Ben', (s) => conversation(s).update({ 'unread.ben': 0 }), ['otherParticipant']],
+    ['mark the conversation read for oneself', (s, uid) => conversation(s).update({ [`unread.${uid}`]: 0 }), ['participant', 'otherParticipant']],
+    [
+      "put one's own typing mark",
+      (s, uid) => conversation(s).set(typing(String(uid), Timestamp.now()), { merge: true }),
+      ['participant', 'otherParticipant'],
+    ],
     ["set Awa's count to 5", (s) => conversation(s).update({ 'unread.awa': 5 }), []],
     ['mark it read for both', (s) => conversation(s).update({ unread: { awa: 0, ben: 0 } }), []],
     ["renew Awa's typing mark", (s) => conversation(s).set(typing('awa', Timestamp.now()), { merge: true }), ['participant']],
