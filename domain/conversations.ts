@@ -62,3 +62,14 @@ export function otherParticipant(id: string | undefined, uid: string): string | 
 export function isTypingFresh(markMs: number, nowMs: number): boolean {
   return Math.trunc((nowMs - markMs) / 1000) < TYPING_WINDOW_SECONDS;
 }
+
+/** The push type of a chat message, which the app shows grouped per sender and opens as the chat. */
+export const CHAT_PUSH_TYPE = 'message';
+
+/** The data of a chat message's push: what the recipient's app shows and the chat it opens. */
+export type ChatPushData = {
+  readonly type: typeof CHAT_PUSH_TYPE;
+  readonly sender_id: string;
+  readonly sender_name: string;
+  readonly sender_avatar_url: string;
+};

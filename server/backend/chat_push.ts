@@ -1,5 +1,5 @@
 import type { DocumentStore } from '../../docstore/index';
-import { conversationPath, messagesPath, otherParticipant } from '../../domain/conversations';
+import { CHAT_PUSH_TYPE, conversationPath, messagesPath, otherParticipant, type ChatPushData } from '../../domain/conversations';
 import { userPath } from '../../domain/users';
 import { ApiError } from './json_route';
 import { queuePushes } from './push_outbox';
@@ -31,17 +31,12 @@ export async function queueChatMessagePush(store: DocumentStore, callerUid: stri
   const names = conversation.participant_names as Record<string, unknown> | undefined;
   const profile = (await store.doc(userPath(callerUid)).get()).data();
   const senderName = textOr(names?.[callerUid], textOr(profile?.username, FALLBACK_NAME));
-  await queuePushes(
-    store,
-    [
-      {
-        to_uid: recipient,
-        title: senderName,
-        body: text,
-        data: { type: 'message', sender_id: callerUid, sender_name: senderName, sender_avatar_url: textOr(profile?.avatar_url, '') },
-      },
-    ],
-    now,
-  );
+  const data: ChatPushData = {
+    type: CHAT_PUSH_TYPE,
+    sender_id: callerUid,
+    sender_name: senderName,
+    sender_avatar_url: textOr(profile?.avatar_url, ''),
+  };
+  await queuePushes(store, [{ to_uid: recipient, title: senderName, body: text, data }], now);
   return 1;
 }
