@@ -15,6 +15,17 @@ function forbid(folders, message) {
   };
 }
 
+// Navigation reaches a screen only through the route builders of app/router/paths.ts, whose paths
+// and extras are typed per route: a path written out in a push or go call would escape them.
+const NAVIGATION = ':matches([callee.name=/^(push|go|replace|closeScreen)$/], [callee.property.name=/^(push|go|redirect)$/])';
+const LITERAL_PATH_MESSAGE = 'Navigate with a route builder (paths.x() from app/router/paths.ts), never a literal path.';
+const LITERAL_PATHS = [
+  `CallExpression${NAVIGATION} > Literal.arguments:first-child[value=/^\\//]`,
+  `CallExpression${NAVIGATION} > TemplateLiteral.arguments:first-child[quasis.0.value.raw=/^\\//]`,
+  `CallExpression${NAVIGATION} > BinaryExpression.arguments:first-child[left.value=/^\\//]`,
+  `CallExpression${NAVIGATION} > ObjectExpression.arguments:first-child > Property[key.name='path']`,
+].map((selector) => ({ selector, message: LITERAL_PATH_MESSAGE }));
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', '.tmp/', 'test-results/', 'playwright-report/', 'public/'] },
   js.configs.recommended,
@@ -41,6 +52,7 @@ export default tseslint.config(
     files: ['e2e/**'],
     rules: { 'no-empty-pattern': 'off' },
   },
+  { files: ['app/**'], ignores: TESTS, rules: { 'no-restricted-syntax': ['error', ...LITERAL_PATHS] } },
   // The import directions. Later entries for the same files replace earlier ones, so each folder
   // lists everything it may not import.
   { files: ['app/**'], ignores: TESTS, rules: forbid(['server', 'testing'], 'app/ reaches the platform only through app/platform.') },

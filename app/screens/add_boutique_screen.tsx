@@ -22,7 +22,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../core/errors';
-import { canPop, go, pop } from '../core/navigation';
+import { closeScreen, pop } from '../core/navigation';
 import { showSnackBar } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { useAppLocalizations } from '../l10n/localizations_scope';
@@ -215,7 +215,7 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
     }
   };
 
-  const close = () => void (canPop() ? pop() : go('/home'));
+  const close = () => void closeScreen();
   const markerTitle = nom.trim() !== '' ? nom.trim() : typeLabel;
   const markers = useMemo<MapMarker[]>(
     () =>

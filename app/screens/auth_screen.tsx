@@ -15,7 +15,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { Suspense, lazy, useId, useState, type ChangeEvent, type ReactNode } from 'react';
-import { canPop, go, pop, push } from '../core/navigation';
+import { closeScreen, push } from '../core/navigation';
 import { showDialog, showSnackBar } from '../core/sheets';
 import { holdSignInRedirect } from '../core/sign_in_hold';
 import { useMounted } from '../core/use_mounted';
@@ -38,6 +38,7 @@ import {
   type SignInMethod,
   type SocialAuthResult,
 } from '../services/social_auth_service';
+import { paths, type Destination } from '../router/paths';
 
 const RED = '#E30613';
 const FACEBOOK_BLUE = '#1877F2';
@@ -263,7 +264,7 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
       sx={{ display: 'flex', flexDirection: 'column' }}
     >
       <Box>
-        <RoundButton label="Retour" onClick={() => void (canPop() ? pop() : go('/welcome'))} sx={{ ml: -1 }}>
+        <RoundButton label="Retour" onClick={() => void closeScreen(paths.welcome())} sx={{ ml: -1 }}>
           <ArrowBackIcon />
         </RoundButton>
       </Box>
@@ -381,7 +382,7 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
           color={WHATSAPP_GREEN}
           badge={<ChatIcon sx={{ color: '#FFFFFF' }} />}
           disabled={socialLoading}
-          onClick={() => void push('/whatsapp-login')}
+          onClick={() => void push(paths.whatsappLogin())}
         />
       </Box>
 
@@ -483,7 +484,7 @@ function LabeledField({
 }
 
 function TermsCheckbox({ checked, onChange }: { checked: boolean; onChange: (checked: boolean) => void }) {
-  const legalLink = (path: string, text: string) => <TextLink onClick={() => void push(path)}>{text}</TextLink>;
+  const legalLink = (to: Destination, text: string) => <TextLink onClick={() => void push(to)}>{text}</TextLink>;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
       <Checkbox
@@ -494,9 +495,9 @@ function TermsCheckbox({ checked, onChange }: { checked: boolean; onChange: (che
       />
       <Typography variant="body2">
         {"J'accepte les "}
-        {legalLink('/cgu', "Conditions d'utilisation")}
+        {legalLink(paths.cgu(), "Conditions d'utilisation")}
         {' et la '}
-        {legalLink('/privacy', 'Politique de confidentialité')}
+        {legalLink(paths.privacy(), 'Politique de confidentialité')}
       </Typography>
     </Box>
   );

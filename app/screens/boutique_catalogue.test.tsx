@@ -148,7 +148,10 @@ describe('the product detail sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Commander' }));
     fireEvent.click(await screen.findByText('Paiement à la livraison'));
     await waitFor(() => expect(pushed).toHaveLength(1));
-    expect(pushed[0]).toMatchObject(['/checkout', { total: 2500, paymentMethod: 'cod', items: [{ productId: 'rice', quantite: 1 }] }]);
+    expect(pushed[0]).toMatchObject([
+      '/checkout',
+      { route: 'checkout', args: { total: 2500, paymentMethod: 'cod', items: [{ productId: 'rice', quantite: 1 }] } },
+    ]);
     navigatorKey.current = null;
   });
 

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { UNSAFE_createMemoryHistory as createMemoryHistory } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator, navigatorKey, push } from '../core/navigation';
+import { paths } from '../router/paths';
 import { scaffoldMessengerKey } from '../core/sheets';
 import type { AppAuthProvider } from '../providers/auth_provider';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
@@ -21,7 +22,7 @@ beforeEach(() => {
   // The profile tab below, the form pushed over it.
   navigator = new AppNavigator(createMemoryHistory({ initialEntries: ['/home'], v5Compat: true }));
   navigatorKey.current = navigator;
-  formPushed = push('/courier-request-form');
+  formPushed = push(paths.courierRequestForm());
 });
 afterEach(() => {
   auth?.dispose();

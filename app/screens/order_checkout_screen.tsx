@@ -27,7 +27,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { GeoPoint } from '../../docstore/index';
 import { errorText } from '../core/errors';
 import { fcfaText } from '../core/money';
-import { canPop, go, pop } from '../core/navigation';
+import { closeScreen, go } from '../core/navigation';
 import { showSnackBar } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { useAppLocalizations } from '../l10n/localizations_scope';
@@ -36,7 +36,6 @@ import { normalizedLatLng, type LatLng } from '../models/lat_lng';
 import { OrderItem, PaymentMethod, type DeliveryMode } from '../models/order';
 import { platform } from '../platform/platform';
 import { useCartService } from '../providers/app_providers';
-import { Routes } from '../router/routes';
 import { AnalyticsService } from '../services/analytics_service';
 import {
   allServices,
@@ -52,6 +51,7 @@ import { OrderService } from '../services/order_service';
 import { MesombOperator, PaymentService } from '../services/payment_service';
 import { AppColors } from '../theme/app_colors';
 import { DeliverySlotPicker } from '../widgets/delivery_slot_picker';
+import { paths } from '../router/paths';
 
 const MTN_YELLOW = '#FFCC00';
 const ORANGE = '#FF7900';
@@ -217,7 +217,7 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
     const result = await PaymentService.collectMobileMoney(operator, orderId, momoNumber.trim());
     if (!mounted()) return;
     if (result.success) {
-      void go(Routes.orderPath(orderId));
+      void go(paths.order(orderId));
       return;
     }
     setPaying(false);
@@ -255,7 +255,7 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
         await _payMomo(orderId);
         return;
       }
-      void go(Routes.orderPath(orderId));
+      void go(paths.order(orderId));
     } catch (error) {
       if (!mounted()) return;
       showSnackBar({ content: l10n.pick('Erreur : ', 'Error: ') + errorText(error), backgroundColor: ERROR_RED });
@@ -278,7 +278,7 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
     <Box sx={{ minHeight: '100dvh' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={l10n.pick('Retour', 'Back')} onClick={() => void (canPop() ? pop() : go('/cart'))}>
+          <IconButton edge="start" color="inherit" aria-label={l10n.pick('Retour', 'Back')} onClick={() => void closeScreen(paths.cart())}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1">

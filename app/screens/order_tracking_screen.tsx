@@ -48,6 +48,7 @@ import { AppColors } from '../theme/app_colors';
 import { showCourierRatingDialog } from '../widgets/courier_rating_dialog';
 import { QrCode } from '../widgets/qr_code';
 import { OrderSellerActions } from './order_seller_actions';
+import { paths } from '../router/paths';
 
 // French day and month names whatever the device language, as on every order page.
 const createdFormat = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'short', year: 'numeric' });
@@ -390,7 +391,7 @@ function OrderBody({ order, uid }: { order: Order; uid: string | null }) {
         <Typography sx={{ fontWeight: 700 }}>Total</Typography>
         <Typography sx={{ fontWeight: 700, color: price }}>{fcfaText(order.total)}</Typography>
       </Stack>
-      {roles.seller && <OrderSellerActions order={order} onOpenMap={(shown) => void push('/delivery-map', shown)} />}
+      {roles.seller && <OrderSellerActions order={order} onOpenMap={(shown) => void push(paths.deliveryMap(shown))} />}
       {order.statut === 'en_attente' && <CancelButton orderId={order.id} />}
     </Stack>
   );
@@ -421,7 +422,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
       <AppBar position="sticky" color="default" elevation={0}>
         <Toolbar>
           <Tooltip title="Retour">
-            <IconButton edge="start" aria-label="Retour" onClick={() => void (back ? pop() : go('/home'))}>
+            <IconButton edge="start" aria-label="Retour" onClick={() => void (back ? pop() : go(paths.home()))}>
               {back ? <ArrowBackIcon /> : <HomeIcon />}
             </IconButton>
           </Tooltip>

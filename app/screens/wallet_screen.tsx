@@ -17,7 +17,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import { of } from 'rxjs';
-import { canPop, go, pop } from '../core/navigation';
+import { closeScreen } from '../core/navigation';
 import { showDialog, showSnackBar, type Close } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { useStreamValue } from '../core/use_stream_value';
@@ -144,7 +144,7 @@ export function WalletScreen() {
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void (canPop() ? pop() : go('/'))}>
+          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen()}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1">

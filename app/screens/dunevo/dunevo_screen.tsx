@@ -40,6 +40,7 @@ import { HomeShell } from './home_shell';
 import { HomeTab } from './home_tab';
 import { LocationSharingSheet } from './location_sharing_sheet';
 import { OfflineBanner } from './offline_banner';
+import { paths } from '../../router/paths';
 
 const PROFILE_CHECK_MS = 8000;
 const POSITION_MS = 8000;
@@ -100,7 +101,7 @@ export function OrbanelScreen() {
         const exists = await withTimeout(profileService.profileExists(), PROFILE_CHECK_MS);
         if (exists || !mounted()) return;
         setTimeout(() => {
-          if (mounted()) void go('/register');
+          if (mounted()) void go(paths.register());
         });
       } catch {
         // A failed or late check leaves the user where they are.
@@ -155,11 +156,11 @@ export function OrbanelScreen() {
     }
     if (!mounted()) return;
     if (verified) {
-      await push('/add-boutique');
+      await push(paths.addBoutique());
       return;
     }
     showSnackBar({ content: 'Vérifiez votre profil avant de créer une Orbashop.', duration: SNACK_MS });
-    await push('/verification');
+    await push(paths.verification());
   };
 
   const views: readonly ReactNode[] = [

@@ -40,6 +40,7 @@ import { ModernProductCard } from '../../widgets/modern_product_card';
 import { showProductDetail } from '../../widgets/product_detail_sheet';
 import { CategoryChip, MarketCard, type MarketCategory } from './market_views';
 import { OfflineBanner } from './offline_banner';
+import { paths } from '../../router/paths';
 
 const CATEGORIES: readonly MarketCategory[] = [
   { label: 'Marchés', icon: StorefrontIcon },
@@ -182,7 +183,7 @@ function Heading({ title, action }: { title: string; action?: ReactNode }) {
 function ProfileChip({ icon: Icon, label }: { icon: SvgIconComponent; label: string }) {
   return (
     <ButtonBase
-      onClick={() => void push('/search')}
+      onClick={() => void push(paths.search())}
       sx={(theme) => ({
         flex: 1,
         gap: 1,
@@ -262,12 +263,12 @@ export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; bad
             <HomeIcon />
           </IconButton>
         </Tooltip>
-        <IconButton color="inherit" aria-label="Panier" data-tour="cart" onClick={() => void push('/cart')}>
+        <IconButton color="inherit" aria-label="Panier" data-tour="cart" onClick={() => void push(paths.cart())}>
           <CountBadge count={cartCount}>
             <ShoppingCartIcon />
           </CountBadge>
         </IconButton>
-        <IconButton color="inherit" aria-label="Notifications" onClick={() => void push('/notifications')}>
+        <IconButton color="inherit" aria-label="Notifications" onClick={() => void push(paths.notifications())}>
           <CountBadge count={bell}>
             <NotificationsIcon />
           </CountBadge>
@@ -279,7 +280,7 @@ export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; bad
         </Typography>
         <ButtonBase
           data-tour="search"
-          onClick={() => void push('/search')}
+          onClick={() => void push(paths.search())}
           sx={{
             width: '100%',
             justifyContent: 'flex-start',
@@ -306,7 +307,7 @@ export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; bad
             </Box>
           ))}
         </Box>
-        <Heading title="Nouveaux produits" action={<Button onClick={() => void push('/search')}>Tout voir</Button>} />
+        <Heading title="Nouveaux produits" action={<Button onClick={() => void push(paths.search())}>Tout voir</Button>} />
         <ProductSection controller={controller} commerces={commerces} />
         <MoreProducts controller={controller} />
         <Heading title="Commerces à proximité" action={<Button onClick={onOpenMap}>Voir sur carte</Button>} />

@@ -43,6 +43,7 @@ import { LazyMapView } from '../../widgets/lazy_map_view';
 import { showCommerceSheet } from './map_commerce_sheet';
 import { MapFilterSheet, MapLegend } from './map_widgets';
 import { NearestSheet } from './map_nearest_sheet';
+import { paths } from '../../router/paths';
 
 const INITIAL_CAMERA = { center: { latitude: 5.7, longitude: 12.35 }, zoom: 6 } as const;
 const ERROR_RED = '#D32F2F';
@@ -278,7 +279,7 @@ export function MapTab() {
       <Box sx={{ position: 'absolute', top: TOP_ROW, left: 16, right: 16, display: 'flex', gap: 1, zIndex: 2 }}>
         <Paper elevation={3} sx={{ flex: 1, borderRadius: '24px' }}>
           <ButtonBase
-            onClick={() => void push('/search')}
+            onClick={() => void push(paths.search())}
             sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 2, py: 1.25, borderRadius: '24px' }}
           >
             <Search sx={{ color: scheme.onSurfaceVariant }} />
