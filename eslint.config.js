@@ -53,6 +53,31 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': 'off' },
   },
   { files: ['app/**'], ignores: TESTS, rules: { 'no-restricted-syntax': ['error', ...LITERAL_PATHS] } },
+  {
+    // Views reach the store and auth only through services; the device's features stay theirs
+    // through `device()`. Its own rule name, so the import directions below do not replace it.
+    files: ['app/screens/**', 'app/widgets/**'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform/platform$',
+              importNames: ['platform'],
+              message: 'Views use device() for device features and services for the store and auth.',
+            },
+            {
+              regex: '(^|/)platform/(auth|auth_client|auth_state|store_auth|lazy_store|default_platform|fake_auth)$',
+              allowTypeImports: true,
+              message: 'Views reach auth only through services.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The import directions. Later entries for the same files replace earlier ones, so each folder
   // lists everything it may not import.
   { files: ['app/**'], ignores: TESTS, rules: forbid(['server', 'testing'], 'app/ reaches the platform only through app/platform.') },

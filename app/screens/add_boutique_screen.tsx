@@ -27,7 +27,7 @@ import { useMounted } from '../core/use_mounted';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { Commerce, CommerceType } from '../models/commerce';
 import type { LatLng } from '../models/lat_lng';
-import { platform } from '../platform/platform';
+import { device } from '../platform/platform';
 import { categoriesFor, isOtherCategory } from '../services/commerce_categories';
 import { MapMarkerFactory } from '../services/map_marker_factory';
 import { MapService } from '../services/map_service';
@@ -126,7 +126,7 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
   };
 
   const pickLogo = async () => {
-    const file = await platform().imagePicker.pickImage();
+    const file = await device().imagePicker.pickImage();
     if (file && mounted()) setLogoFile(file);
   };
 
