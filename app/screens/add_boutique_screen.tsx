@@ -34,6 +34,7 @@ import { MapService } from '../services/map_service';
 import { defaultPin, type MapController, type MapMarker, type MarkerBitmap } from '../services/map_types';
 import { ShopFormFlow, saveFailureText, shopFormErrors, type ShopFormErrors } from '../services/shop_form_flow';
 import { LazyMapView } from '../widgets/lazy_map_view';
+import { paths } from '../router/paths';
 
 const MAP_ZOOM = 17;
 const MAP_ZOOM_3D = 19;
@@ -165,7 +166,7 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
     }
   };
 
-  const close = () => void closeScreen();
+  const close = () => void closeScreen(paths.home());
   const markerTitle = nom.trim() !== '' ? nom.trim() : typeLabel;
   const markers = useMemo<MapMarker[]>(
     () =>

@@ -26,6 +26,7 @@ import { SellerWallet, type WalletMovement } from '../models/wallet';
 import { WalletService } from '../services/wallet_service';
 import { movementAmountText, movementSubtitle, movementTitle, readWithdrawalAmount, walletAmountText } from '../services/wallet_texts';
 import { currentUid } from '../services/current_user';
+import { paths } from '../router/paths';
 
 const EMPTY_WALLET = new SellerWallet('', 0, 0, null);
 const CREDIT_GREEN = '#2E7D32';
@@ -144,7 +145,7 @@ export function WalletScreen() {
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen()}>
+          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen(paths.home())}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1">
