@@ -1,7 +1,6 @@
 import type { CartItem } from '../models/cart_item';
 import type { Commerce } from '../models/commerce';
-import type { Order } from '../models/order';
-import type { PaymentMethod } from '../models/order';
+import type { Order, PaymentMethod } from '../models/order';
 import type { Promo } from '../models/promo';
 import type { NavigationTarget } from '../core/navigation';
 
