@@ -115,7 +115,7 @@ describe('ChatScreen', () => {
     fireEvent.click(sendButton());
     expect(await screen.findByText(/^Erreur : .*permission-denied/)).toBeTruthy();
     expect(input().value).toBe('Bonjour');
-    expect((sendButton() as HTMLButtonElement).disabled).toBe(false);
+    await waitFor(() => expect((sendButton() as HTMLButtonElement).disabled).toBe(false));
   });
 
   it('publishes her typing mark while she types', async () => {

@@ -23,6 +23,7 @@ import { useStreamValue } from '../core/use_stream_value';
 import { clockText } from '../models/conversation';
 import type { Message } from '../models/message';
 import type { DataMap } from '../models/readers';
+import { paths } from '../router/paths';
 import { ChatConversation } from '../services/chat_flow';
 import { SocialAuthService } from '../services/social_auth_service';
 import { PricePill } from '../widgets/price_pill';
@@ -122,7 +123,7 @@ function ChatHeader({ name, verified }: { name: string; verified: boolean }) {
   return (
     <AppBar position="static">
       <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen()}>
+        <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen(paths.home())}>
           <ArrowBackIcon />
         </IconButton>
         <Avatar sx={{ bgcolor: 'rgba(255,255,255,0.2)', mr: 1.5 }}>
@@ -199,7 +200,7 @@ export function ChatScreen({ peerUid, peerName }: { peerUid: string; peerName: s
     const frame = conversation.isAnonymous
       ? requestAnimationFrame(() => {
           SocialAuthService.requireAccount();
-          void closeScreen();
+          void closeScreen(paths.home());
         })
       : null;
     conversation.open();

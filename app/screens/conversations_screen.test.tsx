@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../docstore/index';
 import { AppLocalizationsEn, AppLocalizationsFr } from '../l10n/app_localizations';
-import { ChatArgs } from '../router/route_args';
+import { paths } from '../router/paths';
 import { recordNavigation } from '../../testing/recorders';
 import { renderScreen } from '../../testing/render_screen';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
@@ -57,7 +57,7 @@ describe('ConversationsScreen', () => {
     await p.trusted.doc('conversations/awa_ben').set({ participants: ['awa', 'ben'], participant_names: { ben: 'Ben' }, updated_at: ago(1000) });
     await show();
     fireEvent.click(tiles()[0]!);
-    expect(navigation).toEqual([{ kind: 'push', path: '/chat', extra: new ChatArgs('ben', 'Ben') }]);
+    expect(navigation).toEqual([{ kind: 'push', ...paths.chat('ben', 'Ben') }]);
   });
 
   it('follows a new message live', async () => {

@@ -16,9 +16,9 @@ import { useStreamState } from '../core/use_stream_state';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { clockText, conversationSummary, initialsOf, type ConversationSummary } from '../models/conversation';
-import { platform } from '../platform/platform';
-import { ChatArgs } from '../router/route_args';
+import { paths } from '../router/paths';
 import { ChatService } from '../services/chat_service';
+import { currentUid } from '../services/current_user';
 import { BackAppBar } from '../widgets/back_app_bar';
 
 const UNREAD_GREEN = '#25D366';
@@ -47,7 +47,7 @@ function ConversationTile({ summary, now }: { summary: ConversationSummary; now:
   const l10n = useAppLocalizations();
   const unread = summary.unread > 0;
   return (
-    <ListItemButton data-testid="conversation-tile" onClick={() => void push('/chat', new ChatArgs(summary.otherUid, summary.otherName))}>
+    <ListItemButton data-testid="conversation-tile" onClick={() => void push(paths.chat(summary.otherUid, summary.otherName))}>
       <ListItemAvatar>
         <Avatar sx={{ bgcolor: theme.palette.scheme.primaryContainer, color: theme.palette.scheme.primary, fontWeight: 700 }}>
           {initialsOf(summary.otherName)}
@@ -91,7 +91,7 @@ function ConversationTile({ summary, now }: { summary: ConversationSummary; now:
 export function ConversationsScreen() {
   const l10n = useAppLocalizations();
   // The user signed in at opening: a change of account replaces the whole screen through the guard.
-  const [uid] = useState(() => platform().auth.currentUser?.uid ?? '');
+  const [uid] = useState(() => currentUid() ?? '');
   const [stream] = useState(() => new ChatService().streamConversations(uid));
   const state = useStreamState(stream);
   const now = new Date();

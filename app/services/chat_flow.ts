@@ -1,6 +1,6 @@
-import { platform } from '../platform/platform';
 import { ChatService } from './chat_service';
 import { CommerceService } from './commerce_service';
+import { currentUser } from './current_user';
 import { NotificationService } from './notification_service';
 
 /** One accepted send a second: a quicker one is refused before anything is written. */
@@ -38,7 +38,7 @@ export class ChatConversation {
     readonly peerName: string,
   ) {
     // The route guard lets only signed-in users reach the chat.
-    const user = platform().auth.currentUser;
+    const user = currentUser();
     this.uid = user?.uid ?? '';
     this.isAnonymous = user?.isAnonymous ?? false;
     this.convId = this.chat.conversationId(this.uid, peerUid);
@@ -64,7 +64,7 @@ export class ChatConversation {
     const now = Date.now();
     if (this.lastAcceptedSend !== null && now - this.lastAcceptedSend < SEND_INTERVAL_MS) return { kind: 'tooFast' };
     this.lastAcceptedSend = now;
-    const user = platform().auth.currentUser;
+    const user = currentUser();
     const name = user ? senderName(user) : senderName({ displayName: null, phoneNumber: null, email: null });
     return { kind: 'accepted', text, done: this.chat.sendMessage(this.convId, this.peerUid, this.peerName, this.uid, name, text) };
   }
