@@ -24,7 +24,7 @@ import { clockText } from '../models/conversation';
 import type { Message } from '../models/message';
 import type { DataMap } from '../models/readers';
 import { paths } from '../router/paths';
-import { ChatConversation } from '../services/chat_flow';
+import { ChatFlow } from '../services/chat_flow';
 import { SocialAuthService } from '../services/social_auth_service';
 import { PricePill } from '../widgets/price_pill';
 
@@ -142,7 +142,7 @@ function ChatHeader({ name, verified }: { name: string; verified: boolean }) {
   );
 }
 
-function MessageList({ conversation, listRef }: { conversation: ChatConversation; listRef: React.RefObject<HTMLDivElement | null> }) {
+function MessageList({ conversation, listRef }: { conversation: ChatFlow; listRef: React.RefObject<HTMLDivElement | null> }) {
   const [stream] = useState(() => conversation.chat.streamMessages(conversation.convId));
   const state = useStreamState(stream);
   // Every result shown counts as read, so each phone resets only its own count.
@@ -186,7 +186,7 @@ function scrollToBottom(list: HTMLDivElement | null): void {
 
 /** The signed-in user's one-to-one conversation with another user, live. */
 export function ChatScreen({ peerUid, peerName }: { peerUid: string; peerName: string }) {
-  const [conversation] = useState(() => new ChatConversation(peerUid, peerName));
+  const [conversation] = useState(() => new ChatFlow(peerUid, peerName));
   const [typingStream] = useState(() => conversation.chat.streamOtherTyping(conversation.convId, peerUid));
   const otherTyping = useStreamValue(typingStream, false, 'Chat');
   const mounted = useMounted();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { ChatConversation } from './chat_flow';
+import { ChatFlow } from './chat_flow';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -20,16 +20,16 @@ const stored = async () => (await p.trusted.doc('conversations/awa_ben').get()).
 const messageTexts = async () =>
   (await p.trusted.collection('conversations/awa_ben/messages').orderBy('created_at').get()).docs.map((d) => d.get('text'));
 
-describe('ChatConversation.send', () => {
+describe('ChatFlow.send', () => {
   beforeEach(() => p.auth.signIn('awa', { displayName: 'Awa K.' }));
 
   it('sends nothing for a blank input', async () => {
-    expect(new ChatConversation('ben', 'Chez Ben').send('  \n ').kind).toBe('blank');
+    expect(new ChatFlow('ben', 'Chez Ben').send('  \n ').kind).toBe('blank');
     expect(await stored()).toBeUndefined();
   });
 
   it('sends the trimmed text under her name and his', async () => {
-    const attempt = new ChatConversation('ben', 'Chez Ben').send('  Bonjour  ');
+    const attempt = new ChatFlow('ben', 'Chez Ben').send('  Bonjour  ');
     expect(attempt).toMatchObject({ kind: 'accepted', text: 'Bonjour' });
     if (attempt.kind === 'accepted') await attempt.done;
     expect((await stored())?.participant_names).toEqual({ awa: 'Awa K.', ben: 'Chez Ben' });
@@ -41,7 +41,7 @@ describe('ChatConversation.send', () => {
     [999, 'tooFast'],
     [1000, 'accepted'],
   ])('a second send %i ms after the first is %s', async (gap, kind) => {
-    const conversation = new ChatConversation('ben', 'Chez Ben');
+    const conversation = new ChatFlow('ben', 'Chez Ben');
     const first = conversation.send('Un');
     if (first.kind === 'accepted') await first.done;
     vi.setSystemTime(1_000_000 + gap);
@@ -52,7 +52,7 @@ describe('ChatConversation.send', () => {
   });
 
   it('counts a failed send against the limit', async () => {
-    const conversation = new ChatConversation('ben', 'Chez Ben');
+    const conversation = new ChatFlow('ben', 'Chez Ben');
     p.auth.signIn('carl');
     const failed = conversation.send('Un');
     if (failed.kind === 'accepted') await expect(failed.done).rejects.toThrow('permission-denied');
@@ -69,19 +69,19 @@ describe('ChatConversation.send', () => {
   ])('names the sender from %j: %s', async (fields, name) => {
     p.auth.addAccount({ uid: 'dan', emailVerified: true, ...fields });
     p.auth.signInAs('dan');
-    const attempt = new ChatConversation('ben', 'Chez Ben').send('Bonjour');
+    const attempt = new ChatFlow('ben', 'Chez Ben').send('Bonjour');
     if (attempt.kind === 'accepted') await attempt.done;
     expect((await p.trusted.doc('conversations/ben_dan').get()).get('participant_names')).toEqual({ dan: name, ben: 'Chez Ben' });
   });
 });
 
-describe('ChatConversation typing mark', () => {
+describe('ChatFlow typing mark', () => {
   beforeEach(() => p.auth.signIn('awa'));
   const mark = async () => ((await stored())?.typing as Record<string, unknown> | undefined)?.awa;
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   it('is published at the first edit and withdrawn 3 s after the last', async () => {
-    const conversation = new ChatConversation('ben', 'Chez Ben');
+    const conversation = new ChatFlow('ben', 'Chez Ben');
     const setTyping = vi.spyOn(conversation.chat, 'setTyping');
     conversation.onTyping();
     await flush();
@@ -96,7 +96,7 @@ describe('ChatConversation typing mark', () => {
   });
 
   it('is withdrawn when the screen closes, published or not', async () => {
-    const conversation = new ChatConversation('ben', 'Chez Ben');
+    const conversation = new ChatFlow('ben', 'Chez Ben');
     const setTyping = vi.spyOn(conversation.chat, 'setTyping');
     conversation.close();
     conversation.onTyping();
@@ -107,11 +107,11 @@ describe('ChatConversation typing mark', () => {
   });
 });
 
-describe('ChatConversation.open', () => {
+describe('ChatFlow.open', () => {
   it('marks the conversation read for her', async () => {
     await p.trusted.doc('conversations/awa_ben').set({ participants: ['ben', 'awa'], unread: { awa: 2, ben: 0 } });
     p.auth.signIn('awa');
-    new ChatConversation('ben', 'Chez Ben').open();
+    new ChatFlow('ben', 'Chez Ben').open();
     await vi.waitFor(async () => expect((await stored())?.unread).toEqual({ awa: 0, ben: 0 }));
   });
 });

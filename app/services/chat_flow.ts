@@ -23,7 +23,7 @@ function senderName(user: { displayName: string | null; phoneNumber: string | nu
  * The signed-in user's conversation with one other user, as the chat screen runs it: read marks,
  * the send limit and the typing mark. Made once per opening of the screen.
  */
-export class ChatConversation {
+export class ChatFlow {
   readonly chat = new ChatService();
   readonly uid: string;
   readonly convId: string;
