@@ -355,6 +355,13 @@ describe('/api/momo-release', () => {
     await signInAgain();
     expect((await release(id, code)).status).toBe(200);
   });
+
+  it("counts wrong codes per caller: the courier's guesses never lock the seller out of the right code", async () => {
+    const { id, code } = await aHeldOrder();
+    for (let i = 0; i < 11; i++) await release(id, `GUESS${i}`, people.courier);
+    expect(await release(id, 'GUESS11', people.courier)).toEqual({ status: 429, body: { error: 'too_many_attempts' } });
+    expect(await release(id, code)).toEqual({ status: 200, body: { success: true } });
+  });
 });
 
 describe('/api/wallet-withdraw', () => {

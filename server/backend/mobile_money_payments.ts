@@ -127,11 +127,11 @@ export class MobileMoneyPayments {
     const refusal = escrowRefusal(order);
     if (refusal) refuse(409, refusal);
     // A wrong code already refused is refused again without counting; a new one counts.
-    if (this.wrongCodes.isKnownWrong(orderId, code)) refuse(400, 'invalid_code');
-    if (this.wrongCodes.isBlocked(orderId)) refuse(429, 'too_many_attempts');
+    if (this.wrongCodes.isKnownWrong(orderId, uid, code)) refuse(400, 'invalid_code');
+    if (this.wrongCodes.isBlocked(orderId, uid)) refuse(429, 'too_many_attempts');
     const stored = (await this.store.doc(deliveryCodePath(orderId)).get()).get('code');
     if (typeof stored !== 'string' || !sameCode(code, stored)) {
-      this.wrongCodes.recordWrong(orderId, code);
+      this.wrongCodes.recordWrong(orderId, uid, code);
       refuse(400, 'invalid_code');
     }
     const result = await releasePayment(this.store, orderId, (tx, released) => {
