@@ -148,9 +148,10 @@ export class StoreServer {
   /**
    * One atomic commit: worked out, checked against the rules, written to SQLite in one
    * transaction, then applied in memory and announced to the listeners, all without yielding,
-   * so that no other commit can come between the checks and the write.
+   * so that no other commit can come between the checks and the write. Returns null for a commit
+   * that changes nothing.
    */
-  commit(caller: Caller, writes: readonly WriteOp[], checks: readonly VersionCheck[] = []): PreparedCommit {
+  commit(caller: Caller, writes: readonly WriteOp[], checks: readonly VersionCheck[] = []): PreparedCommit | null {
     return this.commitWith(caller, writes, checks, undefined);
   }
 
@@ -184,7 +185,7 @@ export class StoreServer {
     writes: readonly WriteOp[],
     checks: readonly VersionCheck[],
     receipt: CommitReceipt | undefined,
-  ): PreparedCommit {
+  ): PreparedCommit | null {
     for (const check of checks) {
       checkDocumentPath(check.path);
       // Whether it passes tells whether the document changed: only of one the caller may read.
@@ -197,10 +198,22 @@ export class StoreServer {
         if (!this.allows(caller, operationOf(change), change.path, change.before?.data ?? null, change.after?.data ?? null))
           throw denied(`${operationOf(change)} ${change.path}`);
       }
+      // A delete of a missing document is decided as a delete with nothing before it: were it
+      // answered "ok" to anyone, its refusal on an existing one would tell that the document exists.
+      const changed = new Set(prepared.changes.map((change) => change.path));
+      for (const write of writes) {
+        if (write.type === 'delete' && !changed.has(write.path) && !this.allows(caller, 'delete', write.path, null, null))
+          throw denied(`delete ${write.path}`);
+      }
       for (const guard of this.guards) guard(caller.auth, prepared.changes);
     }
     const derived = this.derivers.flatMap((derive) => derive(prepared.changes));
     if (derived.length > 0) prepared = this.engine.prepare([...writes, ...derived], now, checks);
+    if (prepared.changes.length === 0) {
+      // Nothing changes: no commit number is spent and no listener is woken; only the id is kept.
+      this.db.commit([], 0, receipt);
+      return null;
+    }
     this.db.commit(
       prepared.changes.map((c) => (c.after ? { put: { ...c.after, data: JSON.stringify(encodeValue(c.after.data)) } } : { delete: c.path })),
       prepared.version,
