@@ -10,6 +10,7 @@ import { createOrder } from './create_order';
 import { loyaltyCredit } from './loyalty_credit';
 import { parseOrderRequest } from './order_request';
 import { oneAtATime } from './one_at_a_time';
+import { timeZoneSetting } from '../settings';
 
 const unauthorized = { error: 'Non authentifié.' };
 const invalid = () => ({ error: 'Requête invalide : le corps doit être un objet JSON.' });
@@ -25,6 +26,8 @@ function idempotencyKey(request: FastifyRequest): string | null {
 /** The orders server: creates and cancels orders, the caller taken from the token only. */
 export const ordersModule: PlatformModule = (ctx) => {
   const inTurn = oneAtATime();
+  // The slot picker's hours are the buyers' clock: the marketplace's zone.
+  const timeZone = timeZoneSetting(ctx.settings, 'MARKETPLACE_TIME_ZONE', 'Africa/Douala');
   reactToCommits(
     ctx,
     loyaltyCredit(() => getTrustedStore(ctx)),
@@ -40,7 +43,7 @@ export const ordersModule: PlatformModule = (ctx) => {
     invalid,
     failure,
     successStatus: 201,
-    parse: (body) => parseOrderRequest(body, ctx.now()),
+    parse: (body) => parseOrderRequest(body, ctx.now(), timeZone),
     handle: async (caller, request, http) => {
       const key = idempotencyKey(http);
       const idempotency = key === null ? null : { key, request };
