@@ -11,7 +11,8 @@ type Account = Awaited<ReturnType<typeof t.signUp>>;
 const people = {} as Record<'buyer' | 'seller' | 'courier' | 'other' | 'noShop' | 'failingPayout' | 'slowPayout', Account>;
 
 beforeAll(async () => {
-  t = await startAuthPlatform();
+  // One buyer pays every order of this file from one number: the prompt limits have tests of their own.
+  t = await startAuthPlatform({ settings: { MOBILE_MONEY_COLLECTIONS_PER_BUYER: '1000', MOBILE_MONEY_COLLECTIONS_PER_NUMBER: '1000' } });
   store = getTrustedStore(t.platform.ctx);
   for (const name of Object.keys({
     buyer: 0,

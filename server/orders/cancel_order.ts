@@ -17,10 +17,13 @@ function stockedLines(order: Data): Array<{ productId: string; quantite: number 
     .map((item) => ({ productId: item.productId as string, quantite: item.quantite as number }));
 }
 
-/** Cancels a waiting order for its buyer or seller, giving the stock back in the same transaction. */
-export async function cancelOrder(store: DocumentStore, callerUid: string, orderId: string): Promise<void> {
+/**
+ * Cancels a waiting order for its buyer or seller, giving the stock back in the same transaction.
+ * Answers the mobile-money collection now owed back to the buyer, if any.
+ */
+export async function cancelOrder(store: DocumentStore, callerUid: string, orderId: string): Promise<string | null> {
   const orderRef = store.doc(`${COMMANDES}/${orderId}`);
-  await store.runTransaction(async (tx) => {
+  return store.runTransaction(async (tx) => {
     const order = (await tx.get(orderRef)).data();
     if (!order) return refuse(404, 'Commande introuvable.');
     if (order.userId !== callerUid && order.sellerUserId !== callerUid)
@@ -28,12 +31,13 @@ export async function cancelOrder(store: DocumentStore, callerUid: string, order
     if (order.statut !== 'en_attente') return refuse(409, 'Cette commande ne peut plus être annulée.');
     const lines = stockedLines(order);
     const products = await Promise.all(lines.map((line) => tx.get(store.doc(`produits/${line.productId}`))));
-    await refundHeldPayment(store, tx, orderRef, order);
+    const refund = await refundHeldPayment(store, tx, orderRef, order);
     tx.update(orderRef, { statut: 'annulee', deliveryStatus: 'cancelled', updatedAt: FieldValue.serverTimestamp() });
     products.forEach((product, i) => {
       const stock = product.get('stock');
       // A product deleted since, or whose stock the seller stopped counting, has nothing to get back.
       if (product.exists && typeof stock === 'number') tx.update(product.ref, { stock: Math.trunc(stock) + lines[i]!.quantite });
     });
+    return refund;
   });
 }

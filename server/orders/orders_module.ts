@@ -4,6 +4,7 @@ import { isDocId } from '../store/rules/rule_helpers';
 import { ApiError, signedInRoute } from '../backend/json_route';
 import { reactToCommits } from '../store/post_commit';
 import { getTrustedStore } from '../store/store_module';
+import { mobileMoneyPaymentsOf } from '../backend/mobile_money_endpoints';
 import { cancelOrder } from './cancel_order';
 import { courierRatingTotalsReaction } from './courier_rating_totals';
 import { createOrder } from './create_order';
@@ -61,7 +62,13 @@ export const ordersModule: PlatformModule = (ctx) => {
     handle: async (caller, _body, http) => {
       const { orderId } = http.params as { orderId: string };
       if (!isDocId(orderId)) throw new ApiError(404, { error: 'Commande introuvable.' });
-      await inTurn(() => cancelOrder(getTrustedStore(ctx), caller.uid, orderId));
+      const refund = await inTurn(() => cancelOrder(getTrustedStore(ctx), caller.uid, orderId));
+      // The buyer's money goes back without the cancel waiting on the operator; a refund that
+      // fails stays owed in the records and is tried again.
+      if (refund)
+        void mobileMoneyPaymentsOf(ctx)
+          .payRefund(refund)
+          .catch(() => undefined);
       return { ok: true };
     },
   });
