@@ -54,6 +54,8 @@ async function sellerWithTwoSales(): Promise<SignedUp> {
     created_at: now,
     numero_mobile_money: '677123456',
     operateur_mobile_money: 'MTN',
+    approval_status: 'approved',
+    approved: true,
   });
   for (const [id, total] of [
     ['sale1', 12500],

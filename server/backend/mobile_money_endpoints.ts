@@ -1,6 +1,7 @@
 import type { PlatformContext } from '../context';
 import { providersOf } from '../providers/providers_module';
-import { getTrustedStore } from '../store/store_module';
+import { getStoreServer, getTrustedStore } from '../store/store_module';
+import { approvedPayoutNumberWrites } from './approved_payout_numbers';
 import { BodyError, textField } from './json_body';
 import { ApiError, signedInRoute } from './json_route';
 import { MobileMoneyPayments } from './mobile_money_payments';
@@ -58,6 +59,7 @@ function orderIdOf(body: Record<string, unknown>, unknownOrder: string): string 
 
 /** "/api/mesomb-collect", "/api/momo-release" and "/api/wallet-withdraw". */
 export function mountMobileMoneyEndpoints(ctx: PlatformContext): void {
+  getStoreServer(ctx).deriveWrites(approvedPayoutNumberWrites);
   mobileMoneyPaymentsOf(ctx);
   signedInRoute(ctx, {
     path: '/api/mesomb-collect',

@@ -1,9 +1,10 @@
 import { FieldValue, type DocumentStore, type Transaction } from '../../docstore/index';
-import { COMMERCANTS } from '../../domain/commercants';
+import { COMMERCANTS, namesMobileMoney, sameMobileMoney } from '../../domain/commercants';
 import { COMMANDES, ESCROW_STATUS, ORDER_STATUS, ORDER_STATUS_LABELS, PAYMENT_STATUS, orderReference } from '../../domain/commandes';
 import { deliveryCodePath } from '../../domain/delivery_codes';
 import { localMobileNumber } from '../../domain/mobile_number';
 import type { MobileMoneyService, PaymentAggregator, TransferOutcome, TransferRequest } from '../providers/payment_aggregator';
+import { approvedPayoutNumber } from './approved_payout_numbers';
 import type { CollectionLimits } from './collection_limits';
 import { newDeliveryCode, sameCode, WrongCodeLimiter } from './delivery_code';
 import {
@@ -211,7 +212,7 @@ export class MobileMoneyPayments {
   async withdraw(uid: string, amount: number): Promise<ApiAnswer> {
     if (!Number.isSafeInteger(amount) || amount <= 0) refuse(400, 'INVALID_AMOUNT');
     const aggregator = this.connected('MESOMB_NOT_CONFIGURED');
-    const payee = (await this.payoutNumber(uid)) ?? refuse(400, 'NO_MOMO_NUMBER');
+    const payee = await this.payoutNumber(uid);
     const debit = await debitWithdrawal(this.store, uid, amount);
     if (!debit.debited) refuse(400, 'INSUFFICIENT_BALANCE');
     const { movementId } = debit as { movementId: string };
@@ -242,17 +243,21 @@ export class MobileMoneyPayments {
     return outcome.state === 'paid' ? new ApiAnswer(200, { success: true }) : refuse(502, 'WITHDRAWAL_FAILED');
   }
 
-  /** The mobile-money number of the caller's shop, the only place a payout may go. */
-  private async payoutNumber(uid: string): Promise<{ phone: string; service: MobileMoneyService } | null> {
+  /**
+   * The mobile-money number of the caller's shop, the only place a payout may go: the shop the
+   * wallet screen shows, with the number an administrator approved. A number still awaiting review
+   * is refused, whatever was approved before it: the screen shows the new one.
+   */
+  private async payoutNumber(uid: string): Promise<{ phone: string; service: MobileMoneyService }> {
     const shops = await this.store.collection(COMMERCANTS).where('user_id', '==', uid).get();
-    for (const shop of shops.docs) {
-      const number = shop.get('numero_mobile_money');
-      const operator = shop.get('operateur_mobile_money');
-      const phone = typeof number === 'string' ? localMobileNumber(number) : null;
-      const service = typeof operator === 'string' ? operator.trim().toUpperCase() : '';
-      if (phone && isMobileMoneyService(service)) return { phone, service };
-    }
-    return null;
+    const shop = shops.docs.find((doc) => namesMobileMoney(doc.data())) ?? refuse(400, 'NO_MOMO_NUMBER');
+    const approved = await approvedPayoutNumber(this.store, shop.id, shop.data());
+    if (!approved || !sameMobileMoney(approved, shop.data())) refuse(400, 'MOMO_NUMBER_IN_REVIEW');
+    const { numero_mobile_money: number, operateur_mobile_money: operator } = shop.data();
+    const phone = typeof number === 'string' ? localMobileNumber(number) : null;
+    const service = typeof operator === 'string' ? operator.trim().toUpperCase() : '';
+    if (!phone || !isMobileMoneyService(service)) refuse(400, 'NO_MOMO_NUMBER');
+    return { phone: phone!, service: service as MobileMoneyService };
   }
 
   /** A settlement notice, or a status learnt after one was missed: matched against the stored record. */

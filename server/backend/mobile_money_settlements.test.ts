@@ -54,6 +54,8 @@ async function aMarket(t: Platform) {
     nom_boutique: 'Chez Awa',
     numero_mobile_money: '677123456',
     operateur_mobile_money: 'MTN',
+    approval_status: 'approved',
+    approved: true,
   });
   return { buyer, seller };
 }
