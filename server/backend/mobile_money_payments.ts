@@ -283,6 +283,22 @@ export class MobileMoneyPayments {
   }
 
   /**
+   * Whether the order's last collection may still bring its money: pending at the operator, or
+   * found paid now (then held, or owed back when the order can no longer take it). A collection the
+   * operator refused or does not know is not under way.
+   */
+  async collectionUnderWay(order: Data): Promise<boolean> {
+    const transactionId = order.mesombTrxId;
+    if (order.paymentStatus !== PAYMENT_STATUS.pending || typeof transactionId !== 'string') return false;
+    const aggregator = this.current();
+    const outcome = aggregator && (await aggregator.status(transactionId).catch(() => null));
+    // With no operator to ask, nothing is known: the order waits for the next round.
+    if (!aggregator || !outcome) return true;
+    await this.settled(aggregator, transactionId, outcome);
+    return outcome.state === 'pending' || outcome.state === 'paid';
+  }
+
+  /**
    * One round of the desk's upkeep: refunds still owed are tried again, and transfers still
    * pending are asked after, in case their notice was lost (the platform down when it came).
    */

@@ -36,7 +36,8 @@ const order = (extra: Record<string, unknown> = {}) => ({
 });
 
 beforeAll(async () => {
-  t = await startAuthPlatform();
+  // One buyer places every order of this file: the buyers' limits have tests of their own.
+  t = await startAuthPlatform({ settings: { ORDERS_PER_BUYER_PER_HOUR: '1000', ORDERS_UNCONFIRMED_PER_BUYER: '1000' } });
   [buyer, seller, outsider] = [await t.signUp(), await t.signUp(), await t.signUp()];
   await store().doc(`users/${seller.user.uid}`).set({ username: 'Awa', verification_status: 'verified' });
   const approved = { user_id: seller.user.uid, approval_status: 'approved', approved: true, type: 'boutique' };
