@@ -10,6 +10,7 @@ import type { Value } from '../../docstore/value';
 import { valuesEqual } from '../../docstore/values';
 import { RulesEngine, type AuthContext, type Operation, type RuleData, type RuleEntry } from './rules_engine';
 import { ruleAuthOf } from './rule_auth';
+import { CommitRefusals } from './commit_refusals';
 import { SqliteDocuments, type CommitReceipt } from './sqlite_documents';
 import { COMMIT_RECEIPT_MS, decodeError, encodeError } from '../../docstore/protocol';
 
@@ -41,6 +42,7 @@ export class StoreServer {
   private readonly derivers: DerivedWrites[] = [];
   private readonly guards: CommitGuard[] = [];
   private readonly receiptSweep: ReturnType<typeof setInterval>;
+  private readonly refusals = new CommitRefusals();
 
   constructor(
     file: string,
@@ -162,20 +164,17 @@ export class StoreServer {
    * repeat of an applied commit.
    */
   commitOnce(caller: Caller, commitId: string, writes: readonly WriteOp[], checks: readonly VersionCheck[] = []): PreparedCommit | null {
-    if (caller.trusted) return this.commit(caller, writes, checks);
-    const uid = caller.auth?.uid ?? '';
-    const known = this.db.receipt(uid, commitId);
-    if (known) {
-      if (known.outcome === null) return null;
-      throw decodeError(JSON.parse(known.outcome));
-    }
-    const at = this.clock().toMillis();
+    // The app queues writes for a signed-in user only: a stranger's ids are worth no record.
+    if (caller.trusted || !caller.auth) return this.commit(caller, writes, checks);
+    const uid = caller.auth.uid;
+    const refused = this.refusals.get(uid, commitId) ?? this.db.receipt(uid, commitId)?.outcome;
+    if (refused === null) return null;
+    if (refused !== undefined) throw decodeError(JSON.parse(refused));
     try {
-      return this.commitWith(caller, writes, checks, { uid, commitId, outcome: null, at });
+      return this.commitWith(caller, writes, checks, { uid, commitId, outcome: null, at: this.clock().toMillis() });
     } catch (e) {
       // Only a final answer is kept: a store that could not work the commit out may succeed later.
-      if (e instanceof StoreError && FINAL_REFUSALS.has(e.code))
-        this.db.commit([], 0, { uid, commitId, outcome: JSON.stringify(encodeError(e)), at });
+      if (e instanceof StoreError && FINAL_REFUSALS.has(e.code)) this.refusals.remember(uid, commitId, JSON.stringify(encodeError(e)));
       throw e;
     }
   }
@@ -256,9 +255,10 @@ export class StoreServer {
     return () => this.commitListeners.delete(listener);
   }
 
-  /** Forgets the commit ids older than their keeping time. */
+  /** Forgets the commit ids older than their keeping time, and each user's beyond the newest kept. */
   forgetOldReceipts(): void {
     this.db.forgetReceiptsBefore(this.clock().toMillis() - COMMIT_RECEIPT_MS);
+    this.db.keepNewestReceiptsPerUser(RECEIPTS_KEPT_PER_USER);
   }
 
   integrityCheck(): string {
@@ -271,6 +271,9 @@ export class StoreServer {
     this.db.close();
   }
 }
+
+// Far more writes than a phone queues while offline, yet a bound on what one account can leave.
+const RECEIPTS_KEPT_PER_USER = 10_000;
 
 const FINAL_REFUSALS: ReadonlySet<string> = new Set([
   'permission-denied',
