@@ -94,3 +94,12 @@ export const sameMobileMoney = (a: Shop, b: Shop): boolean =>
 export const RETIRED_SHOPS = 'retired_shops';
 
 export const retiredShopPath = (id: string): string => `${RETIRED_SHOPS}/${id}`;
+
+/**
+ * The mobile-money number and operator of each shop as an administrator last approved them,
+ * "approved_payout_numbers"/{shop id}: kept by the platform alone, the only number a withdrawal
+ * may go to.
+ */
+export const APPROVED_PAYOUT_NUMBERS = 'approved_payout_numbers';
+
+export const approvedNumberPath = (shopId: string): string => `${APPROVED_PAYOUT_NUMBERS}/${shopId}`;

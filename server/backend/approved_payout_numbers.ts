@@ -1,15 +1,11 @@
 import type { CommitChange } from '../../docstore/document_engine';
 import type { DocumentStore } from '../../docstore/index';
 import type { WriteOp } from '../../docstore/types';
-import { isPublicShop, sameMobileMoney, shopIdOf } from '../../domain/commercants';
+import { approvedNumberPath, isPublicShop, sameMobileMoney, shopIdOf } from '../../domain/commercants';
 
 // A changed mobile-money number sends a shop back to review, but a seller (or whoever holds his
 // session) could withdraw at once to the number just typed. Withdrawals go only to the number an
 // administrator last approved: it is kept apart, server-side, each time a shop is approved.
-
-export const APPROVED_PAYOUT_NUMBERS = 'approved_payout_numbers';
-
-const approvedNumberPath = (shopId: string) => `${APPROVED_PAYOUT_NUMBERS}/${shopId}`;
 
 /** Keeps the number of every shop a commit leaves approved, in the same commit. */
 export function approvedPayoutNumberWrites(changes: readonly CommitChange[]): WriteOp[] {

@@ -3,7 +3,8 @@ import { COMMANDES, DELIVERY_STATUS, ESCROW_STATUS, ORDER_STATUS, PAYMENT_METHOD
 import { deliveryCodePath } from '../../domain/delivery_codes';
 import { MOUVEMENTS, MOVEMENT_STATUS, MOVEMENT_TYPE, walletPath, type MovementStatus, type MovementType } from '../../domain/portefeuilles';
 import type { TransferOutcome, TransferRequest } from '../providers/payment_aggregator';
-import { COLLECTION_OUTCOME, TRANSFER_KIND, TRANSFER_STATE, payerOf, transferRef } from './transfer_records';
+import { COLLECTION_OUTCOME, TRANSFER_KIND, TRANSFER_STATE } from '../../domain/mobile_money_transfers';
+import { payerOf, transferRef } from './transfer_records';
 
 // Every move of a seller's money is one store transaction that changes the wallet and writes the
 // movement that explains it, so that a crash can never leave one without the other: the wallet's

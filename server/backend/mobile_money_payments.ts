@@ -21,7 +21,8 @@ import {
   settleWithdrawal,
   type CollectionSettlement,
 } from './escrow_ledger';
-import { COLLECTION_OUTCOME, TRANSFERS, TRANSFER_KIND, TRANSFER_STATE, collectionRecord, transferRef } from './transfer_records';
+import { COLLECTION_OUTCOME, TRANSFERS, TRANSFER_KIND, TRANSFER_STATE } from '../../domain/mobile_money_transfers';
+import { collectionRecord, transferRef } from './transfer_records';
 import { ApiAnswer, ApiError } from './json_route';
 
 const WRONG_CODES_PER_HOUR = 10;

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { expectStoreError } from '../../docstore/conformance/fixtures';
+import { RemoteStore } from '../../docstore/remote_store';
 import { Timestamp, type DocumentStore } from '../../docstore/index';
 import { startAuthPlatform } from '../../testing/auth_platform';
 import { tempDataDir } from '../../testing/store_platform';
@@ -184,8 +187,14 @@ describe('a paid order that is cancelled', () => {
       .toEqual([{ phone: '677554433', service: 'MTN', amount: 2500, reference: `remboursement-${id}` }]);
     const order = (await store.doc(`commandes/${id}`).get()).data()!;
     expect(order.escrowStatus).toBe('refunded');
-    // The payer's number stays on the server: the order's readers never see it.
+    // The payer's number stays on the server: the order's readers never see it, nor its record.
     expect(JSON.stringify(order)).not.toContain('554433');
+    const app = new RemoteStore({ url: `ws://127.0.0.1:${t.platform.port}/store`, getToken: async () => people.buyer.idToken, WebSocket });
+    try {
+      await expectStoreError(() => app.collection('mobile_money_transfers').where('order_id', '==', id).get(), 'permission-denied');
+    } finally {
+      app.close();
+    }
     const credit = await store.doc(`portefeuilles/${people.seller.user.uid}/mouvements/credit_attente-${id}`).get();
     expect(credit.get('statut')).toBe('echoue');
   });

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { DocumentReference, DocumentStore } from '../../docstore/index';
+import { TRANSFERS, TRANSFER_KIND } from '../../domain/mobile_money_transfers';
 import type { MobileMoneyService, TransferRequest } from '../providers/payment_aggregator';
 
 // Every transfer the backend asks of the aggregator is recorded in the store, under the
@@ -7,27 +8,6 @@ import type { MobileMoneyService, TransferRequest } from '../providers/payment_a
 // that arrives after a restart, or after a retry that already heard the outcome, is matched
 // against this record and never acted on twice. The records hold payers' numbers, so no app may
 // read them (the collection has no access rules).
-
-export const TRANSFERS = 'mobile_money_transfers';
-
-/** What a transfer was for: a buyer's payment of an order, a seller's withdrawal, or a buyer's refund. */
-export const TRANSFER_KIND = { collection: 'collection', withdrawal: 'withdrawal', refund: 'refund' } as const;
-
-/** Where the aggregator last said the transfer stands. */
-export const TRANSFER_STATE = { pending: 'pending', paid: 'paid', refused: 'refused' } as const;
-
-/**
- * What became of a collection's money: held in escrow for its order, or owed back to the payer,
- * being paid back, waiting for the operator to confirm the payback, or paid back. One or the
- * other, never both.
- */
-export const COLLECTION_OUTCOME = {
-  held: 'held',
-  refundDue: 'refund_due',
-  refundSending: 'refund_sending',
-  refundPending: 'refund_pending',
-  refunded: 'refunded',
-} as const;
 
 /** The aggregator's ids are its own texts: the record's id is a digest of one, the id itself a field. */
 export function transferRef(store: DocumentStore, transactionId: string): DocumentReference {
