@@ -86,7 +86,7 @@ export function settleCollection(store: DocumentStore, settling: Settling): Prom
       return { outcome: 'refused' };
     }
     if (!order || !canHoldPayment(order) || !text(order.sellerUserId)) {
-      tx.set(recordRef, { ...record, state: TRANSFER_STATE.paid, outcome: COLLECTION_OUTCOME.refundDue, ...stamp });
+      tx.set(recordRef, { ...record, state: TRANSFER_STATE.paid, outcome: COLLECTION_OUTCOME.refundDue, refund_attempts: 0, ...stamp });
       return { outcome: 'refund_due' };
     }
     holdOrderPayment(store, tx, orderRef, order, settling);
@@ -132,7 +132,7 @@ export function recordPendingCollection(store: DocumentStore, record: Data, tran
   const orderRef = store.doc(`${COMMANDES}/${text(record.order_id)}`);
   return store.runTransaction(async (tx) => {
     const order = (await tx.get(orderRef)).data();
-    tx.set(transferRef(store, transactionId), { ...record, state: TRANSFER_STATE.pending, updated_at: now });
+    tx.set(transferRef(store, transactionId), { ...record, state: TRANSFER_STATE.pending, checked_at: now, updated_at: now });
     // A collection that was held meanwhile stays held.
     if (!order || isPaidOrder(order)) return;
     tx.update(orderRef, { paymentStatus: PAYMENT_STATUS.pending, mesombTrxId: transactionId, updatedAt: FieldValue.serverTimestamp() });
@@ -218,7 +218,7 @@ export async function refundHeldPayment(store: DocumentStore, tx: Transaction, o
   tx.set(wallet, { solde_en_attente: FieldValue.increment(-amount), updated_at: FieldValue.serverTimestamp() }, { merge: true });
   if (credit.exists) tx.update(creditRef, { statut: MOVEMENT_STATUS.echoue });
   if (!recordRef || record?.get('outcome') !== COLLECTION_OUTCOME.held) return null;
-  tx.update(recordRef, { outcome: COLLECTION_OUTCOME.refundDue });
+  tx.update(recordRef, { outcome: COLLECTION_OUTCOME.refundDue, refund_attempts: 0 });
   return transactionId;
 }
 
@@ -256,6 +256,7 @@ export function endRefund(store: DocumentStore, transactionId: string, outcome: 
         collection_id: transactionId,
         state: TRANSFER_STATE.pending,
         started_at: now,
+        checked_at: now,
       });
     } else tx.update(recordRef, { outcome: COLLECTION_OUTCOME.refundDue, refund_error: outcome.message, updated_at: now });
   });

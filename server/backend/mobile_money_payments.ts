@@ -93,15 +93,17 @@ export class MobileMoneyPayments {
     this.collecting.add(orderId);
     try {
       const order = await this.payableOrder(uid, orderId);
+      const request: TransferRequest = { phone, service: service as MobileMoneyService, amount: orderAmount(order)!, reference: orderId };
       const earlierId = order.paymentStatus === PAYMENT_STATUS.pending && typeof order.mesombTrxId === 'string' ? order.mesombTrxId : null;
       if (earlierId) {
         // The operator may have answered the earlier prompt without its notice having come yet.
+        // A prompt sent before its record was kept is taken as this one, made from the same order.
         const earlier = await aggregator.status(earlierId).catch(() => null);
+        const started = collectionRecord(request, earlierId, uid, this.now());
         if (earlier?.state === 'pending') return pendingAnswer();
-        if (earlier?.state === 'paid') return this.collectedAnswer(earlierId, await this.settle(earlierId, true));
-        if (earlier?.state === 'refused') await this.settle(earlierId, false);
+        if (earlier?.state === 'paid') return this.collectedAnswer(earlierId, await this.settle(earlierId, true, started));
+        if (earlier?.state === 'refused') await this.settle(earlierId, false, started);
       }
-      const request: TransferRequest = { phone, service: service as MobileMoneyService, amount: orderAmount(order)!, reference: orderId };
       if (!this.limits.allow(uid, orderId, phone)) refuse(429, 'too_many_payments');
       let outcome: TransferOutcome;
       try {
@@ -237,6 +239,7 @@ export class MobileMoneyPayments {
         amount,
         state: TRANSFER_STATE.pending,
         started_at: this.now(),
+        checked_at: this.now(),
       });
       return new ApiAnswer(200, { success: true });
     }
@@ -307,12 +310,15 @@ export class MobileMoneyPayments {
     const aggregator = this.current();
     if (!aggregator || this.closed) return;
     const transfers = this.store.collection(TRANSFERS);
-    const owed = await transfers.where('outcome', '==', COLLECTION_OUTCOME.refundDue).limit(CATCH_UP_BATCH).get();
+    // The least tried first, so that a refund that keeps failing never holds the others back.
+    const owed = await transfers.where('outcome', '==', COLLECTION_OUTCOME.refundDue).orderBy('refund_attempts').limit(CATCH_UP_BATCH).get();
     for (const record of owed.docs) await this.payRefund(String(record.get('transaction_id')));
-    const pending = await transfers.where('state', '==', TRANSFER_STATE.pending).limit(CATCH_UP_BATCH).get();
+    // The longest unasked first, likewise for transfers the operator no longer knows.
+    const pending = await transfers.where('state', '==', TRANSFER_STATE.pending).orderBy('checked_at').limit(CATCH_UP_BATCH).get();
     for (const record of pending.docs) {
       const transactionId = String(record.get('transaction_id'));
       const outcome = await aggregator.status(transactionId).catch(() => null);
+      await record.ref.update({ checked_at: this.now() });
       if (outcome) await this.settled(aggregator, transactionId, outcome);
     }
   }
