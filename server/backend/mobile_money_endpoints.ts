@@ -5,7 +5,7 @@ import { approvedPayoutNumberWrites } from './approved_payout_numbers';
 import { BodyError, textField } from './json_body';
 import { ApiError, signedInRoute } from './json_route';
 import { MobileMoneyPayments } from './mobile_money_payments';
-import { isDocId } from '../store/rules/rule_helpers';
+import { isDocId } from '../../domain/ids';
 import { positiveIntegerSetting } from '../settings';
 import { CollectionLimits } from './collection_limits';
 

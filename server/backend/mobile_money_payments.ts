@@ -1,6 +1,6 @@
 import { FieldValue, type DocumentStore, type Transaction } from '../../docstore/index';
 import { COMMERCANTS, namesMobileMoney, sameMobileMoney } from '../../domain/commercants';
-import { COMMANDES, ESCROW_STATUS, ORDER_STATUS, ORDER_STATUS_LABELS, PAYMENT_STATUS, orderReference } from '../../domain/commandes';
+import { COMMANDES, ESCROW_STATUS, isOrderBuyer, ORDER_STATUS, ORDER_STATUS_LABELS, PAYMENT_STATUS, orderReference } from '../../domain/commandes';
 import { deliveryCodePath } from '../../domain/delivery_codes';
 import { localMobileNumber } from '../../domain/mobile_number';
 import type { MobileMoneyService, PaymentAggregator, TransferOutcome, TransferRequest } from '../providers/payment_aggregator';
@@ -143,7 +143,7 @@ export class MobileMoneyPayments {
   /** The caller's own mobile-money order, still able to take its payment. */
   private async payableOrder(uid: string, orderId: string): Promise<Data> {
     const order = (await this.store.doc(`${COMMANDES}/${orderId}`).get()).data() ?? refuse(404, 'order_not_found');
-    if (order.userId !== uid) refuse(403, 'forbidden');
+    if (!isOrderBuyer(order, uid)) refuse(403, 'forbidden');
     if (order.escrowStatus === ESCROW_STATUS.held || order.escrowStatus === ESCROW_STATUS.released) refuse(409, 'already_paid');
     if (!canHoldPayment(order)) refuse(400, 'invalid_order');
     return order;

@@ -1,5 +1,5 @@
 import { FieldValue, type DocumentReference, type DocumentStore, type Transaction } from '../../docstore/index';
-import { COMMANDES, DELIVERY_STATUS, ORDER_STATUS } from '../../domain/commandes';
+import { COMMANDES, DELIVERY_STATUS, isCancellableStatus, mayCancelOrder, ORDER_STATUS } from '../../domain/commandes';
 import { refundHeldPayment } from '../backend/escrow_ledger';
 import { ApiError } from '../backend/json_route';
 
@@ -43,9 +43,8 @@ export async function cancelOrder(store: DocumentStore, callerUid: string, order
   return store.runTransaction(async (tx) => {
     const order = (await tx.get(orderRef)).data();
     if (!order) return refuse(404, 'Commande introuvable.');
-    if (order.userId !== callerUid && order.sellerUserId !== callerUid)
-      return refuse(403, "Seuls l'acheteur et le vendeur peuvent annuler cette commande.");
-    if (order.statut !== ORDER_STATUS.enAttente) return refuse(409, 'Cette commande ne peut plus être annulée.');
+    if (!mayCancelOrder(order, callerUid)) return refuse(403, "Seuls l'acheteur et le vendeur peuvent annuler cette commande.");
+    if (!isCancellableStatus(order.statut)) return refuse(409, 'Cette commande ne peut plus être annulée.');
     return cancelWithin(store, tx, orderRef, order);
   });
 }
