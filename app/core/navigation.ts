@@ -1,7 +1,6 @@
 import { useLocation, type Location, type UNSAFE_createBrowserHistory } from 'react-router';
 import { StateError } from './errors';
 import { ChangeNotifier } from './notifier';
-import { paths, type Destination } from '../router/paths';
 
 type Entry = {
   id: string;
@@ -198,15 +197,20 @@ function navigator(): AppNavigator {
   return navigatorKey.current;
 }
 
-// Destinations come from the route builders (`paths` in app/router/paths.ts), never from literal paths.
-export const go = (to: Destination): Promise<void> => navigator().go(to.path, to.extra);
-export const push = <T = unknown>(to: Destination): Promise<T | undefined> => navigator().push<T>(to.path, to.extra);
+/**
+ * Where a navigation leads: a route's path and the extra its screen is handed. Made by the route
+ * builders (`paths` in app/router/paths.ts, which type each route's extra), never written out.
+ */
+export type NavigationTarget = { readonly path: string; readonly extra?: unknown };
+
+export const go = (to: NavigationTarget): Promise<void> => navigator().go(to.path, to.extra);
+export const push = <T = unknown>(to: NavigationTarget): Promise<T | undefined> => navigator().push<T>(to.path, to.extra);
 export const pop = (value?: unknown): Promise<void> => navigator().pop(value);
 export const canPop = (): boolean => navigator().canPop();
-/** Closes the screen, or leads to `fallback` (home) when it was opened by its path with nothing below it. */
-export const closeScreen = (fallback: Destination = paths.home()): Promise<void> => (canPop() ? pop() : go(fallback));
+/** Closes the screen, or leads to `fallback` when it was opened by its path with nothing below it. */
+export const closeScreen = (fallback: NavigationTarget): Promise<void> => (canPop() ? pop() : go(fallback));
 /** Puts `to` in place of the current screen: whoever pushed that screen hears when the new one is popped. */
-export const replace = (to: Destination): Promise<void> => navigator().redirect(to.path, to.extra);
+export const replace = (to: NavigationTarget): Promise<void> => navigator().redirect(to.path, to.extra);
 
 /** The extra object that came with the navigation to the current screen, if any. */
 export function useRouteExtra(): unknown {

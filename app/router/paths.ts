@@ -1,8 +1,8 @@
 import type { CartItem } from '../models/cart_item';
 import type { Commerce } from '../models/commerce';
-import type { Order } from '../models/order';
-import type { PaymentMethod } from '../models/order';
+import type { Order, PaymentMethod } from '../models/order';
 import type { Promo } from '../models/promo';
+import type { NavigationTarget } from '../core/navigation';
 
 // The app's routes as data every screen may import: this module imports no screen (the route
 // table imports the screens, and the screens import this), so navigation never runs in a circle.
@@ -77,7 +77,7 @@ export type RouteArgs = {
 export type RouteExtra = { [R in keyof RouteArgs]: { readonly route: R; readonly args: RouteArgs[R] } }[keyof RouteArgs];
 
 /** Where a navigation leads: a path of a route and, for routes that take one, its extra. */
-export type Destination = { readonly path: string; readonly extra?: RouteExtra };
+export type Destination = NavigationTarget & { readonly extra?: RouteExtra };
 
 const to = (path: string): Destination => ({ path });
 const withArgs = <R extends keyof RouteArgs>(route: R, args: RouteArgs[R]): Destination => ({

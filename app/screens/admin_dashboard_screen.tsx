@@ -23,7 +23,8 @@ import { errorText } from '../core/errors';
 import { push } from '../core/navigation';
 import { useMounted } from '../core/use_mounted';
 import { AdminGate, AdminLock, AdminTitleBar } from './admin_gate';
-import { FCFA_PER_EURO, groupedAmount, loadDashboardData, orderPill, orderRowTexts, type DashboardData } from './admin_dashboard_data';
+import { loadDashboardData, type DashboardData } from '../services/admin_dashboard_service';
+import { FCFA_PER_EURO, groupedAmount, orderPill, orderRowTexts } from './admin_dashboard_data';
 import { paths } from '../router/paths';
 
 const RED = '#CC0000';

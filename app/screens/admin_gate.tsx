@@ -10,6 +10,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { closeScreen } from '../core/navigation';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { UserProfileService } from '../services/user_profile_service';
+import { paths } from '../router/paths';
 
 export type AdminCheck = 'checking' | 'admin' | 'refused' | 'failed';
 
@@ -61,7 +62,7 @@ export function AdminTitleBar({ title, actions }: { title: string; actions?: Rea
   return (
     <AppBar position="sticky">
       <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label={l10n.pick('Retour', 'Back')} onClick={() => void closeScreen()}>
+        <IconButton edge="start" color="inherit" aria-label={l10n.pick('Retour', 'Back')} onClick={() => void closeScreen(paths.home())}>
           <ArrowBackIcon />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ flex: 1 }}>

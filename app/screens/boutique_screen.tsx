@@ -27,7 +27,7 @@ import { showModalBottomSheet, showSnackBar } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { Commerce } from '../models/commerce';
-import { platform } from '../platform/platform';
+import { device } from '../platform/platform';
 import { shareText } from '../platform/share_sheet';
 import { useAppAuth, useCartService } from '../providers/app_providers';
 import { AnalyticsService } from '../services/analytics_service';
@@ -146,7 +146,7 @@ function shareBoutique(commerce: Commerce): void {
 async function callShop(telephone: string): Promise<void> {
   const link = phoneCallLink(telephone);
   if (link === null) return;
-  const { launcher } = platform();
+  const { launcher } = device();
   if (await launcher.canLaunch(link)) await launcher.launch(link);
 }
 
@@ -161,7 +161,7 @@ export function BoutiqueScreen({ commerce }: { commerce: Commerce }) {
   const [logoUrl, setLogoUrl] = useState(commerce.logoUrl);
   const [uploading, setUploading] = useState(false);
 
-  const isOwner = auth.user !== null && auth.user.uid === commerce.userId;
+  const isOwner = commerce.isOwnedBy(auth.user?.uid);
   const style = typeStyle(commerce.type);
 
   useEffect(() => {

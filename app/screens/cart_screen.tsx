@@ -299,7 +299,7 @@ export function CartScreen({ commerceId }: { commerceId: string | null }) {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={l10n.pick('Retour', 'Back')} onClick={() => void closeScreen()}>
+          <IconButton edge="start" color="inherit" aria-label={l10n.pick('Retour', 'Back')} onClick={() => void closeScreen(paths.home())}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>

@@ -18,17 +18,17 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import { combineLatest, map } from 'rxjs';
-import { orderReference } from '../../domain/commandes';
+import { isCashPayment, ORDER_STATUS, orderReference } from '../../domain/commandes';
 import { errorText } from '../core/errors';
 import { fcfaText } from '../core/money';
 import { push } from '../core/navigation';
 import { showDialog, showSnackBar } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import type { Order } from '../models/order';
-import { platform } from '../platform/platform';
 import { CourierTrackingService } from '../services/courier_tracking_service';
 import { OrderService } from '../services/order_service';
 import { paths } from '../router/paths';
+import { currentUid } from '../services/current_user';
 
 const ACCENT = '#CC0000';
 
@@ -102,8 +102,8 @@ function CourierOrderCard({ order }: { order: Order }) {
   const [tracking, setTracking] = useState(() => publisher.isActive && publisher.orderId === order.id);
   const { busy, run } = useCardWrite();
   const mounted = useMounted();
-  const onTheWay = order.statut === 'en_livraison';
-  const mobileMoney = order.paymentMethod === 'mobile_money';
+  const onTheWay = order.statut === ORDER_STATUS.enLivraison;
+  const mobileMoney = !isCashPayment(order.paymentMethod);
 
   const toggleTracking = () =>
     run(async () => {
@@ -223,7 +223,7 @@ function Dashboard({ uid }: { uid: string }) {
 
 /** The courier's proposals and deliveries, with the position publisher's switch per delivery. */
 export function CourierDashboardScreen() {
-  const [uid] = useState(() => platform().auth.currentUser?.uid ?? null);
+  const [uid] = useState(currentUid);
   if (uid === null) return <Typography sx={{ textAlign: 'center', mt: 6 }}>Connectez-vous pour voir vos livraisons.</Typography>;
   return <Dashboard uid={uid} />;
 }

@@ -186,7 +186,7 @@ export function DeliveryRouteMapScreen({ order: given }: { order: Order }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: RED, color: 'white' }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen()}>
+          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen(paths.home())}>
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" variant="h6" sx={{ flex: 1 }}>

@@ -17,7 +17,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { alpha } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { closeScreen } from '../core/navigation';
-import { platform } from '../platform/platform';
+import { paths } from '../router/paths';
+import { device } from '../platform/platform';
 import { appVersion } from '../platform/settings';
 import { supportContacts } from '../services/support_contact';
 
@@ -73,7 +74,7 @@ function Question({ q, a, open, onToggle }: { q: string; a: string; open: boolea
 
 function ContactTile({ icon, color, title, subtitle, link }: { icon: ReactNode; color: string; title: string; subtitle: string; link: string }) {
   // The phone's own apps answer the link; what they do with it is theirs.
-  const open = () => void platform().launcher.launch(link);
+  const open = () => void device().launcher.launch(link);
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
       <ButtonBase onClick={open} sx={{ width: '100%', justifyContent: 'flex-start', p: 1.5, gap: 1.5, textAlign: 'left' }}>
@@ -107,7 +108,7 @@ export function HelpScreen() {
     <Box>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: ACCENT, color: 'white' }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen()}>
+          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen(paths.home())}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1">

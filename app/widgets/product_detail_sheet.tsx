@@ -24,7 +24,7 @@ import { scaffoldMessengerKey, showModalBottomSheet, showSnackBar, type Close } 
 import { useMounted } from '../core/use_mounted';
 import { CartItem } from '../models/cart_item';
 import type { Commerce } from '../models/commerce';
-import { platform } from '../platform/platform';
+import { device } from '../platform/platform';
 import { clickToChatBase } from '../platform/settings';
 import { useCartService } from '../providers/app_providers';
 import { AnalyticsService } from '../services/analytics_service';
@@ -218,7 +218,7 @@ function ProductDetailModal({ product, close }: { product: ProductDetail; close:
       if (mounted()) showSnackBar({ content: 'Numéro WhatsApp non disponible pour ce vendeur', duration: 4000 });
       return;
     }
-    await platform()
+    await device()
       .launcher.launch(whatsappLink(commerce.telephone, product.nom, product.prix))
       .catch(() => false);
   };

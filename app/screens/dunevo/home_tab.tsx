@@ -32,7 +32,7 @@ import { useMounted } from '../../core/use_mounted';
 import { useStreamValue } from '../../core/use_stream_value';
 import type { Commerce } from '../../models/commerce';
 import type { Promo } from '../../models/promo';
-import { platform } from '../../platform/platform';
+import { device } from '../../platform/platform';
 import { useAppAuth, useCartService, useCommerceProvider } from '../../providers/app_providers';
 import type { ProductMap } from '../../services/commerce_service';
 import { HomeProductsController } from '../../services/home_products_controller';
@@ -57,7 +57,7 @@ const PULL_TO_REFRESH_PX = 70;
 
 // The feed's failures show as its state (the cached products or the empty state); the crash
 // reporter hears of them as the app's uncaught errors do.
-const reportFailure = (error: unknown) => void platform().crashReporter.recordError(error, { fatal: false, reason: 'HomeTab' });
+const reportFailure = (error: unknown) => void device().crashReporter.recordError(error, { fatal: false, reason: 'HomeTab' });
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 

@@ -21,11 +21,11 @@ import { showModalBottomSheet } from '../../core/sheets';
 import { useStreamValue } from '../../core/use_stream_value';
 import { useAppLocalizations } from '../../l10n/localizations_scope';
 import { CommerceType, type Commerce, type CommerceApprovalStatus } from '../../models/commerce';
-import { platform } from '../../platform/platform';
 import { FavoriteService } from '../../services/favorite_service';
 import { InfoRow } from '../../widgets/info_row';
 import { StatusPill } from '../../widgets/status_pill';
 import { paths } from '../../router/paths';
+import { currentUid } from '../../services/current_user';
 
 export const OWNER_BLUE = '#2196F3';
 
@@ -37,8 +37,7 @@ const APPROVAL_PILLS: Readonly<Record<CommerceApprovalStatus, { icon: typeof Ver
 
 /** True when a user is signed in and owns the shop. */
 export function isOwnCommerce(commerce: Commerce): boolean {
-  const uid = platform().auth.currentUser?.uid;
-  return uid !== undefined && commerce.userId === uid;
+  return commerce.isOwnedBy(currentUid() ?? undefined);
 }
 
 /** The blue "Ma Orbashop" pill of the user's own shop. */
