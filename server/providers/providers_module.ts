@@ -5,6 +5,8 @@ import { guardDevPages } from './local_only';
 import { MailOutbox } from './mail_outbox';
 import { SimulatedPaymentAggregator, type PaymentAggregator } from './payment_aggregator';
 import { mountPaymentsPage } from './payments_page';
+import type { SimulatedWhatsapp } from './simulated_whatsapp';
+import { startWhatsappStandIn } from './whatsapp_stand_in';
 
 export type Providers = {
   mail: MailOutbox;
@@ -12,6 +14,8 @@ export type Providers = {
   /** The mobile-money aggregator the backend uses; null while payments are turned off. */
   payments: PaymentAggregator | null;
   simulatedPayments: SimulatedPaymentAggregator;
+  /** The WhatsApp messaging provider of the sign-in road (a stand-in with its local phone page). */
+  whatsapp: SimulatedWhatsapp;
 };
 
 // "off" turns mobile-money payments off, as when no aggregator account is configured.
@@ -28,6 +32,7 @@ export const providersModule: PlatformModule = async (ctx) => {
     identity: await SimulatedIdentityProviders.open(ctx.dataDir, ctx.now),
     payments: paymentsTurnedOff() ? null : simulatedPayments,
     simulatedPayments,
+    whatsapp: startWhatsappStandIn(ctx),
   };
   providers.mail.mount(ctx);
   mountPaymentsPage(ctx, simulatedPayments);
