@@ -13,6 +13,7 @@ import { errorText } from '../core/errors';
 import { go } from '../core/navigation';
 import { useNotifier } from '../core/notifier';
 import { showSnackBar } from '../core/sheets';
+import { paths } from '../router/paths';
 import { WaitingState, WhatsappLoginFlow, whatsappNumberError } from '../services/whatsapp_login_flow';
 import { BackAppBar } from '../widgets/back_app_bar';
 
@@ -23,7 +24,7 @@ const ERROR_RED = '#D32F2F';
 const greenButton = { bgcolor: WHATSAPP_GREEN, color: '#fff', '&:hover': { bgcolor: '#1EBE5A' } } as const;
 
 /** Where a signed-in user goes on: a new one completes his profile first. */
-const leadOn = (isNewUser: boolean) => go(isNewUser ? '/register' : '/home');
+const leadOn = (isNewUser: boolean) => go(isNewUser ? paths.register() : paths.home());
 
 /** "/whatsapp-login": sign-in with a WhatsApp number, by a message the user sends from it. */
 export function WhatsappLoginScreen() {
