@@ -5,6 +5,7 @@ import { mountNotifyNewProductEndpoint } from './notify_new_product_endpoint';
 import { mountNotifyOrderEndpoints } from './notify_order_endpoints';
 import { mountSendChatNotificationEndpoint } from './send_chat_notification_endpoint';
 import { mountUpdateReviewAggregateEndpoint } from './update_review_aggregate_endpoint';
+import { mountWhatsappEndpoints } from './whatsapp_endpoints';
 import { mountWhoamiEndpoint } from './whoami_endpoint';
 
 /** The app's backend endpoints under /api; registered after the auth module whose tokens they check. */
@@ -16,4 +17,5 @@ export const backendModule: PlatformModule = (ctx) => {
   mountMobileMoneyEndpoints(ctx);
   mountUpdateReviewAggregateEndpoint(ctx);
   mountSendChatNotificationEndpoint(ctx);
+  mountWhatsappEndpoints(ctx);
 };
