@@ -9,7 +9,12 @@ const FILE = 'media_signing.key';
  * by this user only. Never built in, so two installations never accept each other's signatures.
  */
 export function mediaSigningSecret(dataDir: string): Buffer {
-  const file = path.join(dataDir, FILE);
+  return storedSecret(dataDir, FILE);
+}
+
+/** A 32-byte key of the platform, made on first start in the data folder under `name`. */
+export function storedSecret(dataDir: string, name: string): Buffer {
+  const file = path.join(dataDir, name);
   try {
     writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
   } catch (error) {
@@ -17,6 +22,6 @@ export function mediaSigningSecret(dataDir: string): Buffer {
   }
   chmodSync(file, 0o600);
   const hex = readFileSync(file, 'utf8').trim();
-  if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error(`${FILE} in the data folder is damaged: remove it to make a new one`);
+  if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error(`${name} in the data folder is damaged: remove it to make a new one`);
   return Buffer.from(hex, 'hex');
 }

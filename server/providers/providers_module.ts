@@ -1,4 +1,7 @@
 import type { PlatformContext, PlatformModule } from '../context';
+import { identityCheckSecret, IDENTITY_CHECK_EVENTS_PATH } from '../backend/identity_check_endpoints';
+import { mountIdentityCheckPages } from './identity_check_pages';
+import { signedDelivery, SimulatedIdentityCheck } from './identity_check_provider';
 import { mountIdentityProviderPages } from './identity_provider_pages';
 import { SimulatedIdentityProviders } from './identity_providers';
 import { guardDevPages } from './local_only';
@@ -12,6 +15,8 @@ export type Providers = {
   /** The mobile-money aggregator the backend uses; null while payments are turned off. */
   payments: PaymentAggregator | null;
   simulatedPayments: SimulatedPaymentAggregator;
+  /** The identity-check provider, whose events reach the backend signed, over HTTP. */
+  identityCheck: SimulatedIdentityCheck;
 };
 
 // "off" turns mobile-money payments off, as when no aggregator account is configured.
@@ -28,10 +33,15 @@ export const providersModule: PlatformModule = async (ctx) => {
     identity: await SimulatedIdentityProviders.open(ctx.dataDir, ctx.now),
     payments: paymentsTurnedOff() ? null : simulatedPayments,
     simulatedPayments,
+    identityCheck: new SimulatedIdentityCheck(
+      signedDelivery(() => ctx.origin() + IDENTITY_CHECK_EVENTS_PATH, identityCheckSecret(ctx.dataDir), ctx.now),
+    ),
   };
+  ctx.onClose(() => providers.identityCheck.close());
   providers.mail.mount(ctx);
   mountPaymentsPage(ctx, simulatedPayments);
   mountIdentityProviderPages(ctx, providers.identity);
+  mountIdentityCheckPages(ctx, providers.identityCheck);
   mounted.set(ctx, providers);
 };
 
