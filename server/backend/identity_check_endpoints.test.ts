@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PROVIDER_REPORT_KEYS } from '../../domain/verification_requests';
 import { startAuthPlatform } from '../../testing/auth_platform';
 import { profileDoc, verificationRequestDoc } from '../../testing/stored_documents';
 import { CAPTURE_PATH } from '../providers/identity_check_pages';
-import { EVENT_SIGNATURE_HEADER, EVENT_TIMESTAMP_HEADER, signEvent } from '../providers/identity_check_provider';
+import { postSignedEvent } from '../providers/identity_check_provider';
 import { getTrustedStore } from '../store/store_module';
 import { identityCheckSecret, IDENTITY_CHECK_EVENTS_PATH } from './identity_check_endpoints';
 
@@ -17,20 +18,8 @@ const startSession = (body: unknown = { fullName: 'Awa Ngono', cniNumber: '12345
 const endCapture = (token: string, ending: string) => t.post(`${CAPTURE_PATH}/${token}/end`, { ending });
 
 /** Sends an event to the backend as the provider would, signed with `secret` unless told. */
-async function sendEvent(event: Record<string, unknown>, secret = identityCheckSecret(t.dataDir)) {
-  const body = JSON.stringify(event);
-  const timestamp = Math.floor(t.clock.time / 1000);
-  const answer = await fetch(t.platform.origin + IDENTITY_CHECK_EVENTS_PATH, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      [EVENT_TIMESTAMP_HEADER]: String(timestamp),
-      [EVENT_SIGNATURE_HEADER]: signEvent(secret, timestamp, body),
-    },
-    body,
-  });
-  return answer.status;
-}
+const sendEvent = async (event: Record<string, unknown>, secret = identityCheckSecret(t.dataDir)) =>
+  (await postSignedEvent(t.platform.origin + IDENTITY_CHECK_EVENTS_PATH, secret, t.clock.time, event)).status;
 
 beforeAll(async () => {
   t = await startAuthPlatform();
@@ -87,19 +76,7 @@ describe('/api/create-didit-session', () => {
     expect((await endCapture(token, ending)).status).toBe(200);
     const request = (await requestOf(user.user.uid))!;
     expect(request).toMatchObject({ status, rejection_reason: reason, processed_at: expect.anything(), review_mode: 'auto' });
-    for (const key of [
-      'number_match',
-      'face_similarity',
-      'liveness_score',
-      'review_score',
-      'reject_score',
-      'risk_flags',
-      'verification_report',
-      'detected_cni_number',
-      'decision_reason',
-    ]) {
-      expect(request).toHaveProperty(key);
-    }
+    for (const key of PROVIDER_REPORT_KEYS) expect(request).toHaveProperty(key);
     expect((await profileOf(user.user.uid))?.verification_status).toBe(profile);
     // The session is over: it ends only once.
     expect((await endCapture(token, 'approved')).status).toBe(404);

@@ -161,20 +161,25 @@ export class SimulatedIdentityCheck implements IdentityCheckProvider {
   }
 }
 
-/** Sends events to the backend's address over HTTP, signed, as the provider's servers would. */
+/** Posts one event to `url`, signed with `secret` at the time `nowMs`, as the provider's servers do. */
+export function postSignedEvent(url: string, secret: Buffer, nowMs: number, event: Readonly<Record<string, unknown>>): Promise<Response> {
+  const body = JSON.stringify(event);
+  const timestamp = Math.floor(nowMs / 1000);
+  return fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      [EVENT_TIMESTAMP_HEADER]: String(timestamp),
+      [EVENT_SIGNATURE_HEADER]: signEvent(secret, timestamp, body),
+    },
+    body,
+  });
+}
+
+/** Delivers events to the backend's address over HTTP, signed. */
 export function signedDelivery(url: () => string, secret: Buffer, now: () => number): (event: IdentityCheckEvent) => Promise<void> {
   return async (event) => {
-    const body = JSON.stringify(event);
-    const timestamp = Math.floor(now() / 1000);
-    const answer = await fetch(url(), {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        [EVENT_TIMESTAMP_HEADER]: String(timestamp),
-        [EVENT_SIGNATURE_HEADER]: signEvent(secret, timestamp, body),
-      },
-      body,
-    });
+    const answer = await postSignedEvent(url(), secret, now(), event);
     if (!answer.ok) throw new Error(`identity-check event refused (${answer.status})`);
   };
 }
