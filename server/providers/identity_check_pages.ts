@@ -20,6 +20,9 @@ const FAILURE_MESSAGE = 'Caméra indisponible pendant la capture.';
 
 // The page answers only the app of its own origin that framed it, once the backend has heard.
 const SCRIPT = `
+const params = new URLSearchParams(location.search);
+const close = document.querySelector('button[data-ending="cancelled"]');
+if (params.get('close') !== '1') close.remove();
 const buttons = document.querySelectorAll('button[data-ending]');
 const error = document.getElementById('error');
 function answer(message) {
@@ -28,7 +31,7 @@ function answer(message) {
 for (const button of buttons) {
   button.addEventListener('click', async () => {
     const ending = button.dataset.ending;
-    if (ending === 'cancelled' && !confirm('Quitter la vérification ?')) return;
+    if (ending === 'cancelled' && params.get('confirmExit') === '1' && !confirm('Quitter la vérification ?')) return;
     buttons.forEach((b) => (b.disabled = true));
     const res = await fetch(location.pathname + '/end', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ending }) });
     const data = await res.json().catch(() => ({}));
