@@ -22,7 +22,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
-import { VERIFICATION_STATUS } from '../../domain/verification_requests';
+import { VERIFICATION_STATUS, VERIFICATION_TEXT_MAX_LENGTH } from '../../domain/verification_requests';
 import { canPop, pop } from '../core/navigation';
 import { useNotifier } from '../core/notifier';
 import { showSnackBar } from '../core/sheets';
@@ -92,50 +92,57 @@ function ModeCard(props: { icon: ReactNode; color: string; title: string; text: 
   );
 }
 
-function NameField({ fields, onChange }: { fields: Fields; onChange: (name: string) => void }) {
-  const error = fields.showErrors ? nameError(fields.name) : null;
+type IconFieldProps = {
+  label: string;
+  placeholder: string;
+  icon: ReactNode;
+  value: string;
+  error: string | null;
+  onChange: (text: string) => void;
+  htmlInput: Record<string, unknown>;
+};
+
+function IconField(props: IconFieldProps) {
   return (
     <TextField
-      label="Nom complet (comme sur la CNI)"
-      placeholder="Prénom NOM"
-      value={fields.name}
-      onChange={(e) => onChange(e.target.value)}
-      error={error !== null}
-      helperText={error}
+      label={props.label}
+      placeholder={props.placeholder}
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      error={props.error !== null}
+      helperText={props.error}
       slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <PersonOutlinedIcon />
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { autoCapitalize: 'words', maxLength: 100 },
+        input: { startAdornment: <InputAdornment position="start">{props.icon}</InputAdornment> },
+        htmlInput: props.htmlInput,
       }}
     />
   );
 }
 
-function CniField({ fields, onChange }: { fields: Fields; onChange: (cni: string) => void }) {
-  const error = fields.showErrors ? cniError(fields.cni) : null;
+function NameField({ fields, onChange }: { fields: Fields; onChange: (name: string) => void }) {
   return (
-    <TextField
+    <IconField
+      label="Nom complet (comme sur la CNI)"
+      placeholder="Prénom NOM"
+      icon={<PersonOutlinedIcon />}
+      value={fields.name}
+      error={fields.showErrors ? nameError(fields.name) : null}
+      onChange={onChange}
+      htmlInput={{ autoCapitalize: 'words', maxLength: VERIFICATION_TEXT_MAX_LENGTH.full_name }}
+    />
+  );
+}
+
+function CniField({ fields, onChange }: { fields: Fields; onChange: (cni: string) => void }) {
+  return (
+    <IconField
       label="Numéro CNI camerounaise"
       placeholder="Ex : 12345678AB"
+      icon={<BadgeOutlinedIcon />}
       value={fields.cni}
-      onChange={(e) => onChange(filterCniInput(e.target.value))}
-      error={error !== null}
-      helperText={error}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <BadgeOutlinedIcon />
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { autoCapitalize: 'characters' },
-      }}
+      error={fields.showErrors ? cniError(fields.cni) : null}
+      onChange={(text) => onChange(filterCniInput(text))}
+      htmlInput={{ autoCapitalize: 'characters' }}
     />
   );
 }
