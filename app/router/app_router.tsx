@@ -17,7 +17,6 @@ import { OverlayHosts } from '../core/sheets';
 import { heldBySignIn, signInHold } from '../core/sign_in_hold';
 import { Commerce } from '../models/commerce';
 import { Promo } from '../models/promo';
-import { AdminIdentityVerificationScreen } from '../screens/admin_identity_verification_screen';
 import { AuthScreen } from '../screens/auth_screen';
 import { BulkImportScreen } from '../screens/bulk_import_screen';
 import { ConversationsScreen } from '../screens/conversations_screen';
@@ -265,7 +264,14 @@ export const routeTable: readonly AppRoute[] = [
       (m) => <m.AdminDashboardScreen />,
     ),
   },
-  { path: '/admin/identity-verifications', access: 'admin', element: <AdminIdentityVerificationScreen /> },
+  {
+    path: '/admin/identity-verifications',
+    access: 'admin',
+    element: deferred(
+      () => import('../screens/admin_identity_verification_screen'),
+      (m) => <m.AdminIdentityVerificationScreen />,
+    ),
+  },
   {
     path: '/admin/courier-requests',
     access: 'admin',
