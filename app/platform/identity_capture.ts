@@ -59,6 +59,8 @@ export class FramedIdentityCapture implements IdentityCapture {
         else result = { kind: 'cancelled' };
         this.host.removeEventListener('message', onMessage);
         overlay.remove();
+        // The frame held the focus: without it back, the app's snack bars would wait for it to leave.
+        this.host.focus();
         resolve(result);
       };
       this.host.addEventListener('message', onMessage);

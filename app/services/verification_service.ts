@@ -1,4 +1,4 @@
-import { map, type Observable } from 'rxjs';
+import { filter, map, type Observable } from 'rxjs';
 import { Timestamp, type DocumentStore } from '../../docstore/index';
 import { userPath } from '../../domain/users';
 import { PROFILE_VERIFICATION, REVIEW_MODE, VERIFICATION_STATUS, verificationRequestPath } from '../../domain/verification_requests';
@@ -75,9 +75,16 @@ export class VerificationService {
     return { username: optText(profile.data(), 'username') ?? '', ...statusEventOf(request.data()) };
   }
 
-  /** Every version of the request; it never ends by itself. */
+  /**
+   * Every version of the request as the platform has it; it never ends by itself. What the
+   * device's cache remembers is left out: a request the backend has just written would read as
+   * its stale former self, and a waiting screen would take that for the answer.
+   */
   watchStatus(uid: string): Observable<VerificationStatusEvent> {
-    return liveSnapshots(this.db.doc(verificationRequestPath(uid))).pipe(map((snapshot) => statusEventOf(snapshot.data())));
+    return liveSnapshots(this.db.doc(verificationRequestPath(uid))).pipe(
+      filter((snapshot) => !snapshot.metadata.fromCache),
+      map((snapshot) => statusEventOf(snapshot.data())),
+    );
   }
 
   /** Opens a session of the identity provider; the backend records the request as waiting first. */
