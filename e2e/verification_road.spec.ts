@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { GeoPoint, Timestamp } from '../docstore/index';
+import { courierRequestDoc } from '../testing/stored_documents';
 import { expect, test } from './fixtures';
 import { startPlatformWithAdmin, type PlatformWithAdmin } from './platform_with_admin';
 
@@ -122,19 +123,7 @@ test('the provider road: a cancelled capture, then a completed one whose decisio
 
   // An application before the identity is verified is refused by the store.
   const ben = road.storeAs('Ben');
-  const application = {
-    uid: benUid,
-    status: 'pending',
-    submitted_at: Timestamp.now(),
-    reviewed_at: null,
-    rejection_reason: '',
-    contact_phone: '677 00 00 00',
-    delivery_zone: 'Bafoussam',
-    vehicle_type: 'Vélo',
-    vehicle_plate: '',
-    availability: 'Temps plein',
-    experience: '',
-  };
+  const application = courierRequestDoc('pending', { uid: benUid, submitted_at: Timestamp.now() });
   await expect(ben.doc(`courier_requests/${benUid}`).set(application)).rejects.toThrow('permission-denied');
 
   await openVerification(page);
