@@ -15,8 +15,6 @@ import { liveSnapshots } from './live_snapshots';
 export const VerificationReviewMode = { auto: REVIEW_MODE.auto, manual: REVIEW_MODE.manual } as const;
 export type VerificationReviewMode = (typeof VerificationReviewMode)[keyof typeof VerificationReviewMode];
 
-export const reviewModeText = (mode: VerificationReviewMode): string => `VerificationReviewMode.${mode}`;
-
 export type VerificationInitialState = { readonly username: string; readonly status: string | null; readonly rejectionReason: string | null };
 export type VerificationStatusEvent = { readonly status: string | null; readonly rejectionReason: string | null };
 export type UploadedFile = { readonly path: string; readonly url: string };
