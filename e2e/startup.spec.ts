@@ -182,7 +182,7 @@ const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
   ['/cgu', '/cgu', 'CguScreen'],
   ['/help', '/help', 'HelpScreen'],
   ['/forgot-password', '/forgot-password', 'ForgotPasswordScreen'],
-  ['/verification', '/verification', 'VerificationScreen'],
+  ['/verification', '/verification', "Vérification d'identité"],
 ];
 
 test.describe('every route, signed in', () => {

@@ -76,17 +76,15 @@ describe('submitManualVerification', () => {
 
   it('clears the last decision when filed again after a rejection', async () => {
     await p.trusted.doc('users/awa').set(profileDoc({ verification_status: 'rejected' }));
-    await p.trusted
-      .doc('verification_requests/awa')
-      .set(
-        verificationRequestDoc('awa', {
-          status: 'rejected',
-          rejection_reason: 'Floue',
-          reviewed_at: at(5),
-          processed_at: at(4),
-          submitted_at: at(1),
-        }),
-      );
+    await p.trusted.doc('verification_requests/awa').set(
+      verificationRequestDoc('awa', {
+        status: 'rejected',
+        rejection_reason: 'Floue',
+        reviewed_at: at(5),
+        processed_at: at(4),
+        submitted_at: at(1),
+      }),
+    );
     await new VerificationService().submitManualVerification(await picture(400), 'ZZ999', 'Awa Ngono', await picture(400), 'awa');
     const request = (await stored('verification_requests/awa'))!;
     expect(request).toMatchObject({ status: 'manual_review', rejection_reason: null, reviewed_at: null, processed_at: null, cni_number: 'ZZ999' });

@@ -43,6 +43,14 @@ for (const button of buttons) {
 }
 `;
 
+const GONE_MESSAGE = 'Session de vérification inconnue ou terminée.';
+const GONE = `<h1>Capture d’identité</h1><p>${GONE_MESSAGE}</p><button type="button" class="primary" id="close">Fermer</button>`;
+const GONE_SCRIPT = `
+document.getElementById('close').addEventListener('click', () => {
+  if (window.parent !== window) window.parent.postMessage({ type: ${JSON.stringify(CAPTURE_MESSAGE_TYPE)}, status: 'failed', message: ${JSON.stringify(GONE_MESSAGE)} }, location.origin);
+});
+`;
+
 function page(fullName: string, cniNumber: string): string {
   return `<h1>Capture d’identité</h1>
 <p>Capture simulée : photo de la CNI, selfie et détection de vivacité de <strong>${escapeHtml(fullName)}</strong> (CNI ${escapeHtml(cniNumber)}). Choisissez comment elle se termine.</p>
@@ -58,7 +66,8 @@ function page(fullName: string, cniNumber: string): string {
 export function mountIdentityCheckPages(ctx: PlatformContext, provider: SimulatedIdentityCheck): void {
   ctx.http.get<{ Params: { token: string } }>(`${CAPTURE_PATH}/:token`, { onRequest: localOnly }, async (request, reply) => {
     const session = provider.session(request.params.token);
-    if (!session) return reply.code(404).send({ error: 'Session de vérification inconnue ou terminée.' });
+    // The app waits under the frame for an answer: even an unknown session gives one.
+    if (!session) return sendPage(reply.code(404), { title: 'Capture d’identité', body: GONE, script: GONE_SCRIPT, framed: true });
     return sendPage(reply, { title: 'Capture d’identité', body: page(session.fullName, session.cniNumber), script: SCRIPT, framed: true });
   });
 

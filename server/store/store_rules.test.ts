@@ -87,7 +87,6 @@ describe('store access rules', () => {
       ['owner'],
     ],
     ['add an offer to a shop nobody has created', (s) => s.doc('shops/s8/offers/o').set({ price: 1 }), []],
-
   ];
 
   describe.each(ROLES)('as %s', (role) => {
