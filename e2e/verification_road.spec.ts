@@ -82,7 +82,7 @@ test('a manual request is rejected, filed again and approved while the user watc
 
   const review = admin.page;
   await openReview(review);
-  await review.getByRole('button', { name: 'Revue manuelle' }).click();
+  await review.getByRole('button', { name: 'Revue manuelle', exact: true }).click();
   const card = review.getByTestId('verification-request').filter({ hasText: 'Awa Ngono' });
   await card.click();
   await expect(review.getByText('Rapport de vérification')).toBeVisible();
