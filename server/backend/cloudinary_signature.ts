@@ -1,4 +1,4 @@
-import { shopPath } from '../../domain/commercants';
+import { ownsShop, shopPath } from '../../domain/commercants';
 import { IDENTITY_PHOTO_IDS } from '../../domain/verification_requests';
 import type { PlatformContext } from '../context';
 import { MEDIA_API_KEY, UPLOAD_PATH } from '../media/media_host';
@@ -6,7 +6,6 @@ import { isMediaId, privateFolder } from '../media/media_names';
 import { storedDocuments, type DocumentReader } from '../media/stored_documents';
 import { mediaSigningSecret } from '../media/signing_secret';
 import { signUpload } from '../media/upload_signature';
-import { ownsShop } from '../store/rules/commercants';
 import { ApiError, signedInRoute } from './json_route';
 
 type Refusal = { status: number; error: string };

@@ -3,9 +3,8 @@ import { PROVIDER_REPORT_KEYS } from '../../domain/verification_requests';
 import { startAuthPlatform } from '../../testing/auth_platform';
 import { profileDoc, verificationRequestDoc } from '../../testing/stored_documents';
 import { CAPTURE_PATH } from '../providers/identity_check_pages';
-import { postSignedEvent } from '../providers/identity_check_provider';
+import { IDENTITY_CHECK_EVENTS_PATH, identityCheckSecret, postSignedEvent } from '../providers/identity_check_provider';
 import { getTrustedStore } from '../store/store_module';
-import { identityCheckSecret, IDENTITY_CHECK_EVENTS_PATH } from './identity_check_endpoints';
 
 let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 let user: Awaited<ReturnType<typeof t.signUp>>;

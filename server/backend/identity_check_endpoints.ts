@@ -12,24 +12,20 @@ import {
 } from '../../domain/verification_requests';
 import { WindowLimiter } from '../auth/window_limiter';
 import type { PlatformContext } from '../context';
-import { storedSecret } from '../media/signing_secret';
 import {
   EVENT_SIGNATURE_HEADER,
   EVENT_TIMESTAMP_HEADER,
   EVENT_VALID_SECONDS,
+  IDENTITY_CHECK_EVENTS_PATH,
+  identityCheckSecret,
   isSignedEvent,
   type IdentityCheckEvent,
   type IdentityCheckProvider,
 } from '../providers/identity_check_provider';
-import { isDocId } from '../store/rules/rule_helpers';
+import { isDocId } from '../../domain/ids';
 import { getTrustedStore } from '../store/store_module';
 import { BodyError, textField } from './json_body';
 import { ApiError, signedInRoute } from './json_route';
-
-export const IDENTITY_CHECK_EVENTS_PATH = '/api/identity-check-events';
-
-/** The secret the provider signs its events with, shared by the backend and the provider's account. */
-export const identityCheckSecret = (dataDir: string): Buffer => storedSecret(dataDir, 'identity_check_events.key');
 
 // Starting a capture is a deliberate act; more than this in an hour is a script.
 const SESSIONS_PER_HOUR = 10;

@@ -1,7 +1,6 @@
 import type { PlatformContext, PlatformModule } from '../context';
-import { identityCheckSecret, IDENTITY_CHECK_EVENTS_PATH } from '../backend/identity_check_endpoints';
 import { mountIdentityCheckPages } from './identity_check_pages';
-import { signedDelivery, SimulatedIdentityCheck } from './identity_check_provider';
+import { IDENTITY_CHECK_EVENTS_PATH, identityCheckSecret, signedDelivery, SimulatedIdentityCheck } from './identity_check_provider';
 import { mountIdentityProviderPages } from './identity_provider_pages';
 import { SimulatedIdentityProviders } from './identity_providers';
 import { guardDevPages } from './local_only';

@@ -73,6 +73,11 @@ describeRuleTables(UIDS, layout, {
   read: [
     ['read her request', (s) => s.doc('verification_requests/awa').get(), ['owner', 'admin']],
     ['read a request that does not exist', (s) => s.doc('verification_requests/ben').get(), ['other', 'admin']],
+    [
+      'read his own request, as himself',
+      (s, uid) => s.doc(`verification_requests/${uid}`).get(),
+      ['owner', 'other', 'rejectedUser', 'verifiedUser', 'providerUser', 'admin'],
+    ],
   ],
   list: [
     ['list the requests by submission', (s) => s.collection('verification_requests').orderBy('submitted_at', 'desc').limit(100).get(), ['admin']],
@@ -117,6 +122,7 @@ describeRuleTables(UIDS, layout, {
     ['file again keeping the rejection', submit('cleo', { status: 'rejected', rejection_reason: 'Floue' }, { verification_status: 'rejected' }), []],
     ['file a manual request over a running provider session', submit('eve'), ['providerUser']],
     ['file again once approved', submit('dina'), []],
+    ['file his own manual request, as himself', (s, uid) => submit(`${uid}`)(s), ['owner', 'other', 'rejectedUser', 'providerUser', 'admin']],
     ['approve a manual review', approve('awa'), ['admin']],
     ['reject a manual review with a reason', reject('awa'), ['admin']],
     ['reject with the longest reason', reject('awa', 'x'.repeat(VERIFICATION_TEXT_MAX_LENGTH.rejection_reason)), ['admin']],
@@ -136,6 +142,7 @@ describeRuleTables(UIDS, layout, {
   // The profile's mirror follows the request as the same batch leaves it.
   'profile mirror': [
     ['set her own profile "verified"', mirror('awa', 'verified'), []],
+    ['set his own profile "verified", as himself', (s, uid) => mirror(`${uid}`, 'verified')(s), ['verifiedUser']],
     ['set her own profile "manual_review" while her request waits', mirror('awa', 'manual_review'), ['owner']],
     ['set a profile "manual_review" without a manual request', mirror('ben', 'manual_review'), []],
     ['set a rejected profile back to "manual_review" without filing again', mirror('cleo', 'manual_review'), []],
