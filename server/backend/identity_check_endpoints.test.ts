@@ -3,8 +3,10 @@ import { PROVIDER_REPORT_KEYS } from '../../domain/verification_requests';
 import { startAuthPlatform } from '../../testing/auth_platform';
 import { profileDoc, verificationRequestDoc } from '../../testing/stored_documents';
 import { CAPTURE_PATH } from '../providers/identity_check_pages';
+import { providersOf } from '../providers/providers_module';
 import { IDENTITY_CHECK_EVENTS_PATH, identityCheckSecret, postSignedEvent } from '../providers/identity_check_provider';
 import { getTrustedStore } from '../store/store_module';
+import { endForgottenSessions } from './identity_check_endpoints';
 
 let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 let user: Awaited<ReturnType<typeof t.signUp>>;
@@ -150,5 +152,20 @@ describe('the provider’s events', () => {
 
   it('refuses an event that names no plain user id', async () => {
     expect(await sendEvent({ eventId: 'e-path', sessionId: 'SIM-1', vendorData: '../users/x', status: 'abandoned' })).toBe(400);
+  });
+});
+
+describe('a restart of the provider', () => {
+  it('ends the requests left waiting on sessions it has forgotten, and only those', async () => {
+    const uid = user.user.uid;
+    await startSession();
+    const open = (await requestOf(uid))!.provider_request_id;
+    const other = await t.signUp();
+    await store()
+      .doc(`verification_requests/${other.user.uid}`)
+      .set({ uid: other.user.uid, status: 'processing', provider_request_id: 'SIM-forgotten' });
+    expect(await endForgottenSessions(store(), providersOf(t.platform.ctx).identityCheck)).toBe(1);
+    expect((await requestOf(uid))?.provider_request_id).toBe(open);
+    expect(await requestOf(other.user.uid)).toBeUndefined();
   });
 });

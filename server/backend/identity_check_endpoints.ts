@@ -3,6 +3,7 @@ import { userPath } from '../../domain/users';
 import {
   mayMoveVerification,
   PROVIDER_REPORT_KEYS,
+  VERIFICATION_REQUESTS,
   profileStatusOf,
   REVIEW_MODE,
   VERIFICATION_STATUS,
@@ -173,8 +174,29 @@ function mountEvents(ctx: PlatformContext): void {
   });
 }
 
-/** The identity-verification endpoints: the session for the app, the provider's signed events. */
+/**
+ * Removes the requests left waiting on a session the provider no longer has, as an abandoned
+ * capture's would be, so that nobody waits for ever on a capture that can no longer end.
+ */
+export async function endForgottenSessions(store: DocumentStore, provider: IdentityCheckProvider): Promise<number> {
+  const waiting = await store.collection(VERIFICATION_REQUESTS).where('status', '==', VERIFICATION_STATUS.processing).limit(500).get();
+  let ended = 0;
+  for (const doc of waiting.docs) {
+    const sessionId = doc.get('provider_request_id');
+    if (!isDocId(doc.id) || typeof sessionId !== 'string' || (await provider.isSessionOpen(sessionId))) continue;
+    if (await applyIdentityCheckEvent(store, { eventId: 'forgotten', sessionId, vendorData: doc.id, status: 'abandoned' })) ended++;
+  }
+  return ended;
+}
+
+/**
+ * The identity-verification endpoints: the session for the app, the provider's signed events;
+ * at start, the requests whose sessions the provider has forgotten are ended.
+ */
 export function mountIdentityCheckEndpoints(ctx: PlatformContext, provider: IdentityCheckProvider): void {
   mountCreateSession(ctx, provider);
   mountEvents(ctx);
+  endForgottenSessions(getTrustedStore(ctx), provider).catch((error: unknown) =>
+    console.error('Identity requests of forgotten sessions were not ended:', error),
+  );
 }

@@ -45,6 +45,8 @@ export type IdentityCheckProvider = {
   /** The provider's name, as the request records it. */
   readonly name: string;
   createSession(request: IdentityCheckRequest): Promise<IdentityCheckSession>;
+  /** Whether the session may still end: false once it has ended, or when the provider does not know it. */
+  isSessionOpen(sessionId: string): Promise<boolean>;
 };
 
 /** The headers that carry an event's signature: the time it was sent (seconds) and the HMAC of time and body. */
@@ -117,7 +119,8 @@ const REPORTS: Record<IdentityCheckDecision, (request: IdentityCheckRequest) => 
 /**
  * A stand-in identity-check provider: a session token opens its capture page, where the person
  * picks how the capture ends; the outcome then reaches the backend as the real provider's would,
- * as an event signed with the secret the two share. Open sessions live in memory.
+ * as an event signed with the secret the two share. Open sessions live in memory: a restart
+ * forgets them, and the backend then ends the requests that waited on them.
  */
 export class SimulatedIdentityCheck implements IdentityCheckProvider {
   readonly name = 'didit';
@@ -136,6 +139,10 @@ export class SimulatedIdentityCheck implements IdentityCheckProvider {
     expires.unref?.();
     this.sessions.set(sessionToken, { ...request, sessionId, expires });
     return Promise.resolve({ sessionId, sessionToken });
+  }
+
+  isSessionOpen(sessionId: string): Promise<boolean> {
+    return Promise.resolve([...this.sessions.values()].some((session) => session.sessionId === sessionId));
   }
 
   /** The open session a token names, for the capture page. */
