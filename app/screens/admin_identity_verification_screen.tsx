@@ -1,4 +1,3 @@
-import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,6 +17,7 @@ import { formatNum, REVIEW_FILTERS, reportText, type ShownStatus, type Verificat
 import { VerificationReviewService } from '../services/verification_review_service';
 import { VerificationService } from '../services/verification_service';
 import { ReasonDialog, type ReasonDialogTexts } from '../widgets/reason_dialog';
+import { SavingButton } from '../widgets/saving_button';
 import { AdminGate, AdminLock, AdminTitleBar } from './admin_gate';
 
 const GREEN = '#4CAF50';
@@ -156,15 +156,12 @@ function DetailsSheet({ request, close }: { request: VerificationRequestReview; 
           <Button fullWidth variant="outlined" color="error" startIcon={<CloseIcon />} disabled={busy} onClick={() => void reject()}>
             Rejeter
           </Button>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={busy ? <CircularProgress size={16} sx={{ color: 'white' }} /> : <CheckIcon />}
-            disabled={busy}
+          <SavingButton
+            saving={busy}
+            label={'Approuver'}
+            savingLabel={'Approuver'}
             onClick={() => void decide(() => service.approveVerification(request.uid))}
-          >
-            Approuver
-          </Button>
+          />
         </Stack>
       )}
     </Box>
