@@ -5,7 +5,7 @@ import { at, profileDoc, verificationRequestDoc } from '../../testing/stored_doc
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { formatNum, reportText } from '../models/verification_request';
 import { AdminIdentityVerificationScreen } from './admin_identity_verification_screen';
-import { renderScreen } from './render_screen';
+import { renderScreen } from '../../testing/render_screen';
 
 let p: TestPlatform;
 beforeEach(async () => {

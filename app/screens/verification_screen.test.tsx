@@ -3,11 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNSAFE_createMemoryHistory as createMemoryHistory } from 'react-router';
 import { AppNavigator, navigatorKey, push } from '../core/navigation';
+import { paths } from '../router/paths';
 import { CloudinaryService } from '../services/cloudinary_service';
 import { CAPTURE_OPTIONS } from '../services/verification_flow';
 import { identityPhotoUrl, profileDoc, verificationRequestDoc } from '../../testing/stored_documents';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { renderScreen } from './render_screen';
+import { renderScreen } from '../../testing/render_screen';
 import { VerificationScreen } from './verification_screen';
 
 let p: TestPlatform;
@@ -17,7 +18,7 @@ beforeEach(async () => {
   await p.trusted.doc('users/awa').set(profileDoc({ username: 'Awa Ngono' }));
   navigator = new AppNavigator(createMemoryHistory({ initialEntries: ['/home'], v5Compat: true }));
   navigatorKey.current = navigator;
-  void push('/verification');
+  void push(paths.verification());
   URL.createObjectURL = () => 'blob:photo';
   URL.revokeObjectURL = () => undefined;
 });

@@ -26,7 +26,7 @@ import { VERIFICATION_STATUS, VERIFICATION_TEXT_MAX_LENGTH } from '../../domain/
 import { canPop, pop } from '../core/navigation';
 import { useNotifier } from '../core/notifier';
 import { showSnackBar } from '../core/sheets';
-import { platform } from '../platform/platform';
+import { useAppAuth } from '../providers/app_providers';
 import { cniError, filterCniInput, nameError, VerificationFlow } from '../services/verification_flow';
 import { VerificationReviewMode } from '../services/verification_service';
 import { BackAppBar } from '../widgets/back_app_bar';
@@ -404,9 +404,11 @@ function ManualForm({ flow, fields, setFields, valid }: FormProps) {
 export function VerificationScreen() {
   const [fields, setFieldsState] = useState<Fields>({ name: '', cni: '', showErrors: false });
   const setFields = (change: Partial<Fields>) => setFieldsState((f) => ({ ...f, ...change }));
+  // The signed-in user's id as the screen opens: the route guard lets nobody else in.
+  const auth = useAppAuth();
   const [flow] = useState(
     () =>
-      new VerificationFlow(platform().auth.currentUser?.uid ?? '', {
+      new VerificationFlow(auth.user?.uid ?? '', {
         setName: (name) => setFields({ name }),
         showSnack: (text) => showSnackBar({ content: text, backgroundColor: RED_700 }),
         closeScreen: () => void (canPop() && pop()),
