@@ -14,6 +14,8 @@ export type Providers = {
   /** The mobile-money aggregator the backend uses; null while payments are turned off. */
   payments: PaymentAggregator | null;
   simulatedPayments: SimulatedPaymentAggregator;
+  /** Calls `listener` whenever another aggregator takes over, so that its notices are heard. */
+  whenPaymentsChange(listener: () => void): void;
   /** The identity-check provider, whose events reach the backend signed, over HTTP. */
   identityCheck: SimulatedIdentityCheck;
 };
@@ -27,11 +29,20 @@ const mounted = new WeakMap<PlatformContext, Providers>();
 export const providersModule: PlatformModule = async (ctx) => {
   guardDevPages(ctx.http);
   const simulatedPayments = new SimulatedPaymentAggregator(ctx.now);
+  let payments: PaymentAggregator | null = paymentsTurnedOff() ? null : simulatedPayments;
+  const paymentListeners: Array<() => void> = [];
   const providers: Providers = {
     mail: new MailOutbox(ctx.now),
     identity: await SimulatedIdentityProviders.open(ctx.dataDir, ctx.now),
-    payments: paymentsTurnedOff() ? null : simulatedPayments,
+    get payments() {
+      return payments;
+    },
+    set payments(aggregator) {
+      payments = aggregator;
+      for (const listener of paymentListeners) listener();
+    },
     simulatedPayments,
+    whenPaymentsChange: (listener) => paymentListeners.push(listener),
     identityCheck: new SimulatedIdentityCheck(
       signedDelivery(() => ctx.origin() + IDENTITY_CHECK_EVENTS_PATH, identityCheckSecret(ctx.dataDir), ctx.now),
     ),
