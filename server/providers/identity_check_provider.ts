@@ -1,11 +1,11 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { storedSecret } from '../media/signing_secret';
+import { secretKeptWithData } from '../data_secret';
 
 /** Where the provider sends its events: the backend's address, as the provider's account is set up. */
 export const IDENTITY_CHECK_EVENTS_PATH = '/api/identity-check-events';
 
 /** The secret the provider signs its events with, shared by the backend and the provider's account. */
-export const identityCheckSecret = (dataDir: string): Buffer => storedSecret(dataDir, 'identity_check_events.key');
+export const identityCheckSecret = (dataDir: string): Buffer => secretKeptWithData(dataDir, 'identity_check_events.key');
 
 /** What the backend asks of an identity-check provider: a capture session for one person. */
 export type IdentityCheckRequest = {

@@ -7,6 +7,8 @@ import { guardDevPages } from './local_only';
 import { MailOutbox } from './mail_outbox';
 import { SimulatedPaymentAggregator, type PaymentAggregator } from './payment_aggregator';
 import { mountPaymentsPage } from './payments_page';
+import type { SimulatedWhatsapp } from './simulated_whatsapp';
+import { startWhatsappStandIn } from './whatsapp_stand_in';
 
 export type Providers = {
   mail: MailOutbox;
@@ -16,6 +18,8 @@ export type Providers = {
   simulatedPayments: SimulatedPaymentAggregator;
   /** Calls `listener` whenever another aggregator takes over, so that its notices are heard. */
   whenPaymentsChange(listener: () => void): void;
+  /** The WhatsApp messaging provider of the sign-in road (a stand-in with its local phone page). */
+  whatsapp: SimulatedWhatsapp;
   /** The identity-check provider, whose events reach the backend signed, over HTTP. */
   identityCheck: SimulatedIdentityCheck;
 };
@@ -43,6 +47,7 @@ export const providersModule: PlatformModule = async (ctx) => {
     },
     simulatedPayments,
     whenPaymentsChange: (listener) => paymentListeners.push(listener),
+    whatsapp: startWhatsappStandIn(ctx),
     identityCheck: new SimulatedIdentityCheck(
       signedDelivery(() => ctx.origin() + IDENTITY_CHECK_EVENTS_PATH, identityCheckSecret(ctx.dataDir), ctx.now),
     ),
