@@ -4,6 +4,7 @@ import { FakeConnectivity } from '../app/platform/connectivity';
 import { RecordingCrashReporter } from '../app/platform/crash_reporter';
 import { FakeDeviceLanguages } from '../app/platform/device_languages';
 import { FakeAuthClient } from '../app/platform/fake_auth';
+import { FakeIdentityCapture } from '../app/platform/identity_capture';
 import { FakeImagePicker } from '../app/platform/image_picker';
 import { FakeQrScanner } from '../app/platform/qr_scanner';
 import { MemoryKeyValueStore } from '../app/platform/key_value_store';
@@ -38,6 +39,7 @@ export type TestPlatform = Platform & {
   languages: FakeDeviceLanguages;
   imagePicker: FakeImagePicker;
   qrScanner: FakeQrScanner;
+  identityCapture: FakeIdentityCapture;
 };
 
 export type TestPlatformOptions = Partial<Omit<TestPlatform, 'store' | 'trusted'>> & {
@@ -75,6 +77,7 @@ export function installTestPlatform({ rules = RULES, signedIn, ...overrides }: T
     languages: new FakeDeviceLanguages(),
     imagePicker: new FakeImagePicker(),
     qrScanner: new FakeQrScanner(),
+    identityCapture: new FakeIdentityCapture(),
     ...overrides,
     auth,
   };

@@ -4,6 +4,7 @@ import { BrowserAuthClient } from './auth';
 import { BrowserConnectivity } from './connectivity';
 import { HttpCrashReporter } from './crash_reporter';
 import { BrowserDeviceLanguages } from './device_languages';
+import { FramedIdentityCapture } from './identity_capture';
 import { BrowserImagePicker } from './image_picker';
 import { BrowserQrScanner } from './qr_scanner';
 import { LocalStorageKeyValueStore } from './key_value_store';
@@ -58,6 +59,7 @@ export function createDefaultPlatform(): DefaultPlatform {
     languages: new BrowserDeviceLanguages(),
     imagePicker: new BrowserImagePicker(),
     qrScanner: new BrowserQrScanner(),
+    identityCapture: new FramedIdentityCapture(platformBaseUrl),
   };
 }
 

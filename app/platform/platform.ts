@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import type { DocumentStore } from '../../docstore/index';
 import { StateError } from '../core/errors';
 import type { AuthClient } from './auth_client';
+import type { IdentityCapture } from './identity_capture';
 import type { ImagePicker } from './image_picker';
 import type { QrScanner } from './qr_scanner';
 
@@ -86,6 +87,7 @@ export type Platform = {
   languages: DeviceLanguages;
   imagePicker: ImagePicker;
   qrScanner: QrScanner;
+  identityCapture: IdentityCapture;
 };
 
 let installed: Platform | null = null;
