@@ -43,6 +43,19 @@ const read: Case[] = [
 const list: Case[] = [
   ['list the public shops', publicShops, SIGNED_IN],
   ['list every shop', (s) => s.collection('commercants').get(), ['admin']],
+  [
+    'search the public shops by keyword',
+    (s) =>
+      s
+        .collection('commercants')
+        .where('approval_status', '==', 'approved')
+        .where('approved', '==', true)
+        .where('searchKeywords', 'array-contains-any', ['pain'])
+        .limit(50)
+        .get(),
+    SIGNED_IN,
+  ],
+  ['search every shop by keyword', (s) => s.collection('commercants').where('searchKeywords', 'array-contains', 'pain').get(), ['admin']],
   ['list the shops awaiting review', (s) => s.collection('commercants').where('approval_status', '==', 'pending').get(), ['admin']],
   ["list the owner's shops", (s) => s.collection('commercants').where('user_id', '==', 'owner1').limit(50).get(), ['owner', 'admin']],
   ['look for a shop by identity card number', (s) => s.collection('commercants').where('numero_cni', '==', '000').get(), ['admin']],

@@ -38,6 +38,17 @@ const list: Case[] = [
     (s) => s.collection('produits').where('commerce_id', 'in', ['open', 'waiting']).limit(10).get(),
     ['owner', 'admin'],
   ],
+  [
+    "search public shops' products by keyword",
+    (s) =>
+      s.collection('produits').where('commerce_id', 'in', ['open']).where('searchKeywords', 'array-contains-any', ['riz', 'huile']).limit(50).get(),
+    ['owner', 'other', 'admin'],
+  ],
+  [
+    'search products by keyword alone',
+    (s) => s.collection('produits').where('searchKeywords', 'array-contains-any', ['riz']).limit(50).get(),
+    ['admin'],
+  ],
   ["list a missing shop's products", (s) => s.collection('produits').where('commerce_id', '==', 'gone').get(), ['admin']],
   ['list every product', (s) => s.collection('produits').get(), ['admin']],
   ['look for products by price', (s) => s.collection('produits').where('prix', '>', 0).count().get(), ['admin']],
