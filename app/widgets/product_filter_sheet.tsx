@@ -41,6 +41,18 @@ function Section({ title }: { title: string }) {
   return <Typography sx={{ fontWeight: 700, mt: 2, mb: 1 }}>{title}</Typography>;
 }
 
+function BoundField(props: { label: string; text: string; onChange: (text: string) => void }) {
+  return (
+    <TextField
+      label={props.label}
+      value={props.text}
+      onChange={(e) => props.onChange(e.target.value)}
+      slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      fullWidth
+    />
+  );
+}
+
 /** The product results' filters: a price range, one category, an order and promotions only. */
 export function ProductFilterSheet(props: { filters: ProductFilters; categories: readonly string[]; close: Close<ProductFilters> }) {
   const l10n = useAppLocalizations();
@@ -89,20 +101,8 @@ export function ProductFilterSheet(props: { filters: ProductFilters; categories:
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
         <Section title="Prix (FCFA)" />
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <TextField
-            label="Min"
-            value={minText}
-            onChange={(e) => setMinText(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            fullWidth
-          />
-          <TextField
-            label="Max"
-            value={maxText}
-            onChange={(e) => setMaxText(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            fullWidth
-          />
+          <BoundField label="Min" text={minText} onChange={setMinText} />
+          <BoundField label="Max" text={maxText} onChange={setMaxText} />
         </Box>
         {props.categories.length > 0 && (
           <>
