@@ -26,7 +26,6 @@ import { LoyaltyScreen } from '../screens/loyalty_screen';
 import { NotificationsScreen } from '../screens/notifications_screen';
 import { PromoEditScreen } from '../screens/promo_edit_screen';
 import { RegisterScreen } from '../screens/register_screen';
-import { SearchScreen } from '../screens/search_screen';
 import { SecurityScreen } from '../screens/security_screen';
 import { SellerDashboardScreen } from '../screens/seller_dashboard_screen';
 import { TutorialScreen } from '../screens/tutorial_screen';
@@ -89,7 +88,11 @@ function CartRoute() {
 }
 
 function SearchRoute() {
-  return <SearchScreen initialQuery={useExtra(isText)} />;
+  const initialQuery = useExtra(isText);
+  return deferred(
+    () => import('../screens/search_screen'),
+    (m) => <m.SearchScreen initialQuery={initialQuery} />,
+  );
 }
 
 function BulkImportRoute() {
