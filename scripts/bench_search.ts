@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { SearchService } from '../app/services/search_service';
 import { RemoteStore } from '../docstore/remote_store';
+import { firstResults } from './bench_fixtures';
 import { NOUNS, PRODUCTS_PER_SHOP, QUALITIES, SHOPS, TRADES, USERS } from './bench_search_server';
 
 // `npm run bench:search`: the platform's time to answer the app's two keyword searches over a
@@ -28,33 +29,25 @@ const open = (uid: string) => new RemoteStore({ url: `ws://127.0.0.1:${port}/sto
 // The other apps, each with the listeners of a buyer's main screen open: its profile, the public
 // shop list and a page of one shop's products.
 const others = Array.from({ length: OTHER_CLIENTS }, (_, i) => open(`u${i + 1}`));
-let opened = 0;
-await new Promise<void>((resolve) => {
-  const first = () => {
-    let done = false;
-    return () => {
-      if (done) return;
-      done = true;
-      if (++opened === OTHER_CLIENTS * 3) resolve();
-    };
-  };
-  others.forEach((store, i) => {
-    store.doc(`users/u${i + 1}`).onSnapshot(first());
-    store
-      .collection('commercants')
-      .where('approval_status', '==', 'approved')
-      .where('approved', '==', true)
-      .orderBy('created_at', 'desc')
-      .limit(200)
-      .onSnapshot(first());
-    store
-      .collection('produits')
-      .where('commerce_id', '==', `s${i % SHOPS}`)
-      .orderBy('created_at', 'desc')
-      .limit(20)
-      .onSnapshot(first());
-  });
+const listening = firstResults(OTHER_CLIENTS * 3);
+const first = listening.listener;
+others.forEach((store, i) => {
+  store.doc(`users/u${i + 1}`).onSnapshot(first());
+  store
+    .collection('commercants')
+    .where('approval_status', '==', 'approved')
+    .where('approved', '==', true)
+    .orderBy('created_at', 'desc')
+    .limit(200)
+    .onSnapshot(first());
+  store
+    .collection('produits')
+    .where('commerce_id', '==', `s${i % SHOPS}`)
+    .orderBy('created_at', 'desc')
+    .limit(20)
+    .onSnapshot(first());
 });
+await listening.all;
 
 // Queries as buyers type them: a word, a word and a quality, a prefix, a trade, a word no document holds.
 const query = (i: number): string => {
@@ -100,7 +93,7 @@ const shopList = await timed(
 const line = (what: string, r: Awaited<ReturnType<typeof timed>>) =>
   `${what}: median ${ms(quantile(r.times, 0.5))}, p95 ${ms(quantile(r.times, 0.95))}, max ${ms(r.times.at(-1)!)}; ${r.meanFound.toFixed(1)} results on average; the first, with its index made, ${ms(r.cold)}`;
 console.log(
-  `${SHOPS} approved shops x ${PRODUCTS_PER_SHOP} products (${documents} documents), ${OTHER_CLIENTS} other clients with ${opened} listeners open, ${SAMPLES} searches each:`,
+  `${SHOPS} approved shops x ${PRODUCTS_PER_SHOP} products (${documents} documents), ${OTHER_CLIENTS} other clients with ${OTHER_CLIENTS * 3} listeners open, ${SAMPLES} searches each:`,
 );
 console.log(`  ${line('product search (1 shop read + 7 product reads)', products)}`);
 console.log(`  ${line('shop search (1 read)', shops)}`);

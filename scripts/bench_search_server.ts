@@ -1,13 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { SearchService } from '../app/services/search_service';
 import { GeoPoint } from '../docstore/geo_point';
 import { Timestamp } from '../docstore/timestamp';
-import { startPlatform } from '../server/platform';
-import type { AuthContext } from '../server/store/rules_engine';
-import { getTrustedStore, setTokenVerifier } from '../server/store/store_module';
+import { getTrustedStore } from '../server/store/store_module';
+import { startBenchPlatform } from './bench_fixtures';
 
 // The platform server of `npm run bench:search`, in a process of its own so that the figures are
 // the server's alone: it loads a marketplace of 200 approved shops of 250 products each, every
@@ -101,12 +99,7 @@ function product(s: number, p: number) {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bench-search-'));
-  const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir });
-  // Tokens are "uid:<uid>": the bench measures the store, not the signing of tokens.
-  setTokenVerifier(platform.ctx, async (token): Promise<AuthContext | null> =>
-    token.startsWith('uid:') ? { uid: token.slice(4), provider: 'password' } : null,
-  );
+  const { platform, dataDir } = await startBenchPlatform('search');
   const trusted = getTrustedStore(platform.ctx);
   const docs: Array<[string, Record<string, unknown>]> = [];
   for (let u = 0; u < USERS; u++) docs.push([`users/u${u}`, { username: `User ${u}`, ville: 'Bafoussam', share_location: false }]);
