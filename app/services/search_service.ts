@@ -1,6 +1,7 @@
 import type { DocumentStore, QueryDocumentSnapshot } from '../../docstore/index';
 import { COMMERCANTS, SHOP_APPROVAL_STATUS } from '../../domain/commercants';
 import { PRODUITS } from '../../domain/produits';
+import { MAX_KEYWORDS } from '../../domain/search_keywords';
 import { CommerceType } from '../models/commerce';
 import { platform } from '../platform/platform';
 
@@ -15,7 +16,6 @@ const ACCENTS: ReadonlyArray<readonly [RegExp, string]> = [
   [/ñ/g, 'n'],
 ];
 
-const MAX_KEYWORDS = 100;
 const MAX_QUERY_TOKENS = 10;
 const MIN_WORD = 2;
 const MIN_PREFIX = 3;

@@ -60,6 +60,8 @@ const create: Case[] = [
   ['add a demo product', add(productDoc('open', { _demo: true })), []],
   ['add a product without a creation time', add(productDoc('open', { created_at: null })), []],
   ['add a product naming its shop by a path', add(productDoc('commercants/open')), []],
+  ['add a product with its keywords', add(productDoc('open', { searchKeywords: ['riz', 'parfume', 'par'] })), ['owner']],
+  ['add a product with 101 keywords', add(productDoc('open', { searchKeywords: Array.from({ length: 101 }, (_, i) => `k${i}`) })), []],
 ];
 
 const update: Case[] = [
@@ -67,6 +69,8 @@ const update: Case[] = [
   ['move the product to another shop', edit('p1', { commerce_id: 'waiting' }), []],
   ['change the creation time', edit('p1', { created_at: at(99) }), []],
   ['add a key of its own', edit('p1', { solde: 1 }), []],
+  ['rename it with its new keywords', edit('p1', { nom: 'Riz blanc', searchKeywords: ['riz', 'blanc', 'bla'] }), ['owner']],
+  ['write keywords the searches cannot read', edit('p1', { searchKeywords: ['Riz blanc'] }), []],
 ];
 
 const remove: Case[] = [['delete a product', (s) => s.doc('produits/p1').delete(), ['owner']]];
