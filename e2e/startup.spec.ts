@@ -165,7 +165,7 @@ const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
   ['/conversations', '/conversations', 'ConversationsScreen'],
   ['/favorites', '/favorites', "Aucun favori pour l'instant"],
   ['/notifications', '/notifications', 'NotificationsScreen'],
-  ['/search', '/search', 'Recherchez produits et Orbashops'],
+  ['/search', '/search', 'Recherche'],
   ['/courier-dashboard', '/courier-dashboard', 'Mes livraisons'],
   ['/bulk-import', '/bulk-import', 'BulkImportScreen'],
   ['/loyalty', '/loyalty', 'LoyaltyScreen'],

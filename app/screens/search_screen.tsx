@@ -52,6 +52,9 @@ const rise = keyframes`
 
 const openShop = (commerce: Commerce) => void push('/boutique', commerce);
 
+// The search field stands where a title would: the screen's name is there for screen readers.
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
 function CenteredMessage({ icon: Icon, text, faded = false }: { icon: SvgIconComponent; text: string; faded?: boolean }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
@@ -233,6 +236,9 @@ export function SearchScreen({ initialQuery }: { initialQuery: string | null }) 
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Typography component="h1" sx={visuallyHidden}>
+        {l10n.pick('Recherche', 'Search')}
+      </Typography>
       <AppBar position="static">
         <Toolbar sx={{ gap: 0.5 }}>
           <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen()}>
