@@ -62,6 +62,16 @@ const create: Case[] = [
   ['add a product naming its shop by a path', add(productDoc('commercants/open')), []],
   ['add a product with its keywords', add(productDoc('open', { searchKeywords: ['riz', 'parfume', 'par'] })), ['owner']],
   ['add a product with 101 keywords', add(productDoc('open', { searchKeywords: Array.from({ length: 101 }, (_, i) => `k${i}`) })), []],
+  [
+    'add a product to a shop she opens in the same batch, as herself',
+    (s, uid) =>
+      s
+        .batch()
+        .set(s.doc('commercants/mine'), shopDoc('approved', { user_id: uid }))
+        .set(s.doc('produits/new'), productDoc('mine'))
+        .commit(),
+    [],
+  ],
 ];
 
 const update: Case[] = [
