@@ -66,7 +66,7 @@ describe('SearchScreen', () => {
     // The shop without a position cannot be shown: skipped.
     fireEvent.click(screen.getByRole('tab', { name: 'Orbashops (1)' }));
     fireEvent.click(screen.getByText('Epicerie Awa'));
-    expect(navigation).toMatchObject([{ kind: 'push', path: '/boutique', extra: expect.any(Commerce) }]);
+    expect(navigation).toMatchObject([{ kind: 'push', path: '/boutique', extra: { route: 'boutique', args: { commerce: expect.any(Commerce) } } }]);
     expect(history()).toEqual(['RIZ']);
     expect(p.analytics.events).toContainEqual(expect.objectContaining({ name: 'search' }));
   });
@@ -187,7 +187,7 @@ describe('SearchScreen', () => {
     await submit('riz parfume');
     fireEvent.click(screen.getByText('Riz parfumé'));
     await flush();
-    expect(navigation).toMatchObject([{ path: '/boutique', extra: { id: 'epicerie', nomBoutique: 'Epicerie Awa' } }]);
+    expect(navigation).toMatchObject([{ path: '/boutique', extra: { args: { commerce: { id: 'epicerie', nomBoutique: 'Epicerie Awa' } } } }]);
     await p.trusted.doc('commercants/epicerie').delete();
     fireEvent.click(screen.getByText('Riz parfumé'));
     await flush();

@@ -32,6 +32,7 @@ import { closeScreen, push } from '../core/navigation';
 import { useNotifier } from '../core/notifier';
 import { useMounted } from '../core/use_mounted';
 import { useAppLocalizations } from '../l10n/localizations_scope';
+import { paths } from '../router/paths';
 import type { Commerce } from '../models/commerce';
 import { CloudinaryService } from '../services/cloudinary_service';
 import { SearchFlow } from '../services/search_flow';
@@ -50,7 +51,7 @@ const rise = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
-const openShop = (commerce: Commerce) => void push('/boutique', commerce);
+const openShop = (commerce: Commerce) => void push(paths.boutique(commerce));
 
 // The search field stands where a title would: the screen's name is there for screen readers.
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
@@ -241,7 +242,7 @@ export function SearchScreen({ initialQuery }: { initialQuery: string | null }) 
       </Typography>
       <AppBar position="static">
         <Toolbar sx={{ gap: 0.5 }}>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen()}>
+          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen(paths.home())}>
             <ArrowBack />
           </IconButton>
           <Box

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { showSnackBar } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { useAppLocalizations } from '../l10n/localizations_scope';
-import { platform } from '../platform/platform';
+import { device } from '../platform/platform';
 
 const LISTENING_RED = '#CC0000';
 
@@ -21,7 +21,7 @@ export function VoiceSearchButton({ onResult }: { onResult: (words: string) => v
   const [listening, setListening] = useState(false);
 
   useEffect(() => {
-    const speech = platform().speech;
+    const speech = device().speech;
     const stopListening = () => {
       if (mounted()) setListening(false);
     };
@@ -43,7 +43,7 @@ export function VoiceSearchButton({ onResult }: { onResult: (words: string) => v
   }, [mounted]);
 
   const toggle = async () => {
-    const speech = platform().speech;
+    const speech = device().speech;
     if (!available) {
       showSnackBar({ content: l10n.pick('Reconnaissance vocale non disponible.', 'Voice recognition not available.') });
       return;
