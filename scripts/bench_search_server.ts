@@ -14,6 +14,7 @@ import { startBenchPlatform } from './bench_fixtures';
 export const SHOPS = 200;
 export const PRODUCTS_PER_SHOP = 250;
 export const USERS = 201;
+const LOAD_BATCH = 400;
 
 export const NOUNS = [
   'riz',
@@ -107,9 +108,10 @@ async function main(): Promise<void> {
     docs.push([`commercants/s${s}`, shop(s)]);
     for (let p = 0; p < PRODUCTS_PER_SHOP; p++) docs.push([`produits/s${s}p${p}`, product(s, p)]);
   }
-  for (let start = 0; start < docs.length; start += 500) {
+  // Below the 500 writes of a commit: the platform adds one of its own for each approved shop.
+  for (let start = 0; start < docs.length; start += LOAD_BATCH) {
     const batch = trusted.batch();
-    for (const [docPath, data] of docs.slice(start, start + 500)) batch.set(trusted.doc(docPath), data);
+    for (const [docPath, data] of docs.slice(start, start + LOAD_BATCH)) batch.set(trusted.doc(docPath), data);
     await batch.commit();
   }
   console.log(`ready ${platform.port} ${docs.length}`);
