@@ -7,6 +7,7 @@ import { FakeAuthClient } from '../app/platform/fake_auth';
 import { FakeIdentityCapture } from '../app/platform/identity_capture';
 import { FakeImagePicker } from '../app/platform/image_picker';
 import { FakeQrScanner } from '../app/platform/qr_scanner';
+import { FakeSpeechRecognizer } from '../app/platform/speech_recognizer';
 import { MemoryKeyValueStore } from '../app/platform/key_value_store';
 import { RecordingLinkLauncher } from '../app/platform/link_launcher';
 import { FakeLocationService } from '../app/platform/location';
@@ -40,6 +41,7 @@ export type TestPlatform = Platform & {
   imagePicker: FakeImagePicker;
   qrScanner: FakeQrScanner;
   identityCapture: FakeIdentityCapture;
+  speech: FakeSpeechRecognizer;
 };
 
 export type TestPlatformOptions = Partial<Omit<TestPlatform, 'store' | 'trusted'>> & {
@@ -78,6 +80,7 @@ export function installTestPlatform({ rules = RULES, signedIn, ...overrides }: T
     imagePicker: new FakeImagePicker(),
     qrScanner: new FakeQrScanner(),
     identityCapture: new FakeIdentityCapture(),
+    speech: new FakeSpeechRecognizer(),
     ...overrides,
     auth,
   };

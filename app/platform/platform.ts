@@ -5,6 +5,7 @@ import type { AuthClient } from './auth_client';
 import type { IdentityCapture } from './identity_capture';
 import type { ImagePicker } from './image_picker';
 import type { QrScanner } from './qr_scanner';
+import type { SpeechRecognizer } from './speech_recognizer';
 
 /** The device's small synchronous key-value store (localStorage in the browser). */
 export type KeyValueStore = {
@@ -88,6 +89,7 @@ export type Platform = {
   imagePicker: ImagePicker;
   qrScanner: QrScanner;
   identityCapture: IdentityCapture;
+  speech: SpeechRecognizer;
 };
 
 let installed: Platform | null = null;
