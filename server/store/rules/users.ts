@@ -78,7 +78,7 @@ function isOwnerEdit(ctx: RuleContext): boolean {
     auth?.uid === params.uid &&
     allIn(changed, OWNER_KEYS) &&
     wellFormedLocation(after, changed) &&
-    wellFormedTexts(after, changed, params.uid) &&
+    wellFormedTexts(after, changed, params.uid!) &&
     isCourierModeOn(ctx)
   );
 }
