@@ -28,3 +28,15 @@ export function mapLinkingError(code: string): string {
       return 'Connexion requise avant de pouvoir lier ce compte social.';
   }
 }
+
+const RESET_ERROR_TEXTS: Readonly<Record<string, string>> = {
+  'invalid-email': 'Adresse email invalide.',
+  'user-not-found': 'Aucun compte trouvé avec cet email.',
+  'too-many-requests': 'Trop de tentatives. Réessayez dans quelques minutes.',
+  'network-request-failed': 'Pas de connexion internet. Vérifiez votre réseau.',
+};
+
+/** The password-reset page's text for an auth error code. */
+export function mapResetError(code: string): string {
+  return Object.hasOwn(RESET_ERROR_TEXTS, code) ? RESET_ERROR_TEXTS[code]! : 'Impossible d’envoyer l’email. Réessayez.';
+}

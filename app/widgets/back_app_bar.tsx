@@ -5,10 +5,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { closeScreen } from '../core/navigation';
 
-/** The title bar of a pushed screen; opened by its path alone, its back action leads home. */
-export function BackAppBar({ title }: { title: string }) {
+/** The title bar of a pushed screen, in `color` when given; opened by its path alone, its back action leads home. */
+export function BackAppBar({ title, color }: { title: string; color?: string }) {
   return (
-    <AppBar position="sticky">
+    <AppBar position="sticky" sx={color ? { bgcolor: color, color: 'white' } : undefined}>
       <Toolbar>
         <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen()}>
           <ArrowBackIcon />
