@@ -1,17 +1,13 @@
 import LockReset from '@mui/icons-material/LockReset';
 import MailOutlineOutlined from '@mui/icons-material/MailOutlineOutlined';
 import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useState } from 'react';
 import { closeScreen } from '../core/navigation';
 import { useMounted } from '../core/use_mounted';
@@ -19,6 +15,7 @@ import { AuthError } from '../platform/auth_client';
 import { mapResetError } from '../services/auth_error_texts';
 import { validateEmail } from '../services/auth_validators';
 import { sendPasswordResetEmail } from '../services/password_reset_service';
+import { PlainBackBar } from '../widgets/back_app_bar';
 
 const PRIMARY_RED = '#CC0000';
 
@@ -51,13 +48,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="sticky" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Retour" onClick={() => void closeScreen()}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PlainBackBar onBack={() => void closeScreen()} />
       <Box sx={{ maxWidth: 430, mx: 'auto', px: 3, py: 2 }}>
         {sentTo === null ? (
           <Stack

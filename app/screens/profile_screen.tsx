@@ -4,7 +4,6 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
-import Edit from '@mui/icons-material/Edit';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
@@ -67,6 +66,7 @@ import { boutiquesOf, unreadPillText, verificationBadge, type BadgeLook } from '
 import { UpdateService, type AppUpdateInfo } from '../services/update_service';
 import { UserProfileService } from '../services/user_profile_service';
 import { confirmDialog } from '../widgets/confirm_dialog';
+import { EditMark } from '../widgets/edit_mark';
 import { EditProfileSheet } from './profile_edit_sheet';
 import { BoutiqueList, ProfessionalCard, professionalActions, profileCardSx, type ProfessionalActions } from './profile_professional_section';
 
@@ -161,22 +161,7 @@ function UserCard(props: { profile: UserProfile; uploading: boolean; onPickAvata
           {props.uploading && (
             <CircularProgress size={28} thickness={2} aria-label="Envoi de la photo" sx={{ color: 'white', position: 'absolute' }} />
           )}
-          <Box
-            sx={{
-              position: 'absolute',
-              right: 0,
-              bottom: 0,
-              width: 22,
-              height: 22,
-              borderRadius: '50%',
-              bgcolor: primary,
-              border: '2px solid white',
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            <Edit sx={{ fontSize: 12, color: 'white' }} />
-          </Box>
+          <EditMark color={primary} />
         </ButtonBase>
         <Stack spacing={0.5} sx={{ flex: 1, minWidth: 0 }}>
           <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', minWidth: 0 }}>

@@ -1,16 +1,12 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Person from '@mui/icons-material/Person';
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
@@ -22,6 +18,7 @@ import { useAppLocalizations } from '../l10n/localizations_scope';
 import { useAppAuth } from '../providers/app_providers';
 import { NAME_PROBLEM_TEXTS, nameProblem } from '../services/profile_checks';
 import { completeProfile } from '../services/profile_completion_flow';
+import { PlainBackBar } from '../widgets/back_app_bar';
 
 const ERROR_RED = '#D32F2F';
 const SLOW_ORANGE = '#F57C00';
@@ -77,13 +74,7 @@ export function RegisterScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="sticky" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Retour" onClick={() => void leave()}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PlainBackBar onBack={() => void leave()} />
       <Stack spacing={2.5} sx={{ maxWidth: 430, mx: 'auto', px: 3, py: 2 }}>
         <Box
           sx={{
