@@ -35,6 +35,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ComponentType, type ReactNode } from 'react';
+import { COURIER_REQUEST_STATUS } from '../../domain/courier_requests';
 import { push } from '../core/navigation';
 import { showDialog, showSnackBar } from '../core/sheets';
 import type { StreamState } from '../core/use_stream_state';
@@ -214,7 +215,7 @@ export function ProfessionalCard(props: {
   const { profile, actions } = props;
   const shops = listOf(props.shops);
   const approved = approvedShopOf(shops);
-  const application = props.courierRequest?.status ?? 'none';
+  const application = props.courierRequest?.status ?? COURIER_REQUEST_STATUS.none;
   return (
     <Card variant="outlined" sx={profileCardSx}>
       <ProfessionalAccessTile

@@ -56,6 +56,7 @@ import { useStreamValue } from '../core/use_stream_value';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { Commerce } from '../models/commerce';
 import type { CourierRequest } from '../models/courier_request';
+import { normalizedLatLng } from '../models/lat_lng';
 import type { UserProfile } from '../models/user_profile';
 import { platform } from '../platform/platform';
 import { useAppAuth } from '../providers/app_providers';
@@ -362,7 +363,7 @@ function ProfilePage({ profileService, streams }: { profileService: UserProfileS
           return;
         }
         const position = await withTimeout(location.getCurrentPosition({ timeoutMs: POSITION_MS }), POSITION_MS);
-        await profileService.setShareLocation(true, position);
+        await profileService.setShareLocation(true, normalizedLatLng(position.latitude, position.longitude));
       } else {
         await profileService.setShareLocation(false);
       }
