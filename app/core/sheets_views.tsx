@@ -4,7 +4,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect, useState } from 'react';
 import { useNotifier } from './notifier';
-import { overlays, scaffoldMessengerKey, type Overlay } from './sheets';
+import { overlays, scaffoldMessengerKey, type Overlay } from './overlay_stack';
 import { ViewErrorBoundary } from './view_error_boundary';
 
 function SnackBarHost() {

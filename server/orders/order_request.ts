@@ -1,5 +1,5 @@
 import { DELIVERY_MODE, PAYMENT_METHOD, type DeliveryModeText, type PaymentMethodText } from '../../domain/commandes';
-import { isDocId } from '../store/rules/rule_helpers';
+import { isDocId } from '../../domain/ids';
 import { ApiError } from '../backend/json_route';
 
 /** One shop's order as the buyer's app asks for it: what to buy and where, never what it costs. */
