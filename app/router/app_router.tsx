@@ -21,13 +21,8 @@ import { AdminIdentityVerificationScreen } from '../screens/admin_identity_verif
 import { AuthScreen } from '../screens/auth_screen';
 import { BulkImportScreen } from '../screens/bulk_import_screen';
 import { ConversationsScreen } from '../screens/conversations_screen';
-import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
-import { LoyaltyScreen } from '../screens/loyalty_screen';
-import { NotificationsScreen } from '../screens/notifications_screen';
 import { PromoEditScreen } from '../screens/promo_edit_screen';
-import { RegisterScreen } from '../screens/register_screen';
 import { SearchScreen } from '../screens/search_screen';
-import { SecurityScreen } from '../screens/security_screen';
 import { SellerDashboardScreen } from '../screens/seller_dashboard_screen';
 import { TutorialScreen } from '../screens/tutorial_screen';
 import { WelcomeScreen } from '../screens/welcome_screen';
@@ -117,7 +112,14 @@ export const routeTable: readonly AppRoute[] = [
   { path: '/login', access: 'signIn', element: <AuthScreen isLogin /> },
   { path: '/signup', access: 'signIn', element: <AuthScreen isLogin={false} /> },
   { path: '/whatsapp-login', access: 'signIn', element: <WhatsappLoginScreen /> },
-  { path: '/register', access: 'public', element: <RegisterScreen /> },
+  {
+    path: '/register',
+    access: 'public',
+    element: deferred(
+      () => import('../screens/register_screen'),
+      (m) => <m.RegisterScreen />,
+    ),
+  },
   { path: '/home', access: 'user', element: deferred(loadMainScreen, (m) => <m.OrbanelScreen />) },
   {
     path: '/courier-request-confirmation',
@@ -225,7 +227,14 @@ export const routeTable: readonly AppRoute[] = [
       (m) => <m.FavoritesScreen />,
     ),
   },
-  { path: '/notifications', access: 'user', element: <NotificationsScreen /> },
+  {
+    path: '/notifications',
+    access: 'user',
+    element: deferred(
+      () => import('../screens/notifications_screen'),
+      (m) => <m.NotificationsScreen />,
+    ),
+  },
   { path: '/search', access: 'user', element: <SearchRoute /> },
   {
     path: '/courier-dashboard',
@@ -236,7 +245,14 @@ export const routeTable: readonly AppRoute[] = [
     ),
   },
   { path: '/bulk-import', access: 'user', element: <BulkImportRoute /> },
-  { path: '/loyalty', access: 'user', element: <LoyaltyScreen /> },
+  {
+    path: '/loyalty',
+    access: 'user',
+    element: deferred(
+      () => import('../screens/loyalty_screen'),
+      (m) => <m.LoyaltyScreen />,
+    ),
+  },
   { path: '/seller-dashboard', access: 'user', element: <SellerDashboardScreen /> },
   {
     path: '/wallet',
@@ -247,7 +263,14 @@ export const routeTable: readonly AppRoute[] = [
     ),
   },
   { path: '/promo-edit', access: 'user', element: <PromoEditRoute /> },
-  { path: '/security', access: 'user', element: <SecurityScreen /> },
+  {
+    path: '/security',
+    access: 'user',
+    element: deferred(
+      () => import('../screens/security_screen'),
+      (m) => <m.SecurityScreen />,
+    ),
+  },
   // The back office stays out of every other screen's code.
   {
     path: '/admin/commerce-approvals',
@@ -306,7 +329,14 @@ export const routeTable: readonly AppRoute[] = [
       (m) => <m.HelpScreen />,
     ),
   },
-  { path: '/forgot-password', access: 'user', element: <ForgotPasswordScreen /> },
+  {
+    path: '/forgot-password',
+    access: 'user',
+    element: deferred(
+      () => import('../screens/forgot_password_screen'),
+      (m) => <m.ForgotPasswordScreen />,
+    ),
+  },
   {
     path: '/verification',
     access: 'user',
