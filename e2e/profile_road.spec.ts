@@ -236,6 +236,8 @@ test('security: a reset mail, then an old sign-in deletes the account after the 
   ]) {
     expect(await exists(gone), gone).toBe(false);
   }
+  // Nobody can take the deleted shops' ids, which their products still name.
+  expect(await exists(`retired_shops/awa-${awa.uid}`)).toBe(true);
   await reauth.getByRole('button', { name: 'Annuler' }).click();
 
   // Still signed in without a profile: the main screen asks for one.
