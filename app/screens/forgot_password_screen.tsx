@@ -11,11 +11,11 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { closeScreen } from '../core/navigation';
 import { useMounted } from '../core/use_mounted';
-import { AuthError } from '../platform/auth_client';
-import { mapResetError } from '../services/auth_error_texts';
+import { resetFailureText } from '../services/auth_error_texts';
 import { validateEmail } from '../services/auth_validators';
-import { sendPasswordResetEmail } from '../services/password_reset_service';
+import { sendPasswordReset } from '../services/sign_in_flow';
 import { PlainBackBar } from '../widgets/back_app_bar';
+import { paths } from '../router/paths';
 
 const PRIMARY_RED = '#CC0000';
 
@@ -36,11 +36,12 @@ export function ForgotPasswordScreen() {
     setSending(true);
     setError(null);
     try {
-      await sendPasswordResetEmail(address);
+      await sendPasswordReset(address);
       if (mounted()) setSentTo(address);
     } catch (e) {
-      if (!(e instanceof AuthError)) throw e;
-      if (mounted()) setError(mapResetError(e.code));
+      const text = resetFailureText(e);
+      if (text === null) throw e;
+      if (mounted()) setError(text);
     } finally {
       if (mounted()) setSending(false);
     }
@@ -48,7 +49,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <PlainBackBar onBack={() => void closeScreen()} />
+      <PlainBackBar onBack={() => void closeScreen(paths.home())} />
       <Box sx={{ maxWidth: 430, mx: 'auto', px: 3, py: 2 }}>
         {sentTo === null ? (
           <Stack
@@ -109,7 +110,7 @@ export function ForgotPasswordScreen() {
               Email envoyé
             </Typography>
             <Typography>{`Consultez ${sentTo} et suivez le lien pour choisir un nouveau mot de passe.`}</Typography>
-            <Button variant="text" onClick={() => void closeScreen()}>
+            <Button variant="text" onClick={() => void closeScreen(paths.home())}>
               Retour à la connexion
             </Button>
           </Stack>

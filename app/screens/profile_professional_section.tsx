@@ -47,6 +47,7 @@ import { CommerceService } from '../services/commerce_service';
 import { approvedShopOf, courierAccessStatus, courierTap, shopAccessStatus, type ProfessionalStatus } from '../services/profile_tab_rules';
 import type { UserProfileService } from '../services/user_profile_service';
 import { confirmDialog } from '../widgets/confirm_dialog';
+import { paths } from '../router/paths';
 
 const ORANGE = '#F57C00';
 const GREEN = '#388E3C';
@@ -156,7 +157,7 @@ async function showIdentityGate(mounted: () => boolean): Promise<void> {
       </DialogActions>
     </>
   ));
-  if (answer === true && mounted()) await push('/verification');
+  if (answer === true && mounted()) await push(paths.verification());
 }
 
 /** The professional actions of the profile tab; their failures reach the app's handler of uncaught errors. */
@@ -164,7 +165,7 @@ export function professionalActions(profileService: UserProfileService, mounted:
   const startAddBoutique = async () => {
     const verified = await profileService.isProfileVerified();
     if (!mounted()) return;
-    if (verified) await push('/add-boutique');
+    if (verified) await push(paths.addBoutique());
     else await showIdentityGate(mounted);
   };
 
@@ -176,10 +177,10 @@ export function professionalActions(profileService: UserProfileService, mounted:
         return showIdentityGate(mounted);
       case 'dashboard':
         await profileService.setCourierMode();
-        if (mounted()) await push('/courier-dashboard');
+        if (mounted()) await push(paths.courierDashboard());
         return;
       case 'applicationForm':
-        return push('/courier-request-form');
+        return push(paths.courierRequestForm());
       case 'nothing':
         return;
     }
@@ -223,18 +224,18 @@ export function ProfessionalCard(props: {
         title="Ouvrir ma Orbashop"
         status={shopAccessStatus(profile.verificationStatus, shops)}
         reason=""
-        onTap={() => void (approved ? push('/boutique', approved) : actions.startAddBoutique())}
+        onTap={() => void (approved ? push(paths.boutique(approved)) : actions.startAddBoutique())}
       />
       {approved && (
         <>
           <Divider sx={{ ml: 7 }} />
-          <LinkEntry icon={Insights} title="Statistiques de ma boutique" onClick={() => void push('/seller-dashboard')} />
+          <LinkEntry icon={Insights} title="Statistiques de ma boutique" onClick={() => void push(paths.sellerDashboard())} />
           <Divider sx={{ ml: 7 }} />
           <LinkEntry
             icon={AccountBalanceWallet}
             title="Mon portefeuille"
             subtitle="Soldes et retraits Mobile Money"
-            onClick={() => void push('/wallet')}
+            onClick={() => void push(paths.wallet())}
           />
         </>
       )}
@@ -356,8 +357,8 @@ export function BoutiqueList({ shops, actions }: { shops: StreamState<Commerce[]
         <BoutiqueListTile
           key={shop.id}
           shop={shop}
-          onVisit={() => void push('/boutique', shop)}
-          onEdit={() => void push('/add-boutique', shop)}
+          onVisit={() => void push(paths.boutique(shop))}
+          onEdit={() => void push(paths.addBoutique(shop))}
           onDelete={() => void actions.deleteCommerce(shop, (fr, en) => l10n.pick(fr, en))}
         />
       ))}

@@ -144,7 +144,7 @@ describe('professional access and own shops', () => {
     expect(screen.queryByText('Salon')).toBeNull();
     fireEvent.click(screen.getByText('Ouvrir ma Orbashop'));
     await waitFor(() => expect(path()).toBe('/boutique'));
-    expect(navigator.extraOf(navigator.location)).toMatchObject({ id: 'old' });
+    expect(navigator.extraOf(navigator.location)).toMatchObject({ route: 'boutique', args: { commerce: { id: 'old' } } });
   });
 
   it('offers the identity gate to a user who is not verified, and leads to "/verification" on yes', async () => {

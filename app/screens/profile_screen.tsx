@@ -58,7 +58,7 @@ import type { Commerce } from '../models/commerce';
 import type { CourierRequest } from '../models/courier_request';
 import { normalizedLatLng } from '../models/lat_lng';
 import type { UserProfile } from '../models/user_profile';
-import { platform } from '../platform/platform';
+import { device } from '../platform/platform';
 import { useAppAuth } from '../providers/app_providers';
 import { ChatService } from '../services/chat_service';
 import { CommerceService } from '../services/commerce_service';
@@ -70,6 +70,7 @@ import { confirmDialog } from '../widgets/confirm_dialog';
 import { EditMark } from '../widgets/edit_mark';
 import { EditProfileSheet } from './profile_edit_sheet';
 import { BoutiqueList, ProfessionalCard, professionalActions, profileCardSx, type ProfessionalActions } from './profile_professional_section';
+import { paths } from '../router/paths';
 
 const ERROR_RED = '#D32F2F';
 const UNREAD_GREEN = '#25D366';
@@ -176,7 +177,7 @@ function UserCard(props: { profile: UserProfile; uploading: boolean; onPickAvata
             )}
           </Stack>
           {profile.phone !== '' && <Typography sx={{ fontSize: 13, opacity: 0.8 }}>{profile.phone}</Typography>}
-          <VerificationBadge status={profile.verificationStatus} onTap={() => void push('/verification')} />
+          <VerificationBadge status={profile.verificationStatus} onTap={() => void push(paths.verification())} />
         </Stack>
         <Tooltip title="Modifier le profil">
           <IconButton aria-label="Modifier le profil" onClick={props.onEdit} sx={{ color: 'white' }}>
@@ -303,7 +304,7 @@ function UpdateDialog({ info, close }: { info: AppUpdateInfo; close: (download?:
 /** The signed-in user's own page: card, information, professional access, shops, settings and sign-out. */
 export function ProfileScreen() {
   const [profileService] = useState(() => new UserProfileService());
-  const signedIn = platform().auth.currentUser !== null;
+  const signedIn = useAppAuth().user !== null;
   const [streams] = useState<Streams | null>(() => (signedIn ? openStreams(profileService) : null));
   if (!streams) return <Spinner />;
   return <ProfilePage profileService={profileService} streams={streams} />;
@@ -338,7 +339,7 @@ function ProfilePage({ profileService, streams }: { profileService: UserProfileS
   const errorSnack = (e: unknown) => showSnackBar({ content: `${l10n.pick('Erreur : ', 'Error: ')}${errorText(e)}`, backgroundColor: ERROR_RED });
 
   const pickAvatar = async () => {
-    const file = await platform().imagePicker.pickImage();
+    const file = await device().imagePicker.pickImage();
     if (!file || !mounted()) return;
     setUploading(true);
     try {
@@ -355,7 +356,7 @@ function ProfilePage({ profileService, streams }: { profileService: UserProfileS
     setSharingBusy(true);
     try {
       if (share) {
-        const location = platform().location;
+        const location = device().location;
         let permission = await location.checkPermission();
         if (permission === 'denied') permission = await location.requestPermission();
         if (permission === 'denied' || permission === 'deniedForever') {
@@ -384,7 +385,7 @@ function ProfilePage({ profileService, streams }: { profileService: UserProfileS
         showSnackBar({ content: `Vous avez déjà la dernière version (v${UpdateService.currentVersion()}).` });
       } else {
         const download = await showDialog<boolean>((close) => <UpdateDialog info={info} close={close} />);
-        if (download === true) void platform().launcher.launch(info.downloadUrl);
+        if (download === true) void device().launcher.launch(info.downloadUrl);
       }
     } catch {
       if (mounted()) showSnackBar({ content: 'Impossible de vérifier les mises à jour. Vérifie ta connexion.', duration: SNACK_MS });
@@ -411,10 +412,10 @@ function ProfilePage({ profileService, streams }: { profileService: UserProfileS
     });
 
   const settings: SettingsEntry[] = [
-    { key: 'messages', icon: ChatOutlined, title: 'Messages', end: <UnreadEnd count={unread} />, onTap: () => void push('/conversations') },
-    { key: 'orders', icon: ReceiptLongOutlined, title: l10n.pick('Mes commandes', 'My orders'), onTap: () => void push('/orders') },
-    { key: 'notifications', icon: NotificationsOutlined, title: 'Notifications', onTap: () => void push('/notifications') },
-    { key: 'security', icon: SecurityOutlined, title: l10n.pick('Sécurité', 'Security'), onTap: () => void push('/security') },
+    { key: 'messages', icon: ChatOutlined, title: 'Messages', end: <UnreadEnd count={unread} />, onTap: () => void push(paths.conversations()) },
+    { key: 'orders', icon: ReceiptLongOutlined, title: l10n.pick('Mes commandes', 'My orders'), onTap: () => void push(paths.orders()) },
+    { key: 'notifications', icon: NotificationsOutlined, title: 'Notifications', onTap: () => void push(paths.notifications()) },
+    { key: 'security', icon: SecurityOutlined, title: l10n.pick('Sécurité', 'Security'), onTap: () => void push(paths.security()) },
     {
       key: 'share',
       icon: ShareLocation,
@@ -437,7 +438,7 @@ function ProfilePage({ profileService, streams }: { profileService: UserProfileS
             icon: LocalShippingOutlined,
             title: 'Mes livraisons',
             subtitle: 'Tableau de bord livreur',
-            onTap: () => void push('/courier-dashboard'),
+            onTap: () => void push(paths.courierDashboard()),
           },
         ]
       : []),
@@ -448,28 +449,28 @@ function ProfilePage({ profileService, streams }: { profileService: UserProfileS
             icon: DashboardOutlined,
             title: 'Tableau de bord',
             subtitle: 'Métriques et indicateurs clés',
-            onTap: () => void push('/admin/dashboard'),
+            onTap: () => void push(paths.adminDashboard()),
           },
           {
             key: 'admin-shops',
             icon: AdminPanelSettingsOutlined,
             title: l10n.pick('Approbation Orbashops', 'Orbashop approvals'),
             subtitle: l10n.pick('Valider les Orbashops avant publication', 'Validate Orbashops before publication'),
-            onTap: () => void push('/admin/commerce-approvals'),
+            onTap: () => void push(paths.adminCommerceApprovals()),
           },
           {
             key: 'admin-identities',
             icon: VerifiedUserOutlined,
             title: 'Vérifications identité',
             subtitle: 'Consulter les rapports OCR et visage',
-            onTap: () => void push('/admin/identity-verifications'),
+            onTap: () => void push(paths.adminIdentityVerifications()),
           },
           {
             key: 'admin-reports',
             icon: FlagOutlined,
             title: l10n.pick('Signalements', 'Reports'),
             subtitle: l10n.pick('Contenus et comptes signalés', 'Reported content and accounts'),
-            onTap: () => void push('/admin/reports'),
+            onTap: () => void push(paths.adminReports()),
           },
         ]
       : []),
@@ -485,9 +486,9 @@ function ProfilePage({ profileService, streams }: { profileService: UserProfileS
       key: 'privacy',
       icon: PrivacyTipOutlined,
       title: l10n.pick('Politique de confidentialité', 'Privacy policy'),
-      onTap: () => void push('/privacy'),
+      onTap: () => void push(paths.privacy()),
     },
-    { key: 'help', icon: HelpOutlineOutlined, title: l10n.pick('Aide & Support', 'Help & Support'), onTap: () => void push('/help') },
+    { key: 'help', icon: HelpOutlineOutlined, title: l10n.pick('Aide & Support', 'Help & Support'), onTap: () => void push(paths.help()) },
   ];
 
   return (

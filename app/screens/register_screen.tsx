@@ -19,6 +19,7 @@ import { useAppAuth } from '../providers/app_providers';
 import { NAME_PROBLEM_TEXTS, nameProblem } from '../services/profile_checks';
 import { completeProfile } from '../services/profile_completion_flow';
 import { PlainBackBar } from '../widgets/back_app_bar';
+import { paths, type Destination } from '../router/paths';
 
 const ERROR_RED = '#D32F2F';
 const SLOW_ORANGE = '#F57C00';
@@ -45,7 +46,7 @@ export function RegisterScreen() {
     setSaving(true);
     try {
       await completeProfile(trimmed);
-      if (mounted()) await go('/home');
+      if (mounted()) await go(paths.home());
     } catch (e) {
       if (!mounted()) return;
       setSaving(false);
@@ -63,11 +64,11 @@ export function RegisterScreen() {
   // Leaving the completion signs the user out; the sign-in screen is where he can start again.
   const leave = async () => {
     await auth.signOut();
-    if (mounted()) await go('/login');
+    if (mounted()) await go(paths.login());
   };
 
-  const legalLink = (path: string, text: string) => (
-    <Link component="button" type="button" variant="body2" onClick={() => void push(path)} sx={{ verticalAlign: 'baseline' }}>
+  const legalLink = (to: Destination, text: string) => (
+    <Link component="button" type="button" variant="body2" onClick={() => void push(to)} sx={{ verticalAlign: 'baseline' }}>
       {text}
     </Link>
   );
@@ -114,9 +115,9 @@ export function RegisterScreen() {
         />
         <Typography variant="body2" align="center" color="text.secondary">
           {l10n.pick('En terminant votre inscription, vous acceptez nos ', 'By completing your registration, you agree to our ')}
-          {legalLink('/cgu', l10n.pick("Conditions d'utilisation", 'Terms of use'))}
+          {legalLink(paths.cgu(), l10n.pick("Conditions d'utilisation", 'Terms of use'))}
           {l10n.pick(' et notre ', ' and our ')}
-          {legalLink('/privacy', l10n.pick('Politique de confidentialité', 'Privacy policy'))}.
+          {legalLink(paths.privacy(), l10n.pick('Politique de confidentialité', 'Privacy policy'))}.
         </Typography>
         <Button
           variant="contained"

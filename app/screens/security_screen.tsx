@@ -20,10 +20,10 @@ import { errorText } from '../core/errors';
 import { push } from '../core/navigation';
 import { showDialog, showSnackBar, type Close } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
-import { AuthError } from '../platform/auth_client';
-import { deleteAccount, reauthenticateWithPassword } from '../services/account_deletion_flow';
+import { deleteAccount, needsRecentSignIn, reauthenticateWithPassword } from '../services/account_deletion_flow';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { confirmDialog } from '../widgets/confirm_dialog';
+import { paths } from '../router/paths';
 
 const ACCENT_RED = '#CC0000';
 const DANGER_RED = '#D32F2F';
@@ -138,8 +138,8 @@ export function SecurityScreen() {
     } catch (e) {
       closeSpinner();
       if (!mounted()) return;
-      if (e instanceof AuthError && e.code === 'requires-recent-login') void reauthenticate();
-      else redSnackBar(`Erreur : ${e instanceof AuthError ? e.message : errorText(e)}`);
+      if (needsRecentSignIn(e)) void reauthenticate();
+      else redSnackBar(`Erreur : ${errorText(e)}`);
     }
   };
 
@@ -165,15 +165,15 @@ export function SecurityScreen() {
           icon={Lock}
           title="Changer le mot de passe"
           subtitle="Modifiez votre mot de passe de connexion"
-          onClick={() => void push('/forgot-password')}
+          onClick={() => void push(paths.forgotPassword())}
         />
       </SectionCard>
       <Box sx={{ height: 8 }} />
       <SectionHeader title="Confidentialité & Légal" />
       <SectionCard>
-        <Entry icon={PrivacyTip} title="Politique de confidentialité" onClick={() => void push('/privacy')} />
+        <Entry icon={PrivacyTip} title="Politique de confidentialité" onClick={() => void push(paths.privacy())} />
         <Divider variant="inset" sx={{ ml: 7 }} />
-        <Entry icon={Gavel} title="Conditions d'utilisation (CGU)" onClick={() => void push('/cgu')} />
+        <Entry icon={Gavel} title="Conditions d'utilisation (CGU)" onClick={() => void push(paths.cgu())} />
       </SectionCard>
       <Box sx={{ height: 8 }} />
       <SectionHeader title="Zone dangereuse" />

@@ -3,7 +3,7 @@ import { favoritesPath } from '../../domain/favorites';
 import { PRODUITS } from '../../domain/produits';
 import { userPath } from '../../domain/users';
 import type { DocumentReference } from '../../docstore/index';
-import { emailCredential } from '../platform/auth_client';
+import { AuthError, emailCredential } from '../platform/auth_client';
 import { platform } from '../platform/platform';
 
 /** The most writes one batch of the store holds. */
@@ -59,6 +59,9 @@ export async function deleteAccount(): Promise<void> {
   await deleteAccountData(user.uid);
   await auth.deleteUser();
 }
+
+/** The deletion of the auth user was refused because the sign-in is older than the service allows. */
+export const needsRecentSignIn = (error: unknown): boolean => error instanceof AuthError && error.code === 'requires-recent-login';
 
 /**
  * Proves the signed-in user's identity again with his e-mail address and this password; false,
