@@ -69,16 +69,3 @@ export const notificationSettingsPath = (uid: string): string => `${USERS}/${uid
 
 /** The four preferences, each a boolean; the document also holds "updated_at". */
 export const NOTIFICATION_PREFERENCE_KEYS = ['messages', 'nouveaux_produits', 'promotions', 'avis'] as const;
-
-/**
- * The profile's "verification_status", mirroring the user's identity check: only "verified"
- * opens shops and courier mode. "pending" and "processing" are the provider's steps of a check.
- */
-export const VERIFICATION_STATUS = {
-  none: 'none',
-  pending: 'pending',
-  processing: 'processing',
-  manualReview: 'manual_review',
-  verified: 'verified',
-  rejected: 'rejected',
-} as const;

@@ -45,7 +45,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, useState, type ComponentType, type ReactNode } from 'react';
 import { map, type Observable } from 'rxjs';
-import { VERIFICATION_STATUS } from '../../domain/users';
+import { PROFILE_VERIFICATION } from '../../domain/verification_requests';
 import { errorText } from '../core/errors';
 import { push } from '../core/navigation';
 import { showDialog, showModalBottomSheet, showSnackBar } from '../core/sheets';
@@ -170,7 +170,7 @@ function UserCard(props: { profile: UserProfile; uploading: boolean; onPickAvata
             <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 700 }}>
               {profile.username}
             </Typography>
-            {profile.verificationStatus === VERIFICATION_STATUS.verified && (
+            {profile.verificationStatus === PROFILE_VERIFICATION.verified && (
               <Tooltip title="Identité vérifiée">
                 <Verified sx={{ fontSize: 18, color: '#66BB6A' }} />
               </Tooltip>

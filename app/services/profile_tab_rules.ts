@@ -1,6 +1,6 @@
 import { SHOP_APPROVAL_STATUS, SHOP_TYPE } from '../../domain/commercants';
 import { COURIER_REQUEST_STATUS } from '../../domain/courier_requests';
-import { VERIFICATION_STATUS } from '../../domain/users';
+import { PROFILE_VERIFICATION, VERIFICATION_STATUS } from '../../domain/verification_requests';
 import type { Commerce } from '../models/commerce';
 import type { CourierRequestStatus } from '../models/courier_request';
 
@@ -15,7 +15,7 @@ export const approvedShopOf = (shops: readonly Commerce[]): Commerce | null =>
   shops.find((shop) => shop.approvalStatus === SHOP_APPROVAL_STATUS.approved) ?? null;
 
 export function shopAccessStatus(verificationStatus: string, shops: readonly Commerce[]): ProfessionalStatus {
-  if (verificationStatus !== VERIFICATION_STATUS.verified) return 'verify';
+  if (verificationStatus !== PROFILE_VERIFICATION.verified) return 'verify';
   if (approvedShopOf(shops)) return 'approved';
   return shops.some((shop) => shop.approvalStatus === SHOP_APPROVAL_STATUS.pending) ? 'pending' : 'available';
 }
@@ -23,7 +23,7 @@ export function shopAccessStatus(verificationStatus: string, shops: readonly Com
 /** The courier flag counts as access granted whatever the verification; the application otherwise. */
 export function courierAccessStatus(verificationStatus: string, isCourier: boolean, application: CourierRequestStatus): ProfessionalStatus {
   if (isCourier || application === COURIER_REQUEST_STATUS.approved) return 'approved';
-  if (verificationStatus !== VERIFICATION_STATUS.verified) return 'verify';
+  if (verificationStatus !== PROFILE_VERIFICATION.verified) return 'verify';
   return application === COURIER_REQUEST_STATUS.pending ? 'pending' : 'available';
 }
 
@@ -51,15 +51,15 @@ const hourglass = (fr: string, en = fr): BadgeLook => ({ colour: ORANGE, bordere
 /** The verification badge of the user card, by the profile's status. */
 export function verificationBadge(status: string): BadgeLook {
   switch (status) {
-    case VERIFICATION_STATUS.verified:
+    case PROFILE_VERIFICATION.verified:
       return { colour: '#388E3C', bordered: false, icon: 'verified', text: { fr: 'Identité vérifiée', en: 'Identity verified' }, tappable: false };
     case VERIFICATION_STATUS.pending:
       return hourglass('Vérification en cours', 'Verification in progress');
     case VERIFICATION_STATUS.processing:
       return hourglass('Analyse automatique');
-    case VERIFICATION_STATUS.manualReview:
+    case PROFILE_VERIFICATION.manualReview:
       return hourglass('Revue manuelle');
-    case VERIFICATION_STATUS.rejected:
+    case PROFILE_VERIFICATION.rejected:
       return { colour: '#D32F2F', bordered: true, icon: 'refresh', text: { fr: 'Refusé — Réessayer', en: 'Rejected — Retry' }, tappable: true };
     default:
       return {
