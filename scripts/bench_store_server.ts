@@ -11,6 +11,9 @@ import { getTrustedStore, setTokenVerifier } from '../server/store/store_module'
 // The platform server of `npm run bench:store`, in a process of its own so that the figures are
 // the server's alone: it loads the bench's marketplace, prints "ready <port>", and on the line
 // "grow <n>" on its input grows the store to n documents and prints "memory <rss> <heap>".
+// Started as `bench_store_server.ts cold <n>`, it loads n documents instead, the big shop holding
+// at most half of them, and on the line "restart" closes the platform and starts it again on the
+// same data, printing "ready <port>" once it listens.
 
 export const BIG_SHOP_PRODUCTS = 50_000;
 export const USERS = 200;
@@ -40,13 +43,18 @@ const product = (commerce_id: string, i: number) => ({
   created_at: at(i),
 });
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bench-'));
+async function start(dataDir: string) {
   const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir });
   // Tokens are "uid:<uid>": the bench measures the store, not the signing of tokens.
   setTokenVerifier(platform.ctx, async (token): Promise<AuthContext | null> =>
     token.startsWith('uid:') ? { uid: token.slice(4), provider: 'password' } : null,
   );
+  return platform;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bench-'));
+  let platform = await start(dataDir);
   const trusted = getTrustedStore(platform.ctx);
   let stored = 0;
   const load = async (count: number, make: (i: number) => [string, Record<string, unknown>]) => {
@@ -64,9 +72,18 @@ async function main(): Promise<void> {
   };
   await load(USERS, (i) => [`users/u${i}`, { username: `User ${i}`, ville: 'Bafoussam', is_courier: i % 10 === 0, share_location: i % 10 === 0 }]);
   await load(SHOPS, (i) => [`commercants/s${i}`, shop(`u${i}`)]);
-  await load(BIG_SHOP_PRODUCTS, (i) => [`produits/big${i}`, product('s0', i)]);
+  const cold = process.argv[2] === 'cold' ? Number(process.argv[3]) : null;
+  const bigShop = cold === null ? BIG_SHOP_PRODUCTS : Math.min(BIG_SHOP_PRODUCTS, Math.floor(cold / 2));
+  await load(bigShop, (i) => [`produits/big${i}`, product('s0', i)]);
+  if (cold !== null) await load(cold - stored, (i) => [`produits/o${i}`, product(`s${1 + (i % (SHOPS - 1))}`, i)]);
   console.log(`ready ${platform.port}`);
   for await (const line of createInterface({ input: process.stdin })) {
+    if (line === 'restart') {
+      await platform.close();
+      platform = await start(dataDir);
+      console.log(`ready ${platform.port}`);
+      continue;
+    }
     const grow = /^grow (\d+)$/.exec(line);
     if (!grow) break;
     await load(Number(grow[1]) - stored, (i) => [`produits/o${i}`, product(`s${1 + (i % (SHOPS - 1))}`, i)]);
