@@ -36,6 +36,8 @@ export async function signUpWithEmail(email: string, password: string, name: str
  * screen, so that a failed link is told there; an unverified account is signed out again.
  */
 export async function signInWithEmail(email: string, password: string): Promise<'signedIn' | 'unverified'> {
+  // The store's code and connection come in while the sign-in call is on the line.
+  platform().prepareStore?.();
   const verified = await holdSignInRedirect(async () => {
     const { user } = await auth().signInWithEmailAndPassword(email, password);
     if (!user.emailVerified) {
@@ -66,6 +68,7 @@ export const sendPasswordReset = (email: string): Promise<void> => auth().sendPa
 
 /** A provider's sign-in; "linkRequired" leaves the refused credential waiting in `SocialAuthService.pendingLink`. */
 export function signInWithProvider(provider: Provider): Promise<SocialAuthResult> {
+  platform().prepareStore?.();
   return holdSignInRedirect(provider === 'Google' ? SocialAuthService.signInWithGoogle : SocialAuthService.signInWithFacebook);
 }
 
