@@ -17,10 +17,10 @@ import { AppAuthProvider } from './providers/auth_provider';
 import { AppRouter, AppRouterView } from './router/app_router';
 import { loadMainScreen } from './router/main_screen';
 import { SplashScreen } from './screens/splash_screen';
-import { TutorialScreen } from './screens/tutorial_screen';
 import { AnalyticsService } from './services/analytics_service';
 import { readFeedAhead } from './services/home_feed_first_page';
 import { ConnectivityService } from './services/connectivity_service';
+import { shouldShowTutorial } from './services/onboarding_flags';
 import { paths } from './router/paths';
 
 const SPLASH_MS = 1200;
@@ -32,7 +32,7 @@ function TutorialLauncher({ appRouter }: { appRouter: AppRouter }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void TutorialScreen.shouldShow()
+    void shouldShowTutorial()
       .catch(() => false)
       .then((show) => {
         if (show && mounted()) void appRouter.navigator.push(paths.tutorial().path);

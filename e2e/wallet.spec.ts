@@ -54,6 +54,8 @@ async function sellerWithTwoSales(): Promise<SignedUp> {
     created_at: now,
     numero_mobile_money: '677123456',
     operateur_mobile_money: 'MTN',
+    approval_status: 'approved',
+    approved: true,
   });
   for (const [id, total] of [
     ['sale1', 12500],
@@ -115,4 +117,27 @@ test('a seller reads the movements of two sales and withdraws part of the availa
   await expect(page.locator('[data-balance="disponible"]')).toHaveText(/^10\s500 FCFA$/);
   await expect(movements).toHaveCount(4);
   await expect(movements.first()).toContainText(/Retrait confirmé.*-2\s000 FCFA/);
+});
+
+test('a seller whose new mobile-money number awaits review is told so, and nothing leaves the wallet', async ({ browser }) => {
+  const seller = await sellerWithTwoSales();
+  // The shop form's write of a new number, which sends the shop back to review.
+  await getTrustedStore(platform.ctx)
+    .doc(`commercants/shop-${seller.uid}`)
+    .update({ numero_mobile_money: '699887766', approval_status: 'pending', approved: false });
+  const { page } = await openPhone(browser, { tutorialSeen: true, context: { baseURL: platform.origin } });
+  await signInOnLogin(page, seller);
+  await expect(page.getByRole('button', { name: 'Profil' })).toBeVisible();
+  await page.goto('/wallet');
+
+  await expect(page.locator('[data-balance="disponible"]')).toHaveText(/^12\s500 FCFA$/);
+  await page.getByRole('button', { name: 'Retirer vers ma SIM' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('MTN MoMo : 699887766')).toBeVisible();
+  await dialog.getByLabel('Montant en FCFA').fill('2000');
+  await dialog.getByRole('button', { name: 'Confirmer' }).click();
+
+  await expect(page.getByText('Votre numéro Mobile Money est en cours de vérification. Le retrait sera possible une fois validé.')).toBeVisible();
+  await expect(page.locator('[data-balance="disponible"]')).toHaveText(/^12\s500 FCFA$/);
+  await expect(page.locator('[data-movement]')).toHaveCount(3);
 });

@@ -5,6 +5,8 @@ import { guardDevPages } from './local_only';
 import { MailOutbox } from './mail_outbox';
 import { SimulatedPaymentAggregator, type PaymentAggregator } from './payment_aggregator';
 import { mountPaymentsPage } from './payments_page';
+import type { SimulatedWhatsapp } from './simulated_whatsapp';
+import { startWhatsappStandIn } from './whatsapp_stand_in';
 
 export type Providers = {
   mail: MailOutbox;
@@ -12,6 +14,10 @@ export type Providers = {
   /** The mobile-money aggregator the backend uses; null while payments are turned off. */
   payments: PaymentAggregator | null;
   simulatedPayments: SimulatedPaymentAggregator;
+  /** Calls `listener` whenever another aggregator takes over, so that its notices are heard. */
+  whenPaymentsChange(listener: () => void): void;
+  /** The WhatsApp messaging provider of the sign-in road (a stand-in with its local phone page). */
+  whatsapp: SimulatedWhatsapp;
 };
 
 // "off" turns mobile-money payments off, as when no aggregator account is configured.
@@ -23,11 +29,21 @@ const mounted = new WeakMap<PlatformContext, Providers>();
 export const providersModule: PlatformModule = async (ctx) => {
   guardDevPages(ctx.http);
   const simulatedPayments = new SimulatedPaymentAggregator(ctx.now);
+  let payments: PaymentAggregator | null = paymentsTurnedOff() ? null : simulatedPayments;
+  const paymentListeners: Array<() => void> = [];
   const providers: Providers = {
     mail: new MailOutbox(ctx.now),
     identity: await SimulatedIdentityProviders.open(ctx.dataDir, ctx.now),
-    payments: paymentsTurnedOff() ? null : simulatedPayments,
+    get payments() {
+      return payments;
+    },
+    set payments(aggregator) {
+      payments = aggregator;
+      for (const listener of paymentListeners) listener();
+    },
     simulatedPayments,
+    whenPaymentsChange: (listener) => paymentListeners.push(listener),
+    whatsapp: startWhatsappStandIn(ctx),
   };
   providers.mail.mount(ctx);
   mountPaymentsPage(ctx, simulatedPayments);
