@@ -78,7 +78,7 @@ test.describe('on a device that has seen the tutorial', () => {
 
 const SIGN_IN_HEADING = 'Heureux de vous revoir';
 
-test('the page paints its splash before its script runs, and the sign-in screen opens no store connection until a sign-in', async ({
+test('the page paints its splash before its script runs, and the sign-in screen fetches the main screen but opens no store connection until a sign-in', async ({
   page,
   request,
 }) => {
@@ -105,6 +105,11 @@ test('the page paints its splash before its script runs, and the sign-in screen 
 
   await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();
   await page.waitForTimeout(500);
+  expect(sockets).toEqual([]);
+  expect(fetched).not.toContain(`/${storeClient}`);
+  // While the visitor types, the main screen's code comes in; the store's still waits for the press.
+  const mainScreen = `/${manifest()['app/screens/dunevo/dunevo_screen.tsx']!.file}`;
+  await expect.poll(() => fetched, { timeout: 10_000 }).toContain(mainScreen);
   expect(sockets).toEqual([]);
   expect(fetched).not.toContain(`/${storeClient}`);
 

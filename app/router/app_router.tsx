@@ -21,15 +21,10 @@ import { SellerDashboardScreen } from '../screens/seller_dashboard_screen';
 import { WhatsappLoginScreen } from '../screens/whatsapp_login_screen';
 import { DeferredBuilder } from './deferred_builder';
 import { ErrorPage } from './error_page';
+import { loadMainScreen } from './main_screen';
 import { paths, routeArgs, RoutePattern, type Destination, type RouteArgs } from './paths';
 import { guardRedirect, matchedLocation, startLocation, type GuardAuth, type RouteRule } from './routes';
 import { ViewErrorBoundary } from '../core/view_error_boundary';
-
-/**
- * The main screen and its tabs stay out of the first screen's code: a signed-out start never needs
- * them. A start with a session fetches them during the splash, so that "/home" shows when it ends.
- */
-export const loadMainScreen = () => import('../screens/dunevo/dunevo_screen');
 
 /** The extra of the route `route`, when the navigation carried one. */
 function useRouteArgs<R extends keyof RouteArgs>(route: R): RouteArgs[R] | null {

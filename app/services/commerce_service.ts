@@ -4,6 +4,7 @@ import type { Value } from '../../docstore/value';
 import { compareStrings, compareValues } from '../../docstore/values';
 import { COMMERCANTS, ownsShop } from '../../domain/commercants';
 import { PRODUITS } from '../../domain/produits';
+import { chunks } from '../core/chunks';
 import { debugLog } from '../core/debug_log';
 import { withTimeout } from '../core/time_limits';
 import { Commerce, CommerceApprovalStatus, CommerceType } from '../models/commerce';
@@ -15,7 +16,6 @@ import { liveSnapshots } from './live_snapshots';
 import { SearchService } from './search_service';
 
 const WRITE_LIMIT_MS = 12_000;
-const CHUNK_SIZE = 30;
 // The store refuses batches of more than 500 writes.
 const BATCH_SIZE = 500;
 
@@ -31,10 +31,6 @@ function readShops(docs: readonly DocLike[]): Commerce[] {
     }
   }
   return shops;
-}
-
-function* chunks<T>(list: readonly T[], size = CHUNK_SIZE): Generator<T[]> {
-  for (let i = 0; i < list.length; i += size) yield list.slice(i, i + size);
 }
 
 export type BoutiqueEdit = {
