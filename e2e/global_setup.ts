@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { TEST_TILE_URL } from './map_tiles';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -43,6 +44,8 @@ async function waitForHealth(url: string, deadline: number): Promise<void> {
 
 /** Builds the app once and starts the real platform server on a free port with fresh sample data. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // Maps draw real tiles, as in a deployment: the build and the pages' security policy both read it.
+  process.env.VITE_MAP_TILE_URL ??= TEST_TILE_URL;
   // Built as `npm run build` does, compressed copies included, so that the tests see what phones get.
   if (!process.env.E2E_SKIP_BUILD) {
     execSync(`npx vite build --logLevel error && "${process.execPath}" --import tsx scripts/compress_build.ts`, { cwd: root, stdio: 'inherit' });

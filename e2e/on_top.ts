@@ -1,0 +1,45 @@
+import type { Locator } from '@playwright/test';
+import { expect } from './fixtures';
+import { tileShare } from './map_tiles';
+
+/** The centre of a control, where a finger lands on it. */
+async function centreOf(control: Locator): Promise<{ x: number; y: number }> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control is not laid out');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Waits until the control is on top where it is: the element under its centre is the control (no
+ * marker or pane takes its taps) and the screen shows it (the map's tiles, which let taps through,
+ * are not painted over it).
+ */
+export async function expectOnTop(control: Locator): Promise<void> {
+  await expect(control).toBeVisible();
+  await expect
+    .poll(async () => {
+      const point = await centreOf(control);
+      return control.evaluate((element, { x, y }) => {
+        const top = document.elementFromPoint(x, y);
+        return top !== null && element.contains(top);
+      }, point);
+    })
+    .toBe(true);
+  await expectShown(control);
+}
+
+/** Waits until the screen shows the element where it is laid out: no map tile is painted over it. */
+export async function expectShown(element: Locator): Promise<void> {
+  await expect(element).toBeVisible();
+  const box = await element.boundingBox();
+  await expect
+    .poll(async () => tileShare(await element.page().screenshot({ clip: box! })), { message: 'the map is painted over the element' })
+    .toBeLessThan(0.5);
+}
+
+/** Taps a control where it is on the screen, once it is on top there. */
+export async function tapOnTop(control: Locator): Promise<void> {
+  await expectOnTop(control);
+  const { x, y } = await centreOf(control);
+  await control.page().touchscreen.tap(x, y);
+}
