@@ -1,5 +1,4 @@
 import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
-import { serveMapTiles } from './map_tiles';
 
 /** A phone as the app's users hold it: what every browser context of these tests is. */
 export const PHONE = {
@@ -38,7 +37,6 @@ async function preparePhone(context: BrowserContext, options: PhoneOptions): Pro
   context.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) pageFaults.push(message.text());
   });
-  await serveMapTiles(context);
   if (!options.tutorialSeen) return;
   // A new page starts on about:blank, which has no storage.
   await context.addInitScript(() => {

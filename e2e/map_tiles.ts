@@ -1,31 +1,34 @@
-import type { BrowserContext, Route } from '@playwright/test';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
-
-/**
- * The tile source the browser tests build the app with, as a deployment would set one. Its host
- * never resolves: every phone of the tests is answered by `serveMapTiles` instead.
- */
-export const TEST_TILE_URL = 'https://tiles.orbanel.invalid/{z}/{x}/{y}.png';
-
-const TILE_ORIGIN = new URL(TEST_TILE_URL.replace(/\{[a-z]\}/g, '0')).origin;
 
 /** The one colour of every test tile: no control of the app is drawn in it, so a tile over a control shows. */
 export const TILE_COLOUR = { r: 0x9c, g: 0xd4, b: 0x6a } as const;
 
-// An opaque tile: if the map painted over a control, the tile would hide it.
-let tile: Promise<Buffer> | null = null;
-const tileImage = () =>
-  (tile ??= sharp({ create: { width: 256, height: 256, channels: 3, background: TILE_COLOUR } })
+export type TileServer = { url: string; close: () => Promise<void> };
+
+/**
+ * Serves the maps' tiles to the browser tests, as a deployment's tile source would: an opaque tile
+ * of one colour at every address. A real server rather than intercepted requests, since a page
+ * whose requests are intercepted bypasses the app's service worker and so loses its offline copy.
+ */
+export async function startTileServer(port = 0): Promise<TileServer> {
+  const tile = await sharp({ create: { width: 256, height: 256, channels: 3, background: TILE_COLOUR } })
     .png()
-    .toBuffer());
-
-async function answerTile(route: Route): Promise<void> {
-  await route.fulfill({ status: 200, contentType: 'image/png', body: await tileImage() });
-}
-
-/** Serves the test tile source to one phone. */
-export async function serveMapTiles(context: BrowserContext): Promise<void> {
-  await context.route(`${TILE_ORIGIN}/**`, answerTile);
+    .toBuffer();
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+    response.end(tile);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  const { port: bound } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${bound}/{z}/{x}/{y}.png`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
 /** The share of an image's pixels painted in the tiles' colour. */

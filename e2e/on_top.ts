@@ -43,3 +43,16 @@ export async function tapOnTop(control: Locator): Promise<void> {
   const { x, y } = await centreOf(control);
   await control.page().touchscreen.tap(x, y);
 }
+
+/**
+ * Swipes an element sideways, as a phone's user sends a snack bar away. Driven as a pointer drag:
+ * headless Chromium never acknowledges a synthetic touch move.
+ */
+export async function swipeAway(element: Locator): Promise<void> {
+  const { mouse } = element.page();
+  const { x, y } = await centreOf(element);
+  await mouse.move(x, y);
+  await mouse.down();
+  await mouse.move(x + 200, y, { steps: 8 });
+  await mouse.up();
+}
