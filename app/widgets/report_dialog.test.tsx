@@ -31,7 +31,7 @@ describe('report sheet', () => {
     const { closed } = await open('');
     expect(sendButton().disabled).toBe(true);
     expect(screen.getByText('Signaler')).toBeTruthy();
-    fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Signaler' }), { key: 'Escape' });
     await closed;
     expect(await storedReports()).toEqual([]);
   });
@@ -63,7 +63,7 @@ describe('report sheet', () => {
     await waitFor(() => expect(screen.getByText('Erreur : Exception: Non connecté')).toBeTruthy());
     expect(sendButton().disabled).toBe(false);
     expect(await storedReports()).toEqual([]);
-    fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Signaler' }), { key: 'Escape' });
     await closed;
   });
 });
