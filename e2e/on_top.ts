@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { tileShare } from './map_tiles';
 
@@ -16,6 +16,8 @@ async function centreOf(control: Locator): Promise<{ x: number; y: number }> {
  */
 export async function expectOnTop(control: Locator): Promise<void> {
   await expect(control).toBeVisible();
+  // A finger scrolls a control into view before it taps it.
+  await control.scrollIntoViewIfNeeded();
   await expect
     .poll(async () => {
       const point = await centreOf(control);
@@ -55,4 +57,12 @@ export async function swipeAway(element: Locator): Promise<void> {
   await mouse.down();
   await mouse.move(x + 200, y, { steps: 8 });
   await mouse.up();
+}
+
+/** Swipes away the snack bars on the page, as a user does when one lies over what he wants to tap. */
+export async function swipeSnackBarsAway(page: Page): Promise<void> {
+  for (const bar of await page.locator('.MuiSnackbarContent-root').all()) {
+    if (await bar.isVisible()) await swipeAway(bar);
+  }
+  await expect(page.locator('.MuiSnackbarContent-root')).toHaveCount(0);
 }
