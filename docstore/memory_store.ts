@@ -24,7 +24,8 @@ export type StoredReader = (path: string) => StoredDocument | null;
 export type MemoryAccess = {
   checkRead(path: string, stored: StoredReader): void;
   checkQuery(query: QueryDescription, stored: StoredReader): void;
-  checkCommit(changes: readonly CommitChange[], stored: StoredReader): void;
+  /** `now` is the commit's time, the one its server timestamps hold. */
+  checkCommit(changes: readonly CommitChange[], stored: StoredReader, now: Timestamp): void;
 };
 
 /** The documents and listeners that every view of one memory store shares. */
@@ -179,8 +180,9 @@ class MemoryBackend implements StoreBackend {
   async commit(writes: readonly WriteOp[], checks: readonly VersionCheck[] = []): Promise<void> {
     // Whether a transaction's check passes tells whether the document changed: only of readable ones.
     for (const check of checks) this.checkRead(checkDocumentPath(check.path));
-    const prepared = this.engine.prepare(writes, this.state.clock(), checks);
-    this.access?.checkCommit(prepared.changes, this.state.stored);
+    const now = this.state.clock();
+    const prepared = this.engine.prepare(writes, now, checks);
+    this.access?.checkCommit(prepared.changes, this.state.stored, now);
     this.engine.apply(prepared);
     for (const listener of this.state.listeners) listener.onCommit(prepared);
   }

@@ -2,6 +2,7 @@ import type { CommitChange } from '../docstore/document_engine';
 import type { MemoryAccess, StoredReader } from '../docstore/memory_store';
 import { MemoryStore } from '../docstore/memory_store';
 import { StoreError } from '../docstore/store_error';
+import { Timestamp } from '../docstore/timestamp';
 import type { QueryDescription, StoredDocument } from '../docstore/types';
 import type { Value } from '../docstore/value';
 import { valuesEqual } from '../docstore/values';
@@ -23,9 +24,16 @@ export function rulesAccess(rules: readonly RuleEntry[], caller: () => AuthConte
   const engine = new RulesEngine(rules, (a, b) => valuesEqual(a as Value, b as Value));
   const data = (stored: StoredReader) => (path: string) => stored(path)?.data ?? null;
 
-  function allows(op: Operation, path: string, before: StoredDocument | null, after: StoredDocument | null, stored: StoredReader) {
+  function allows(
+    op: Operation,
+    path: string,
+    before: StoredDocument | null,
+    after: StoredDocument | null,
+    stored: StoredReader,
+    now = Timestamp.now(),
+  ) {
     const get = data(stored);
-    return engine.allows({ op, path, auth: ruleAuthOf(caller(), get), before: before?.data ?? null, after: after?.data ?? null, get });
+    return engine.allows({ op, path, auth: ruleAuthOf(caller(), get), before: before?.data ?? null, after: after?.data ?? null, get, now });
   }
 
   return {
@@ -38,10 +46,10 @@ export function rulesAccess(rules: readonly RuleEntry[], caller: () => AuthConte
       const get = data(stored);
       if (!engine.allowsList(ruleAuthOf(caller(), get), query, get)) throw denied(`query ${target}`);
     },
-    checkCommit(changes, stored) {
+    checkCommit(changes, stored, now) {
       for (const change of changes) {
         const op = operationOf(change);
-        if (!allows(op, change.path, change.before, change.after, stored)) throw denied(`${op} ${change.path}`);
+        if (!allows(op, change.path, change.before, change.after, stored, now)) throw denied(`${op} ${change.path}`);
       }
     },
   };

@@ -1,3 +1,4 @@
+import type { Timestamp } from '../../docstore/timestamp';
 import type { QueryDescription } from '../../docstore/types';
 
 /** The verified caller, as the injected token verifier reports it. */
@@ -33,6 +34,8 @@ export type RuleContext = {
    * (before its own writes), with no other commit in between.
    */
   get: (path: string) => RuleData | null;
+  /** The request's time on the server's clock: a write's server timestamps hold exactly it. */
+  now: Timestamp;
 };
 
 export type Rule = (ctx: RuleContext) => boolean;
@@ -109,6 +112,7 @@ export type AccessRequest = {
   before: RuleData | null;
   after: RuleData | null;
   get: (path: string) => RuleData | null;
+  now: Timestamp;
 };
 
 /** Whether the query keeps only documents whose top-level `field` is `value` (`==`, or `array-contains` for a list). */
@@ -199,6 +203,7 @@ export class RulesEngine {
             after: request.after,
             changed: request.op === 'read' ? [] : changedKeys(request.before, request.after, this.same),
             get: request.get,
+            now: request.now,
           }) === true
         );
       } catch {

@@ -72,7 +72,15 @@ export class StoreServer {
    * `reads` gathers every document a rule read through `get`; listeners re-check when one of
    * them changes. The caller's own profile, read for `admin`, is the session's to follow.
    */
-  private allows(caller: Caller, op: Operation, path: string, before: RuleData | null, after: RuleData | null, reads?: Set<string>): boolean {
+  private allows(
+    caller: Caller,
+    op: Operation,
+    path: string,
+    before: RuleData | null,
+    after: RuleData | null,
+    reads?: Set<string>,
+    now: Timestamp = this.clock(),
+  ): boolean {
     if (caller.trusted) return true;
     return this.rules.allows({
       op,
@@ -84,6 +92,7 @@ export class StoreServer {
         reads?.add(p);
         return this.engine.get(p)?.data ?? null;
       },
+      now,
     });
   }
 
@@ -194,7 +203,7 @@ export class StoreServer {
     let prepared = this.prepareAs(caller, writes, checks, now);
     if (!caller.trusted) {
       for (const change of prepared.changes) {
-        if (!this.allows(caller, operationOf(change), change.path, change.before?.data ?? null, change.after?.data ?? null))
+        if (!this.allows(caller, operationOf(change), change.path, change.before?.data ?? null, change.after?.data ?? null, undefined, now))
           throw denied(`${operationOf(change)} ${change.path}`);
       }
       for (const guard of this.guards) guard(caller.auth, prepared.changes);

@@ -41,6 +41,7 @@ describeRuleTables(UIDS, layout, {
     ['give a comment of 301 characters', rate('courier1', 'done', 3, { comment: 'x'.repeat(301) }), []],
     ['rate in another buyer’s name', rate('courier1', 'done', 3, { user_id: 'ben' }), []],
     ['slip in a key of its own', rate('courier1', 'done', 3, { weight: 10 }), []],
+    ['date the rating two days ahead', rate('courier1', 'done', 3, { created_at: Timestamp.fromMillis(Date.now() + 48 * 3600_000) }), []],
     ['write the courier’s document', (s) => s.doc('courier_reviews/courier1').set({ rating: 5 }), []],
   ],
   update: [['replace an earlier rating of the order', rate('courier1', 'done', 2), ['buyer']]],

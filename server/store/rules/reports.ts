@@ -11,7 +11,7 @@ import {
 } from '../../../domain/reports';
 import { match, type RuleContext, type RuleEntry } from '../rules_engine';
 import type { CreateQuota } from '../create_quotas';
-import { isAdmin, isDocId, onlyKeys } from './rule_helpers';
+import { isAdmin, isDocId, isServerTime, onlyKeys } from './rule_helpers';
 
 const TARGET_TYPES: readonly unknown[] = Object.values(REPORT_TARGET_TYPE);
 const REASONS: readonly unknown[] = Object.values(REPORT_REASON);
@@ -30,7 +30,7 @@ function isNewReport(ctx: RuleContext): boolean {
     isDocId(after.target_id) &&
     REASONS.includes(after.reason) &&
     (after.details as string).length <= REPORT_DETAILS_MAX_LENGTH &&
-    after.created_at != null
+    isServerTime(after.created_at, ctx.now)
   );
 }
 
