@@ -66,6 +66,9 @@ type Shop = Readonly<Record<string, unknown>> | null | undefined;
 /** Listed publicly and feeding the home products: approved on both keys. */
 export const isPublicShop = (shop: Shop): boolean => shop?.approval_status === SHOP_APPROVAL_STATUS.approved && shop.approved === true;
 
+/** Whether `uid` owns the shop: the one decision the rules, the backend, the media host and the app share. */
+export const ownsShop = (uid: string | null | undefined, shop: Shop): boolean => typeof uid === 'string' && uid !== '' && shop?.user_id === uid;
+
 export const isPendingShop = (shop: Shop): boolean => shop?.approval_status === SHOP_APPROVAL_STATUS.pending && shop.approved === false;
 
 /**

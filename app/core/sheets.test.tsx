@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../testing/test_platform';
 import { renderScreen } from '../../testing/render_screen';
 import { AppNavigator, navigatorKey } from './navigation';
-import { ScaffoldMessenger, scaffoldMessengerKey, showDialog, showModalBottomSheet, showSnackBar, SNACK_BAR_WAIT_MS } from './sheets';
+import { ScaffoldMessenger, SNACK_BAR_WAIT_MS } from './overlay_stack';
+import { scaffoldMessengerKey, showDialog, showModalBottomSheet, showSnackBar } from './sheets';
 
 const DAY_MS = 24 * 3600_000;
 

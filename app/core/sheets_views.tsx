@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { AppNavigator, navigatorKey } from './navigation';
 import { ChangeNotifier, useNotifier } from './notifier';
-import { overlays, scaffoldMessengerKey, type Overlay } from './sheets';
+import { overlays, scaffoldMessengerKey, type Overlay } from './overlay_stack';
 import { ViewErrorBoundary } from './view_error_boundary';
 
 // Sheets, dialogs and snack bars share one layer, stacked by the order they were opened in: each is

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { reportViewError } from '../platform/crash_hooks';
+import { reportViewError } from './view_errors';
 
 type Props = {
   children: ReactNode;

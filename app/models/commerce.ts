@@ -1,5 +1,5 @@
 import { Timestamp } from '../../docstore/index';
-import { SHOP_APPROVAL_STATUS, SHOP_TYPE } from '../../domain/commercants';
+import { ownsShop, SHOP_APPROVAL_STATUS, SHOP_TYPE } from '../../domain/commercants';
 import type { LatLng } from './lat_lng';
 import { enumeration, Fields, frozenRecord, geoPointOf, type DocLike, type EnumValue } from './readers';
 
@@ -67,6 +67,10 @@ export class Commerce extends frozenRecord<CommerceFields>() {
       operateurMobileMoney: f.stringOr('operateur_mobile_money', ''),
       soldeDisponible: f.numberOr('solde_disponible', 0),
     });
+  }
+
+  isOwnedBy(uid: string | null | undefined): boolean {
+    return ownsShop(uid, { user_id: this.userId });
   }
 
   /** The document of a new shop: whatever the record holds, it starts unreviewed. */

@@ -1,4 +1,15 @@
-import { DELIVERY_MODE, DELIVERY_STATUS, ESCROW_STATUS, ORDER_STATUS, ORDER_STATUS_LABELS, PAYMENT_METHOD } from '../../domain/commandes';
+import {
+  DELIVERY_MODE,
+  DELIVERY_STATUS,
+  ESCROW_STATUS,
+  isOrderBuyer,
+  isOrderSeller,
+  mayRecordCourierPresence,
+  ORDER_STATUS,
+  ORDER_STATUS_LABELS,
+  PAYMENT_METHOD,
+  type StoredOrder,
+} from '../../domain/commandes';
 import type { LatLng } from './lat_lng';
 import { enumeration, Fields, frozenRecord, type DocLike, type EnumValue } from './readers';
 
@@ -110,6 +121,29 @@ export class Order extends frozenRecord<OrderFields>() {
   /** The number of articles: the sum of the lines' quantities. */
   get itemCount(): number {
     return this.items.reduce((sum, item) => sum + item.quantite, 0);
+  }
+
+  /** The parties under their stored keys, as the domain's decisions read them: an absent one is left out. */
+  private get parties(): StoredOrder {
+    return {
+      userId: this.userId,
+      sellerUserId: this.sellerUserId,
+      ...(this.courierUserId !== null ? { courierUserId: this.courierUserId } : {}),
+      ...(this.proposedCourierId !== null ? { proposed_courier_id: this.proposedCourierId } : {}),
+    };
+  }
+
+  isBuyer(uid: string | null | undefined): boolean {
+    return isOrderBuyer(this.parties, uid);
+  }
+
+  isSeller(uid: string | null | undefined): boolean {
+    return isOrderSeller(this.parties, uid);
+  }
+
+  /** Whether the user may record himself as this delivery's courier (the map's presence). */
+  mayRecordCourierPresence(uid: string | null | undefined): boolean {
+    return mayRecordCourierPresence(this.parties, uid);
   }
 
   /** Fails with a type error on a missing required key or a key of the wrong kind. */

@@ -1,14 +1,16 @@
-import { isCashPayment } from '../../domain/commandes';
+import { ESCROW_STATUS, isCashPayment, isCancellableStatus, isFinalStatus, nextOrderStatus, ORDER_STATUS, ORDER_STEPS } from '../../domain/commandes';
 import type { Order, OrderStatus } from './order';
 
-/** The steps of the timeline, in order; a cancelled order shows none. */
-const STEPS: readonly { status: OrderStatus; label: string }[] = [
-  { status: 'en_attente', label: 'Commande reçue' },
-  { status: 'confirmee', label: 'Confirmée' },
-  { status: 'en_preparation', label: 'En préparation' },
-  { status: 'en_livraison', label: 'En route' },
-  { status: 'livree', label: 'Livrée' },
-];
+const STEP_NAMES: Readonly<Partial<Record<OrderStatus, string>>> = {
+  en_attente: 'Commande reçue',
+  confirmee: 'Confirmée',
+  en_preparation: 'En préparation',
+  en_livraison: 'En route',
+  livree: 'Livrée',
+};
+
+/** The steps of the timeline, in the order's own step order; a cancelled order shows none. */
+const STEPS: readonly { status: OrderStatus; label: string }[] = ORDER_STEPS.map((status) => ({ status, label: STEP_NAMES[status] ?? '' }));
 
 export type TimelineStep = { label: string; reached: boolean; current: boolean };
 
@@ -19,16 +21,10 @@ export function timelineSteps(status: OrderStatus): TimelineStep[] | null {
   return STEPS.map((step, i) => ({ label: step.label, reached: i <= current, current: i === current }));
 }
 
-/** The step the seller moves an order to next, or null once it is over. */
-export function nextStatus(status: OrderStatus): OrderStatus | null {
-  const i = STEPS.findIndex((step) => step.status === status);
-  return i >= 0 && i < STEPS.length - 1 ? STEPS[i + 1]!.status : null;
-}
-
 /** Whether the buyer is shown the hand-over QR code. */
 export function showsHandOverCode(order: Order): boolean {
-  if (order.paymentMethod === 'mobile_money') return order.escrowStatus === 'held';
-  return order.deliveryCode !== null && order.deliveryCode !== '' && order.statut !== 'livree' && order.statut !== 'annulee';
+  if (!isCashPayment(order.paymentMethod)) return order.escrowStatus === ESCROW_STATUS.held;
+  return order.deliveryCode !== null && order.deliveryCode !== '' && !isFinalStatus(order.statut);
 }
 
 export type SellerActions = {
@@ -50,22 +46,25 @@ const STEP_LABELS: Partial<Record<OrderStatus, string>> = {
 
 /** What the seller's card offers for the order, or null when it is not shown. */
 export function sellerActions(order: Order): SellerActions | null {
-  const next = nextStatus(order.statut);
+  const next = nextOrderStatus(order.statut);
   if (next === null) return null;
   // A mobile-money order ends only by the hand-over scan, which releases the payment.
-  if (next === 'livree' && !isCashPayment(order.paymentMethod)) {
+  if (next === ORDER_STATUS.livree && !isCashPayment(order.paymentMethod)) {
     return { step: null, label: 'Scanner le code de livraison', refuse: false, map: false, orScan: false };
   }
   return {
     step: next,
     label: STEP_LABELS[next] ?? '',
-    refuse: order.statut === 'en_attente',
-    map: order.statut === 'en_preparation' && order.buyerPosition !== null && (order.courierPosition !== null || order.sellerPosition !== null),
-    orScan: next === 'livree' && order.deliveryCode !== null && order.deliveryCode !== '',
+    refuse: isCancellableStatus(order.statut),
+    map:
+      order.statut === ORDER_STATUS.enPreparation &&
+      order.buyerPosition !== null &&
+      (order.courierPosition !== null || order.sellerPosition !== null),
+    orScan: next === ORDER_STATUS.livree && order.deliveryCode !== null && order.deliveryCode !== '',
   };
 }
 
 /** The viewer's roles on the order: one user may be both its buyer and its seller. */
 export function viewerRoles(order: Order, uid: string | null): { buyer: boolean; seller: boolean } {
-  return { buyer: uid !== null && uid === order.userId, seller: uid !== null && uid === order.sellerUserId };
+  return { buyer: order.isBuyer(uid), seller: order.isSeller(uid) };
 }

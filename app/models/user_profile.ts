@@ -27,8 +27,14 @@ export class UserProfile extends frozenRecord<UserProfileFields>() {
       phone: f.stringOr('phone', ''),
       avatarUrl: f.optString('avatar_url'),
       verificationStatus: f.stringOr('verification_status', 'none'),
-      // "role" is only looked at (and only held to be a text) when "is_admin" is not true.
-      isAdmin: f.isTrue('is_admin') || isAdminProfile({ role: f.optString('role') }),
+      // The domain decides; "role" is read (and held to be a text) only when it asks, that is
+      // when "is_admin" is not true.
+      isAdmin: isAdminProfile({
+        is_admin: f.isTrue('is_admin'),
+        get role() {
+          return f.optString('role');
+        },
+      }),
       createdAt: f.dateIfTimestamp('created_at'),
       shareLocation: f.boolOr('share_location', false),
       isCourier: f.isTrue('is_courier'),

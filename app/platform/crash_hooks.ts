@@ -1,13 +1,14 @@
+import { setViewErrorSink } from '../core/view_errors';
 import type { CrashReporter } from './platform';
 
-let reporter: CrashReporter | null = null;
-
 /**
- * Sends every uncaught error and unhandled rejection to the crash reporter as fatal; the app keeps
- * running. Errors of streams subscribed without an error handler arrive here too (RxJS rethrows them).
+ * Sends every uncaught error, unhandled rejection and failed view to the crash reporter as fatal;
+ * the app keeps running. Errors of streams subscribed without an error handler arrive here too (RxJS rethrows them).
  */
 export function installCrashHooks(crashReporter: CrashReporter, target: Window = window): void {
-  reporter = crashReporter;
+  setViewErrorSink((error, componentStack) => {
+    void crashReporter.recordError(error, { fatal: true, ...(componentStack ? { reason: componentStack } : {}) });
+  });
   target.addEventListener('error', (event) => {
     void crashReporter.recordError(event.error ?? event.message, { fatal: true });
   });
@@ -16,13 +17,4 @@ export function installCrashHooks(crashReporter: CrashReporter, target: Window =
     // Reported: the browser need not report it again.
     event.preventDefault();
   });
-}
-
-/** A view that failed to render; before the hooks are installed it goes to the console only. */
-export function reportViewError(error: unknown, componentStack?: string): void {
-  if (reporter) {
-    void reporter.recordError(error, { fatal: true, ...(componentStack ? { reason: componentStack } : {}) });
-  } else {
-    console.error(error);
-  }
 }

@@ -4,8 +4,12 @@ import { useMemo, type ReactNode } from 'react';
 import type { AppLocale } from '../l10n/app_localizations';
 import { LocalizationsScope } from '../l10n/localizations_scope';
 import { appTheme } from '../theme/app_theme';
+import { installAccountRequiredSheet } from '../widgets/account_gate';
 import { AppProviders } from './app_providers';
 import type { AppAuthProvider } from './auth_provider';
+
+// Every screen stands in this frame, so the account gate's sheet is handed over with it.
+installAccountRequiredSheet();
 
 /** What every screen stands in: the app-wide objects, the locale's texts and the theme. */
 export function AppFrame(props: { auth: AppAuthProvider; locale: AppLocale; mode: 'light' | 'dark'; children: ReactNode }) {

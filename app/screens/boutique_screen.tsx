@@ -161,7 +161,7 @@ export function BoutiqueScreen({ commerce }: { commerce: Commerce }) {
   const [logoUrl, setLogoUrl] = useState(commerce.logoUrl);
   const [uploading, setUploading] = useState(false);
 
-  const isOwner = auth.user !== null && auth.user.uid === commerce.userId;
+  const isOwner = commerce.isOwnedBy(auth.user?.uid);
   const style = typeStyle(commerce.type);
 
   useEffect(() => {

@@ -18,7 +18,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import { combineLatest, map } from 'rxjs';
-import { orderReference } from '../../domain/commandes';
+import { isCashPayment, ORDER_STATUS, orderReference } from '../../domain/commandes';
 import { errorText } from '../core/errors';
 import { fcfaText } from '../core/money';
 import { push } from '../core/navigation';
@@ -102,8 +102,8 @@ function CourierOrderCard({ order }: { order: Order }) {
   const [tracking, setTracking] = useState(() => publisher.isActive && publisher.orderId === order.id);
   const { busy, run } = useCardWrite();
   const mounted = useMounted();
-  const onTheWay = order.statut === 'en_livraison';
-  const mobileMoney = order.paymentMethod === 'mobile_money';
+  const onTheWay = order.statut === ORDER_STATUS.enLivraison;
+  const mobileMoney = !isCashPayment(order.paymentMethod);
 
   const toggleTracking = () =>
     run(async () => {

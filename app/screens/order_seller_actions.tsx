@@ -20,6 +20,7 @@ import { push } from '../core/navigation';
 import { showDialog, showSnackBar } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { useAppLocalizations } from '../l10n/localizations_scope';
+import { isFinalStatus, ORDER_STATUS } from '../../domain/commandes';
 import type { Order, OrderStatus } from '../models/order';
 import { sellerActions } from '../models/order_progress';
 import { CourierTrackingService } from '../services/courier_tracking_service';
@@ -83,12 +84,12 @@ export function OrderSellerActions({ order, onOpenMap }: { order: Order; onOpenM
     setBusy(true);
     try {
       await OrderService.advanceStatus(order.id, target);
-      if (target === 'en_livraison') {
+      if (target === ORDER_STATUS.enLivraison) {
         const publishing = await CourierTrackingService.instance.start(order.id);
         if (!publishing && mounted()) {
           showSnackBar({ content: 'Suivi GPS non activé : autorisez la localisation pour être suivi en temps réel.', duration: 4000 });
         }
-      } else if (target === 'livree' || target === 'annulee') {
+      } else if (isFinalStatus(target)) {
         await CourierTrackingService.instance.stop();
       }
       if (mounted()) showSnackBar({ content: l10n.pick('Statut mis à jour', 'Status updated') });
@@ -100,7 +101,7 @@ export function OrderSellerActions({ order, onOpenMap }: { order: Order; onOpenM
   };
 
   const reject = async () => {
-    if ((await refusing()) === true && mounted()) await advance('annulee');
+    if ((await refusing()) === true && mounted()) await advance(ORDER_STATUS.annulee);
   };
 
   const scan = () => void push(SCAN_ROUTE, order.id);

@@ -30,7 +30,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { orderReference } from '../../domain/commandes';
+import { isCancellableStatus, ORDER_STATUS, orderReference } from '../../domain/commandes';
 import { deliveryCodePath } from '../../domain/delivery_codes';
 import { errorText } from '../core/errors';
 import { fcfaText } from '../core/money';
@@ -352,7 +352,7 @@ function useRatingPrompt(order: Order | null | undefined, uid: string | null) {
   const mounted = useMounted();
   const status = order?.statut;
   useEffect(() => {
-    if (!order || started.current || status !== 'livree' || order.courierUserId === null || !viewerRoles(order, uid).buyer) return;
+    if (!order || started.current || status !== ORDER_STATUS.livree || order.courierUserId === null || !order.isBuyer(uid)) return;
     started.current = true;
     const courierId = order.courierUserId;
     setTimeout(() => {
@@ -391,7 +391,7 @@ function OrderBody({ order, uid }: { order: Order; uid: string | null }) {
         <Typography sx={{ fontWeight: 700, color: price }}>{fcfaText(order.total)}</Typography>
       </Stack>
       {roles.seller && <OrderSellerActions order={order} onOpenMap={(shown) => void push('/delivery-map', shown)} />}
-      {order.statut === 'en_attente' && <CancelButton orderId={order.id} />}
+      {isCancellableStatus(order.statut) && <CancelButton orderId={order.id} />}
     </Stack>
   );
 }

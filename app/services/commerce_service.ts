@@ -2,7 +2,7 @@ import { map, type Observable } from 'rxjs';
 import { FieldPath, FieldValue, GeoPoint, Timestamp, type DocumentStore, type QueryDocumentSnapshot } from '../../docstore/index';
 import type { Value } from '../../docstore/value';
 import { compareStrings, compareValues } from '../../docstore/values';
-import { COMMERCANTS } from '../../domain/commercants';
+import { COMMERCANTS, ownsShop } from '../../domain/commercants';
 import { PRODUITS } from '../../domain/produits';
 import { debugLog } from '../core/debug_log';
 import { withTimeout } from '../core/time_limits';
@@ -235,7 +235,7 @@ export class CommerceService {
   private async isCreatedBy(commerceId: string, userId: string): Promise<boolean> {
     try {
       const stored = await withTimeout(this.shops().doc(commerceId).get(), WRITE_LIMIT_MS);
-      return stored.exists && stored.get('user_id') === userId;
+      return stored.exists && ownsShop(userId, stored.data());
     } catch {
       return false;
     }

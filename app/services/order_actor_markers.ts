@@ -40,7 +40,7 @@ export function buildOrderActorMarkers(orders: readonly Order[], images: ActorIm
   return orders.flatMap((order) =>
     [
       actorMarker(order, 'seller', order.sellerCommerceNom || 'Vendeur', order.sellerVerified, images),
-      actorMarker(order, 'buyer', signedInUid !== null && order.userId === signedInUid ? 'Vous' : 'Acheteur', order.buyerVerified, images),
+      actorMarker(order, 'buyer', order.isBuyer(signedInUid) ? 'Vous' : 'Acheteur', order.buyerVerified, images),
       actorMarker(order, 'courier', order.courierName || 'Livreur assigné', order.courierVerified, images),
     ].filter((marker): marker is MapMarker => marker !== null),
   );

@@ -1,6 +1,18 @@
 import { EMPTY, map, merge, scan, shareReplay, type Observable } from 'rxjs';
 import { FieldValue, GeoPoint, Timestamp, type QuerySnapshot } from '../../docstore/index';
-import { COMMANDES, isFinalStatus, loyaltyPointsFor, STATUS_MOVES } from '../../domain/commandes';
+import {
+  ACTIVE_DELIVERY_STATUSES,
+  COMMANDES,
+  DELIVERY_MODE,
+  DELIVERY_STATUS,
+  deliveryStatusWithCourier,
+  isActiveDeliveryStatus,
+  isFinalStatus,
+  isProposedCourier,
+  loyaltyPointsFor,
+  ORDER_STATUS,
+  STATUS_MOVES,
+} from '../../domain/commandes';
 import { debugLog } from '../core/debug_log';
 import { AppException, StateError } from '../core/errors';
 import { withTimeout } from '../core/time_limits';
@@ -41,7 +53,7 @@ export function orderRequestBody(args: CreateOrderArgs): Record<string, unknown>
     telephone: args.telephone.trim(),
     deliveryMode: args.deliveryMode,
   };
-  if (args.deliveryMode === 'home_delivery' && args.buyerPosition) {
+  if (args.deliveryMode === DELIVERY_MODE.homeDelivery && args.buyerPosition) {
     body.buyerPosition = { latitude: args.buyerPosition.latitude, longitude: args.buyerPosition.longitude };
   }
   body.paymentMethod = args.paymentMethod;
@@ -120,7 +132,7 @@ export class OrderService {
       map((byRole) => {
         const active = new Map<string, Order>();
         for (const order of byRole.flat()) {
-          if (order.deliveryMode === 'home_delivery' && !isFinalStatus(order.statut) && !active.has(order.id)) active.set(order.id, order);
+          if (order.deliveryMode === DELIVERY_MODE.homeDelivery && !isFinalStatus(order.statut) && !active.has(order.id)) active.set(order.id, order);
         }
         return [...active.values()].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
       }),
@@ -145,7 +157,7 @@ export class OrderService {
   static streamDeliveriesOf(courierUid: string): Observable<Order[]> {
     const query = OrderService.col
       .where('courierUserId', '==', courierUid)
-      .where('statut', 'in', ['confirmee', 'en_preparation', 'en_livraison'])
+      .where('statut', 'in', ACTIVE_DELIVERY_STATUSES)
       .orderBy('updatedAt', 'desc')
       .limit(50);
     return liveSnapshots(query).pipe(map((snapshot) => readableOrders(snapshot.docs)));
@@ -187,19 +199,22 @@ export class OrderService {
 
   /** The seller's move; a cancellation goes through the orders server. */
   static async advanceStatus(orderId: string, target: OrderStatus): Promise<void> {
-    if (target === 'annulee') return OrderService.cancelOrder(orderId);
+    if (target === ORDER_STATUS.annulee) return OrderService.cancelOrder(orderId);
     const mirror = STATUS_MOVES[target]?.deliveryStatus;
     await withTimeout(
       OrderService.col.doc(orderId).update({ statut: target, ...(mirror ? { deliveryStatus: mirror } : {}), updatedAt: Timestamp.now() }),
       WRITE_MS,
     );
     OrderService.notifyOrderStatus(orderId);
-    if (target === 'livree') void OrderService.earnLoyaltyPoints(orderId);
+    if (target === ORDER_STATUS.livree) void OrderService.earnLoyaltyPoints(orderId);
   }
 
   /** The courier's "Livré" or the cash hand-over: the rules refuse it for a mobile-money order. */
   static async markDeliveredByCourier(orderId: string): Promise<void> {
-    await withTimeout(OrderService.col.doc(orderId).update({ statut: 'livree', deliveryStatus: 'delivered', updatedAt: Timestamp.now() }), WRITE_MS);
+    await withTimeout(
+      OrderService.col.doc(orderId).update({ statut: ORDER_STATUS.livree, deliveryStatus: DELIVERY_STATUS.delivered, updatedAt: Timestamp.now() }),
+      WRITE_MS,
+    );
     OrderService.notifyOrderStatus(orderId);
     void OrderService.earnLoyaltyPoints(orderId);
   }
@@ -228,11 +243,11 @@ export class OrderService {
     await withTimeout(
       OrderService.db.runTransaction(async (tx) => {
         const order = await tx.get(ref);
-        if (order.get('proposed_courier_id') !== user.uid) throw new AppException('Cette proposition ne vous est plus adressée.');
+        if (!isProposedCourier(order.data(), user.uid)) throw new AppException('Cette proposition ne vous est plus adressée.');
         tx.update(ref, {
           courierUserId: user.uid,
           ...identity,
-          deliveryStatus: 'assigned',
+          deliveryStatus: DELIVERY_STATUS.assigned,
           proposed_courier_id: FieldValue.delete(),
           proposed_at: FieldValue.delete(),
           updatedAt: Timestamp.now(),
@@ -248,24 +263,23 @@ export class OrderService {
     const user = platform().auth.currentUser;
     if (!user) return;
     const identity = await courierIdentity(user.uid);
-    const statuses = ['confirmee', 'en_preparation', 'en_livraison'];
     const merged = new Map<string, QuerySnapshot['docs'][number]>();
     for (const key of ['sellerUserId', 'courierUserId']) {
-      const snapshot = await OrderService.col.where(key, '==', user.uid).where('statut', 'in', statuses).limit(50).get();
+      const snapshot = await OrderService.col.where(key, '==', user.uid).where('statut', 'in', ACTIVE_DELIVERY_STATUSES).limit(50).get();
       for (const doc of snapshot.docs) if (!merged.has(doc.id)) merged.set(doc.id, doc);
     }
     if (merged.size === 0) return;
     const batch = OrderService.db.batch();
     let updates = 0;
     for (const order of readableOrders([...merged.values()])) {
-      if (order.deliveryMode !== 'home_delivery' || order.statut === 'en_attente' || isFinalStatus(order.statut)) continue;
-      if (order.courierUserId !== null && order.courierUserId !== user.uid) continue;
+      if (order.deliveryMode !== DELIVERY_MODE.homeDelivery || !isActiveDeliveryStatus(order.statut)) continue;
+      if (!order.mayRecordCourierPresence(user.uid)) continue;
       batch.update(OrderService.col.doc(order.id), {
         courierUserId: user.uid,
         courierName: identity.courierName,
         courierPosition: new GeoPoint(position.latitude, position.longitude),
         courierVerified: identity.courierVerified,
-        deliveryStatus: order.deliveryStatus === 'pending' ? 'assigned' : order.deliveryStatus,
+        deliveryStatus: deliveryStatusWithCourier(order.deliveryStatus),
         updatedAt: Timestamp.now(),
       });
       updates++;

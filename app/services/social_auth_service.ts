@@ -1,7 +1,5 @@
-import { createElement } from 'react';
 import { Timestamp, type DocumentStore } from '../../docstore/index';
 import { USERS } from '../../domain/users';
-import { showModalBottomSheet } from '../core/sheets';
 import { withTimeout } from '../core/time_limits';
 import { AuthError, type AuthClient, type AuthCredential, type AuthUser } from '../platform/auth_client';
 import { platform } from '../platform/platform';
@@ -59,10 +57,20 @@ const PROFILE_WRITE_LIMIT_MS = 12_000;
 
 type ProfileRoad = { fallbackName: string };
 
+/** Opens the "Compte requis" sheet; its "Créer un compte" button calls `signOut`. */
+export type AccountRequiredSheet = (signOut: () => Promise<void>) => void;
+
 export class SocialAuthService {
   private constructor() {}
 
   private static pending: PendingAccountLink | null = null;
+
+  private static accountRequiredSheet: AccountRequiredSheet = () => undefined;
+
+  /** The views hand the account gate its sheet: a service never imports a view. */
+  static setAccountRequiredSheet(show: AccountRequiredSheet): void {
+    SocialAuthService.accountRequiredSheet = show;
+  }
 
   private static get _auth(): AuthClient {
     return platform().auth;
@@ -148,12 +156,7 @@ export class SocialAuthService {
     const auth = SocialAuthService._auth;
     const user = auth.currentUser;
     if (user && !user.isAnonymous) return true;
-    // The sheet's views load with it, apart from the screens that call the gate.
-    void import('../widgets/account_required_sheet').then(({ AccountRequiredSheet }) =>
-      showModalBottomSheet<void>((close) => createElement(AccountRequiredSheet, { close, signOut: () => auth.signOut() }), {
-        cornerRadius: 24,
-      }),
-    );
+    SocialAuthService.accountRequiredSheet(() => auth.signOut());
     return false;
   }
 

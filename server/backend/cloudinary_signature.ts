@@ -1,11 +1,10 @@
-import { shopPath } from '../../domain/commercants';
+import { ownsShop, shopPath } from '../../domain/commercants';
 import type { PlatformContext } from '../context';
 import { MEDIA_API_KEY, UPLOAD_PATH } from '../media/media_host';
 import { isMediaId, privateFolder } from '../media/media_names';
 import { storedDocuments, type DocumentReader } from '../media/stored_documents';
 import { mediaSigningSecret } from '../media/signing_secret';
 import { signUpload } from '../media/upload_signature';
-import { ownsShop } from '../store/rules/commercants';
 import { ApiError, signedInRoute } from './json_route';
 
 type Refusal = { status: number; error: string };

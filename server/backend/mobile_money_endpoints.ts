@@ -4,7 +4,7 @@ import { getTrustedStore } from '../store/store_module';
 import { BodyError, textField } from './json_body';
 import { ApiError, signedInRoute } from './json_route';
 import { MobileMoneyPayments } from './mobile_money_payments';
-import { isDocId } from '../store/rules/rule_helpers';
+import { isDocId } from '../../domain/ids';
 
 const payments = new WeakMap<PlatformContext, MobileMoneyPayments>();
 

@@ -1,6 +1,6 @@
 import { FieldValue, type DocumentStore, type Transaction } from '../../docstore/index';
 import { COMMERCANTS } from '../../domain/commercants';
-import { COMMANDES, ESCROW_STATUS, ORDER_STATUS, ORDER_STATUS_LABELS, PAYMENT_METHOD, orderReference } from '../../domain/commandes';
+import { COMMANDES, ESCROW_STATUS, isOrderBuyer, ORDER_STATUS, ORDER_STATUS_LABELS, PAYMENT_METHOD, orderReference } from '../../domain/commandes';
 import { deliveryCodePath } from '../../domain/delivery_codes';
 import { localMobileNumber } from '../../domain/mobile_number';
 import type { MobileMoneyService, PaymentAggregator, Settlement, TransferOutcome, TransferRequest } from '../providers/payment_aggregator';
@@ -92,7 +92,7 @@ export class MobileMoneyPayments {
   /** The caller's own mobile-money order, still waiting for its payment. */
   private async payableOrder(uid: string, orderId: string): Promise<Data> {
     const order = (await this.store.doc(`${COMMANDES}/${orderId}`).get()).data() ?? refuse(404, 'order_not_found');
-    if (order.userId !== uid) refuse(403, 'forbidden');
+    if (!isOrderBuyer(order, uid)) refuse(403, 'forbidden');
     if (order.escrowStatus === ESCROW_STATUS.held || order.escrowStatus === ESCROW_STATUS.released) refuse(409, 'already_paid');
     if (order.paymentMethod !== PAYMENT_METHOD.mobileMoney || order.statut !== ORDER_STATUS.enAttente || orderAmount(order) === null)
       refuse(400, 'invalid_order');

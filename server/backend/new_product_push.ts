@@ -1,7 +1,6 @@
 import type { DocumentStore } from '../../docstore/index';
-import { shopPath } from '../../domain/commercants';
-import { ownsShop } from '../store/rules/commercants';
-import { isDocId } from '../store/rules/rule_helpers';
+import { ownsShop, shopPath } from '../../domain/commercants';
+import { isDocId } from '../../domain/ids';
 import { ApiError } from './json_route';
 import { queuePushes } from './push_outbox';
 

@@ -3,7 +3,7 @@ import type { PlatformContext } from '../context';
 import { getTrustedStore } from '../store/store_module';
 import { BodyError, textField } from './json_body';
 import { ApiError, signedInRoute } from './json_route';
-import { isDocId } from '../store/rules/rule_helpers';
+import { isDocId } from '../../domain/ids';
 import { queueNewProductPush } from './new_product_push';
 
 // An owner adds products one by one; more than this in a minute is a script, not a shop.

@@ -3,7 +3,7 @@ import type { PlatformContext } from '../context';
 import { getTrustedStore } from '../store/store_module';
 import { BodyError, textField } from './json_body';
 import { ApiError, signedInRoute, type Caller } from './json_route';
-import { isDocId } from '../store/rules/rule_helpers';
+import { isDocId } from '../../domain/ids';
 import { queueCourierAssignedPush, queueOrderStatusPush } from './order_pushes';
 
 // A delivery has a handful of steps; more than this in a minute is a loop or a script.

@@ -1,6 +1,13 @@
 import type { DocumentStore } from '../../docstore/index';
-import { ORDER_STATUS_LABELS, COMMANDES, orderReference, type OrderStatusText } from '../../domain/commandes';
-import { isOrderParty } from '../store/rules/commandes';
+import {
+  COMMANDES,
+  isOrderCourier,
+  isOrderParty,
+  ORDER_HOLDER_KEYS,
+  ORDER_STATUS_LABELS,
+  orderReference,
+  type OrderStatusText,
+} from '../../domain/commandes';
 import { ApiError } from './json_route';
 import { queuePushes, type Push } from './push_outbox';
 
@@ -18,7 +25,7 @@ async function readOrder(store: DocumentStore, orderId: string): Promise<Data> {
 /** Tells the order's buyer and seller, but the caller, of its new status. */
 export async function queueOrderStatusPush(store: DocumentStore, callerUid: string, orderId: string, now: number): Promise<number> {
   const order = await readOrder(store, orderId);
-  if (!isOrderParty(order, callerUid, ['userId', 'sellerUserId', 'courierUserId'])) throw new ApiError(404, { error: 'Commande introuvable.' });
+  if (!isOrderParty(order, callerUid, ORDER_HOLDER_KEYS)) throw new ApiError(404, { error: 'Commande introuvable.' });
   const label = ORDER_STATUS_LABELS[order.statut as OrderStatusText] ?? ORDER_STATUS_LABELS.en_attente;
   const recipients = [uidOf(order.userId), uidOf(order.sellerUserId)].filter((uid): uid is string => uid !== null && uid !== callerUid);
   const pushes: Push[] = [...new Set(recipients)].map((to_uid) => ({
@@ -41,7 +48,7 @@ export async function queueCourierAssignedPush(
 ): Promise<number> {
   const order = await readOrder(store, orderId);
   if (!isOrderParty(order, callerUid)) throw new ApiError(404, { error: 'Commande introuvable.' });
-  if (courierUid !== callerUid || order.courierUserId !== callerUid)
+  if (courierUid !== callerUid || !isOrderCourier(order, callerUid))
     throw new ApiError(403, { error: "Seul le livreur de la commande peut annoncer qu'il la prend en charge." });
   const courierName = typeof order.courierName === 'string' ? order.courierName : 'Un livreur';
   const reference = orderReference(orderId);

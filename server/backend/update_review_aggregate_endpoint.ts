@@ -1,7 +1,7 @@
 import { WindowLimiter } from '../auth/window_limiter';
 import type { PlatformContext } from '../context';
 import { getTrustedStore } from '../store/store_module';
-import { isDocId } from '../store/rules/rule_helpers';
+import { isDocId } from '../../domain/ids';
 import { BodyError, textField } from './json_body';
 import { ApiError, signedInRoute } from './json_route';
 import { recomputeReviewSummary } from './review_summary';

@@ -1,5 +1,5 @@
 import { FieldValue, type DocumentStore } from '../../docstore/index';
-import { COMMANDES } from '../../domain/commandes';
+import { COMMANDES, DELIVERY_STATUS, isCancellableStatus, mayCancelOrder, ORDER_STATUS } from '../../domain/commandes';
 import { refundHeldPayment } from '../backend/escrow_ledger';
 import { ApiError } from '../backend/json_route';
 
@@ -23,13 +23,12 @@ export async function cancelOrder(store: DocumentStore, callerUid: string, order
   await store.runTransaction(async (tx) => {
     const order = (await tx.get(orderRef)).data();
     if (!order) return refuse(404, 'Commande introuvable.');
-    if (order.userId !== callerUid && order.sellerUserId !== callerUid)
-      return refuse(403, "Seuls l'acheteur et le vendeur peuvent annuler cette commande.");
-    if (order.statut !== 'en_attente') return refuse(409, 'Cette commande ne peut plus être annulée.');
+    if (!mayCancelOrder(order, callerUid)) return refuse(403, "Seuls l'acheteur et le vendeur peuvent annuler cette commande.");
+    if (!isCancellableStatus(order.statut)) return refuse(409, 'Cette commande ne peut plus être annulée.');
     const lines = stockedLines(order);
     const products = await Promise.all(lines.map((line) => tx.get(store.doc(`produits/${line.productId}`))));
     await refundHeldPayment(store, tx, orderRef, order);
-    tx.update(orderRef, { statut: 'annulee', deliveryStatus: 'cancelled', updatedAt: FieldValue.serverTimestamp() });
+    tx.update(orderRef, { statut: ORDER_STATUS.annulee, deliveryStatus: DELIVERY_STATUS.cancelled, updatedAt: FieldValue.serverTimestamp() });
     products.forEach((product, i) => {
       const stock = product.get('stock');
       // A product deleted since, or whose stock the seller stopped counting, has nothing to get back.

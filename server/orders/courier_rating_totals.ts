@@ -3,7 +3,7 @@ import type { DocumentStore } from '../../docstore/index';
 import { COURIER_REVIEWS, courierRatingTotals, courierReviewItemsPath } from '../../domain/courier_reviews';
 import { userPath } from '../../domain/users';
 import type { CommitReaction } from '../store/post_commit';
-import { isDocId } from '../store/rules/rule_helpers';
+import { isDocId } from '../../domain/ids';
 
 /** The courier whose ratings a change touches. */
 function ratedCourier(change: CommitChange): string | null {

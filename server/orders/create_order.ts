@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import { FieldValue, GeoPoint, Timestamp, type DocumentStore, type Transaction } from '../../docstore/index';
 import { deliveryConfigFrom, deliveryFee } from '../../domain/delivery_fee';
-import { legacyPaymentMode, COMMANDES } from '../../domain/commandes';
+import { legacyPaymentMode, COMMANDES, DELIVERY_STATUS, ORDER_STATUS } from '../../domain/commandes';
 import { ApiError } from '../backend/json_route';
 import { isPublicShop } from '../../domain/commercants';
 import { countedStock, quantityCap, UNCOUNTED_QUANTITY_CAP } from '../../domain/produits';
@@ -110,8 +110,8 @@ export async function createOrder(store: DocumentStore, buyerUid: string, reques
       sellerUserId: sellerUid,
       sellerCommerceId: request.commerceId,
       sellerCommerceNom: shopName,
-      statut: 'en_attente',
-      deliveryStatus: 'pending',
+      statut: ORDER_STATUS.enAttente,
+      deliveryStatus: DELIVERY_STATUS.pending,
       items: lines.map((line) => ({
         productId: line.ref.id,
         nom: typeof line.product.nom === 'string' ? line.product.nom : '',

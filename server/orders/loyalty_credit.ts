@@ -1,14 +1,14 @@
 import type { CommitChange } from '../../docstore/document_engine';
 import { FieldValue, type DocumentStore } from '../../docstore/index';
-import { loyaltyPointsFor, loyaltyReason, COMMANDES } from '../../domain/commandes';
-import { isDocId } from '../store/rules/rule_helpers';
+import { loyaltyPointsFor, loyaltyReason, COMMANDES, ORDER_STATUS } from '../../domain/commandes';
+import { isDocId } from '../../domain/ids';
 import type { CommitReaction } from '../store/post_commit';
 
 /** The order a change delivers: its move to "livree", by whichever hand (seller, courier, escrow release). */
 function deliveredOrderId(change: CommitChange): string | null {
   const [collection, id, ...deeper] = change.path.split('/');
   if (collection !== COMMANDES || !id || deeper.length > 0) return null;
-  return change.before?.data.statut !== 'livree' && change.after?.data.statut === 'livree' ? id : null;
+  return change.before?.data.statut !== ORDER_STATUS.livree && change.after?.data.statut === ORDER_STATUS.livree ? id : null;
 }
 
 /**
@@ -20,7 +20,7 @@ export async function creditDeliveredOrder(store: DocumentStore, orderId: string
   const orderRef = store.doc(`${COMMANDES}/${orderId}`);
   await store.runTransaction(async (tx) => {
     const order = (await tx.get(orderRef)).data();
-    if (order?.statut !== 'livree') return;
+    if (order?.statut !== ORDER_STATUS.livree) return;
     const buyer = order.userId;
     const points = loyaltyPointsFor(typeof order.total === 'number' ? order.total : 0);
     const entry = typeof buyer === 'string' && isDocId(buyer) ? store.doc(`users/${buyer}/loyalty_history/${orderId}`) : null;
@@ -38,7 +38,7 @@ export async function creditDeliveredOrder(store: DocumentStore, orderId: string
 
 /** Delivered orders not yet credited: every order is created with "loyaltyCredited" false. */
 async function uncreditedOrders(store: DocumentStore): Promise<string[]> {
-  const delivered = await store.collection(COMMANDES).where('statut', '==', 'livree').where('loyaltyCredited', '==', false).get();
+  const delivered = await store.collection(COMMANDES).where('statut', '==', ORDER_STATUS.livree).where('loyaltyCredited', '==', false).get();
   return delivered.docs.map((doc) => doc.id);
 }
 

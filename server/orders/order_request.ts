@@ -1,6 +1,6 @@
 import { DELIVERY_MODE, PAYMENT_METHOD, type DeliveryModeText, type PaymentMethodText } from '../../domain/commandes';
 import { UNCOUNTED_QUANTITY_CAP } from '../../domain/produits';
-import { isDocId } from '../store/rules/rule_helpers';
+import { isDocId } from '../../domain/ids';
 import { ApiError } from '../backend/json_route';
 
 /** One shop's order as the buyer's app asks for it: what to buy and where, never what it costs. */

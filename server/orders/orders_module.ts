@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { PlatformModule } from '../context';
-import { isDocId } from '../store/rules/rule_helpers';
+import { isDocId } from '../../domain/ids';
 import { ApiError, signedInRoute } from '../backend/json_route';
 import { reactToCommits } from '../store/post_commit';
 import { getTrustedStore } from '../store/store_module';

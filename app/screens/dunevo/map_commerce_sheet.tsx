@@ -37,8 +37,7 @@ const APPROVAL_PILLS: Readonly<Record<CommerceApprovalStatus, { icon: typeof Ver
 
 /** True when a user is signed in and owns the shop. */
 export function isOwnCommerce(commerce: Commerce): boolean {
-  const uid = platform().auth.currentUser?.uid;
-  return uid !== undefined && commerce.userId === uid;
+  return commerce.isOwnedBy(platform().auth.currentUser?.uid);
 }
 
 /** The blue "Ma Orbashop" pill of the user's own shop. */

@@ -114,7 +114,7 @@ export function MapTab() {
   const commerceEntry = (commerce: Commerce, uid: string | null): CommerceMarkerEntry => ({
     approvalStatus: commerce.approvalStatus,
     id: commerce.id,
-    isOwner: uid !== null && commerce.userId === uid,
+    isOwner: commerce.isOwnedBy(uid),
     logoUrl: commerce.logoUrl,
     nom: commerce.nomBoutique,
     onTap: () => showCommerceSheet(commerce),

@@ -18,7 +18,7 @@ export function MarketCard({ commerce, uid }: { commerce: Commerce; uid: string 
   const mode = useTheme().palette.mode;
   const isService = commerce.type === 'etablissement';
   const { accent, light } = typeColors(commerce.type, mode);
-  const own = uid !== null && commerce.userId === uid;
+  const own = commerce.isOwnedBy(uid);
   const Icon = isService ? BusinessCenterIcon : StorefrontIcon;
   return (
     <ButtonBase

@@ -22,6 +22,7 @@ async function layout(s: DocumentStore) {
   batch.set(s.doc('commandes/preparing'), sale({ statut: 'en_preparation' }));
   batch.set(s.doc('commandes/held'), sale({ statut: 'en_preparation', ...carried }));
   batch.set(s.doc('commandes/onTheWay'), sale({ statut: 'en_livraison', deliveryStatus: 'picked_up', ...carried }));
+  batch.set(s.doc('commandes/onTheWayFree'), sale({ statut: 'en_livraison', deliveryStatus: 'picked_up' }));
   batch.set(
     s.doc('commandes/onTheWayMomo'),
     sale({ statut: 'en_livraison', deliveryStatus: 'picked_up', paymentMethod: 'mobile_money', ...carried }),
@@ -41,8 +42,15 @@ const here = new GeoPoint(5.47, 10.42);
 const withoutProposal = { proposed_courier_id: FieldValue.delete(), proposed_at: FieldValue.delete() };
 const accept = (extra: Record<string, unknown> = {}) =>
   change('proposed', { courierUserId: 'dina', courierName: 'Dina', courierVerified: true, deliveryStatus: 'assigned', ...withoutProposal, ...extra });
-const presence = (id: string, uid: string, verified: boolean, extra: Record<string, unknown> = {}) =>
+const presence = (id: string, uid: string | null, verified: boolean, extra: Record<string, unknown> = {}) =>
   change(id, { courierUserId: uid, courierName: 'Moi', courierVerified: verified, courierPosition: here, deliveryStatus: 'assigned', ...extra });
+// The verified flag the platform holds for each user the layout gives a profile.
+const VERIFIED: ReadonlySet<string | null> = new Set(['ben', 'dina']);
+/** The acting user records himself, with his true verified flag, as courier of the order. */
+const presenceAsOneself =
+  (id: string, extra: Record<string, unknown> = {}) =>
+  (s: DocumentStore, uid: string | null) =>
+    presence(id, uid, VERIFIED.has(uid), extra)(s);
 
 const read: Case[] = [
   ['read an order with its recorded courier', (s) => s.doc('commandes/onTheWay').get(), ['buyer', 'seller', 'courier', 'admin']],
@@ -95,6 +103,19 @@ const update: Case[] = [
   ['record oneself on a waiting order', presence('waiting', 'ben', true), []],
   ['record oneself on a pick-up order', presence('pickup', 'ben', true), []],
   ['record oneself on a delivery another courier holds', presence('held', 'ben', true), []],
+  // Each party in his own name: no courier yet, only the seller may record himself; the buyer
+  // never becomes the courier of his own order (and so never delivers his own cash order).
+  ['record oneself as courier of a free active delivery, as oneself', presenceAsOneself('confirmed'), ['seller']],
+  ['record oneself as courier of a delivery another courier holds, as oneself', presenceAsOneself('held'), ['courier']],
+  [
+    'record oneself as courier of a free cash delivery on its way, then deliver it',
+    async (s, uid) => {
+      await presenceAsOneself('onTheWayFree', { deliveryStatus: 'picked_up' })(s, uid);
+      await change('onTheWayFree', deliver)(s);
+    },
+    ['seller'],
+  ],
+  ['accept a proposal as oneself', (s, uid) => accept({ courierUserId: uid, courierVerified: VERIFIED.has(uid) })(s), ['proposedCourier']],
   ['refresh the delivery one holds', change('onTheWay', { courierName: 'Carl M', courierPosition: here }), ['courier']],
   [
     'publish the position of the parcel',

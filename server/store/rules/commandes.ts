@@ -1,18 +1,33 @@
 import { GeoPoint } from '../../../docstore/geo_point';
 import { Timestamp } from '../../../docstore/timestamp';
-import { COMMANDES, isCashPayment, isFinalStatus, ORDER_PARTY_KEYS, STATUS_MOVES, type OrderStatusText } from '../../../domain/commandes';
+import {
+  COMMANDES,
+  DELIVERY_MODE,
+  DELIVERY_STATUS,
+  deliveryStatusWithCourier,
+  isActiveDeliveryStatus,
+  isCashPayment,
+  isFinalStatus,
+  isOrderCourier,
+  isOrderParty,
+  isOrderSeller,
+  isProposedCourier,
+  mayRecordCourierPresence,
+  ORDER_PARTY_KEYS,
+  ORDER_STATUS,
+  STATUS_MOVES,
+  type OrderStatusText,
+} from '../../../domain/commandes';
+import { userPath } from '../../../domain/users';
 import { filtersOn, match, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
 import { isAdmin } from './rule_helpers';
-
-/** Whether the user takes part in the order under one of `keys`: as any party by default. */
-export const isOrderParty = (order: RuleData | null, uid: string, keys: readonly string[] = ORDER_PARTY_KEYS) =>
-  order !== null && keys.some((key) => order[key] === uid);
 
 type Write = RuleContext & { before: RuleData; after: RuleData };
 
 const only = (ctx: Write, keys: readonly string[]) => ctx.changed.every((key) => keys.includes(key));
 const caller = (ctx: Write) => ctx.auth?.uid;
-const isSeller = (ctx: Write) => caller(ctx) === ctx.before.sellerUserId;
+const isSeller = (ctx: Write) => isOrderSeller(ctx.before, caller(ctx));
+const isCourier = (ctx: Write) => isOrderCourier(ctx.before, caller(ctx));
 // Two writes in the same millisecond carry the same time: the update's time may stay, never go back.
 const stampsUpdate = ({ before, after }: Write) =>
   after.updatedAt instanceof Timestamp && (!(before.updatedAt instanceof Timestamp) || after.updatedAt.toMillis() >= before.updatedAt.toMillis());
@@ -24,7 +39,6 @@ const PROPOSAL_KEYS = ['proposed_courier_id', 'proposed_at', 'updatedAt'];
 const ACCEPT_KEYS = ['courierUserId', 'courierName', 'courierVerified', 'deliveryStatus', 'proposed_courier_id', 'proposed_at', 'updatedAt'];
 const PRESENCE_KEYS = ['courierUserId', 'courierName', 'courierVerified', 'courierPosition', 'deliveryStatus', 'updatedAt'];
 const POSITION_KEYS = ['courierPosition', 'courierPositionUpdatedAt', 'updatedAt'];
-const COURIER_PRESENCE_STATUSES: readonly unknown[] = ['confirmee', 'en_preparation', 'en_livraison'];
 
 /**
  * A status move along the machine, with its delivery-status mirror: the seller's, or for the end
@@ -36,8 +50,8 @@ function isStatusMove(ctx: Write): boolean {
   const move = STATUS_MOVES[target];
   if (!move || ctx.before.statut !== move.from || !only(ctx, STATUS_KEYS) || !stampsUpdate(ctx)) return false;
   if (ctx.after.deliveryStatus !== (move.deliveryStatus ?? ctx.before.deliveryStatus)) return false;
-  if (target !== 'livree') return isSeller(ctx);
-  return isCashPayment(ctx.before.paymentMethod) && (isSeller(ctx) || caller(ctx) === ctx.before.courierUserId);
+  if (target !== ORDER_STATUS.livree) return isSeller(ctx);
+  return isCashPayment(ctx.before.paymentMethod) && (isSeller(ctx) || isCourier(ctx));
 }
 
 const withoutProposal = (data: RuleData) => !('proposed_courier_id' in data) && !('proposed_at' in data);
@@ -45,12 +59,12 @@ const withoutProposal = (data: RuleData) => !('proposed_courier_id' in data) && 
 /** The seller proposes a courier or withdraws the proposal; the proposed courier declines it. */
 function isProposalChange(ctx: Write): boolean {
   if (!only(ctx, PROPOSAL_KEYS) || !stampsUpdate(ctx)) return false;
-  if (withoutProposal(ctx.after)) return isSeller(ctx) || caller(ctx) === ctx.before.proposed_courier_id;
+  if (withoutProposal(ctx.after)) return isSeller(ctx) || isProposedCourier(ctx.before, caller(ctx));
   return isSeller(ctx) && isText(ctx.after.proposed_courier_id) && isTimestamp(ctx.after.proposed_at);
 }
 
 /** The caller's verified flag as the platform holds it: a courier never vouches for himself. */
-const isCallerVerified = (ctx: Write) => ctx.get(`users/${caller(ctx)}`)?.verification_status === 'verified';
+const isCallerVerified = (ctx: Write) => ctx.get(userPath(caller(ctx)!))?.verification_status === 'verified';
 
 const namesCaller = (ctx: Write) =>
   ctx.after.courierUserId === caller(ctx) && isText(ctx.after.courierName) && ctx.after.courierVerified === isCallerVerified(ctx);
@@ -58,17 +72,15 @@ const namesCaller = (ctx: Write) =>
 /** Only the proposed courier accepts, writing himself as the order's courier. */
 function isAcceptance(ctx: Write): boolean {
   return (
-    caller(ctx) === ctx.before.proposed_courier_id &&
+    isProposedCourier(ctx.before, caller(ctx)) &&
     only(ctx, ACCEPT_KEYS) &&
     stampsUpdate(ctx) &&
     namesCaller(ctx) &&
-    ctx.after.deliveryStatus === 'assigned' &&
+    ctx.after.deliveryStatus === DELIVERY_STATUS.assigned &&
     withoutProposal(ctx.after) &&
     !isFinalStatus(ctx.before.statut)
   );
 }
-
-const isPending = (status: unknown) => !['assigned', 'picked_up', 'delivered', 'cancelled'].includes(status as string);
 
 /**
  * The seller's or the courier's open map records them as courier of an active home delivery that
@@ -76,24 +88,22 @@ const isPending = (status: unknown) => !['assigned', 'picked_up', 'delivered', '
  */
 function isPresence(ctx: Write): boolean {
   const { before, after } = ctx;
-  const holder = before.courierUserId;
-  if (holder !== undefined && holder !== caller(ctx)) return false;
-  if (holder === undefined && !isSeller(ctx)) return false;
   return (
+    mayRecordCourierPresence(before, caller(ctx)) &&
     only(ctx, PRESENCE_KEYS) &&
     stampsUpdate(ctx) &&
     namesCaller(ctx) &&
     after.courierPosition instanceof GeoPoint &&
-    before.deliveryMode !== 'pickup' &&
-    COURIER_PRESENCE_STATUSES.includes(before.statut) &&
-    after.deliveryStatus === (isPending(before.deliveryStatus) ? 'assigned' : before.deliveryStatus)
+    before.deliveryMode !== DELIVERY_MODE.pickup &&
+    isActiveDeliveryStatus(before.statut) &&
+    after.deliveryStatus === deliveryStatusWithCourier(before.deliveryStatus)
   );
 }
 
 /** The phone that carries the parcel publishes its position: the seller's or the recorded courier's. */
 function isPositionUpdate(ctx: Write): boolean {
   return (
-    (isSeller(ctx) || caller(ctx) === ctx.before.courierUserId) &&
+    (isSeller(ctx) || isCourier(ctx)) &&
     only(ctx, POSITION_KEYS) &&
     stampsUpdate(ctx) &&
     ctx.after.courierPosition instanceof GeoPoint &&

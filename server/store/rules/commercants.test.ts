@@ -24,7 +24,7 @@ async function layout(s: DocumentStore) {
   await batch.commit();
 }
 
-const newShop = (uid: string, extra: Record<string, unknown> = {}) => shopDoc('pending', { user_id: uid, ...extra });
+const newShop = (uid: string | null, extra: Record<string, unknown> = {}) => shopDoc('pending', { user_id: uid, ...extra });
 const open =
   (data: Record<string, unknown>, id = 'new') =>
   (s: DocumentStore) =>
@@ -45,6 +45,7 @@ const list: Case[] = [
   ['list every shop', (s) => s.collection('commercants').get(), ['admin']],
   ['list the shops awaiting review', (s) => s.collection('commercants').where('approval_status', '==', 'pending').get(), ['admin']],
   ["list the owner's shops", (s) => s.collection('commercants').where('user_id', '==', 'owner1').limit(50).get(), ['owner', 'admin']],
+  ['list her own shops, as herself', (s, uid) => s.collection('commercants').where('user_id', '==', uid).limit(50).get(), SIGNED_IN],
   ['look for a shop by identity card number', (s) => s.collection('commercants').where('numero_cni', '==', '000').get(), ['admin']],
 ];
 
@@ -59,6 +60,8 @@ const create: Case[] = [
   ['open a shop with a balance', open(newShop('owner1', { solde_disponible: 5000 })), []],
   ['open a shop with a review time', open(newShop('owner1', { reviewed_at: at(1) })), []],
   ['open a shop with a rejection reason', open(newShop('owner1', { rejection_reason: 'x' })), []],
+  ['open a shop of her own, as herself', (s, uid) => open(newShop(uid))(s), ['owner', 'other']],
+  ['open a shop in her own name under her deleted shop id, as herself', (s, uid) => open(newShop(uid), 'closed')(s), ['owner']],
   ['open a shop without a review time', open((({ reviewed_at: _dropped, ...rest }) => rest)(newShop('owner1'))), []],
 ];
 
@@ -93,6 +96,13 @@ const update: Case[] = [
   ['mark a shop verified', edit('public', { verified: true }), []],
   ['change the balance', edit('public', { solde_disponible: 1e6 }), []],
   ['hand the shop to someone else', edit('pending', { user_id: 'other1' }), []],
+  // Its owner writes what the shop already holds.
+  ['take the shop for herself, as herself', (s, uid) => edit('public', { user_id: uid })(s), ['owner']],
+  [
+    'approve a shop of her own, as herself',
+    (s, uid) => edit('pending', { ...approval, approval_status: 'approved', approved: true, rejection_reason: '', user_id: uid })(s),
+    [],
+  ],
   [
     'approve her own shop in a batch with an edit',
     (s) =>

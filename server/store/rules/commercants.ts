@@ -7,6 +7,7 @@ import {
   LOGO_KEY,
   NEW_SHOP_KEYS,
   NEW_SHOP_TEXT_KEYS,
+  ownsShop,
   retiredShopPath,
   REVIEWED_SHOP_KEYS,
   SHOP_APPROVAL_STATUS,
@@ -16,10 +17,6 @@ import {
 import { userPath } from '../../../domain/users';
 import { filtersOn, match, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
 import { allIn, isAdmin, onlyKeys } from './rule_helpers';
-
-/** Whether `uid` owns the shop: the one decision the rules, the backend and the media host share. */
-export const ownsShop = (uid: string | null | undefined, shop: RuleData | null | undefined): boolean =>
-  typeof uid === 'string' && uid !== '' && shop?.user_id === uid;
 
 const callerOwns = (ctx: RuleContext, shop: RuleData | null) => ownsShop(ctx.auth?.uid, shop);
 

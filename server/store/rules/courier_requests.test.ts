@@ -44,6 +44,11 @@ describeRuleTables(UIDS, layout, {
   read: [
     ['read her courier application', (s) => s.doc('courier_requests/awa').get(), ['applicant', 'admin']],
     ['read an application that does not exist', (s) => s.doc('courier_requests/ben').get(), ['other', 'admin']],
+    [
+      'read her own application, as herself',
+      (s, uid) => s.doc(`courier_requests/${uid}`).get(),
+      ['applicant', 'other', 'rejectedApplicant', 'approvedApplicant', 'admin'],
+    ],
   ],
   list: [
     ['list every courier application', (s) => s.collection('courier_requests').limit(200).get(), ['admin']],
@@ -78,6 +83,7 @@ describeRuleTables(UIDS, layout, {
     ['apply again keeping the rejection', submit('cleo', { status: 'rejected', rejection_reason: 'Pas de permis' }), []],
     ['approve her own application', (s) => s.doc('courier_requests/awa').set({ status: 'approved' }), []],
     ['write approved on her own application', (s) => s.doc('courier_requests/awa').update({ status: 'approved' }), []],
+    ['approve her own application, as herself', (s, uid) => submit(`${uid}`, { status: 'approved' })(s), []],
     ['submit her own application as approved', submit('awa', { status: 'approved' }), []],
     ['approve an application', decide({ status: 'approved' }), ['admin']],
     ['reject an application with a reason', decide({ status: 'rejected', rejection_reason: 'Pas de permis' }), ['admin']],

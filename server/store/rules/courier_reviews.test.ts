@@ -40,6 +40,12 @@ describeRuleTables(UIDS, layout, {
     ['give 4.5 stars', rate('courier1', 'done', 4.5), []],
     ['give a comment of 301 characters', rate('courier1', 'done', 3, { comment: 'x'.repeat(301) }), []],
     ['rate in another buyer’s name', rate('courier1', 'done', 3, { user_id: 'ben' }), []],
+    [
+      'rate the courier in her own name, as herself',
+      (s, uid) => s.doc('courier_reviews/courier1/items/done').set(rating(`${uid}`, 'done', 5)),
+      ['buyer'],
+    ],
+    ['rate herself as the courier, as herself', (s, uid) => s.doc(`courier_reviews/${uid}/items/done`).set(rating(`${uid}`, 'done', 5)), []],
     ['slip in a key of its own', rate('courier1', 'done', 3, { weight: 10 }), []],
     ['date the rating two days ahead', rate('courier1', 'done', 3, { created_at: Timestamp.fromMillis(Date.now() + 48 * 3600_000) }), []],
     ['write the courier’s document', (s) => s.doc('courier_reviews/courier1').set({ rating: 5 }), []],

@@ -1,4 +1,4 @@
-import { COMMANDES } from '../../../domain/commandes';
+import { COMMANDES, isOrderBuyer, isOrderCourier, ORDER_STATUS } from '../../../domain/commandes';
 import {
   COURIER_REVIEW_KEYS,
   COURIER_REVIEWS,
@@ -14,13 +14,13 @@ const orderOf = (ctx: RuleContext) => ctx.get(`${COMMANDES}/${ctx.params.order}`
 /** The caller bought the order, which that courier delivered: whether a rating exists is his to know. */
 const isRatingBuyer = (ctx: RuleContext) => {
   const order = orderOf(ctx);
-  return ctx.auth !== null && order !== null && order.userId === ctx.auth.uid && order.courierUserId === ctx.params.courier;
+  return ctx.auth !== null && isOrderBuyer(order, ctx.auth.uid) && isOrderCourier(order, ctx.params.courier);
 };
 
 /** The buyer rates a delivered order once per order (a new rating replaces his earlier one). */
 function isRating(ctx: RuleContext): boolean {
   const { after } = ctx;
-  if (!isRatingBuyer(ctx) || orderOf(ctx)?.statut !== 'livree' || !onlyKeys(after, COURIER_REVIEW_KEYS) || after === null) return false;
+  if (!isRatingBuyer(ctx) || orderOf(ctx)?.statut !== ORDER_STATUS.livree || !onlyKeys(after, COURIER_REVIEW_KEYS) || after === null) return false;
   const { rating, comment } = after;
   return (
     Number.isInteger(rating) &&

@@ -18,6 +18,7 @@ describeRuleTables(UIDS, layout, {
   read: [
     ["read the order's code", (s) => code(s).get(), ['buyer']],
     ['read the code of a missing order', (s) => s.doc('delivery_codes/nope').get(), []],
+    ['write the code of an order she takes part in, as herself', (s, uid) => s.doc('delivery_codes/o1').set({ code: `${uid}` }), []],
   ],
   list: [['list the codes', (s) => s.collection('delivery_codes').get(), []]],
   create: [['make a code', (s) => s.doc('delivery_codes/o2').set({ code: 'X' }), []]],

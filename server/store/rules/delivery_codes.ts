@@ -1,4 +1,4 @@
-import { COMMANDES } from '../../../domain/commandes';
+import { COMMANDES, isOrderBuyer } from '../../../domain/commandes';
 import { DELIVERY_CODES } from '../../../domain/delivery_codes';
 import { match, type RuleEntry } from '../rules_engine';
 
@@ -7,7 +7,7 @@ import { match, type RuleEntry } from '../rules_engine';
 // read it, or they could release the payment without delivering.
 export const deliveryCodesRules: RuleEntry[] = [
   match(`${DELIVERY_CODES}/{order}`, {
-    read: ({ auth, params, get }) => auth !== null && get(`${COMMANDES}/${params.order}`)?.userId === auth.uid,
+    read: ({ auth, params, get }) => auth !== null && isOrderBuyer(get(`${COMMANDES}/${params.order}`), auth.uid),
     list: () => false,
   }),
 ];

@@ -20,6 +20,7 @@ describeRuleTables(UIDS, layout, {
   ],
   create: [
     ['start her favourites', (s) => s.doc('favorites/ben').set({ boutique_ids: [] }), ['other']],
+    ['write her own favourites, as herself', (s, uid) => s.doc(`favorites/${uid}`).set({ boutique_ids: ['shop1'] }), ['owner', 'other', 'admin']],
     ['start her favourites with another key', (s) => s.doc('favorites/ben').set({ boutique_ids: [], note: 'x' }), []],
   ],
   update: [

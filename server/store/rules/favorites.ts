@@ -1,6 +1,7 @@
 import { FAVORITE_KEYS, FAVORITES } from '../../../domain/favorites';
+import { isDocId } from '../../../domain/ids';
 import { match, type RuleContext, type RuleEntry } from '../rules_engine';
-import { isDocId, isOwnDoc, onlyKeys } from './rule_helpers';
+import { isOwnDoc, onlyKeys } from './rule_helpers';
 
 // The list is what the new-product push reads to find a shop's followers: it holds shop ids and nothing else.
 function isFavoritesList(ctx: RuleContext): boolean {

@@ -20,6 +20,7 @@ describeRuleTables(UIDS, layout, {
     ['read the wallet', (s) => wallet(s).get(), ['owner', 'admin']],
     ['read a movement', (s) => movements(s).doc('m1').get(), ['owner', 'admin']],
     ['read a wallet that does not exist yet', (s) => s.doc('portefeuilles/buyer1').get(), ['other', 'admin']],
+    ['read her own wallet, as herself', (s, uid) => s.doc(`portefeuilles/${uid}`).get(), ['owner', 'other', 'admin']],
   ],
   list: [
     ['list the movements newest first', (s) => movements(s).orderBy('created_at', 'desc').get(), ['owner', 'admin']],
@@ -33,6 +34,7 @@ describeRuleTables(UIDS, layout, {
   ],
   update: [
     ['raise the available balance', (s) => wallet(s).update({ solde_disponible: 99_999 }), []],
+    ['credit her own wallet, as herself', (s, uid) => s.doc(`portefeuilles/${uid}`).set({ solde_disponible: 1_000_000 }, { merge: true }), []],
     ['rewrite a movement', (s) => movements(s).doc('m1').update({ montant: 1 }), []],
   ],
   delete: [

@@ -49,6 +49,16 @@ const create: Case[] = [
   ['add a demo product', add(productDoc('open', { _demo: true })), []],
   ['add a product without a creation time', add(productDoc('open', { created_at: null })), []],
   ['add a product naming its shop by a path', add(productDoc('commercants/open')), []],
+  [
+    'add a product to a shop she opens in the same batch, as herself',
+    (s, uid) =>
+      s
+        .batch()
+        .set(s.doc('commercants/mine'), shopDoc('approved', { user_id: uid }))
+        .set(s.doc('produits/new'), productDoc('mine'))
+        .commit(),
+    [],
+  ],
 ];
 
 const update: Case[] = [

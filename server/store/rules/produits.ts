@@ -1,8 +1,8 @@
-import { isPublicShop, shopPath } from '../../../domain/commercants';
+import { isPublicShop, ownsShop, shopPath } from '../../../domain/commercants';
+import { isDocId } from '../../../domain/ids';
 import { FIXED_PRODUCT_KEYS, PRODUCT_KEYS, PRODUITS } from '../../../domain/produits';
 import { match, namedValues, type ListContext, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
-import { ownsShop } from './commercants';
-import { isAdmin, isDocId, onlyKeys } from './rule_helpers';
+import { isAdmin, onlyKeys } from './rule_helpers';
 
 function shopOf(ctx: RuleContext, product: RuleData | null): RuleData | null {
   const id = product?.commerce_id;

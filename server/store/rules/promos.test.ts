@@ -44,6 +44,7 @@ describeRuleTables(UIDS, layout, {
     ['take off a negative percentage', add({ reduction_pct: -10 }), []],
     ['take off a negative amount', add({ reduction_pct: 0, reduction_fixe: -500 }), []],
     ["name another shop's product", add({ product_ids: ['p2'] }), []],
+    ['run a promotion in her own shop, as herself', (s, uid) => add({}, uid === 'other1' ? 'theirs' : 'open')(s), ['owner', 'other']],
     ['add an unknown key', add({ prix_force: 1 }), []],
     ['give a start that is not a time', add({ start_at: '2026-01-01' }), []],
   ],

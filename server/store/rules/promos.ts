@@ -1,10 +1,10 @@
 import { Timestamp } from '../../../docstore/timestamp';
-import { shopPath } from '../../../domain/commercants';
+import { ownsShop, shopPath } from '../../../domain/commercants';
+import { isDocId } from '../../../domain/ids';
 import { MAX_PROMO_PRODUCTS, MAX_REDUCTION_PCT, PROMO_KEYS, PROMOS } from '../../../domain/promos';
 import { PRODUITS } from '../../../domain/produits';
 import { match, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
-import { ownsShop } from './commercants';
-import { isDocId, onlyKeys } from './rule_helpers';
+import { onlyKeys } from './rule_helpers';
 
 const MAX_TEXT = 500;
 

@@ -29,11 +29,17 @@ const list: Case[] = [
     ['admin'],
   ],
   ['list her own reports', (s) => s.collection('reports').where('reporter_uid', '==', 'awa').get(), ['admin']],
+  ['list her own reports, as herself', (s, uid) => s.collection('reports').where('reporter_uid', '==', uid).get(), ['admin']],
 ];
 
 const create: Case[] = [
   ['file a report as herself', file(), ['reporter']],
   ['file a report already resolved', file({ status: 'resolved' }), []],
+  [
+    'file a report in her own name, as herself',
+    (s, uid) => s.collection('reports').add(reportDoc(`${uid}`, { created_at: FieldValue.serverTimestamp() })),
+    ['reporter', 'other', 'admin'],
+  ],
   ['file a report on another kind of target', file({ target_type: 'users' }), []],
   ['file a report with a key of its own', file({ reviewer: 'boss' }), []],
   ['file a report with details that are not text', file({ details: 3 }), []],

@@ -9,9 +9,10 @@ import {
   REPORTS,
   REPORTS_PER_USER_PER_DAY,
 } from '../../../domain/reports';
+import { isDocId } from '../../../domain/ids';
 import { match, type RuleContext, type RuleEntry } from '../rules_engine';
 import type { CreateQuota } from '../create_quotas';
-import { isAdmin, isDocId, isServerTime, onlyKeys } from './rule_helpers';
+import { isAdmin, isServerTime, onlyKeys } from './rule_helpers';
 
 const TARGET_TYPES: readonly unknown[] = Object.values(REPORT_TARGET_TYPE);
 const REASONS: readonly unknown[] = Object.values(REPORT_REASON);

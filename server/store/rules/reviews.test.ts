@@ -41,6 +41,7 @@ const create: Case[] = [
   ['write a first review', write('ben'), ['other']],
   ['write a first review as an administrator', write('boss'), ['admin']],
   ['review his own shop', write('owner1'), []],
+  ['write his own review, as himself', (s, uid) => write(`${uid}`)(s), ['author', 'other', 'admin']],
   ['write a review in the name of another', write('ben', { user_id: 'awa' }), []],
   ['write a review under the id of another', (s) => s.doc('reviews/shop1/items/zoe').set(reviewDoc('zoe')), []],
   ['write a review of a shop that does not exist', write('ben', {}, 'ghost'), []],

@@ -1,4 +1,4 @@
-import { shopPath } from '../../../domain/commercants';
+import { ownsShop, shopPath } from '../../../domain/commercants';
 import {
   isReviewRating,
   REVIEW_COMMENT_MAX_LENGTH,
@@ -8,7 +8,6 @@ import {
   REVIEWS,
 } from '../../../domain/reviews';
 import { match, type ListContext, type RuleContext, type RuleEntry } from '../rules_engine';
-import { ownsShop } from './commercants';
 import { isDeviceTime, isOwnDoc, onlyKeys } from './rule_helpers';
 
 // A shop's reviews are listed a page at a time: no query may ask for all of them at once.

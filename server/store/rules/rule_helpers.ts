@@ -15,12 +15,6 @@ export const allIn = (keys: readonly string[], allowed: ReadonlySet<string>): bo
 /** The document named by the path's `{uid}` is the caller's. */
 export const isOwnDoc = ({ auth, params }: RuleContext): boolean => auth !== null && auth.uid === params.uid;
 
-// A stored reference is only followed when it is one plain document id, never a path of its own.
-const DOC_ID = /^[A-Za-z0-9_-]{1,128}$/;
-
-/** The id pattern of the documents other documents name (shops, products). */
-export const isDocId = (value: unknown): value is string => typeof value === 'string' && DOC_ID.test(value);
-
 /**
  * How far ahead of the server's clock a time stamped by the device may lie: a phone's clock set
  * wrong by some hours is let through, a date years ahead (a record kept on top of every list) is not.

@@ -52,7 +52,7 @@ const createProfile = (uid: string, data: Record<string, unknown>) => (s: Docume
     const ref = s.doc(`users/${uid}`);
     if (!(await tx.get(ref)).exists) tx.set(ref, data);
   });
-const merge = (uid: string, data: Record<string, unknown>) => (s: DocumentStore) => s.doc(`users/${uid}`).set(data, { merge: true });
+const merge = (uid: string | null, data: Record<string, unknown>) => (s: DocumentStore) => s.doc(`users/${uid}`).set(data, { merge: true });
 const courierMode = { is_courier: true, courier_since: at(9) };
 const approveAwa = (s: DocumentStore) =>
   s
@@ -66,6 +66,7 @@ const read: Case[] = [
   ['read a courier who shares his position', (s) => s.doc('users/carl').get(), SIGNED_IN],
   ['read a courier who does not share his position', (s) => s.doc('users/ben').get(), ['other', 'admin']],
   ['read a credit of her loyalty history', (s) => s.doc('users/awa/loyalty_history/o1').get(), ['owner', 'admin']],
+  ['read her own profile, as herself', (s, uid) => s.doc(`users/${uid}`).get(), SIGNED_IN],
 ];
 
 const list: Case[] = [
@@ -80,6 +81,7 @@ const list: Case[] = [
     SIGNED_IN,
   ],
   ['list every profile', (s) => s.collection('users').get(), ['admin']],
+  ['list her own loyalty credits, as herself', (s, uid) => s.collection(`users/${uid}/loyalty_history`).get(), SIGNED_IN],
   [
     'list her latest loyalty credits',
     (s) => s.collection('users/awa/loyalty_history').orderBy('created_at', 'desc').limit(30).get(),
@@ -162,6 +164,19 @@ const update: Case[] = [
   ['make someone a courier with a date', merge('awa', courierMode), []],
   ['make someone an administrator', merge('awa', { is_admin: true }), []],
   ['raise a credit of her loyalty history', (s) => s.doc('users/awa/loyalty_history/o1').update({ points: 2900 }), []],
+  // Each user on his own profile.
+  [
+    'edit her own name, as herself',
+    (s, uid) => merge(uid, { username: 'Moi' })(s),
+    ['owner', 'other', 'sharingCourier', 'approvedApplicant', 'admin'],
+  ],
+  // The administrator writes what her profile already holds.
+  ['make herself an administrator, as herself', (s, uid) => merge(uid, { is_admin: true })(s), ['admin']],
+  ['give herself the administrator role, as herself', (s, uid) => merge(uid, { role: 'admin' })(s), []],
+  ['verify her own identity, as herself', (s, uid) => merge(uid, { verification_status: 'verified' })(s), []],
+  ['credit herself loyalty points, as herself', (s, uid) => merge(uid, { loyalty_points: 1_000_000 })(s), []],
+  ['rate herself as a courier, as herself', (s, uid) => merge(uid, { courier_rating_avg: 5, courier_rating_count: 100 })(s), []],
+  ['turn her own courier mode on, as herself', (s, uid) => merge(uid, courierMode)(s), ['approvedApplicant']],
 ];
 
 const remove: Case[] = [
