@@ -41,6 +41,7 @@ describe('report sheet', () => {
     ['"Autre" left empty', ['Autre'], '', 'Autre', ''],
     ['text typed under "Autre", then another reason', ['Autre', 'Informations fausses'], 'Faux numéro', 'Informations fausses', 'Faux numéro'],
     ['a reason without text', ['Arnaque / Escroquerie'], null, 'Arnaque / Escroquerie', ''],
+    ['text typed past the limit, which the field stops', ['Autre'], 'x'.repeat(2001), 'Autre', 'x'.repeat(2000)],
   ])('files %s', async (_case, reasons, typed, reason, details) => {
     p.auth.signIn('visitor1');
     const { closed } = await open();
