@@ -31,6 +31,7 @@ import type { LatLng } from '../models/lat_lng';
 import { platform } from '../platform/platform';
 import { categoriesFor, finalCategory, isOtherCategory } from '../services/commerce_categories';
 import { CommerceService } from '../services/commerce_service';
+import { PICK_LIMITS } from '../services/image_optimization_service';
 import { MapMarkerFactory } from '../services/map_marker_factory';
 import { MapService } from '../services/map_service';
 import { defaultPin, type MapController, type MapMarker, type MarkerBitmap } from '../services/map_types';
@@ -139,7 +140,7 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
   };
 
   const pickLogo = async () => {
-    const file = await platform().imagePicker.pickImage();
+    const file = await platform().imagePicker.pickImage(PICK_LIMITS.logo);
     if (file && mounted()) setLogoFile(file);
   };
 

@@ -4,13 +4,14 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Commerce } from '../models/commerce';
 import { platform } from '../platform/platform';
 import { CommerceService } from '../services/commerce_service';
+import { PICK_LIMITS } from '../services/image_optimization_service';
 
 /**
  * The owner's logo change from the shop page: pick, upload, record. Answers the new logo URL, or
  * null when the owner cancelled or it failed (the page keeps the old logo then).
  */
 export async function updateLogo(commerce: Commerce, l10n: AppLocalizations, onUploading: (uploading: boolean) => void): Promise<string | null> {
-  const file = await platform().imagePicker.pickImage();
+  const file = await platform().imagePicker.pickImage(PICK_LIMITS.logo);
   if (!file) return null;
   onUploading(true);
   try {
