@@ -1,11 +1,12 @@
 import type { CommitChange } from '../docstore/document_engine';
-import type { MemoryAccess, StoredReader } from '../docstore/memory_store';
+import type { MemoryAccess, MemoryDerivedWrites, StoredReader } from '../docstore/memory_store';
 import { MemoryStore } from '../docstore/memory_store';
 import { StoreError } from '../docstore/store_error';
 import { Timestamp } from '../docstore/timestamp';
 import type { QueryDescription, StoredDocument } from '../docstore/types';
 import type { Value } from '../docstore/value';
 import { valuesEqual } from '../docstore/values';
+import { profileViewWrites } from '../server/store/profile_views';
 import { ruleAuthOf } from '../server/store/rule_auth';
 import { RulesEngine, type AuthContext, type Operation, type RuleEntry } from '../server/store/rules_engine';
 
@@ -55,8 +56,11 @@ export function rulesAccess(rules: readonly RuleEntry[], caller: () => AuthConte
   };
 }
 
+/** The writes the platform adds to every commit: the views of the profiles it changes. */
+export const platformDerivedWrites: MemoryDerivedWrites = (changes, stored) => profileViewWrites(stored)(changes);
+
 /** A memory store under `rules` for the caller `uid` (null: signed out), and its unchecked view. */
 export function storeUnderRules(uid: string | null, rules: readonly RuleEntry[]): { store: MemoryStore; trusted: MemoryStore } {
-  const store = new MemoryStore({ access: rulesAccess(rules, () => (uid === null ? null : { uid })) });
+  const store = new MemoryStore({ access: rulesAccess(rules, () => (uid === null ? null : { uid })), derive: platformDerivedWrites });
   return { store, trusted: store.unchecked() };
 }

@@ -2,7 +2,7 @@ import { GeoPoint } from '../../../docstore/geo_point';
 import { Timestamp } from '../../../docstore/timestamp';
 import { COURIER_REQUEST_STATUS, courierRequestPath } from '../../../domain/courier_requests';
 import { COURIER_MODE_KEYS, CREATED_PROFILE_KEYS, CREATED_PROFILE_TEXT_KEYS, OWN_PROFILE_KEYS, USERS } from '../../../domain/users';
-import { filtersOn, match, type Rule, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
+import { match, type Rule, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
 import { allIn, isAdmin, isOwnDoc } from './rule_helpers';
 
 // Other users' apps read the shared position (the courier picker, the map): each location key the
@@ -63,11 +63,11 @@ function isCourierDecision(ctx: RuleContext): boolean {
 
 export const usersRules: RuleEntry[] = [
   match(`${USERS}/{uid}`, {
-    // Other users see a profile only while it is a courier's who shares a position: the courier
-    // picker lists those. Names and avatars of chat and order parties are opened with those screens.
-    read: ({ auth, params, before }) =>
-      auth !== null && (auth.uid === params.uid || auth.admin === true || (before?.is_courier === true && before.share_location === true)),
-    list: (ctx) => isAdmin(ctx) || (ctx.auth !== null && filtersOn(ctx.query, 'is_courier', true) && filtersOn(ctx.query, 'share_location', true)),
+    // Other users never read a profile: what they need of it is one of its views (courier cards,
+    // courier contacts), which hold only their own keys. Names and avatars of chat and order
+    // parties are opened with those screens.
+    read: ({ auth, params }) => auth !== null && (auth.uid === params.uid || auth.admin === true),
+    list: isAdmin,
     create: createOwnProfile,
     update: (ctx) => isOwnerEdit(ctx) || isCourierDecision(ctx),
   }),
