@@ -19,6 +19,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { TutorialScreen } from './screens/tutorial_screen';
 import { AnalyticsService } from './services/analytics_service';
 import { ConnectivityService } from './services/connectivity_service';
+import { paths } from './router/paths';
 
 const SPLASH_MS = 1200;
 
@@ -32,7 +33,7 @@ function TutorialLauncher({ appRouter }: { appRouter: AppRouter }) {
     void TutorialScreen.shouldShow()
       .catch(() => false)
       .then((show) => {
-        if (show && mounted()) void appRouter.navigator.push('/tutorial');
+        if (show && mounted()) void appRouter.navigator.push(paths.tutorial().path);
       });
   }, [appRouter, mounted]);
   return null;

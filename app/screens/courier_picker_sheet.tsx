@@ -14,7 +14,7 @@ import { errorText } from '../core/errors';
 import { showModalBottomSheet, showSnackBar, type Close } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { OrderService } from '../services/order_service';
-import { readCourierRating, UserProfileService, type AvailableCourier } from '../services/user_profile_service';
+import { UserProfileService, type AvailableCourier } from '../services/user_profile_service';
 
 type Listed = { couriers: AvailableCourier[] } | { error: unknown } | null;
 
@@ -23,9 +23,7 @@ function useRating(uid: string): number | null {
   const [rating, setRating] = useState<number | null>(null);
   useEffect(() => {
     let shown = true;
-    readCourierRating(uid)
-      .then((value) => shown && setRating(value))
-      .catch(() => undefined);
+    void new UserProfileService().courierRating(uid).then((value) => shown && setRating(value));
     return () => {
       shown = false;
     };

@@ -2,7 +2,7 @@ import { errorText } from '../core/errors';
 import { showSnackBar } from '../core/sheets';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Commerce } from '../models/commerce';
-import { platform } from '../platform/platform';
+import { device } from '../platform/platform';
 import { CommerceService } from '../services/commerce_service';
 import { PICK_LIMITS } from '../services/image_optimization_service';
 
@@ -11,7 +11,7 @@ import { PICK_LIMITS } from '../services/image_optimization_service';
  * null when the owner cancelled or it failed (the page keeps the old logo then).
  */
 export async function updateLogo(commerce: Commerce, l10n: AppLocalizations, onUploading: (uploading: boolean) => void): Promise<string | null> {
-  const file = await platform().imagePicker.pickImage(PICK_LIMITS.logo);
+  const file = await device().imagePicker.pickImage(PICK_LIMITS.logo);
   if (!file) return null;
   onUploading(true);
   try {

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import { pop } from '../core/navigation';
 import { useMounted } from '../core/use_mounted';
 import { useAppLocalizations } from '../l10n/localizations_scope';
-import { platform } from '../platform/platform';
+import { device } from '../platform/platform';
 import { PlaceholderScreen } from './placeholder_screen';
 
 const TUTORIAL_SEEN = 'tutorial_seen';
@@ -23,8 +23,8 @@ export function TutorialScreen() {
 }
 
 /** True until the tutorial has been finished or skipped once on this device. */
-TutorialScreen.shouldShow = async (): Promise<boolean> => platform().keyValue.getBool(TUTORIAL_SEEN) !== true;
+TutorialScreen.shouldShow = async (): Promise<boolean> => device().keyValue.getBool(TUTORIAL_SEEN) !== true;
 
 TutorialScreen.markSeen = async (): Promise<void> => {
-  platform().keyValue.setBool(TUTORIAL_SEEN, true);
+  device().keyValue.setBool(TUTORIAL_SEEN, true);
 };

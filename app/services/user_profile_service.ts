@@ -44,12 +44,6 @@ export function streamCourierContact(uid: string): Observable<CourierContact> {
   );
 }
 
-/** A courier's average rating as his card gives it; none when missing or unreadable. */
-export async function readCourierRating(uid: string): Promise<number | null> {
-  const value = (await platform().store.collection(COURIER_CARD.collection).doc(uid).get()).get('courier_rating_avg');
-  return typeof value === 'number' ? value : null;
-}
-
 /** The signed-in user's document in "users"; callers make their own instance. */
 export class UserProfileService {
   private readonly auth = platform().auth;
@@ -95,6 +89,17 @@ export class UserProfileService {
 
   async profileExists(): Promise<boolean> {
     return (await this.userDoc().get()).exists;
+  }
+
+  /** A courier's average rating as his card holds it; none when missing or unreadable. */
+  async courierRating(uid: string): Promise<number | null> {
+    try {
+      // From the courier's card: other users never read his profile.
+      const value: unknown = (await this.db.collection(COURIER_CARD.collection).doc(uid).get()).get('courier_rating_avg');
+      return typeof value === 'number' ? value : null;
+    } catch {
+      return null;
+    }
   }
 
   async isProfileVerified(): Promise<boolean> {

@@ -31,7 +31,7 @@ import { useNotifier } from '../../core/notifier';
 import { useStreamValue } from '../../core/use_stream_value';
 import type { Commerce } from '../../models/commerce';
 import type { Promo } from '../../models/promo';
-import { platform } from '../../platform/platform';
+import { device } from '../../platform/platform';
 import { useAppAuth, useCartService, useCommerceProvider } from '../../providers/app_providers';
 import type { ProductMap } from '../../services/commerce_service';
 import { HomeProductsController } from '../../services/home_products_controller';
@@ -40,6 +40,7 @@ import { ModernProductCard } from '../../widgets/modern_product_card';
 import { showProductDetail } from '../../widgets/product_detail_sheet';
 import { CategoryChip, MarketCard, type MarketCategory } from './market_views';
 import { OfflineBanner } from './offline_banner';
+import { paths } from '../../router/paths';
 
 const CATEGORIES: readonly MarketCategory[] = [
   { label: 'Marchés', icon: StorefrontIcon },
@@ -53,7 +54,7 @@ const PULL_TO_REFRESH_PX = 70;
 
 // The feed's failures show as its state (the cached products or the empty state); the crash
 // reporter hears of them as the app's uncaught errors do.
-const reportFailure = (error: unknown) => void platform().crashReporter.recordError(error, { fatal: false, reason: 'HomeTab' });
+const reportFailure = (error: unknown) => void device().crashReporter.recordError(error, { fatal: false, reason: 'HomeTab' });
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -182,7 +183,7 @@ function Heading({ title, action }: { title: string; action?: ReactNode }) {
 function ProfileChip({ icon: Icon, label }: { icon: SvgIconComponent; label: string }) {
   return (
     <ButtonBase
-      onClick={() => void push('/search')}
+      onClick={() => void push(paths.search())}
       sx={(theme) => ({
         flex: 1,
         gap: 1,
@@ -262,12 +263,12 @@ export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; bad
             <HomeIcon />
           </IconButton>
         </Tooltip>
-        <IconButton color="inherit" aria-label="Panier" data-tour="cart" onClick={() => void push('/cart')}>
+        <IconButton color="inherit" aria-label="Panier" data-tour="cart" onClick={() => void push(paths.cart())}>
           <CountBadge count={cartCount}>
             <ShoppingCartIcon />
           </CountBadge>
         </IconButton>
-        <IconButton color="inherit" aria-label="Notifications" onClick={() => void push('/notifications')}>
+        <IconButton color="inherit" aria-label="Notifications" onClick={() => void push(paths.notifications())}>
           <CountBadge count={bell}>
             <NotificationsIcon />
           </CountBadge>
@@ -279,7 +280,7 @@ export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; bad
         </Typography>
         <ButtonBase
           data-tour="search"
-          onClick={() => void push('/search')}
+          onClick={() => void push(paths.search())}
           sx={{
             width: '100%',
             justifyContent: 'flex-start',
@@ -306,7 +307,7 @@ export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; bad
             </Box>
           ))}
         </Box>
-        <Heading title="Nouveaux produits" action={<Button onClick={() => void push('/search')}>Tout voir</Button>} />
+        <Heading title="Nouveaux produits" action={<Button onClick={() => void push(paths.search())}>Tout voir</Button>} />
         <ProductSection controller={controller} commerces={commerces} />
         <MoreProducts controller={controller} />
         <Heading title="Commerces à proximité" action={<Button onClick={onOpenMap}>Voir sur carte</Button>} />
