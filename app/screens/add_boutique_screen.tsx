@@ -138,10 +138,19 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
     return Object.keys(found).length === 0;
   };
 
+  const showFailure = (error: unknown) =>
+    showSnackBar({ content: saveFailureText(error, l10n.pick('Erreur : ', 'Error: ')), backgroundColor: '#D32F2F', duration: 6000 });
+
   const submit = async () => {
     if (!validate()) return;
     if (!editing) {
-      const verified = await ShopFormFlow.mayCreate();
+      let verified: boolean;
+      try {
+        verified = await ShopFormFlow.mayCreate();
+      } catch (error) {
+        if (mounted()) showFailure(error);
+        return;
+      }
       if (!mounted()) return;
       if (!verified) {
         showSnackBar({ content: 'Votre profil doit être vérifié avant de créer une Orbashop.', backgroundColor: '#F57C00', duration: 4000 });
@@ -163,7 +172,7 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
     } catch (error) {
       if (!mounted()) return;
       setSaving(false);
-      showSnackBar({ content: saveFailureText(error, l10n.pick('Erreur : ', 'Error: ')), backgroundColor: '#D32F2F', duration: 6000 });
+      showFailure(error);
     }
   };
 
