@@ -26,8 +26,6 @@ import { RegisterScreen } from '../screens/register_screen';
 import { SearchScreen } from '../screens/search_screen';
 import { SecurityScreen } from '../screens/security_screen';
 import { SellerDashboardScreen } from '../screens/seller_dashboard_screen';
-import { TutorialScreen } from '../screens/tutorial_screen';
-import { WelcomeScreen } from '../screens/welcome_screen';
 import { WhatsappLoginScreen } from '../screens/whatsapp_login_screen';
 import { DeferredBuilder } from './deferred_builder';
 import { ErrorPage } from './error_page';
@@ -102,8 +100,22 @@ export type AppRoute = RouteRule & { readonly element: ReactNode };
 
 /** The 38 routes, in order. */
 export const routeTable: readonly AppRoute[] = [
-  { path: RoutePattern.welcome, access: 'signIn', element: <WelcomeScreen /> },
-  { path: RoutePattern.tutorial, access: 'public', element: <TutorialScreen /> },
+  {
+    path: RoutePattern.welcome,
+    access: 'signIn',
+    element: deferred(
+      () => import('../screens/welcome_screen'),
+      (m) => <m.WelcomeScreen />,
+    ),
+  },
+  {
+    path: RoutePattern.tutorial,
+    access: 'public',
+    element: deferred(
+      () => import('../screens/tutorial_screen'),
+      (m) => <m.TutorialScreen />,
+    ),
+  },
   { path: RoutePattern.login, access: 'signIn', element: <AuthScreen isLogin /> },
   { path: RoutePattern.signup, access: 'signIn', element: <AuthScreen isLogin={false} /> },
   { path: RoutePattern.whatsappLogin, access: 'signIn', element: <WhatsappLoginScreen /> },

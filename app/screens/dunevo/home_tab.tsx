@@ -28,6 +28,7 @@ import type { Observable } from 'rxjs';
 import { promotionPrice } from '../../../domain/promos';
 import { push } from '../../core/navigation';
 import { useNotifier } from '../../core/notifier';
+import { useMounted } from '../../core/use_mounted';
 import { useStreamValue } from '../../core/use_stream_value';
 import type { Commerce } from '../../models/commerce';
 import type { Promo } from '../../models/promo';
@@ -36,6 +37,8 @@ import { useAppAuth, useCartService, useCommerceProvider } from '../../providers
 import type { ProductMap } from '../../services/commerce_service';
 import { HomeProductsController } from '../../services/home_products_controller';
 import { PromoService } from '../../services/promo_service';
+import { CoachMarkOverlay, type CoachMarkStep } from '../../widgets/coach_mark_overlay';
+import { MascotLoader, MascotType } from '../../widgets/mascot_loader';
 import { ModernProductCard } from '../../widgets/modern_product_card';
 import { showProductDetail } from '../../widgets/product_detail_sheet';
 import { CategoryChip, MarketCard, type MarketCategory } from './market_views';
@@ -132,10 +135,7 @@ function ProductSection({ controller, commerces }: { controller: HomeProductsCon
   });
   if (visible.length === 0)
     return controller.isLoading ? (
-      <Centred>
-        <CircularProgress size={48} />
-        <Typography color="text.secondary">Chargement...</Typography>
-      </Centred>
+      <MascotLoader message="Chargement..." type={MascotType.bird} size={120} />
     ) : (
       <Centred>
         <InventoryIcon sx={{ fontSize: 48, color: 'text.disabled' }} />
@@ -215,6 +215,11 @@ function usePullToRefresh(onPull: () => void) {
   };
 }
 
+const homeTourSteps = (): CoachMarkStep[] => [
+  { targetKey: 'search', title: 'Recherche', description: 'Trouvez des produits, Orbashops et marchés près de chez vous.' },
+  { targetKey: 'cart', title: 'Panier', description: 'Vos articles sélectionnés. Finalisez votre commande ici.' },
+];
+
 /** The buyer's front page: search, categories, the newest products with their promotions, the public shops. */
 export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; badgeStream: Observable<number> }) {
   const { palette } = useTheme();
@@ -231,6 +236,13 @@ export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; bad
     // Started once for the tab's whole life; a second run of this effect finds the load running.
     void controller.loadInitial().catch(reportFailure);
   }, [controller]);
+
+  const mounted = useMounted();
+  useEffect(() => {
+    // After the first frame, so that the search field and the cart are laid out to be framed.
+    const frame = requestAnimationFrame(() => void CoachMarkOverlay.showIfNeeded(mounted, homeTourSteps).catch(reportFailure));
+    return () => cancelAnimationFrame(frame);
+  }, [mounted]);
 
   return (
     <Box {...pull} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
