@@ -8,7 +8,7 @@ import type { Value } from '../docstore/value';
 import { valuesEqual } from '../docstore/values';
 import { profileViewWrites } from '../server/store/profile_views';
 import { ruleAuthOf } from '../server/store/rule_auth';
-import { RulesEngine, type AuthContext, type Operation, type RuleEntry } from '../server/store/rules_engine';
+import { afterCommit, RulesEngine, type AuthContext, type Operation, type RuleEntry } from '../server/store/rules_engine';
 
 const denied = (what: string) => new StoreError('permission-denied', `Missing or insufficient permissions: ${what}`);
 
@@ -31,10 +31,11 @@ export function rulesAccess(rules: readonly RuleEntry[], caller: () => AuthConte
     before: StoredDocument | null,
     after: StoredDocument | null,
     stored: StoredReader,
+    getAfter?: (path: string) => Record<string, unknown> | null,
     now = Timestamp.now(),
   ) {
     const get = data(stored);
-    return engine.allows({ op, path, auth: ruleAuthOf(caller(), get), before: before?.data ?? null, after: after?.data ?? null, get, now });
+    return engine.allows({ op, path, auth: ruleAuthOf(caller(), get), before: before?.data ?? null, after: after?.data ?? null, get, getAfter, now });
   }
 
   return {
@@ -48,9 +49,10 @@ export function rulesAccess(rules: readonly RuleEntry[], caller: () => AuthConte
       if (!engine.allowsList(ruleAuthOf(caller(), get), query, get)) throw denied(`query ${target}`);
     },
     checkCommit(changes, stored, now) {
+      const getAfter = afterCommit(changes, data(stored));
       for (const change of changes) {
         const op = operationOf(change);
-        if (!allows(op, change.path, change.before, change.after, stored, now)) throw denied(`${op} ${change.path}`);
+        if (!allows(op, change.path, change.before, change.after, stored, getAfter, now)) throw denied(`${op} ${change.path}`);
       }
     },
   };

@@ -1,68 +1,77 @@
-import { decodeUpright, paintJpeg } from './jpeg_canvas';
-
-/** The largest picture a pick hands over and its JPEG quality (0 to 100), as the caller asks for it. */
-export type PickLimits = { maxWidth: number; maxHeight: number; quality: number };
-
-/**
- * The size a picture of `width` x `height` is handed over at: shrunk, keeping its shape, to fit
- * within the limits; never enlarged.
- */
-export function pickedSize(width: number, height: number, limits: PickLimits): { width: number; height: number } {
-  const scale = Math.min(1, limits.maxWidth / width, limits.maxHeight / height);
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
-
-/**
- * Picks one image from the device's gallery; null when the user cancels. With limits, the picture
- * is shrunk to fit them and re-encoded at their quality before it is handed over, as a phone's
- * picker does: a product photo or a logo then travels light on a slow network. The upload service
- * still sizes what it sends for its purpose.
- */
-export type ImagePicker = {
-  pickImage(limits?: PickLimits): Promise<Blob | null>;
+/** Where a picture comes from, and the largest size and JPEG quality it is handed over at. */
+export type PickOptions = {
+  readonly source?: 'gallery' | 'camera';
+  readonly maxWidth?: number;
+  readonly maxHeight?: number;
+  /** 0 to 100. */
+  readonly quality?: number;
 };
 
-/** The picture reduced to the limits; one that does not decode is handed over as it is (the upload refuses it). */
-async function reduced(file: Blob, limits: PickLimits): Promise<Blob> {
-  const bitmap = await decodeUpright(file);
-  if (!bitmap) return file;
+/**
+ * Picks one image from the device's gallery or camera; null when the user cancels. Without size
+ * limits the file comes as it is (the upload service sizes and re-encodes it for its purpose);
+ * with them it is shrunk to fit and re-encoded as JPEG.
+ */
+export type ImagePicker = {
+  pickImage(options?: PickOptions): Promise<Blob | null>;
+};
+
+/** The picture shrunk to fit within the limits, as JPEG; a file that does not decode is kept as it is. */
+async function fitWithin(file: Blob, options: PickOptions): Promise<Blob> {
+  if (options.maxWidth === undefined && options.maxHeight === undefined) return file;
+  let bitmap: ImageBitmap;
   try {
-    const { width, height } = pickedSize(bitmap.width, bitmap.height, limits);
-    return await paintJpeg(bitmap, { sx: 0, sy: 0, sw: bitmap.width, sh: bitmap.height }, width, height, limits.quality / 100);
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    return file;
+  }
+  try {
+    const scale = Math.min(1, (options.maxWidth ?? Infinity) / bitmap.width, (options.maxHeight ?? Infinity) / bitmap.height);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const context = canvas.getContext('2d');
+    if (!context) return file;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const quality = (options.quality ?? 92) / 100;
+    return await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob ?? file), 'image/jpeg', quality));
   } finally {
     bitmap.close();
   }
 }
 
 export class BrowserImagePicker implements ImagePicker {
-  async pickImage(limits?: PickLimits): Promise<Blob | null> {
-    const file = await new Promise<Blob | null>((resolve) => {
+  pickImage(options: PickOptions = {}): Promise<Blob | null> {
+    return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/jpeg,image/png,image/webp';
+      // A phone opens its front camera for this; a computer offers its files.
+      if (options.source === 'camera') input.capture = 'user';
       input.style.display = 'none';
-      const done = (picked: Blob | null) => {
+      const done = (file: Blob | null) => {
         input.remove();
-        resolve(picked);
+        resolve(file && fitWithin(file, options));
       };
       input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
       input.addEventListener('cancel', () => done(null), { once: true });
       document.body.append(input);
       input.click();
     });
-    return file && limits ? reduced(file, limits) : file;
   }
 }
 
-/** Answers the images a test queued, in order, then cancels; keeps the limits each pick asked for. */
+/** Answers the images a test queued, in order, then cancels. */
 export class FakeImagePicker implements ImagePicker {
   readonly queued: Blob[] = [];
-  readonly limits: Array<PickLimits | undefined> = [];
+  readonly asked: PickOptions[] = [];
   picks = 0;
 
-  pickImage(limits?: PickLimits): Promise<Blob | null> {
+  pickImage(options: PickOptions = {}): Promise<Blob | null> {
     this.picks++;
-    this.limits.push(limits);
+    this.asked.push(options);
     return Promise.resolve(this.queued.shift() ?? null);
   }
 }

@@ -2,8 +2,10 @@ import type { Observable } from 'rxjs';
 import type { DocumentStore } from '../../docstore/index';
 import { StateError } from '../core/errors';
 import type { AuthClient } from './auth_client';
+import type { IdentityCapture } from './identity_capture';
 import type { ImagePicker } from './image_picker';
 import type { QrScanner } from './qr_scanner';
+import type { SpeechRecognizer } from './speech_recognizer';
 
 /** The device's small synchronous key-value store (localStorage in the browser). */
 export type KeyValueStore = {
@@ -95,6 +97,8 @@ export type Platform = {
   languages: DeviceLanguages;
   imagePicker: ImagePicker;
   qrScanner: QrScanner;
+  identityCapture: IdentityCapture;
+  speech: SpeechRecognizer;
 };
 
 let installed: Platform | null = null;

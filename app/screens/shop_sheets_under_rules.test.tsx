@@ -79,7 +79,7 @@ describe('the product sheets', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ajouter une photo' }));
     await screen.findByText('Photos (2/4) *');
     // Photos are picked at most 1024 px wide and high, at quality 80.
-    expect(p.imagePicker.limits).toEqual([PRODUCT_PICK, PRODUCT_PICK]);
+    expect(p.imagePicker.asked).toEqual([PRODUCT_PICK, PRODUCT_PICK]);
     type('Nom du produit *', '  Riz parfumé ');
     type('Prix (FCFA) *', '1500,50');
     type('Stock disponible (vide = illimité)', '3');
@@ -224,7 +224,7 @@ describe('the shop form', () => {
     p.imagePicker.queued.push(photo());
     fireEvent.click(screen.getByRole('button', { name: 'Logo' }));
     await screen.findByText('Appuyez pour changer le logo');
-    expect(p.imagePicker.limits).toEqual([{ maxWidth: 512, maxHeight: 512, quality: 85 }]);
+    expect(p.imagePicker.asked).toEqual([{ maxWidth: 512, maxHeight: 512, quality: 85 }]);
     fill();
     fireEvent.click(screen.getByRole('button', { name: 'Créer la Orbashop' }));
     expect(await screen.findByText('Orbashop envoyée pour approbation. Elle apparaîtra sur la carte après validation.')).toBeTruthy();

@@ -1,6 +1,5 @@
 import { AppException } from '../core/errors';
-import type { PickLimits } from '../platform/image_picker';
-import { decodeUpright, paintJpeg, UNREADABLE_IMAGE } from '../platform/jpeg_canvas';
+import type { PickOptions } from '../platform/image_picker';
 
 /** What to cut out of the decoded picture, the size to paint it at, and the JPEG quality. */
 export type UploadGeometry = {
@@ -34,13 +33,35 @@ export function uploadGeometry(width: number, height: number, purpose: string): 
   return { sx: 0, sy: 0, sw: width, sh: height, width: Math.round(width * scale), height: Math.round(height * scale), quality };
 }
 
-export { UNREADABLE_IMAGE } from '../platform/jpeg_canvas';
+export const UNREADABLE_IMAGE = 'Image illisible : choisissez une photo au format JPEG, PNG ou WebP.';
 
 /** What the picker hands over for each use: product photos at most 1024 px at quality 80, logos 512 px at 85. */
 export const PICK_LIMITS = {
   product: { maxWidth: 1024, maxHeight: 1024, quality: 80 },
   logo: { maxWidth: 512, maxHeight: 512, quality: 85 },
-} as const satisfies Record<string, PickLimits>;
+} as const satisfies Record<string, PickOptions>;
+
+type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+/** A canvas of that size (offscreen where the browser has one, as in a worker) and its JPEG encoder. */
+export function paint(width: number, height: number): { context: Canvas2D; toJpeg: (quality: number) => Promise<Blob> } {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new AppException(UNREADABLE_IMAGE);
+    return { context, toJpeg: (quality) => canvas.convertToBlob({ type: 'image/jpeg', quality }) };
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new AppException(UNREADABLE_IMAGE);
+  const toJpeg = (quality: number) =>
+    new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new AppException(UNREADABLE_IMAGE))), 'image/jpeg', quality),
+    );
+  return { context, toJpeg };
+}
 
 /** Shrinks and re-encodes a picture by its purpose before it is uploaded. */
 export class ImageOptimizationService {
@@ -49,12 +70,23 @@ export class ImageOptimizationService {
    * them afterwards, yet the upload would report success.
    */
   static async optimizeForUpload(bytes: Uint8Array, purpose: string): Promise<Uint8Array> {
-    const bitmap = await decodeUpright(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    if (!bitmap) throw new AppException(UNREADABLE_IMAGE);
+    let bitmap: ImageBitmap;
+    try {
+      // Phone photos are often stored sideways with an orientation tag: turn them upright first.
+      bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+    } catch {
+      throw new AppException(UNREADABLE_IMAGE);
+    }
     try {
       const g = uploadGeometry(bitmap.width, bitmap.height, purpose);
-      const jpeg = await paintJpeg(bitmap, g, g.width, g.height, g.quality / 100);
-      return new Uint8Array(await jpeg.arrayBuffer());
+      const { context, toJpeg } = paint(g.width, g.height);
+      // JPEG has no transparency; without this, transparent areas of a PNG would turn black.
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, g.width, g.height);
+      context.imageSmoothingEnabled = true;
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(bitmap, g.sx, g.sy, g.sw, g.sh, 0, 0, g.width, g.height);
+      return new Uint8Array(await (await toJpeg(g.quality / 100)).arrayBuffer());
     } finally {
       bitmap.close();
     }

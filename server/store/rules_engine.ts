@@ -1,4 +1,5 @@
 import type { Timestamp } from '../../docstore/timestamp';
+import type { CommitChange } from '../../docstore/document_engine';
 import type { QueryDescription } from '../../docstore/types';
 
 /** The verified caller, as the injected token verifier reports it. */
@@ -36,6 +37,11 @@ export type RuleContext = {
   get: (path: string) => RuleData | null;
   /** The request's time on the server's clock: a write's server timestamps hold exactly it. */
   now: Timestamp;
+  /**
+   * The same read as the batch or transaction being checked would leave the document (its own
+   * writes applied); for a read, the stored document as `get` has it.
+   */
+  getAfter: (path: string) => RuleData | null;
 };
 
 export type Rule = (ctx: RuleContext) => boolean;
@@ -113,7 +119,18 @@ export type AccessRequest = {
   after: RuleData | null;
   get: (path: string) => RuleData | null;
   now: Timestamp;
+  /** Other documents as the commit would leave them; reads leave it out (`get` serves). */
+  getAfter?: (path: string) => RuleData | null;
 };
+
+/**
+ * Reads of documents as a commit would leave them: a document the commit writes reads as written
+ * (null once deleted), any other as `stored` has it.
+ */
+export function afterCommit(changes: readonly CommitChange[], stored: (path: string) => RuleData | null): (path: string) => RuleData | null {
+  const written = new Map(changes.map((c) => [c.path, c.after?.data ?? null] as const));
+  return (path) => (written.has(path) ? written.get(path)! : stored(path));
+}
 
 /** Whether the query keeps only documents whose top-level `field` is `value` (`==`, or `array-contains` for a list). */
 export function filtersOn(query: QueryDescription, field: string, value: unknown, op: '==' | 'array-contains' = '=='): boolean {
@@ -204,6 +221,7 @@ export class RulesEngine {
             changed: request.op === 'read' ? [] : changedKeys(request.before, request.after, this.same),
             get: request.get,
             now: request.now,
+            getAfter: request.getAfter ?? request.get,
           }) === true
         );
       } catch {

@@ -8,7 +8,7 @@ import type { QueryDescription, StoredDocument, VersionCheck, WriteOp } from '..
 import { decodeMapValue, encodeValue } from '../../docstore/value_codec';
 import type { Value } from '../../docstore/value';
 import { valuesEqual } from '../../docstore/values';
-import { RulesEngine, type AuthContext, type Operation, type RuleData, type RuleEntry } from './rules_engine';
+import { afterCommit, RulesEngine, type AuthContext, type Operation, type RuleData, type RuleEntry } from './rules_engine';
 import { ruleAuthOf } from './rule_auth';
 import { CommitRefusals } from './commit_refusals';
 import { SqliteDocuments, type CommitReceipt } from './sqlite_documents';
@@ -81,6 +81,7 @@ export class StoreServer {
     before: RuleData | null,
     after: RuleData | null,
     reads?: Set<string>,
+    getAfter?: (path: string) => RuleData | null,
     now: Timestamp = this.clock(),
   ): boolean {
     if (caller.trusted) return true;
@@ -95,6 +96,7 @@ export class StoreServer {
         return this.engine.get(p)?.data ?? null;
       },
       now,
+      getAfter,
     });
   }
 
@@ -202,8 +204,9 @@ export class StoreServer {
     const now = this.clock();
     let prepared = this.prepareAs(caller, writes, checks, now);
     if (!caller.trusted) {
+      const getAfter = afterCommit(prepared.changes, (p) => this.engine.get(p)?.data ?? null);
       for (const change of prepared.changes) {
-        if (!this.allows(caller, operationOf(change), change.path, change.before?.data ?? null, change.after?.data ?? null, undefined, now))
+        if (!this.allows(caller, operationOf(change), change.path, change.before?.data ?? null, change.after?.data ?? null, undefined, getAfter, now))
           throw denied(`${operationOf(change)} ${change.path}`);
       }
       // A delete of a missing document is decided as a delete with nothing before it: were it
