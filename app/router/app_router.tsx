@@ -16,7 +16,6 @@ import { OverlayHosts } from '../core/sheets';
 import { heldBySignIn, signInHold } from '../core/sign_in_hold';
 import { AuthScreen } from '../screens/auth_screen';
 import { BulkImportScreen } from '../screens/bulk_import_screen';
-import { ConversationsScreen } from '../screens/conversations_screen';
 import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
 import { LoyaltyScreen } from '../screens/loyalty_screen';
 import { NotificationsScreen } from '../screens/notifications_screen';
@@ -220,7 +219,14 @@ export const routeTable: readonly AppRoute[] = [
       </RequiredArgs>
     ),
   },
-  { path: RoutePattern.conversations, access: 'user', element: <ConversationsScreen /> },
+  {
+    path: RoutePattern.conversations,
+    access: 'user',
+    element: deferred(
+      () => import('../screens/conversations_screen'),
+      (m) => <m.ConversationsScreen />,
+    ),
+  },
   {
     path: RoutePattern.favorites,
     access: 'user',

@@ -27,3 +27,10 @@ export const isServerTime = (value: unknown, now: Timestamp): boolean => value i
 /** A time the device stamps (a review's, a message's): a timestamp at most a day ahead of the server's clock. */
 export const isDeviceTime = (value: unknown, now: Timestamp): boolean =>
   value instanceof Timestamp && value.toMillis() <= now.toMillis() + DEVICE_CLOCK_LEEWAY_MS;
+
+/** A stored map (a plain object), not a list, time, point or reference. */
+export const isMapValue = (value: unknown): value is RuleData => {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+};
