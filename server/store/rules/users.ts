@@ -1,6 +1,7 @@
 import { GeoPoint } from '../../../docstore/geo_point';
 import { Timestamp } from '../../../docstore/timestamp';
 import { COURIER_REQUEST_STATUS, courierRequestPath } from '../../../domain/courier_requests';
+import { isPushSubscription, PUSH_SUBSCRIPTION_KEY } from '../../../domain/push';
 import { COURIER_MODE_KEYS, CREATED_PROFILE_KEYS, CREATED_PROFILE_TEXT_KEYS, OWN_PROFILE_KEYS, USERS } from '../../../domain/users';
 import { filtersOn, match, type Rule, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
 import { allIn, isAdmin, isOwnDoc } from './rule_helpers';
@@ -11,6 +12,8 @@ const LOCATION_KEY_TYPES: Readonly<Record<string, (value: unknown) => boolean>> 
   share_location: (value) => typeof value === 'boolean',
   position: (value) => value instanceof GeoPoint,
   position_updated_at: (value) => value instanceof Timestamp,
+  // The browser's push subscription: only its endpoint and keys, of bounded length.
+  [PUSH_SUBSCRIPTION_KEY]: isPushSubscription,
 };
 
 const wellFormedLocation = (after: RuleData | null, changed: readonly string[]) =>
