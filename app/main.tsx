@@ -19,6 +19,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { TutorialScreen } from './screens/tutorial_screen';
 import { AnalyticsService } from './services/analytics_service';
 import { ConnectivityService } from './services/connectivity_service';
+import { NotificationService } from './services/notification_service';
 
 const SPLASH_MS = 1200;
 
@@ -101,6 +102,7 @@ export async function startUp(p: Platform, initialize: () => Promise<void>, show
       debugLog('Crashlytics', 'Init ignorée : ', error);
     }
   }
+  NotificationService.initialize().catch((error: unknown) => debugLog('FCM', 'Init ignorée : ', error));
   ConnectivityService.instance.initialize().catch((error: unknown) => debugLog('Connectivity', 'Init ignorée : ', error));
   showRoot();
 }

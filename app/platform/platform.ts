@@ -3,6 +3,7 @@ import type { DocumentStore } from '../../docstore/index';
 import { StateError } from '../core/errors';
 import type { AuthClient } from './auth_client';
 import type { ImagePicker } from './image_picker';
+import type { PushMessaging } from './push_messaging';
 import type { QrScanner } from './qr_scanner';
 
 /** The device's small synchronous key-value store (localStorage in the browser). */
@@ -86,6 +87,7 @@ export type Platform = {
   languages: DeviceLanguages;
   imagePicker: ImagePicker;
   qrScanner: QrScanner;
+  pushMessaging: PushMessaging;
 };
 
 let installed: Platform | null = null;
