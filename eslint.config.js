@@ -20,6 +20,21 @@ function forbid(folders, message) {
 // The stored texts of an order's status and of its delivery's that no other use shares: written
 // only in domain/commandes.ts, read elsewhere through its constants and predicates.
 const STATUS_TEXT = /^(en_attente|confirmee|en_preparation|en_livraison|livree|annulee|assigned|picked_up)$/;
+const STATUS_LITERAL = {
+  selector: `Literal[value=${STATUS_TEXT}]`,
+  message: 'A status text is written in domain/ only: use its constants and predicates.',
+};
+
+// Navigation reaches a screen only through the route builders of app/router/paths.ts, whose paths
+// and extras are typed per route: a path written out in a push or go call would escape them.
+const NAVIGATION = ':matches([callee.name=/^(push|go|replace|closeScreen)$/], [callee.property.name=/^(push|go|redirect)$/])';
+const LITERAL_PATH_MESSAGE = 'Navigate with a route builder (paths.x() from app/router/paths.ts), never a literal path.';
+const LITERAL_PATHS = [
+  `CallExpression${NAVIGATION} > Literal.arguments:first-child[value=/^\\//]`,
+  `CallExpression${NAVIGATION} > TemplateLiteral.arguments:first-child[quasis.0.value.raw=/^\\//]`,
+  `CallExpression${NAVIGATION} > BinaryExpression.arguments:first-child[left.value=/^\\//]`,
+  `CallExpression${NAVIGATION} > ObjectExpression.arguments:first-child > Property[key.name='path']`,
+].map((selector) => ({ selector, message: LITERAL_PATH_MESSAGE }));
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', '.tmp/', 'test-results/', 'playwright-report/', 'public/'] },
@@ -58,9 +73,33 @@ export default tseslint.config(
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['domain/**', 'e2e/**', ...TESTS],
     rules: {
-      'no-restricted-syntax': [
+      'no-restricted-syntax': ['error', STATUS_LITERAL],
+    },
+  },
+  // One list per set of files: a later no-restricted-syntax entry replaces an earlier one.
+  { files: ['app/**'], ignores: TESTS, rules: { 'no-restricted-syntax': ['error', STATUS_LITERAL, ...LITERAL_PATHS] } },
+  {
+    // Views reach the store and auth only through services; the device's features stay theirs
+    // through `device()`. Its own rule name, so the import directions below do not replace it.
+    files: ['app/screens/**', 'app/widgets/**'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
         'error',
-        { selector: `Literal[value=${STATUS_TEXT}]`, message: 'A status text is written in domain/ only: use its constants and predicates.' },
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform/platform$',
+              importNames: ['platform'],
+              message: 'Views use device() for device features and services for the store and auth.',
+            },
+            {
+              regex: '(^|/)platform/(auth|auth_client|auth_state|store_auth|lazy_store|default_platform|fake_auth)$',
+              allowTypeImports: true,
+              message: 'Views reach auth only through services.',
+            },
+          ],
+        },
       ],
     },
   },

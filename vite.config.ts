@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appShellFiles, readManifest } from './scripts/build_manifest';
-import { isHashedAsset } from './server/app_cache_headers';
+import { appShellFiles, readManifest } from './scripts/build_manifest.ts';
+import { isHashedAsset } from './server/app_cache_headers.ts';
 
 // The platform server the dev server forwards to (see scripts/dev.ts).
 const platformTarget = process.env.PLATFORM_URL ?? 'http://localhost:8081';
@@ -39,6 +39,8 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // The worker is registered as a classic script (without `type: 'module'`).
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
         // The shell only: the page and the files beside it, what the first screen loads, the store
         // client. A screen's own chunk, which a phone may never open, is kept when first fetched.

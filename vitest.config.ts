@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // A screen's debug log is noise when its test passes and a clue when it fails.
+    silent: 'passed-only',
   },
 });

@@ -72,7 +72,7 @@ describe('root view', () => {
     await wait(1000);
     expect(screen.getByRole('status', { name: 'Orbanel' })).toBeTruthy();
     // On a busy machine the timers fire late, never early: what follows the splash is awaited.
-    await waitFor(() => expect(heading('TutorialScreen')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(heading('Achetez facilement')).toBeTruthy(), { timeout: 5000 });
     expect(heading('Heureux de vous revoir')).toBeNull();
     expect(window.location.pathname).toBe('/tutorial');
 
@@ -84,7 +84,7 @@ describe('root view', () => {
 
     render(<OrbanelApp />);
     await waitFor(() => expect(heading('Heureux de vous revoir')).toBeTruthy(), { timeout: 5000 });
-    expect(heading('TutorialScreen')).toBeNull();
+    expect(heading('Achetez facilement')).toBeNull();
   });
 
   it('a flag that cannot be read means no tutorial', async () => {
@@ -95,6 +95,6 @@ describe('root view', () => {
     installTestPlatform({ keyValue: unreadable });
     render(<OrbanelApp />);
     await waitFor(() => expect(heading('Heureux de vous revoir')).toBeTruthy(), { timeout: 5000 });
-    expect(heading('TutorialScreen')).toBeNull();
+    expect(heading('Achetez facilement')).toBeNull();
   });
 });

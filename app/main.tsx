@@ -16,10 +16,11 @@ import { registerServiceWorkerWhenIdle } from './platform/service_worker_registr
 import { AppAuthProvider } from './providers/auth_provider';
 import { AppRouter, AppRouterView, loadMainScreen } from './router/app_router';
 import { SplashScreen } from './screens/splash_screen';
-import { TutorialScreen } from './screens/tutorial_screen';
 import { AnalyticsService } from './services/analytics_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { NotificationService } from './services/notification_service';
+import { shouldShowTutorial } from './services/onboarding_flags';
+import { paths } from './router/paths';
 
 const SPLASH_MS = 1200;
 
@@ -30,10 +31,10 @@ function TutorialLauncher({ appRouter }: { appRouter: AppRouter }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void TutorialScreen.shouldShow()
+    void shouldShowTutorial()
       .catch(() => false)
       .then((show) => {
-        if (show && mounted()) void appRouter.navigator.push('/tutorial');
+        if (show && mounted()) void appRouter.navigator.push(paths.tutorial().path);
       });
   }, [appRouter, mounted]);
   return null;

@@ -26,6 +26,9 @@ export const PAYMENT_METHOD = { cod: 'cod', mobileMoney: 'mobile_money' } as con
 /** Written by the backend only; "none" stands for a missing or unknown value. */
 export const ESCROW_STATUS = { none: 'none', held: 'held', released: 'released', refunded: 'refunded' } as const;
 
+/** Where the order's mobile-money collection stands; written by the backend only. */
+export const PAYMENT_STATUS = { pending: 'pending', paid: 'paid', failed: 'failed' } as const;
+
 /** Who takes part in an order: its buyer, its seller, its recorded courier and the courier proposed to it. */
 export const ORDER_PARTY_KEYS = ['userId', 'sellerUserId', 'courierUserId', 'proposed_courier_id'] as const;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPendingShop, isPublicShop, ownsShop } from './commercants';
+import { isPendingShop, isPublicShop, ownsShop, namesMobileMoney, sameMobileMoney } from './commercants';
 
 describe('ownsShop', () => {
   it.each<[string, string | null | undefined, Record<string, unknown> | null, boolean]>([
@@ -21,4 +21,25 @@ describe('the review states', () => {
     ['rejected', { approval_status: 'rejected', approved: false }, { public: false, pending: false }],
     ['no shop', null, { public: false, pending: false }],
   ])('%s', (_what, shop, state) => expect({ public: isPublicShop(shop), pending: isPendingShop(shop) }).toEqual(state));
+});
+
+describe('the shop withdrawals go to', () => {
+  it.each([
+    [{ numero_mobile_money: '677123456', operateur_mobile_money: 'MTN' }, true],
+    [{ numero_mobile_money: '677123456', operateur_mobile_money: '' }, false],
+    [{ numero_mobile_money: '', operateur_mobile_money: 'MTN' }, false],
+    [{ numero_mobile_money: 677123456, operateur_mobile_money: 'MTN' }, false],
+    [{}, false],
+    [null, false],
+  ])('%j names a mobile-money number: %s', (shop, names) => {
+    expect(namesMobileMoney(shop)).toBe(names);
+  });
+
+  it.each([
+    [{ numero_mobile_money: '677123456', operateur_mobile_money: 'MTN' }, true],
+    [{ numero_mobile_money: '699887766', operateur_mobile_money: 'MTN' }, false],
+    [{ numero_mobile_money: '677123456', operateur_mobile_money: 'ORANGE' }, false],
+  ])('%j names the approved number: %s', (shop, same) => {
+    expect(sameMobileMoney({ numero_mobile_money: '677123456', operateur_mobile_money: 'MTN' }, shop)).toBe(same);
+  });
 });

@@ -2,6 +2,12 @@ export const COMMERCANTS = 'commercants';
 
 export const shopPath = (id: string): string => `${COMMERCANTS}/${id}`;
 
+/** The shop id of a shop document's path, or null for any other path. */
+export const shopIdOf = (path: string): string | null => {
+  const [collection, id, ...rest] = path.split('/');
+  return collection === COMMERCANTS && id !== undefined && rest.length === 0 ? id : null;
+};
+
 /** Stored in "type"; anything but "etablissement" reads as a shop that sells. */
 export const SHOP_TYPE = { boutique: 'boutique', etablissement: 'etablissement' } as const;
 
@@ -71,6 +77,19 @@ export const ownsShop = (uid: string | null | undefined, shop: Shop): boolean =>
 
 export const isPendingShop = (shop: Shop): boolean => shop?.approval_status === SHOP_APPROVAL_STATUS.pending && shop.approved === false;
 
+const nonEmptyText = (value: unknown) => typeof value === 'string' && value !== '';
+
+/**
+ * Whether the shop names a mobile-money number and its operator. A seller's withdrawals go to the
+ * first of his shops that does, in the order of the store's answer: the wallet screen shows that
+ * shop's number and the backend pays that shop's.
+ */
+export const namesMobileMoney = (shop: Shop): boolean => nonEmptyText(shop?.numero_mobile_money) && nonEmptyText(shop?.operateur_mobile_money);
+
+/** Whether two shop records name the same mobile-money number and operator. */
+export const sameMobileMoney = (a: Shop, b: Shop): boolean =>
+  a?.numero_mobile_money === b?.numero_mobile_money && a?.operateur_mobile_money === b?.operateur_mobile_money;
+
 /**
  * The ids of deleted shops, with their owner: written by the platform alone, so that a shop id
  * its products still name can never be taken by someone else.
@@ -78,3 +97,12 @@ export const isPendingShop = (shop: Shop): boolean => shop?.approval_status === 
 export const RETIRED_SHOPS = 'retired_shops';
 
 export const retiredShopPath = (id: string): string => `${RETIRED_SHOPS}/${id}`;
+
+/**
+ * The mobile-money number and operator of each shop as an administrator last approved them,
+ * "approved_payout_numbers"/{shop id}: kept by the platform alone, the only number a withdrawal
+ * may go to.
+ */
+export const APPROVED_PAYOUT_NUMBERS = 'approved_payout_numbers';
+
+export const approvedNumberPath = (shopId: string): string => `${APPROVED_PAYOUT_NUMBERS}/${shopId}`;

@@ -6,7 +6,7 @@ import { GeoPoint, Timestamp } from '../docstore/index';
 import { startPlatform, type Platform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
 import { productDoc, shopDoc } from '../testing/stored_documents';
-import { PHONE, expect, test } from './fixtures';
+import { expect, openPhone, test } from './fixtures';
 import { signInOnLogin, verifiedAccount, type SignedUp } from './own_profile';
 
 // A buyer fills a cart from three shops and orders them one shop at a time, cash and mobile money,
@@ -81,11 +81,9 @@ test.afterAll(async () => {
 });
 
 async function phone(browser: Browser, account: SignedUp): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, baseURL: platform.origin, geolocation: BAFOUSSAM, permissions: ['geolocation'] });
-  await context.addInitScript(() => localStorage.setItem('tutorial_seen', 'true'));
-  const page = await context.newPage();
-  page.on('pageerror', (error) => {
-    throw error;
+  const { page } = await openPhone(browser, {
+    tutorialSeen: true,
+    context: { baseURL: platform.origin, geolocation: BAFOUSSAM, permissions: ['geolocation'] },
   });
   await signInOnLogin(page, account);
   await expect(page.getByRole('navigation').getByRole('button', { name: 'Commandes' })).toBeVisible();

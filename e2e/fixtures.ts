@@ -13,7 +13,7 @@ export const PHONE = {
 } as const;
 
 export type PhoneOptions = {
-  /** The device has seen the tutorial already, so the app opens on its first screen without it. */
+  /** The device has seen the tutorial and the home tab's tour already, so neither covers the road. */
   tutorialSeen?: boolean;
   /** The system theme the phone is set to; light by default. */
   colorScheme?: 'light' | 'dark';
@@ -40,7 +40,9 @@ async function preparePhone(context: BrowserContext, options: PhoneOptions): Pro
   if (!options.tutorialSeen) return;
   // A new page starts on about:blank, which has no storage.
   await context.addInitScript(() => {
-    if (window.location.protocol.startsWith('http')) window.localStorage.setItem('tutorial_seen', 'true');
+    if (!window.location.protocol.startsWith('http')) return;
+    window.localStorage.setItem('tutorial_seen', 'true');
+    window.localStorage.setItem('coach_home_tour', 'true');
   });
 }
 

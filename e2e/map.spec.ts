@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { PHONE, expect, platformUrl, test } from './fixtures';
+import { expect, openPhone, test } from './fixtures';
 import { createOwnProfile, signInOnLogin, verifiedAccount } from './own_profile';
 
 // South-east of the sample shops: Mboa Tech 5.7 km away, Chez Maman Awa 6.3 km, Pagne du Marché 6.8 km.
@@ -26,71 +26,59 @@ async function openMap(page: Page, request: Parameters<typeof verifiedAccount>[0
 }
 
 test('a buyer finds the sample shops on the map, narrows them, ranks them and keeps one as a favourite', async ({ browser, request }) => {
-  const context = await browser.newContext({ ...PHONE, baseURL: platformUrl(), geolocation: NEAR_BAFOUSSAM, permissions: ['geolocation'] });
-  await context.addInitScript(() => window.localStorage.setItem('tutorial_seen', 'true'));
-  const page = await context.newPage();
-  try {
-    await openMap(page, request);
-    for (const title of SAMPLE_SHOPS) await expect(marker(page, title)).toHaveCount(1);
+  const { page } = await openPhone(browser, { tutorialSeen: true, context: { geolocation: NEAR_BAFOUSSAM, permissions: ['geolocation'] } });
+  await openMap(page, request);
+  for (const title of SAMPLE_SHOPS) await expect(marker(page, title)).toHaveCount(1);
 
-    await expect(nearest(page).getByRole('heading', { name: 'À proximité · 3 commerces' })).toBeVisible();
-    const cards = nearest(page).getByRole('button');
-    await expect(cards).toHaveText([/^Mboa Tech.*5\.7 km/, /^Chez Maman Awa.*6\.3 km/, /^Pagne du Marché.*6\.8 km/]);
+  await expect(nearest(page).getByRole('heading', { name: 'À proximité · 3 commerces' })).toBeVisible();
+  const cards = nearest(page).getByRole('button');
+  await expect(cards).toHaveText([/^Mboa Tech.*5\.7 km/, /^Chez Maman Awa.*6\.3 km/, /^Pagne du Marché.*6\.8 km/]);
 
-    await applyFilters(page, () => page.getByRole('button', { name: 'Mode', exact: true }).click());
-    await expect(shopMarkers(page)).toHaveCount(1);
-    await expect(marker(page, 'Pagne du Marché')).toHaveCount(1);
-    await expect(page.locator('[data-badge="map-filters"] .MuiBadge-badge')).toHaveText('1');
+  await applyFilters(page, () => page.getByRole('button', { name: 'Mode', exact: true }).click());
+  await expect(shopMarkers(page)).toHaveCount(1);
+  await expect(marker(page, 'Pagne du Marché')).toHaveCount(1);
+  await expect(page.locator('[data-badge="map-filters"] .MuiBadge-badge')).toHaveText('1');
 
-    await applyFilters(page, async () => {
-      await page.getByRole('button', { name: 'Réinitialiser' }).click();
-      const slider = page.getByRole('slider');
-      await slider.focus();
-      await slider.press('Home');
-      await slider.press('ArrowRight');
-      await expect(page.getByTestId('distance-badge')).toHaveText('6 km');
-    });
-    await expect(shopMarkers(page)).toHaveCount(1);
-    await expect(marker(page, 'Mboa Tech')).toHaveCount(1);
-    await expect(cards).toHaveText([/^Mboa Tech/]);
+  await applyFilters(page, async () => {
+    await page.getByRole('button', { name: 'Réinitialiser' }).click();
+    const slider = page.getByRole('slider');
+    await slider.focus();
+    await slider.press('Home');
+    await slider.press('ArrowRight');
+    await expect(page.getByTestId('distance-badge')).toHaveText('6 km');
+  });
+  await expect(shopMarkers(page)).toHaveCount(1);
+  await expect(marker(page, 'Mboa Tech')).toHaveCount(1);
+  await expect(cards).toHaveText([/^Mboa Tech/]);
 
-    // The marker lies off the screen once the camera is on the user: its tap is sent to it directly.
-    await marker(page, 'Mboa Tech').dispatchEvent('click');
-    const sheet = page.getByRole('dialog', { name: 'Mboa Tech' });
-    await expect(sheet.getByText('Approuvée')).toBeVisible();
-    await sheet.getByRole('button', { name: 'Ajouter aux favoris' }).click();
-    await expect(sheet.getByRole('button', { name: 'Retirer des favoris' })).toBeVisible();
-    await sheet.getByRole('button', { name: 'Visiter la Orbashop' }).click();
-    await expect(page.getByRole('heading', { name: 'Mboa Tech' })).toBeVisible();
+  // The marker lies off the screen once the camera is on the user: its tap is sent to it directly.
+  await marker(page, 'Mboa Tech').dispatchEvent('click');
+  const sheet = page.getByRole('dialog', { name: 'Mboa Tech' });
+  await expect(sheet.getByText('Approuvée')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Ajouter aux favoris' }).click();
+  await expect(sheet.getByRole('button', { name: 'Retirer des favoris' })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Visiter la Orbashop' }).click();
+  await expect(page.getByRole('heading', { name: 'Mboa Tech' })).toBeVisible();
 
-    await page.goBack();
-    await page.getByRole('navigation').getByRole('button', { name: 'Favoris' }).click();
-    await expect(page.getByRole('heading', { name: 'Mes favoris' })).toBeVisible();
-    const favourites = page.getByRole('list', { name: 'Mes favoris' }).getByRole('listitem');
-    await expect(favourites).toHaveCount(1);
-    await expect(favourites.first()).toContainText('Mboa Tech');
-    await favourites.first().getByRole('button', { name: 'Mboa Tech' }).click();
-    await expect(page.getByRole('heading', { name: 'Mboa Tech' })).toBeVisible();
-  } finally {
-    await context.close();
-  }
+  await page.goBack();
+  await page.getByRole('navigation').getByRole('button', { name: 'Favoris' }).click();
+  await expect(page.getByRole('heading', { name: 'Mes favoris' })).toBeVisible();
+  const favourites = page.getByRole('list', { name: 'Mes favoris' }).getByRole('listitem');
+  await expect(favourites).toHaveCount(1);
+  await expect(favourites.first()).toContainText('Mboa Tech');
+  await favourites.first().getByRole('button', { name: 'Mboa Tech' }).click();
+  await expect(page.getByRole('heading', { name: 'Mboa Tech' })).toBeVisible();
 });
 
 test('with location refused the map opens over Cameroon and every shop stays reachable', async ({ browser, request }) => {
-  const context = await browser.newContext({ ...PHONE, baseURL: platformUrl() });
-  await context.addInitScript(() => window.localStorage.setItem('tutorial_seen', 'true'));
-  const page = await context.newPage();
-  try {
-    await openMap(page, request);
-    for (const title of SAMPLE_SHOPS) await expect(marker(page, title)).toHaveCount(1);
-    await expect(nearest(page)).toHaveCount(0);
-    // The whole country at zoom 6: the Bafoussam shops and the Yaoundé market pins are all in view.
-    for (const title of ['Pagne du Marché', 'Marché Central de Yaoundé']) await expect(marker(page, title)).toBeInViewport();
+  const { page } = await openPhone(browser, { tutorialSeen: true });
+  await openMap(page, request);
+  for (const title of SAMPLE_SHOPS) await expect(marker(page, title)).toHaveCount(1);
+  await expect(nearest(page)).toHaveCount(0);
+  // The whole country at zoom 6: the Bafoussam shops and the Yaoundé market pins are all in view.
+  for (const title of ['Pagne du Marché', 'Marché Central de Yaoundé']) await expect(marker(page, title)).toBeInViewport();
 
-    await marker(page, 'Chez Maman Awa').dispatchEvent('click');
-    await page.getByRole('dialog', { name: 'Chez Maman Awa' }).getByRole('button', { name: 'Visiter la Orbashop' }).click();
-    await expect(page.getByRole('heading', { name: 'Chez Maman Awa' })).toBeVisible();
-  } finally {
-    await context.close();
-  }
+  await marker(page, 'Chez Maman Awa').dispatchEvent('click');
+  await page.getByRole('dialog', { name: 'Chez Maman Awa' }).getByRole('button', { name: 'Visiter la Orbashop' }).click();
+  await expect(page.getByRole('heading', { name: 'Chez Maman Awa' })).toBeVisible();
 });

@@ -6,7 +6,7 @@ import { startPlatform, type Platform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
 import { shopDoc } from '../testing/stored_documents';
 import type { Browser, Page } from '@playwright/test';
-import { PHONE, expect, test } from './fixtures';
+import { expect, openPhone, test } from './fixtures';
 
 // A buyer loses the network: the main screen still lists the shops it loaded, and a report sent
 // meanwhile is stored once when the network returns. This file runs its own platform, so that it
@@ -52,17 +52,17 @@ async function buyerSession(): Promise<{ uid: string; stored: string }> {
 
 /** A phone of one context with the buyer's kept session; `commits` gathers the store commits each of its tabs sends. */
 async function buyerPhone(browser: Browser, stored: string) {
-  const context = await browser.newContext({ ...PHONE, baseURL: platform.origin });
+  const phone = await openPhone(browser, { tutorialSeen: true, context: { baseURL: platform.origin } });
+  const { context } = phone;
+  // The phone's first page has not been anywhere yet: the session is in place before its first visit.
   await context.addInitScript((session) => {
-    localStorage.setItem('orbanel.auth.session', session);
-    localStorage.setItem('tutorial_seen', 'true');
+    if (window.location.protocol.startsWith('http')) localStorage.setItem('orbanel.auth.session', session);
   }, stored);
   const commits = new Map<Page, string[]>();
+  let unopened: Page | null = phone.page;
   const tab = async () => {
-    const page = await context.newPage();
-    page.on('pageerror', (error) => {
-      throw error;
-    });
+    const page = unopened ?? (await context.newPage());
+    unopened = null;
     commits.set(page, []);
     page.on('websocket', (socket) =>
       socket.on('framesent', ({ payload }) => {
@@ -123,46 +123,38 @@ test('offline, the main screen shows the cached shops and a report is stored onc
   const buyer = await buyerSession();
   const { context, tab } = await buyerPhone(browser, buyer.stored);
   const page = await tab();
-  try {
-    await openMainScreen(page);
-    await openShopFromList(page);
-    await page.goto('/home');
+  await openMainScreen(page);
+  await openShopFromList(page);
+  await page.goto('/home');
 
-    await context.setOffline(true);
-    await page.reload();
-    await expect(page.getByText('Hors ligne • données en cache')).toBeVisible();
-    await expect(shopList(page).getByText(SHOP, { exact: true })).toBeVisible();
-    await openShopFromList(page);
-    await sendReport(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('Hors ligne • données en cache')).toBeVisible();
+  await expect(shopList(page).getByText(SHOP, { exact: true })).toBeVisible();
+  await openShopFromList(page);
+  await sendReport(page);
 
-    await context.setOffline(false);
-    await expectStoredOnce(buyer.uid);
-    await expect(page.getByText('Signalement envoyé. Merci pour votre vigilance.')).toBeVisible();
-  } finally {
-    await context.close();
-  }
+  await context.setOffline(false);
+  await expectStoredOnce(buyer.uid);
+  await expect(page.getByText('Signalement envoyé. Merci pour votre vigilance.')).toBeVisible();
 });
 
 test('with two tabs open, one sends the queue: a report made offline in the other is sent once by it', async ({ browser }) => {
   const buyer = await buyerSession();
   const { context, tab, commits } = await buyerPhone(browser, buyer.stored);
   const first = await tab();
-  try {
-    await openMainScreen(first);
-    const second = await tab();
-    await openMainScreen(second);
+  await openMainScreen(first);
+  const second = await tab();
+  await openMainScreen(second);
 
-    await openShopFromList(second);
-    await context.setOffline(true);
-    await sendReport(second);
-    await context.setOffline(false);
+  await openShopFromList(second);
+  await context.setOffline(true);
+  await sendReport(second);
+  await context.setOffline(false);
 
-    await expectStoredOnce(buyer.uid);
-    // The second tab learns the answer from the first, which sent it.
-    await expect(second.getByText('Signalement envoyé. Merci pour votre vigilance.')).toBeVisible();
-    expect(commits.get(first)!.filter((frame) => frame.includes('reports/'))).toHaveLength(1);
-    expect(commits.get(second)!.filter((frame) => frame.includes('reports/'))).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  await expectStoredOnce(buyer.uid);
+  // The second tab learns the answer from the first, which sent it.
+  await expect(second.getByText('Signalement envoyé. Merci pour votre vigilance.')).toBeVisible();
+  expect(commits.get(first)!.filter((frame) => frame.includes('reports/'))).toHaveLength(1);
+  expect(commits.get(second)!.filter((frame) => frame.includes('reports/'))).toEqual([]);
 });

@@ -71,7 +71,7 @@ export async function startPlatformWithAdmin<R extends string>(
   await first.close();
   execFileSync('npm', ['run', '--silent', 'admin', '--', sessions[admin].email], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '1' },
+    env: { ...process.env, DATA_DIR: dataDir },
     stdio: 'ignore',
   });
   const platform = await startPlatform({ port: 0, dataDir, appDir: path.join(root, 'dist') });

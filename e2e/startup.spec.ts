@@ -8,6 +8,8 @@ const dist = path.resolve(import.meta.dirname, '..', 'dist');
 const manifest = () => readManifest(dist);
 
 const LAZY_SCREENS = [
+  'welcome_screen',
+  'tutorial_screen',
   'boutique_screen',
   'add_boutique_screen',
   'order_scan_release_screen',
@@ -25,7 +27,7 @@ test('a first start shows the splash, then the login screen with the tutorial ov
   const splash = page.getByRole('status', { name: 'Orbanel' });
   await expect(splash).toBeVisible();
   const splashSeen = Date.now();
-  await expect(page.getByRole('heading', { name: 'TutorialScreen' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Achetez facilement' })).toBeVisible();
   expect(Date.now() - splashSeen).toBeGreaterThan(900);
   await expect(splash).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe('/tutorial');
@@ -38,11 +40,11 @@ test('a first start shows the splash, then the login screen with the tutorial ov
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Heureux de vous revoir' })).toBeVisible();
   await page.waitForTimeout(500);
-  await expect(page.getByRole('heading', { name: 'TutorialScreen' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Achetez facilement' })).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe('/login');
 });
 
-test('each of the ten lazy screens is its own chunk, outside the first screen, which keeps to its budget', async () => {
+test('each of the twelve lazy screens is its own chunk, outside the first screen, which keeps to its budget', async () => {
   const m = manifest();
   const first = firstScreenFiles(m);
   const chunks = LAZY_SCREENS.map((name) => {
@@ -69,7 +71,7 @@ test.describe('on a device that has seen the tutorial', () => {
     await expect(page.getByRole('heading', { name: 'Heureux de vous revoir' })).toBeVisible();
     expect(fetched).not.toContain(`/${cgu}`);
     await page.goto('/cgu');
-    await expect(page.getByRole('heading', { name: 'CguScreen' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: "Conditions Générales d'Utilisation" })).toBeVisible();
     expect(fetched).toContain(`/${cgu}`);
   });
 });
@@ -92,7 +94,10 @@ test('the page paints its splash before its script runs, and the sign-in screen 
     await scriptHeld;
     await route.continue();
   });
-  await page.addInitScript(() => localStorage.setItem('tutorial_seen', 'true'));
+  await page.addInitScript(() => {
+    localStorage.setItem('tutorial_seen', 'true');
+    localStorage.setItem('coach_home_tour', 'true');
+  });
   await page.goto('/login', { waitUntil: 'commit' });
   await expect(page.getByRole('status', { name: 'Orbanel' })).toBeVisible();
   await expect(page.getByText('LE MARCHÉ DIGITAL DU CAMEROUN')).toBeVisible();
@@ -113,7 +118,10 @@ test('the page paints its splash before its script runs, and the sign-in screen 
 
 test('a platform that never answers does not hold the first screen', async ({ page }) => {
   await page.route(/\/(api|auth|store)(\/|$)/, () => new Promise(() => {}));
-  await page.addInitScript(() => localStorage.setItem('tutorial_seen', 'true'));
+  await page.addInitScript(() => {
+    localStorage.setItem('tutorial_seen', 'true');
+    localStorage.setItem('coach_home_tour', 'true');
+  });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();
 });
@@ -123,7 +131,10 @@ test('after the first screen the service worker keeps the app shell, without the
   context,
 }) => {
   const m = manifest();
-  await page.addInitScript(() => localStorage.setItem('tutorial_seen', 'true'));
+  await page.addInitScript(() => {
+    localStorage.setItem('tutorial_seen', 'true');
+    localStorage.setItem('coach_home_tour', 'true');
+  });
   await page.goto('/login');
   await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -145,7 +156,7 @@ test('after the first screen the service worker keeps the app shell, without the
 // Each path opened afresh (so without any extra) by a signed-in user who is not an administrator.
 const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
   ['/welcome', '/home', 'OrbanelScreen'],
-  ['/tutorial', '/tutorial', 'TutorialScreen'],
+  ['/tutorial', '/tutorial', 'Achetez facilement'],
   ['/login', '/home', 'OrbanelScreen'],
   ['/signup', '/home', 'OrbanelScreen'],
   ['/whatsapp-login', '/home', 'OrbanelScreen'],
@@ -178,9 +189,9 @@ const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
   ['/admin/identity-verifications', '/home', 'OrbanelScreen'],
   ['/admin/courier-requests', '/home', 'OrbanelScreen'],
   ['/admin/reports', '/home', 'OrbanelScreen'],
-  ['/privacy', '/privacy', 'PrivacyPolicyScreen'],
-  ['/cgu', '/cgu', 'CguScreen'],
-  ['/help', '/help', 'HelpScreen'],
+  ['/privacy', '/privacy', 'Politique de confidentialité'],
+  ['/cgu', '/cgu', "Conditions Générales d'Utilisation"],
+  ['/help', '/help', 'Aide & Support'],
   ['/forgot-password', '/forgot-password', 'ForgotPasswordScreen'],
   ['/verification', '/verification', 'VerificationScreen'],
 ];

@@ -5,7 +5,7 @@ import { request as apiRequest, type APIRequestContext } from '@playwright/test'
 import { GeoPoint, Timestamp } from '../docstore/index';
 import { startPlatform, type Platform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
-import { PHONE, expect, test } from './fixtures';
+import { expect, openPhone, test } from './fixtures';
 import { signInOnLogin, verifiedAccount, type SignedUp } from './own_profile';
 
 // This file runs its own platform over the built app, so that it can give the seller orders that
@@ -54,6 +54,8 @@ async function sellerWithTwoSales(): Promise<SignedUp> {
     created_at: now,
     numero_mobile_money: '677123456',
     operateur_mobile_money: 'MTN',
+    approval_status: 'approved',
+    approved: true,
   });
   for (const [id, total] of [
     ['sale1', 12500],
@@ -81,47 +83,61 @@ async function sellerWithTwoSales(): Promise<SignedUp> {
 
 test('a seller reads the movements of two sales and withdraws part of the available balance to the SIM', async ({ browser }) => {
   const seller = await sellerWithTwoSales();
-  const context = await browser.newContext({ ...PHONE, baseURL: platform.origin });
-  await context.addInitScript(() => window.localStorage.setItem('tutorial_seen', 'true'));
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  try {
-    await signInOnLogin(page, seller);
-    await expect(page.getByRole('button', { name: 'Profil' })).toBeVisible();
-    await page.goto('/wallet');
+  const { page } = await openPhone(browser, { tutorialSeen: true, context: { baseURL: platform.origin } });
+  await signInOnLogin(page, seller);
+  await expect(page.getByRole('button', { name: 'Profil' })).toBeVisible();
+  await page.goto('/wallet');
 
-    await expect(page.getByRole('heading', { name: 'Mon portefeuille' })).toBeVisible();
-    await expect(page.locator('[data-balance="disponible"]')).toHaveText(/^12\s500 FCFA$/);
-    await expect(page.locator('[data-balance="attente"]')).toHaveText(/^En attente : 3\s000 FCFA$/);
-    const movements = page.locator('[data-movement]');
-    await expect(movements).toHaveCount(3);
-    await expect(page.locator('[data-movement="liberation"]')).toContainText(/Paiement libéré.*Confirmé.*\+12\s500 FCFA/);
-    await expect(page.locator('[data-movement="credit_attente"]').filter({ hasText: 'En cours' })).toContainText(/\+3\s000 FCFA/);
+  await expect(page.getByRole('heading', { name: 'Mon portefeuille' })).toBeVisible();
+  await expect(page.locator('[data-balance="disponible"]')).toHaveText(/^12\s500 FCFA$/);
+  await expect(page.locator('[data-balance="attente"]')).toHaveText(/^En attente : 3\s000 FCFA$/);
+  const movements = page.locator('[data-movement]');
+  await expect(movements).toHaveCount(3);
+  await expect(page.locator('[data-movement="liberation"]')).toContainText(/Paiement libéré.*Confirmé.*\+12\s500 FCFA/);
+  await expect(page.locator('[data-movement="credit_attente"]').filter({ hasText: 'En cours' })).toContainText(/\+3\s000 FCFA/);
 
-    await page.getByRole('button', { name: 'Retirer vers ma SIM' }).click();
-    const dialog = page.getByRole('dialog');
-    await expect(dialog.getByText('MTN MoMo : 677123456')).toBeVisible();
-    await expect(dialog.getByText(/^Disponible : 12\s500 FCFA$/)).toBeVisible();
-    const amount = dialog.getByLabel('Montant en FCFA');
-    for (const [typed, refusal] of [
-      ['douze', 'Saisissez un montant valide.'],
-      ['20000', 'Solde disponible insuffisant.'],
-    ]) {
-      await amount.fill(typed!);
-      await dialog.getByRole('button', { name: 'Confirmer' }).click();
-      await expect(page.getByText(refusal!)).toBeVisible();
-      await expect(dialog).toBeVisible();
-    }
-    await amount.fill('2000');
+  await page.getByRole('button', { name: 'Retirer vers ma SIM' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('MTN MoMo : 677123456')).toBeVisible();
+  await expect(dialog.getByText(/^Disponible : 12\s500 FCFA$/)).toBeVisible();
+  const amount = dialog.getByLabel('Montant en FCFA');
+  for (const [typed, refusal] of [
+    ['douze', 'Saisissez un montant valide.'],
+    ['20000', 'Solde disponible insuffisant.'],
+  ]) {
+    await amount.fill(typed!);
     await dialog.getByRole('button', { name: 'Confirmer' }).click();
-
-    await expect(page.getByText('Retrait confirmé vers votre SIM.')).toBeVisible();
-    await expect(page.locator('[data-balance="disponible"]')).toHaveText(/^10\s500 FCFA$/);
-    await expect(movements).toHaveCount(4);
-    await expect(movements.first()).toContainText(/Retrait confirmé.*-2\s000 FCFA/);
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
+    await expect(page.getByText(refusal!)).toBeVisible();
+    await expect(dialog).toBeVisible();
   }
+  await amount.fill('2000');
+  await dialog.getByRole('button', { name: 'Confirmer' }).click();
+
+  await expect(page.getByText('Retrait confirmé vers votre SIM.')).toBeVisible();
+  await expect(page.locator('[data-balance="disponible"]')).toHaveText(/^10\s500 FCFA$/);
+  await expect(movements).toHaveCount(4);
+  await expect(movements.first()).toContainText(/Retrait confirmé.*-2\s000 FCFA/);
+});
+
+test('a seller whose new mobile-money number awaits review is told so, and nothing leaves the wallet', async ({ browser }) => {
+  const seller = await sellerWithTwoSales();
+  // The shop form's write of a new number, which sends the shop back to review.
+  await getTrustedStore(platform.ctx)
+    .doc(`commercants/shop-${seller.uid}`)
+    .update({ numero_mobile_money: '699887766', approval_status: 'pending', approved: false });
+  const { page } = await openPhone(browser, { tutorialSeen: true, context: { baseURL: platform.origin } });
+  await signInOnLogin(page, seller);
+  await expect(page.getByRole('button', { name: 'Profil' })).toBeVisible();
+  await page.goto('/wallet');
+
+  await expect(page.locator('[data-balance="disponible"]')).toHaveText(/^12\s500 FCFA$/);
+  await page.getByRole('button', { name: 'Retirer vers ma SIM' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('MTN MoMo : 699887766')).toBeVisible();
+  await dialog.getByLabel('Montant en FCFA').fill('2000');
+  await dialog.getByRole('button', { name: 'Confirmer' }).click();
+
+  await expect(page.getByText('Votre numéro Mobile Money est en cours de vérification. Le retrait sera possible une fois validé.')).toBeVisible();
+  await expect(page.locator('[data-balance="disponible"]')).toHaveText(/^12\s500 FCFA$/);
+  await expect(page.locator('[data-movement]')).toHaveCount(3);
 });

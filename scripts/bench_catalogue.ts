@@ -94,6 +94,7 @@ try {
     (stored) => {
       localStorage.setItem('orbanel.auth.session', stored);
       localStorage.setItem('tutorial_seen', 'true');
+      localStorage.setItem('coach_home_tour', 'true');
     },
     JSON.stringify({ ...session, expiresAt: Date.now() + session.expiresIn * 1000 }),
   );

@@ -56,7 +56,9 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ ...PHONE, baseURL: platform.origin });
     // The home tab in the first tab's list mode, as a returning buyer who chose it finds it.
-    await context.addInitScript("localStorage.setItem('tutorial_seen', 'true'); localStorage.setItem('home_view_mode', 'list')");
+    await context.addInitScript(
+      "localStorage.setItem('tutorial_seen', 'true'); localStorage.setItem('coach_home_tour', 'true'); localStorage.setItem('home_view_mode', 'list')",
+    );
     const page = await context.newPage();
     await page.goto('/login');
     await page.getByLabel('Email', { exact: true }).fill(email);

@@ -91,7 +91,7 @@ const WATCH_MARKERS = `(() => {
 async function visit(browser: Browser, repeat: boolean): Promise<Timing> {
   const context = await browser.newContext({ ...PHONE, baseURL: origin, geolocation: AROUND, permissions: ['geolocation'] });
   await context.addInitScript({
-    content: `localStorage.setItem('orbanel.auth.session', ${JSON.stringify(session)}); localStorage.setItem('tutorial_seen', 'true');`,
+    content: `localStorage.setItem('orbanel.auth.session', ${JSON.stringify(session)}); localStorage.setItem('tutorial_seen', 'true'); localStorage.setItem('coach_home_tour', 'true');`,
   });
   await context.addInitScript({ content: WATCH_MARKERS });
   const page = await context.newPage();

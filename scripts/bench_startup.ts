@@ -93,7 +93,8 @@ const targets: Target[] = [
     name: 'Orbanel sign-in (less the 1,200 ms splash)',
     url: platform.origin + '/login',
     splashMs: SPLASH_MS,
-    prepare: (context) => context.addInitScript("localStorage.setItem('tutorial_seen', 'true')").then(() => undefined),
+    prepare: (context) =>
+      context.addInitScript("localStorage.setItem('tutorial_seen', 'true'); localStorage.setItem('coach_home_tour', 'true')").then(() => undefined),
   },
   { name: 'bare React + MUI page', url: bare.url, splashMs: 0 },
 ];

@@ -38,4 +38,13 @@ describe('npm run admin', () => {
   ])('refuses %s', async (_label, email, message) => {
     await expect(makeAdmin(dataDir, email())).rejects.toThrow(message);
   });
+
+  it('refuses while a platform runs on the data folder, whatever its port, so no change is lost', async () => {
+    const running = await startPlatform({ port: 0, host: '127.0.0.1', dataDir });
+    try {
+      await expect(makeAdmin(dataDir, withoutProfile.email)).rejects.toThrow(`(process ${process.pid}): stop it, then run this again.`);
+    } finally {
+      await running.close();
+    }
+  });
 });

@@ -1,5 +1,6 @@
 // `npm run admin -- <email>`: makes an existing account an administrator ("is_admin" true on its
-// profile). It is the only way an administrator comes to exist.
+// profile). It is the only way an administrator comes to exist. It takes the data folder as the
+// platform does, so it refuses while a platform runs on that folder, whatever its port.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { authServiceOf } from '../server/auth/auth_module';
@@ -29,25 +30,11 @@ export async function makeAdmin(dataDir: string, email: string): Promise<string>
   }
 }
 
-async function serverAnswers(port: string): Promise<boolean> {
-  try {
-    return (await fetch(`http://127.0.0.1:${port}/api/health`, { signal: AbortSignal.timeout(1000) })).ok;
-  } catch {
-    return false;
-  }
-}
-
 async function main(): Promise<number> {
   const email = process.argv[2];
   if (!email) {
     console.error('Usage: npm run admin -- <email>');
     return 2;
-  }
-  const port = process.env.PORT ?? '8080';
-  // A running server keeps its own copy of the documents and would overwrite the flag.
-  if (await serverAnswers(port)) {
-    console.error(`The platform server is running on port ${port}: stop it, run this again, then start it.`);
-    return 1;
   }
   const dataDir = path.resolve(process.env.DATA_DIR ?? 'data');
   try {

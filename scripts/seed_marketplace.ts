@@ -10,6 +10,8 @@ type SampleProduct = { nom: string; description: string; prix: number; categorie
 type SampleShop = {
   id: string;
   owner: string;
+  /** The owner's sign-in address in the sample marketplace. */
+  ownerEmail: string;
   nom: string;
   commercant: string;
   description: string;
@@ -27,6 +29,7 @@ export const SAMPLE_SHOPS: readonly SampleShop[] = [
   {
     id: 'seedChezMamanAwa',
     owner: 'seedowner1',
+    ownerEmail: 'awa@example.com',
     nom: 'Chez Maman Awa',
     commercant: 'Awa Ngono',
     description: 'Épicerie du quartier : riz, huile, condiments et produits frais.',
@@ -45,6 +48,7 @@ export const SAMPLE_SHOPS: readonly SampleShop[] = [
   {
     id: 'seedMboaTech',
     owner: 'seedowner2',
+    ownerEmail: 'paul@example.com',
     nom: 'Mboa Tech',
     commercant: 'Paul Tchinda',
     description: 'Téléphones, accessoires et réparations.',
@@ -62,6 +66,7 @@ export const SAMPLE_SHOPS: readonly SampleShop[] = [
   {
     id: 'seedPagneDuMarche',
     owner: 'seedowner3',
+    ownerEmail: 'clarisse@example.com',
     nom: 'Pagne du Marché',
     commercant: 'Clarisse Fotso',
     description: '',
@@ -78,6 +83,7 @@ export const SAMPLE_SHOPS: readonly SampleShop[] = [
   {
     id: 'seedSalonBelleVue',
     owner: 'seedowner4',
+    ownerEmail: 'helene@example.com',
     nom: 'Salon Belle Vue',
     commercant: 'Hélène Kamga',
     description: 'Coiffure et soins, avec ou sans rendez-vous.',

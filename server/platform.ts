@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { authModule } from './auth/auth_module';
+import { lockDataDir } from './data_dir_lock';
 import { analyticsLog } from './backend/analytics_log';
 import { backendModule } from './backend/backend_module';
 import { crashLog } from './backend/crash_log';
@@ -51,6 +52,16 @@ const MODULES: PlatformModule[] = [
 export async function startPlatform(options: PlatformOptions): Promise<Platform> {
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
+  const unlock = lockDataDir(dataDir);
+  try {
+    return await servePlatform(options, dataDir, unlock);
+  } catch (error) {
+    unlock();
+    throw error;
+  }
+}
+
+async function servePlatform(options: PlatformOptions, dataDir: string, unlock: () => void): Promise<Platform> {
   const http = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
   const upgrades = new Map<string, UpgradeHandler>();
   const closeHooks: Array<() => Promise<void> | void> = [];
@@ -86,6 +97,7 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
     closing ??= (async () => {
       for (const hook of [...closeHooks].reverse()) await hook();
       await http.close();
+      unlock();
     })();
     return closing;
   };

@@ -6,3 +6,15 @@ export function positiveIntegerSetting(settings: Settings, name: string, fallbac
   const value = Number(settings[name]);
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
+
+/** A time zone name the platform's clock can be read in, or the default when it is missing or unknown. */
+export function timeZoneSetting(settings: Settings, name: string, fallback: string): string {
+  const value = settings[name];
+  if (!value) return fallback;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+    return value;
+  } catch {
+    return fallback;
+  }
+}

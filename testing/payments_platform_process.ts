@@ -8,7 +8,9 @@ import { getTrustedStore } from '../server/store/store_module';
 // Prints "ready <port> <json>" once listening, the json holding the two accounts' ids and tokens.
 const [dataDir, orders] = process.argv.slice(2);
 if (!dataDir) throw new Error('usage: payments_platform_process.ts <dataDir> [orders]');
-const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir });
+// One buyer pays every order from one number: the prompt limits are not what this run tries.
+const settings = { ...process.env, MOBILE_MONEY_COLLECTIONS_PER_BUYER: '100000', MOBILE_MONEY_COLLECTIONS_PER_NUMBER: '100000' };
+const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, settings });
 
 async function signUp(email: string): Promise<{ uid: string; idToken: string }> {
   const res = await fetch(`${platform.origin}/auth/signup`, {

@@ -1,5 +1,5 @@
 import { act, render, type RenderResult } from '@testing-library/react';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { onTestFinished } from 'vitest';
 import { OverlayHosts, overlays, scaffoldMessengerKey } from '../app/core/sheets';
 import type { AppLocale } from '../app/l10n/app_localizations';
@@ -27,7 +27,7 @@ function closeOverlays(): void {
  * beside the overlay hosts (with no view, the hosts alone, for sheets and dialogs). The test platform must be installed first. Overlays left open and an
  * auth notifier made here are put away when the test ends.
  */
-export function renderScreen(ui: ReactElement | null = null, options: ScreenOptions = {}): RenderResult & { auth: AppAuthProvider } {
+export function renderScreen(ui: ReactNode = null, options: ScreenOptions = {}): RenderResult & { auth: AppAuthProvider } {
   const auth = options.auth ?? new AppAuthProvider();
   const frame = (view: ReactNode) => (
     <AppFrame auth={auth} locale={options.locale ?? 'fr'} mode={options.mode ?? 'light'}>

@@ -109,10 +109,10 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /** Sends the current entry elsewhere, in its place: the route guard's redirect. The entry's push stays pending. */
-  redirect(path: string): Promise<void> {
+  redirect(path: string, extra?: unknown): Promise<void> {
     return this.enqueue(async () => {
       const top = this.stack.at(-1);
-      const id = newEntryId();
+      const id = this.remember(extra);
       if (top) {
         this.extras.delete(top.id);
         top.id = id;
@@ -197,14 +197,20 @@ function navigator(): AppNavigator {
   return navigatorKey.current;
 }
 
-export const go = (path: string, extra?: unknown): Promise<void> => navigator().go(path, extra);
-export const push = <T = unknown>(path: string, extra?: unknown): Promise<T | undefined> => navigator().push<T>(path, extra);
+/**
+ * Where a navigation leads: a route's path and the extra its screen is handed. Made by the route
+ * builders (`paths` in app/router/paths.ts, which type each route's extra), never written out.
+ */
+export type NavigationTarget = { readonly path: string; readonly extra?: unknown };
+
+export const go = (to: NavigationTarget): Promise<void> => navigator().go(to.path, to.extra);
+export const push = <T = unknown>(to: NavigationTarget): Promise<T | undefined> => navigator().push<T>(to.path, to.extra);
 export const pop = (value?: unknown): Promise<void> => navigator().pop(value);
 export const canPop = (): boolean => navigator().canPop();
-/** Closes the screen, or leads home when it was opened by its path with nothing below it. */
-export const closeScreen = (): Promise<void> => (canPop() ? pop() : go('/home'));
-/** Puts `path` in place of the current screen: whoever pushed that screen hears when the new one is popped. */
-export const replace = (path: string): Promise<void> => navigator().redirect(path);
+/** Closes the screen, or leads to `fallback` when it was opened by its path with nothing below it. */
+export const closeScreen = (fallback: NavigationTarget): Promise<void> => (canPop() ? pop() : go(fallback));
+/** Puts `to` in place of the current screen: whoever pushed that screen hears when the new one is popped. */
+export const replace = (to: NavigationTarget): Promise<void> => navigator().redirect(to.path, to.extra);
 
 /** The extra object that came with the navigation to the current screen, if any. */
 export function useRouteExtra(): unknown {

@@ -98,6 +98,11 @@ export function platform(): Platform {
   return installed;
 }
 
+/** The device's features: what views may use of the platform, which reach the store and auth only through services. */
+export type Device = Omit<Platform, 'store' | 'auth'>;
+
+export const device = (): Device => platform();
+
 export function installPlatform(p: Platform): void {
   installed = p;
 }

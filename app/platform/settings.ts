@@ -49,3 +49,9 @@ export const releaseFeedUrl: string | null = (env.VITE_RELEASE_FEED_URL as strin
 
 /** The installed app's version, the package's own as the build read it. */
 export const appVersion: string = String(env.VITE_APP_VERSION ?? '0.0.0');
+
+/** The support address of the help screen, the terms and the privacy policy. */
+export const supportEmail: string = String(env.VITE_SUPPORT_EMAIL || 'support@orbanel.cm');
+
+/** The support phone in international form ("+237" and the number); the help screen's call and WhatsApp tiles use it. */
+export const supportPhone: string = String(env.VITE_SUPPORT_PHONE || '+237 699 00 00 00');

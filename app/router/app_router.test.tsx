@@ -2,11 +2,12 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderScreen } from '../../testing/render_screen';
+import { push } from '../core/navigation';
 import { ChangeNotifier } from '../core/notifier';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { AppAuthProvider } from '../providers/auth_provider';
 import { AppRouter, AppRouterView } from './app_router';
-import { ChatArgs, CartArgs } from './route_args';
+import { paths } from './paths';
 
 class FakeAuth extends ChangeNotifier {
   user: { uid: string } | null = null;
@@ -92,9 +93,9 @@ describe('routes', () => {
     const line = (commerceId: string) => ({ productId: 'p1', nom: 'Riz', prix: 1500, commerceId, commerceNom: `Shop ${commerceId}` });
     platform.keyValue.setString('cart_items', JSON.stringify([line('shop-7'), line('shop-8')]));
     await open('/home');
-    await step(() => appRouter.navigator.push('/cart', new CartArgs('shop-7')));
+    await step(() => push(paths.cart('shop-7')));
     expect(await screen.findByRole('heading', { name: 'Panier · Shop shop-7' }, { timeout: 5000 })).toBeTruthy();
-    await step(() => appRouter.navigator.push('/chat', new ChatArgs('peer1', 'Awa')));
+    await step(() => push(paths.chat('peer1', 'Awa')));
     expect(await screen.findByText('peerName: Awa', undefined, { timeout: 5000 })).toBeTruthy();
     expect(screens).toEqual(['/home', '/cart', '/chat']);
   });

@@ -10,13 +10,10 @@ import {
   type RouteObject,
 } from 'react-router';
 import { AppNavigator, go, navigatorKey, useRouteExtra, type AppHistory } from '../core/navigation';
-import { Order } from '../models/order';
 import type { ChangeNotifier } from '../core/notifier';
 import { useNotifier } from '../core/notifier';
 import { OverlayHosts } from '../core/sheets';
 import { heldBySignIn, signInHold } from '../core/sign_in_hold';
-import { Commerce } from '../models/commerce';
-import { Promo } from '../models/promo';
 import { AdminIdentityVerificationScreen } from '../screens/admin_identity_verification_screen';
 import { AuthScreen } from '../screens/auth_screen';
 import { BulkImportScreen } from '../screens/bulk_import_screen';
@@ -29,42 +26,35 @@ import { RegisterScreen } from '../screens/register_screen';
 import { SearchScreen } from '../screens/search_screen';
 import { SecurityScreen } from '../screens/security_screen';
 import { SellerDashboardScreen } from '../screens/seller_dashboard_screen';
-import { TutorialScreen } from '../screens/tutorial_screen';
-import { WelcomeScreen } from '../screens/welcome_screen';
 import { WhatsappLoginScreen } from '../screens/whatsapp_login_screen';
 import { DeferredBuilder } from './deferred_builder';
 import { ErrorPage } from './error_page';
-import { CartArgs, ChatArgs, CheckoutArgs } from './route_args';
+import { paths, routeArgs, RoutePattern, type Destination, type RouteArgs } from './paths';
 import { guardRedirect, matchedLocation, startLocation, type GuardAuth, type RouteRule } from './routes';
 import { ViewErrorBoundary } from '../core/view_error_boundary';
 
-const isObject = (x: unknown): x is object => typeof x === 'object' && x !== null;
-const isText = (x: unknown): x is string => typeof x === 'string';
 /**
  * The main screen and its tabs stay out of the first screen's code: a signed-out start never needs
  * them. A start with a session fetches them during the splash, so that "/home" shows when it ends.
  */
 export const loadMainScreen = () => import('../screens/dunevo/dunevo_screen');
 
-const isCommerce = (x: unknown): x is Commerce => x instanceof Commerce;
+/** The extra of the route `route`, when the navigation carried one. */
+function useRouteArgs<R extends keyof RouteArgs>(route: R): RouteArgs[R] | null {
+  return routeArgs(route, useRouteExtra());
+}
 
 /**
  * A route whose screen cannot stand without its extra: without one it shows an empty view and,
- * after that frame, goes to its fallback path.
+ * after that frame, goes to its fallback.
  */
-function RequiredExtra<T>(props: { accept: (x: unknown) => x is T; fallback: string; children: (extra: T) => ReactNode }) {
-  const extra = useRouteExtra();
-  const present = props.accept(extra);
+function RequiredArgs<R extends keyof RouteArgs>(props: { route: R; fallback: Destination; children: (args: RouteArgs[R]) => ReactNode }) {
+  const args = useRouteArgs(props.route);
+  const present = args !== null;
   useEffect(() => {
     if (!present) void go(props.fallback);
   }, [present, props.fallback]);
-  return present ? props.children(extra as T) : null;
-}
-
-/** The extra when it has the expected form, else null. */
-function useExtra<T>(accept: (x: unknown) => x is T): T | null {
-  const extra = useRouteExtra();
-  return accept(extra) ? extra : null;
+  return args !== null ? props.children(args) : null;
 }
 
 function OrderTrackingRoute() {
@@ -76,12 +66,12 @@ function OrderTrackingRoute() {
 }
 
 function AddBoutiqueRoute() {
-  const commerce = useExtra(isCommerce);
+  const commerce = useRouteArgs('addBoutique')?.commerce ?? null;
   return <DeferredBuilder loader={() => import('../screens/add_boutique_screen')} builder={(m) => <m.AddBoutiqueScreen commerce={commerce} />} />;
 }
 
 function CartRoute() {
-  const commerceId = useExtra((x): x is CartArgs => x instanceof CartArgs)?.commerceId ?? null;
+  const commerceId = useRouteArgs('cart')?.commerceId ?? null;
   return deferred(
     () => import('../screens/cart_screen'),
     (m) => <m.CartScreen commerceId={commerceId} />,
@@ -89,18 +79,16 @@ function CartRoute() {
 }
 
 function SearchRoute() {
-  return <SearchScreen initialQuery={useExtra(isText)} />;
+  return <SearchScreen initialQuery={useRouteArgs('search')?.initialQuery ?? null} />;
 }
 
 function BulkImportRoute() {
-  return <BulkImportScreen commerceId={useExtra(isText) ?? ''} />;
+  return <BulkImportScreen commerceId={useRouteArgs('bulkImport')?.commerceId ?? ''} />;
 }
 
 function PromoEditRoute() {
-  const map = useExtra(isObject) as { commerceId?: unknown; promo?: unknown } | null;
-  const commerceId = isText(map?.commerceId) ? map.commerceId : '';
-  const promo = map?.promo instanceof Promo ? map.promo : null;
-  return <PromoEditScreen commerceId={commerceId} promo={promo} />;
+  const args = useRouteArgs('promoEdit');
+  return <PromoEditScreen commerceId={args?.commerceId ?? ''} promo={args?.promo ?? null} />;
 }
 
 function deferred<M>(loader: () => Promise<M>, builder: (module: M) => ReactNode): ReactNode {
@@ -112,15 +100,29 @@ export type AppRoute = RouteRule & { readonly element: ReactNode };
 
 /** The 38 routes, in order. */
 export const routeTable: readonly AppRoute[] = [
-  { path: '/welcome', access: 'signIn', element: <WelcomeScreen /> },
-  { path: '/tutorial', access: 'public', element: <TutorialScreen /> },
-  { path: '/login', access: 'signIn', element: <AuthScreen isLogin /> },
-  { path: '/signup', access: 'signIn', element: <AuthScreen isLogin={false} /> },
-  { path: '/whatsapp-login', access: 'signIn', element: <WhatsappLoginScreen /> },
-  { path: '/register', access: 'public', element: <RegisterScreen /> },
-  { path: '/home', access: 'user', element: deferred(loadMainScreen, (m) => <m.OrbanelScreen />) },
   {
-    path: '/courier-request-confirmation',
+    path: RoutePattern.welcome,
+    access: 'signIn',
+    element: deferred(
+      () => import('../screens/welcome_screen'),
+      (m) => <m.WelcomeScreen />,
+    ),
+  },
+  {
+    path: RoutePattern.tutorial,
+    access: 'public',
+    element: deferred(
+      () => import('../screens/tutorial_screen'),
+      (m) => <m.TutorialScreen />,
+    ),
+  },
+  { path: RoutePattern.login, access: 'signIn', element: <AuthScreen isLogin /> },
+  { path: RoutePattern.signup, access: 'signIn', element: <AuthScreen isLogin={false} /> },
+  { path: RoutePattern.whatsappLogin, access: 'signIn', element: <WhatsappLoginScreen /> },
+  { path: RoutePattern.register, access: 'public', element: <RegisterScreen /> },
+  { path: RoutePattern.home, access: 'user', element: deferred(loadMainScreen, (m) => <m.OrbanelScreen />) },
+  {
+    path: RoutePattern.courierRequestConfirmation,
     access: 'user',
     element: deferred(
       () => import('../screens/courier_request_confirmation_screen'),
@@ -128,7 +130,7 @@ export const routeTable: readonly AppRoute[] = [
     ),
   },
   {
-    path: '/courier-request-form',
+    path: RoutePattern.courierRequestForm,
     access: 'user',
     element: deferred(
       () => import('../screens/courier_request_form_screen'),
@@ -136,38 +138,38 @@ export const routeTable: readonly AppRoute[] = [
     ),
   },
   {
-    path: '/boutique',
+    path: RoutePattern.boutique,
     access: 'user',
     element: (
-      <RequiredExtra accept={isCommerce} fallback="/home">
-        {(commerce) =>
+      <RequiredArgs route="boutique" fallback={paths.home()}>
+        {({ commerce }) =>
           deferred(
             () => import('../screens/boutique_screen'),
             (m) => <m.BoutiqueScreen commerce={commerce} />,
           )
         }
-      </RequiredExtra>
+      </RequiredArgs>
     ),
   },
-  { path: '/add-boutique', access: 'user', element: <AddBoutiqueRoute /> },
-  { path: '/cart', access: 'user', element: <CartRoute /> },
+  { path: RoutePattern.addBoutique, access: 'user', element: <AddBoutiqueRoute /> },
+  { path: RoutePattern.cart, access: 'user', element: <CartRoute /> },
   {
-    path: '/checkout',
+    path: RoutePattern.checkout,
     access: 'user',
     element: (
-      <RequiredExtra accept={(x): x is CheckoutArgs => x instanceof CheckoutArgs} fallback="/cart">
+      <RequiredArgs route="checkout" fallback={paths.cart()}>
         {(args) =>
           deferred(
             () => import('../screens/order_checkout_screen'),
             (m) => <m.OrderCheckoutScreen items={args.items} total={args.total} paymentMethod={args.paymentMethod} />,
           )
         }
-      </RequiredExtra>
+      </RequiredArgs>
     ),
   },
-  { path: '/order/:orderId', access: 'user', element: <OrderTrackingRoute /> },
+  { path: RoutePattern.order, access: 'user', element: <OrderTrackingRoute /> },
   {
-    path: '/orders',
+    path: RoutePattern.orders,
     access: 'user',
     element: deferred(
       () => import('../screens/orders_list_screen'),
@@ -175,82 +177,82 @@ export const routeTable: readonly AppRoute[] = [
     ),
   },
   {
-    path: '/order-scan-release',
+    path: RoutePattern.orderScanRelease,
     access: 'user',
     element: (
-      <RequiredExtra accept={isText} fallback="/orders">
-        {(orderId) =>
+      <RequiredArgs route="orderScanRelease" fallback={paths.orders()}>
+        {({ orderId }) =>
           deferred(
             () => import('../screens/order_scan_release_screen'),
             (m) => <m.OrderScanReleaseScreen orderId={orderId} />,
           )
         }
-      </RequiredExtra>
+      </RequiredArgs>
     ),
   },
   {
-    path: '/delivery-map',
+    path: RoutePattern.deliveryMap,
     access: 'user',
     element: (
-      <RequiredExtra accept={(x): x is Order => x instanceof Order} fallback="/orders">
-        {(order) =>
+      <RequiredArgs route="deliveryMap" fallback={paths.orders()}>
+        {({ order }) =>
           deferred(
             () => import('../screens/delivery_route_map_screen'),
             (m) => <m.DeliveryRouteMapScreen order={order} />,
           )
         }
-      </RequiredExtra>
+      </RequiredArgs>
     ),
   },
   {
-    path: '/chat',
+    path: RoutePattern.chat,
     access: 'user',
     element: (
-      <RequiredExtra accept={(x): x is ChatArgs => x instanceof ChatArgs} fallback="/conversations">
+      <RequiredArgs route="chat" fallback={paths.conversations()}>
         {(args) =>
           deferred(
             () => import('../screens/chat_screen'),
             (m) => <m.ChatScreen peerUid={args.peerUid} peerName={args.peerName} />,
           )
         }
-      </RequiredExtra>
+      </RequiredArgs>
     ),
   },
-  { path: '/conversations', access: 'user', element: <ConversationsScreen /> },
+  { path: RoutePattern.conversations, access: 'user', element: <ConversationsScreen /> },
   {
-    path: '/favorites',
+    path: RoutePattern.favorites,
     access: 'user',
     element: deferred(
       () => import('../screens/favorites_screen'),
       (m) => <m.FavoritesScreen />,
     ),
   },
-  { path: '/notifications', access: 'user', element: <NotificationsScreen /> },
-  { path: '/search', access: 'user', element: <SearchRoute /> },
+  { path: RoutePattern.notifications, access: 'user', element: <NotificationsScreen /> },
+  { path: RoutePattern.search, access: 'user', element: <SearchRoute /> },
   {
-    path: '/courier-dashboard',
+    path: RoutePattern.courierDashboard,
     access: 'user',
     element: deferred(
       () => import('../screens/courier_dashboard_screen'),
       (m) => <m.CourierDashboardScreen />,
     ),
   },
-  { path: '/bulk-import', access: 'user', element: <BulkImportRoute /> },
-  { path: '/loyalty', access: 'user', element: <LoyaltyScreen /> },
-  { path: '/seller-dashboard', access: 'user', element: <SellerDashboardScreen /> },
+  { path: RoutePattern.bulkImport, access: 'user', element: <BulkImportRoute /> },
+  { path: RoutePattern.loyalty, access: 'user', element: <LoyaltyScreen /> },
+  { path: RoutePattern.sellerDashboard, access: 'user', element: <SellerDashboardScreen /> },
   {
-    path: '/wallet',
+    path: RoutePattern.wallet,
     access: 'user',
     element: deferred(
       () => import('../screens/wallet_screen'),
       (m) => <m.WalletScreen />,
     ),
   },
-  { path: '/promo-edit', access: 'user', element: <PromoEditRoute /> },
-  { path: '/security', access: 'user', element: <SecurityScreen /> },
+  { path: RoutePattern.promoEdit, access: 'user', element: <PromoEditRoute /> },
+  { path: RoutePattern.security, access: 'user', element: <SecurityScreen /> },
   // The back office stays out of every other screen's code.
   {
-    path: '/admin/commerce-approvals',
+    path: RoutePattern.adminCommerceApprovals,
     access: 'admin',
     element: deferred(
       () => import('../screens/admin_commerce_approval_screen'),
@@ -258,16 +260,16 @@ export const routeTable: readonly AppRoute[] = [
     ),
   },
   {
-    path: '/admin/dashboard',
+    path: RoutePattern.adminDashboard,
     access: 'admin',
     element: deferred(
       () => import('../screens/admin_dashboard_screen'),
       (m) => <m.AdminDashboardScreen />,
     ),
   },
-  { path: '/admin/identity-verifications', access: 'admin', element: <AdminIdentityVerificationScreen /> },
+  { path: RoutePattern.adminIdentityVerifications, access: 'admin', element: <AdminIdentityVerificationScreen /> },
   {
-    path: '/admin/courier-requests',
+    path: RoutePattern.adminCourierRequests,
     access: 'admin',
     element: deferred(
       () => import('../screens/admin_courier_requests_screen'),
@@ -275,7 +277,7 @@ export const routeTable: readonly AppRoute[] = [
     ),
   },
   {
-    path: '/admin/reports',
+    path: RoutePattern.adminReports,
     access: 'admin',
     element: deferred(
       () => import('../screens/admin_reports_screen'),
@@ -283,7 +285,7 @@ export const routeTable: readonly AppRoute[] = [
     ),
   },
   {
-    path: '/privacy',
+    path: RoutePattern.privacy,
     access: 'public',
     element: deferred(
       () => import('../screens/privacy_policy_screen'),
@@ -291,7 +293,7 @@ export const routeTable: readonly AppRoute[] = [
     ),
   },
   {
-    path: '/cgu',
+    path: RoutePattern.cgu,
     access: 'public',
     element: deferred(
       () => import('../screens/cgu_screen'),
@@ -299,16 +301,16 @@ export const routeTable: readonly AppRoute[] = [
     ),
   },
   {
-    path: '/help',
+    path: RoutePattern.help,
     access: 'user',
     element: deferred(
       () => import('../screens/help_screen'),
       (m) => <m.HelpScreen />,
     ),
   },
-  { path: '/forgot-password', access: 'user', element: <ForgotPasswordScreen /> },
+  { path: RoutePattern.forgotPassword, access: 'user', element: <ForgotPasswordScreen /> },
   {
-    path: '/verification',
+    path: RoutePattern.verification,
     access: 'user',
     element: deferred(
       () => import('../screens/verification_screen'),

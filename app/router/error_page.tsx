@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { go } from '../core/navigation';
+import { paths } from './paths';
 
 /** A path that matches no route. These texts are French in every language. */
 export function ErrorPage() {
@@ -20,7 +21,7 @@ export function ErrorPage() {
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, marginTop: 96 }}>
         <ErrorOutline sx={{ fontSize: 64, color: 'grey.500' }} />
         <Typography>Cette page n'existe pas.</Typography>
-        <Button variant="contained" startIcon={<Home />} onClick={() => void go('/home')}>
+        <Button variant="contained" startIcon={<Home />} onClick={() => void go(paths.home())}>
           Retour à l'accueil
         </Button>
       </div>

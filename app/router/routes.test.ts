@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { routeTable } from './app_router';
-import { guardRedirect, matchedLocation, Routes, startLocation, type RouteAccess } from './routes';
+import { paths } from './paths';
+import { guardRedirect, matchedLocation, startLocation, type RouteAccess } from './routes';
 
 const signedOut = { user: null, isAdmin: false };
 const signedIn = { user: { uid: 'u1', isAnonymous: false }, isAdmin: false };
@@ -70,7 +71,10 @@ describe('locations', () => {
     expect(startLocation(path)).toBe(start);
   });
 
-  it('builds order paths', () => {
-    expect(Routes.orderPath('cmd42')).toBe('/order/cmd42');
+  it.each([
+    ['cmd42', '/order/cmd42'],
+    ['a/b c', '/order/a%2Fb%20c'],
+  ])('builds the path of order %j', (orderId, path) => {
+    expect(paths.order(orderId)).toEqual({ path });
   });
 });

@@ -1,4 +1,5 @@
 import { matchPath } from 'react-router';
+import { RoutePattern } from './paths';
 
 /**
  * Who may open a route: anyone ("public"); anyone, but a signed-in user is sent home ("signIn":
@@ -19,12 +20,6 @@ function accessOf(location: string, table: readonly RouteRule[]): RouteAccess {
   return route?.access ?? UNKNOWN_PATH_ACCESS;
 }
 
-export const Routes = {
-  initialLocation: '/home',
-  /** The tracking page of an order: the only way its paths are built. */
-  orderPath: (orderId: string): string => `/order/${encodeURIComponent(orderId)}`,
-} as const;
-
 export type GuardAuth = { readonly user: unknown; readonly isAdmin: boolean };
 
 /**
@@ -34,11 +29,11 @@ export type GuardAuth = { readonly user: unknown; readonly isAdmin: boolean };
 export function guardRedirect(location: string, auth: GuardAuth, table: readonly RouteRule[]): string | null {
   const access = accessOf(location, table);
   if (auth.user != null) {
-    if (access === 'signIn') return '/home';
-    if (access === 'admin' && !auth.isAdmin) return '/home';
+    if (access === 'signIn') return RoutePattern.home;
+    if (access === 'admin' && !auth.isAdmin) return RoutePattern.home;
     return null;
   }
-  return access === 'public' || access === 'signIn' ? null : '/login';
+  return access === 'public' || access === 'signIn' ? null : RoutePattern.login;
 }
 
 /**
@@ -62,5 +57,5 @@ export function matchedLocation(pathname: string): string {
 
 /** The start route the browser hands the app: "/" (or nothing) means the initial location. */
 export function startLocation(pathname: string): string {
-  return pathname === '' || pathname === '/' ? Routes.initialLocation : pathname;
+  return pathname === '' || pathname === '/' ? RoutePattern.home : pathname;
 }

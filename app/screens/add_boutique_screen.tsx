@@ -21,32 +21,23 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { errorText } from '../core/errors';
-import { canPop, go, pop } from '../core/navigation';
+import { closeScreen, pop } from '../core/navigation';
 import { showSnackBar } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { Commerce, CommerceType } from '../models/commerce';
 import type { LatLng } from '../models/lat_lng';
-import { platform } from '../platform/platform';
-import { categoriesFor, finalCategory, isOtherCategory } from '../services/commerce_categories';
-import { CommerceService } from '../services/commerce_service';
+import { device } from '../platform/platform';
+import { categoriesFor, isOtherCategory } from '../services/commerce_categories';
 import { MapMarkerFactory } from '../services/map_marker_factory';
 import { MapService } from '../services/map_service';
 import { defaultPin, type MapController, type MapMarker, type MarkerBitmap } from '../services/map_types';
-import { UserProfileService } from '../services/user_profile_service';
+import { ShopFormFlow, saveFailureText, shopFormErrors, type ShopFormErrors } from '../services/shop_form_flow';
 import { LazyMapView } from '../widgets/lazy_map_view';
+import { paths } from '../router/paths';
 
 const MAP_ZOOM = 17;
 const MAP_ZOOM_3D = 19;
-
-/** The message of a failed save: a slow line, a refusal of the store, or the error itself. */
-export function saveFailureText(error: unknown, errorPrefix: string): string {
-  const text = errorText(error);
-  if (text.includes('TimeoutException')) return 'Connexion trop lente. Vérifiez votre réseau et réessayez.';
-  if (text.includes('permission-denied')) return 'Accès refusé. Publiez vos règles Firestore.';
-  return errorPrefix + text;
-}
 
 function useLogoPreview(file: Blob | null): string | null {
   const url = useMemo(() => (file ? URL.createObjectURL(file) : null), [file]);
@@ -76,7 +67,7 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
     commerce === null ? categories[0]! : storedInList ? commerce.categorie : categories[categories.length - 1]!,
   );
   const [autre, setAutre] = useState(commerce !== null && !storedInList ? commerce.categorie : '');
-  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [errors, setErrors] = useState<ShopFormErrors>({});
   const [position, setPosition] = useState<LatLng | null>(commerce?.position ?? null);
   const [gpsPosition, setGpsPosition] = useState<LatLng | null>(null);
   const [view3d, setView3d] = useState(false);
@@ -85,10 +76,7 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
   const [logoFile, setLogoFile] = useState<Blob | null>(null);
   const logoPreview = useLogoPreview(logoFile);
   const logoUrl = logoPreview ?? commerce?.logoUrl ?? null;
-  // Chosen once: every attempt to create this shop writes the same document, so a retry after a
-  // lost answer finds the shop instead of making a second one.
-  const newShopId = useRef<string | null>(null);
-  const created = useRef(false);
+  const [flow] = useState(() => new ShopFormFlow(type, commerce));
   const [mapService] = useState(() => new MapService());
   // Held from the map's creation; the map counts as ready once it is.
   const mapController = useRef<MapController | null>(null);
@@ -139,15 +127,12 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
   };
 
   const pickLogo = async () => {
-    const file = await platform().imagePicker.pickImage();
+    const file = await device().imagePicker.pickImage();
     if (file && mounted()) setLogoFile(file);
   };
 
   const validate = (): boolean => {
-    const found: Record<string, string> = {};
-    if (nom.trim() === '') found.nom = 'Ce champ est obligatoire';
-    if (!categories.includes(categorie)) found.categorie = 'Veuillez choisir une catégorie';
-    if (isOtherCategory(categorie) && autre.trim() === '') found.autre = 'Veuillez préciser votre catégorie';
+    const found = shopFormErrors({ nom, categorie, autre }, categories);
     setErrors(found);
     return Object.keys(found).length === 0;
   };
@@ -155,8 +140,7 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
   const submit = async () => {
     if (!validate()) return;
     if (!editing) {
-      // A check that fails counts as not verified.
-      const verified = await new UserProfileService().isProfileVerified().catch(() => false);
+      const verified = await ShopFormFlow.mayCreate();
       if (!mounted()) return;
       if (!verified) {
         showSnackBar({ content: 'Votre profil doit être vérifié avant de créer une Orbashop.', backgroundColor: '#F57C00', duration: 4000 });
@@ -169,40 +153,7 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
     }
     setSaving(true);
     try {
-      const user = platform().auth.currentUser;
-      if (!user) throw new Error('Utilisateur non connecté');
-      const service = new CommerceService();
-      const fields = {
-        categorie: finalCategory(categorie, autre),
-        description: description.trim(),
-        nomBoutique: nom.trim(),
-        telephone: telephone.trim(),
-      };
-      if (commerce === null) {
-        newShopId.current ??= service.newBoutiqueId();
-        const id = newShopId.current;
-        if (!created.current) {
-          await service.saveBoutique(
-            { ...fields, nomCommercant: user.displayName || user.phoneNumber || '', position: position!, type, userId: user.uid },
-            id,
-          );
-          created.current = true;
-        }
-        if (logoFile || numero.trim() !== '') {
-          const logo = logoFile ? await service.uploadLogo(id, logoFile) : null;
-          await service.updateBoutique(id, { ...fields, logoUrl: logo, numeroMobileMoney: numero.trim(), operateurMobileMoney: operateur });
-        }
-      } else {
-        const logo = logoFile ? await service.uploadLogo(commerce.id, logoFile) : commerce.logoUrl;
-        await service.updateBoutique(commerce.id, {
-          ...fields,
-          logoUrl: logo,
-          current: commerce,
-          numeroMobileMoney: numero.trim(),
-          operateurMobileMoney: operateur,
-          position,
-        });
-      }
+      await flow.save({ nom, description, telephone, categorie, autre, numero, operateur, position, logoFile });
       if (!mounted()) return;
       showSnackBar({
         content: editing ? 'Modifications enregistrées.' : 'Orbashop envoyée pour approbation. Elle apparaîtra sur la carte après validation.',
@@ -215,7 +166,7 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
     }
   };
 
-  const close = () => void (canPop() ? pop() : go('/home'));
+  const close = () => void closeScreen(paths.home());
   const markerTitle = nom.trim() !== '' ? nom.trim() : typeLabel;
   const markers = useMemo<MapMarker[]>(
     () =>

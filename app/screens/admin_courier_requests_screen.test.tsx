@@ -1,24 +1,21 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppAuthProvider } from '../providers/auth_provider';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { at, courierRequestDoc, profileDoc } from '../../testing/stored_documents';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { AdminCourierRequestsScreen } from './admin_courier_requests_screen';
-import { renderScreen } from './render_screen';
+import { renderScreen } from '../../testing/render_screen';
 
 let p: TestPlatform;
-let auth: AppAuthProvider | null = null;
 beforeEach(async () => {
   p = installTestPlatform();
   await p.trusted.doc('users/boss').set(profileDoc({ username: 'Admin', is_admin: true }));
   await p.trusted.doc('users/awa').set(profileDoc({ username: 'awa', phone: '677 11 22 33', verification_status: 'verified' }));
 });
-afterEach(() => auth?.dispose());
 
 async function open(uid: string | null) {
   if (uid) p.auth.signIn(uid);
-  auth = await renderScreen(<AdminCourierRequestsScreen />);
+  renderScreen(<AdminCourierRequestsScreen />);
 }
 
 const card = (applicant: string) => document.querySelector<HTMLElement>(`[data-applicant="${applicant}"]`)!;

@@ -26,7 +26,7 @@ import { errorText } from '../core/errors';
 import { showDialog, type Close } from '../core/sheets';
 import { useStreamState } from '../core/use_stream_state';
 import { UserProfile } from '../models/user_profile';
-import { platform } from '../platform/platform';
+import { device } from '../platform/platform';
 import { awaitsDecision, CourierReviewService, shownStatus, type ApplicationForReview } from '../services/courier_review_service';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { useAdminCheck } from './admin_gate';
@@ -144,7 +144,7 @@ function RequestCard({
 }
 
 /** A decision that fails shows nothing here: it goes to the crash reports, as any uncaught error. */
-const reportFailure = (error: unknown) => void platform().crashReporter.recordError(error, { fatal: true });
+const reportFailure = (error: unknown) => void device().crashReporter.recordError(error, { fatal: true });
 
 function RequestList() {
   const [service] = useState(() => new CourierReviewService());

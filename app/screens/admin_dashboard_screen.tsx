@@ -23,7 +23,9 @@ import { errorText } from '../core/errors';
 import { push } from '../core/navigation';
 import { useMounted } from '../core/use_mounted';
 import { AdminGate, AdminLock, AdminTitleBar } from './admin_gate';
-import { FCFA_PER_EURO, groupedAmount, loadDashboardData, orderPill, orderRowTexts, type DashboardData } from './admin_dashboard_data';
+import { loadDashboardData, type DashboardData } from '../services/admin_dashboard_service';
+import { FCFA_PER_EURO, groupedAmount, orderPill, orderRowTexts } from './admin_dashboard_data';
+import { paths } from '../router/paths';
 
 const RED = '#CC0000';
 const GREEN = '#2E7D32';
@@ -164,7 +166,7 @@ function DashboardContent({ data }: { data: DashboardData }) {
           Commandes récentes
         </Typography>
         {data.pendingShops > 0 && (
-          <Button variant="contained" color="inherit" size="small" onClick={() => void push('/admin/commerce-approvals')}>
+          <Button variant="contained" color="inherit" size="small" onClick={() => void push(paths.adminCommerceApprovals())}>
             {`${data.pendingShops} à approuver`}
           </Button>
         )}
@@ -176,11 +178,11 @@ function DashboardContent({ data }: { data: DashboardData }) {
             <LocalShippingIcon />
           </Badge>
         }
-        onClick={() => void push('/admin/courier-requests')}
+        onClick={() => void push(paths.adminCourierRequests())}
       >
         Gérer les demandes livreur
       </Button>
-      <Button variant="outlined" startIcon={<VerifiedUserIcon />} onClick={() => void push('/admin/identity-verifications')}>
+      <Button variant="outlined" startIcon={<VerifiedUserIcon />} onClick={() => void push(paths.adminIdentityVerifications())}>
         Voir les vérifications identité
       </Button>
       {data.recentOrders.length === 0 ? (
@@ -243,12 +245,12 @@ export function AdminDashboardScreen() {
         actions={
           <>
             <Tooltip title="Vérifications identité">
-              <IconButton color="inherit" aria-label="Vérifications identité" onClick={() => void push('/admin/identity-verifications')}>
+              <IconButton color="inherit" aria-label="Vérifications identité" onClick={() => void push(paths.adminIdentityVerifications())}>
                 <BadgeIcon />
               </IconButton>
             </Tooltip>
             <Tooltip title="Approbations Orbashops">
-              <IconButton color="inherit" aria-label="Approbations Orbashops" onClick={() => void push('/admin/commerce-approvals')}>
+              <IconButton color="inherit" aria-label="Approbations Orbashops" onClick={() => void push(paths.adminCommerceApprovals())}>
                 <PendingActionsIcon />
               </IconButton>
             </Tooltip>

@@ -7,9 +7,10 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
-import { canPop, go, pop } from '../core/navigation';
+import { closeScreen } from '../core/navigation';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { UserProfileService } from '../services/user_profile_service';
+import { paths } from '../router/paths';
 
 export type AdminCheck = 'checking' | 'admin' | 'refused' | 'failed';
 
@@ -61,7 +62,7 @@ export function AdminTitleBar({ title, actions }: { title: string; actions?: Rea
   return (
     <AppBar position="sticky">
       <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label={l10n.pick('Retour', 'Back')} onClick={() => void (canPop() ? pop() : go('/home'))}>
+        <IconButton edge="start" color="inherit" aria-label={l10n.pick('Retour', 'Back')} onClick={() => void closeScreen(paths.home())}>
           <ArrowBackIcon />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ flex: 1 }}>

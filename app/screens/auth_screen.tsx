@@ -15,14 +15,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { Suspense, lazy, useId, useState, type ChangeEvent, type ReactNode } from 'react';
-import { canPop, go, pop, push } from '../core/navigation';
+import { closeScreen, push } from '../core/navigation';
 import { showDialog, showSnackBar } from '../core/sheets';
-import { holdSignInRedirect } from '../core/sign_in_hold';
 import { useMounted } from '../core/use_mounted';
-import { AuthError } from '../platform/auth_client';
-import { platform } from '../platform/platform';
-import { AnalyticsService } from '../services/analytics_service';
-import { mapError, mapLinkingError } from '../services/auth_error_texts';
 import {
   TERMS_REQUIRED,
   resetAddressError,
@@ -32,12 +27,17 @@ import {
   type SignUpFields,
 } from '../services/auth_validators';
 import {
-  AccountLinkingException,
-  SocialAuthService,
-  accountLinkChoices,
-  type SignInMethod,
-  type SocialAuthResult,
-} from '../services/social_auth_service';
+  authFailureText,
+  resendVerification,
+  sendPasswordReset,
+  signInFailureText,
+  signInWithEmail,
+  signInWithProvider,
+  signUpWithEmail,
+  type Provider,
+} from '../services/sign_in_flow';
+import { SocialAuthService, accountLinkChoices, type SignInMethod } from '../services/social_auth_service';
+import { paths, type Destination } from '../router/paths';
 
 const RED = '#E30613';
 const FACEBOOK_BLUE = '#1877F2';
@@ -52,12 +52,11 @@ const montserratTheme = (outer: Theme) =>
     typography: { fontFamily: MONTSERRAT, ...Object.fromEntries(TEXT_VARIANTS.map((v) => [v, { fontFamily: MONTSERRAT }])) },
   });
 
-export type SocialLabel = 'Google' | 'Facebook';
+export type SocialLabel = Provider;
 
 // The e-mail-sent view and the linking dialog show after a sign-up or a refused provider only, so
 // they load apart from the first screen.
 const EmailSentView = lazy(() => import('./auth_screen_views').then((views) => ({ default: views.EmailSentView })));
-type SocialAction = () => Promise<SocialAuthResult>;
 
 /** Sign-in ("/login", `isLogin`) and sign-up ("/signup") with e-mail, and the provider sign-ins. */
 export function AuthScreen({ isLogin }: { isLogin: boolean }) {
@@ -74,7 +73,6 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
   const [emailSent, setEmailSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  const auth = platform().auth;
   const email = fields.email.trim();
   const setField = (key: keyof SignUpFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
 
@@ -84,13 +82,10 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
     setError(null);
   };
 
-  // A failed e-mail operation: auth codes and linking failures have their own texts.
   const failEmailOperation = (e: unknown) => {
     if (!mounted()) return;
     setLoading(false);
-    if (e instanceof AuthError) setError(mapError(e.code));
-    else if (e instanceof AccountLinkingException) setError(mapLinkingError(e.code));
-    else setError('Erreur inattendue. Vérifiez votre connexion et réessayez.');
+    setError(signInFailureText(e, 'Erreur inattendue. Vérifiez votre connexion et réessayez.'));
   };
 
   const signUp = async () => {
@@ -103,20 +98,8 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
     }
     setLoading(true);
     setError(null);
-    const name = fields.name.trim();
     try {
-      await holdSignInRedirect(async () => {
-        const { user } = await auth.createUserWithEmailAndPassword(email, fields.password);
-        try {
-          await auth.updateDisplayName(name);
-          await SocialAuthService.ensureProfileFromEmail(email, user.uid, name);
-          await auth.sendEmailVerification();
-        } finally {
-          // An unverified account never stays signed in, whether or not the steps after its creation worked.
-          await auth.signOut();
-        }
-      });
-      void AnalyticsService.logSignUp('email');
+      await signUpWithEmail(email, fields.password, fields.name.trim());
       if (!mounted()) return;
       setLoading(false);
       setEmailSent(true);
@@ -132,45 +115,27 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
     setLoading(true);
     setError(null);
     try {
-      // The link is completed before the guard leaves the screen, so that its failure is shown here.
-      const verified = await holdSignInRedirect(async () => {
-        const { user } = await auth.signInWithEmailAndPassword(email, fields.password);
-        if (!user.emailVerified) {
-          await auth.signOut();
-          return false;
-        }
-        await SocialAuthService.completePendingAccountLink();
-        return true;
-      });
-      if (!verified) {
+      if ((await signInWithEmail(email, fields.password)) === 'unverified') {
         if (!mounted()) return;
         setLoading(false);
         setError('Email non vérifié. Consultez votre boîte mail et cliquez sur le lien de confirmation.');
-        return;
       }
-      void AnalyticsService.logLogin('email');
-      // Loading stays on: the route guard takes the signed-in user to the main screen.
+      // Signed in, loading stays on: the route guard takes the user to the main screen.
     } catch (e) {
       failEmailOperation(e);
     }
   };
 
-  const resendVerification = async () => {
+  const resend = async () => {
     setLoading(true);
     setError(null);
     try {
-      await holdSignInRedirect(async () => {
-        await auth.signInWithEmailAndPassword(email, fields.password);
-        try {
-          await auth.sendEmailVerification();
-        } finally {
-          await auth.signOut();
-        }
-      });
+      await resendVerification(email, fields.password);
       if (mounted()) showSnackBar({ content: 'Email de vérification renvoyé.', backgroundColor: SUCCESS_GREEN, duration: 4000 });
     } catch (e) {
-      if (!(e instanceof AuthError)) throw e;
-      if (mounted()) setError(mapError(e.code));
+      const text = authFailureText(e);
+      if (text === null) throw e;
+      if (mounted()) setError(text);
     } finally {
       if (mounted()) setLoading(false);
     }
@@ -183,29 +148,27 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
       return;
     }
     try {
-      await auth.sendPasswordResetEmail(email);
+      await sendPasswordReset(email);
       if (mounted()) showSnackBar({ content: `Email de réinitialisation envoyé à ${email}`, backgroundColor: SUCCESS_GREEN });
     } catch (e) {
-      if (!(e instanceof AuthError)) throw e;
-      if (mounted()) setError(mapError(e.code));
+      const text = authFailureText(e);
+      if (text === null) throw e;
+      if (mounted()) setError(text);
     }
   };
 
-  const handleSocial = async (action: SocialAction, label: SocialLabel): Promise<void> => {
+  const handleSocial = async (label: SocialLabel): Promise<void> => {
     setSocialLoading(true);
     setError(null);
     try {
-      const result = await holdSignInRedirect(action);
+      const result = await signInWithProvider(label);
       if (result === 'linkRequired') {
         if (mounted()) await showAccountLinkDialog(label);
       } else if (result === 'error') {
         if (mounted()) setError(`Connexion ${label} impossible pour le moment. Réessayez.`);
       }
     } catch (e) {
-      if (!mounted()) return;
-      if (e instanceof AuthError) setError(mapError(e.code));
-      else if (e instanceof AccountLinkingException) setError(mapLinkingError(e.code));
-      else setError(`Connexion ${label} impossible pour le moment.`);
+      if (mounted()) setError(signInFailureText(e, `Connexion ${label} impossible pour le moment.`));
     } finally {
       if (mounted()) setSocialLoading(false);
     }
@@ -231,10 +194,10 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
         setError('Connectez-vous pour terminer automatiquement la liaison.');
         break;
       case 'google.com':
-        await handleSocial(SocialAuthService.signInWithGoogle, 'Google');
+        await handleSocial('Google');
         break;
       case 'facebook.com':
-        await handleSocial(SocialAuthService.signInWithFacebook, 'Facebook');
+        await handleSocial('Facebook');
         break;
     }
   };
@@ -248,7 +211,7 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
           setEmailSent(false);
           setLoginMode(true);
         }}
-        onResend={() => void resendVerification()}
+        onResend={() => void resend()}
         banner={error !== null && <ErrorBanner text={error} onClose={() => setError(null)} />}
       />
     </Suspense>
@@ -263,7 +226,7 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
       sx={{ display: 'flex', flexDirection: 'column' }}
     >
       <Box>
-        <RoundButton label="Retour" onClick={() => void (canPop() ? pop() : go('/welcome'))} sx={{ ml: -1 }}>
+        <RoundButton label="Retour" onClick={() => void closeScreen(paths.welcome())} sx={{ ml: -1 }}>
           <ArrowBackIcon />
         </RoundButton>
       </Box>
@@ -368,20 +331,20 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
       </Box>
 
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <GoogleButton disabled={socialLoading} onClick={() => void handleSocial(SocialAuthService.signInWithGoogle, 'Google')} />
+        <GoogleButton disabled={socialLoading} onClick={() => void handleSocial('Google')} />
         <SocialButton
           label="Continuer avec Facebook"
           color={FACEBOOK_BLUE}
           badge={<BrandBadge>f</BrandBadge>}
           disabled={socialLoading}
-          onClick={() => void handleSocial(SocialAuthService.signInWithFacebook, 'Facebook')}
+          onClick={() => void handleSocial('Facebook')}
         />
         <SocialButton
           label="Continuer avec WhatsApp"
           color={WHATSAPP_GREEN}
           badge={<ChatIcon sx={{ color: '#FFFFFF' }} />}
           disabled={socialLoading}
-          onClick={() => void push('/whatsapp-login')}
+          onClick={() => void push(paths.whatsappLogin())}
         />
       </Box>
 
@@ -483,7 +446,7 @@ function LabeledField({
 }
 
 function TermsCheckbox({ checked, onChange }: { checked: boolean; onChange: (checked: boolean) => void }) {
-  const legalLink = (path: string, text: string) => <TextLink onClick={() => void push(path)}>{text}</TextLink>;
+  const legalLink = (to: Destination, text: string) => <TextLink onClick={() => void push(to)}>{text}</TextLink>;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
       <Checkbox
@@ -494,9 +457,9 @@ function TermsCheckbox({ checked, onChange }: { checked: boolean; onChange: (che
       />
       <Typography variant="body2">
         {"J'accepte les "}
-        {legalLink('/cgu', "Conditions d'utilisation")}
+        {legalLink(paths.cgu(), "Conditions d'utilisation")}
         {' et la '}
-        {legalLink('/privacy', 'Politique de confidentialité')}
+        {legalLink(paths.privacy(), 'Politique de confidentialité')}
       </Typography>
     </Box>
   );

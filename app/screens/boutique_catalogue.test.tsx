@@ -5,21 +5,18 @@ import { Timestamp } from '../../docstore/index';
 import { navigatorKey } from '../core/navigation';
 import type { CommerceFields } from '../models/commerce';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import type { AppAuthProvider } from '../providers/auth_provider';
 import { ProductService } from '../services/product_service';
 import { shopDoc, shopRecord as aCommerce } from '../../testing/stored_documents';
 import { BoutiqueCatalogue } from './boutique_catalogue';
-import { renderScreen } from './render_screen';
+import { renderScreen } from '../../testing/render_screen';
 
 let p: TestPlatform;
-let auth: AppAuthProvider | null = null;
 beforeEach(async () => {
   p = installTestPlatform();
   await p.trusted.doc('commercants/shop1').set(shopDoc('approved'));
 });
 afterEach(() => {
   cleanup();
-  auth?.dispose();
   vi.restoreAllMocks();
 });
 
@@ -29,7 +26,7 @@ const product = (id: string, ms: number, data: Record<string, unknown>) =>
 async function show(viewer: 'owner' | 'visitor', fields: Partial<CommerceFields> = {}) {
   p.auth.signIn(viewer === 'owner' ? 'owner1' : 'visitor1');
   const service = new ProductService();
-  auth = await renderScreen(
+  renderScreen(
     <BoutiqueCatalogue
       commerce={aCommerce(fields)}
       products={service.streamProductsForCommerce('shop1')}
@@ -148,7 +145,10 @@ describe('the product detail sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Commander' }));
     fireEvent.click(await screen.findByText('Paiement à la livraison'));
     await waitFor(() => expect(pushed).toHaveLength(1));
-    expect(pushed[0]).toMatchObject(['/checkout', { total: 2500, paymentMethod: 'cod', items: [{ productId: 'rice', quantite: 1 }] }]);
+    expect(pushed[0]).toMatchObject([
+      '/checkout',
+      { route: 'checkout', args: { total: 2500, paymentMethod: 'cod', items: [{ productId: 'rice', quantite: 1 }] } },
+    ]);
     navigatorKey.current = null;
   });
 

@@ -21,11 +21,11 @@ import { useStreamValue } from '../core/use_stream_value';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { Commerce } from '../models/commerce';
 import { authorInitial, filledStars, ratingSummaryText, reviewAuthorOf, reviewDateText } from '../models/review';
-import { platform } from '../platform/platform';
 import { useAppAuth } from '../providers/app_providers';
 import { reviewAuthorName, ReviewService, type Review } from '../services/review_service';
 import { SocialAuthService } from '../services/social_auth_service';
 import { SavingButton } from '../widgets/saving_button';
+import { currentUser } from '../services/current_user';
 
 const AMBER = '#FFB300';
 const EMPTY: Readonly<Record<string, unknown>> = {};
@@ -164,7 +164,7 @@ function ReviewSheet({ shopId, review, close }: { shopId: string; review: Readon
   };
 
   const submit = () => {
-    const user = platform().auth.currentUser;
+    const user = currentUser();
     if (!user) return;
     void run(() => ReviewService.submitReview(shopId, rating, comment, reviewAuthorName(user)));
   };

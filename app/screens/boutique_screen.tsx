@@ -27,10 +27,9 @@ import { showModalBottomSheet, showSnackBar } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { Commerce } from '../models/commerce';
-import { platform } from '../platform/platform';
+import { device } from '../platform/platform';
 import { shareText } from '../platform/share_sheet';
 import { useAppAuth, useCartService } from '../providers/app_providers';
-import { CartArgs } from '../router/route_args';
 import { AnalyticsService } from '../services/analytics_service';
 import { addProductRefusal, boutiqueShareText, phoneCallLink, sinceText, typeStyle } from '../services/boutique_actions';
 import { ProductService } from '../services/product_service';
@@ -40,6 +39,7 @@ import { showReportDialog } from '../widgets/report_dialog';
 import { BoutiqueCatalogue } from './boutique_catalogue';
 import { BoutiqueRatingSummary, BoutiqueReviews } from './boutique_reviews';
 import { updateLogo } from './logo_change';
+import { paths } from '../router/paths';
 
 // The owner's sheets load only when the owner opens one.
 const AddProduitSheet = lazy(() => import('./produit_sheets').then((m) => ({ default: m.AddProduitSheet })));
@@ -53,7 +53,7 @@ function CartButton({ commerceId }: { commerceId: string }) {
   const count = useCartService().itemCountForCommerce(commerceId);
   return (
     <Tooltip title="Panier de cette Orbashop">
-      <IconButton aria-label="Panier de cette Orbashop" sx={{ color: 'white' }} onClick={() => void push('/cart', new CartArgs(commerceId))}>
+      <IconButton aria-label="Panier de cette Orbashop" sx={{ color: 'white' }} onClick={() => void push(paths.cart(commerceId))}>
         <Badge
           badgeContent={count}
           invisible={count === 0}
@@ -146,7 +146,7 @@ function shareBoutique(commerce: Commerce): void {
 async function callShop(telephone: string): Promise<void> {
   const link = phoneCallLink(telephone);
   if (link === null) return;
-  const { launcher } = platform();
+  const { launcher } = device();
   if (await launcher.canLaunch(link)) await launcher.launch(link);
 }
 

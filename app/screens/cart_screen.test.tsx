@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest';
 import { overlays } from '../core/sheets';
 import type { CartItemFields } from '../models/cart_item';
-import { CheckoutArgs } from '../router/route_args';
+import { routeArgs } from '../router/paths';
 import { renderScreen } from '../../testing/render_screen';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { recordNavigation } from '../../testing/recorders';
@@ -117,11 +117,10 @@ describe('CartScreen', () => {
     fireEvent.click(within(shopA).getByRole('button', { name: 'Commander cette Orbashop' }));
     fireEvent.click(await screen.findByText('Mobile Money'));
     await waitFor(() => expect(navigation).toHaveLength(1));
-    const args = navigation[0]!.extra as CheckoutArgs;
+    const args = routeArgs('checkout', navigation[0]!.extra);
     expect(navigation[0]).toMatchObject({ kind: 'push', path: '/checkout' });
-    expect(args).toBeInstanceOf(CheckoutArgs);
     expect(args).toMatchObject({ total: 501, paymentMethod: 'mobile_money' });
-    expect(args.items.map((i) => i.productId)).toEqual(['p1']);
+    expect(args!.items.map((i) => i.productId)).toEqual(['p1']);
     expect(p.analytics.events).toEqual([{ name: 'begin_checkout', parameters: { value: 501, currency: 'XAF' } }]);
     expect(stored()).toEqual(['p1', 'p2']);
   });

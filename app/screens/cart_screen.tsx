@@ -23,17 +23,17 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { countText } from '../core/counts';
 import { fcfaText } from '../core/money';
-import { canPop, go, pop, push } from '../core/navigation';
+import { closeScreen, push } from '../core/navigation';
 import { showDialog } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { CartItem } from '../models/cart_item';
 import { useCartService } from '../providers/app_providers';
-import { CheckoutArgs } from '../router/route_args';
 import { AnalyticsService } from '../services/analytics_service';
 import type { CartService, ShopCart } from '../services/cart_service';
 import { AppColors } from '../theme/app_colors';
 import { showPaymentChoiceSheet } from '../widgets/payment_choice_sheet';
+import { paths } from '../router/paths';
 
 const LOW_STOCK = 5;
 // A swipe past this share of the tile's width removes the line.
@@ -293,13 +293,13 @@ export function CartScreen({ commerceId }: { commerceId: string | null }) {
     const method = await showPaymentChoiceSheet();
     if (!method || !mounted()) return;
     void AnalyticsService.logBeginCheckout(shop.totalAmount);
-    void push('/checkout', new CheckoutArgs([...shop.items], shop.totalAmount, method));
+    void push(paths.checkout([...shop.items], shop.totalAmount, method));
   };
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={l10n.pick('Retour', 'Back')} onClick={() => void (canPop() ? pop() : go('/home'))}>
+          <IconButton edge="start" color="inherit" aria-label={l10n.pick('Retour', 'Back')} onClick={() => void closeScreen(paths.home())}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>

@@ -25,10 +25,10 @@ import { push } from '../core/navigation';
 import { showDialog, showSnackBar } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import type { Order } from '../models/order';
-import { platform } from '../platform/platform';
-import { Routes } from '../router/routes';
 import { CourierTrackingService } from '../services/courier_tracking_service';
 import { OrderService } from '../services/order_service';
+import { paths } from '../router/paths';
+import { currentUid } from '../services/current_user';
 
 const ACCENT = '#CC0000';
 
@@ -56,7 +56,7 @@ function ProposalCard({ order }: { order: Order }) {
   const { busy, run } = useCardWrite();
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
-      <CardActionArea disabled={busy} onClick={() => void push(Routes.orderPath(order.id))} sx={{ p: 1.5 }}>
+      <CardActionArea disabled={busy} onClick={() => void push(paths.order(order.id))} sx={{ p: 1.5 }}>
         <Typography sx={{ fontWeight: 700 }}>{order.sellerCommerceNom || `Commande ${orderReference(order.id)}`}</Typography>
         <Typography variant="body2">{`Livraison : ${order.adresseLivraison}`}</Typography>
         <Typography variant="body2">{`Montant : ${fcfaText(order.total)}`}</Typography>
@@ -223,7 +223,7 @@ function Dashboard({ uid }: { uid: string }) {
 
 /** The courier's proposals and deliveries, with the position publisher's switch per delivery. */
 export function CourierDashboardScreen() {
-  const [uid] = useState(() => platform().auth.currentUser?.uid ?? null);
+  const [uid] = useState(currentUid);
   if (uid === null) return <Typography sx={{ textAlign: 'center', mt: 6 }}>Connectez-vous pour voir vos livraisons.</Typography>;
   return <Dashboard uid={uid} />;
 }

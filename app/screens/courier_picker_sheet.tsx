@@ -10,11 +10,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
-import { userPath } from '../../domain/users';
 import { errorText } from '../core/errors';
 import { showModalBottomSheet, showSnackBar, type Close } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
-import { platform } from '../platform/platform';
 import { OrderService } from '../services/order_service';
 import { UserProfileService, type AvailableCourier } from '../services/user_profile_service';
 
@@ -25,14 +23,7 @@ function useRating(uid: string): number | null {
   const [rating, setRating] = useState<number | null>(null);
   useEffect(() => {
     let shown = true;
-    platform()
-      .store.doc(userPath(uid))
-      .get()
-      .then((snapshot) => {
-        const value = snapshot.get('courier_rating_avg');
-        if (shown) setRating(typeof value === 'number' ? value : null);
-      })
-      .catch(() => undefined);
+    void new UserProfileService().courierRating(uid).then((value) => shown && setRating(value));
     return () => {
       shown = false;
     };

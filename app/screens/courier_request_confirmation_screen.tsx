@@ -5,6 +5,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { closeScreen } from '../core/navigation';
 import { BackAppBar } from '../widgets/back_app_bar';
+import { paths } from '../router/paths';
 
 /** Shown in place of the form once the application is sent: going back leads below the form. */
 export function CourierRequestConfirmationScreen() {
@@ -21,7 +22,7 @@ export function CourierRequestConfirmationScreen() {
         <Typography color="text.secondary">
           Votre demande pour devenir livreur est en attente d’approbation. Son état restera visible dans votre profil.
         </Typography>
-        <Button variant="contained" fullWidth size="large" onClick={() => void closeScreen()}>
+        <Button variant="contained" fullWidth size="large" onClick={() => void closeScreen(paths.home())}>
           Retour au profil
         </Button>
       </Stack>

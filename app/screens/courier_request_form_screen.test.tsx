@@ -3,16 +3,15 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { UNSAFE_createMemoryHistory as createMemoryHistory } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator, navigatorKey, push } from '../core/navigation';
+import { paths } from '../router/paths';
 import { scaffoldMessengerKey } from '../core/sheets';
-import type { AppAuthProvider } from '../providers/auth_provider';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { courierRequestDoc, profileDoc } from '../../testing/stored_documents';
 import { CourierRequestConfirmationScreen } from './courier_request_confirmation_screen';
 import { CourierRequestFormScreen } from './courier_request_form_screen';
-import { renderScreen } from './render_screen';
+import { renderScreen } from '../../testing/render_screen';
 
 let p: TestPlatform;
-let auth: AppAuthProvider | null = null;
 let navigator: AppNavigator;
 let formPushed: Promise<unknown>;
 
@@ -21,10 +20,9 @@ beforeEach(() => {
   // The profile tab below, the form pushed over it.
   navigator = new AppNavigator(createMemoryHistory({ initialEntries: ['/home'], v5Compat: true }));
   navigatorKey.current = navigator;
-  formPushed = push('/courier-request-form');
+  formPushed = push(paths.courierRequestForm());
 });
 afterEach(() => {
-  auth?.dispose();
   navigator.dispose();
   navigatorKey.current = null;
 });
@@ -33,7 +31,7 @@ async function open(uid: string | null, stored: { profile?: Record<string, unkno
   if (stored.profile) await p.trusted.doc(`users/${uid}`).set(stored.profile);
   if (stored.application) await p.trusted.doc(`courier_requests/${uid}`).set(stored.application);
   if (uid) p.auth.signIn(uid);
-  auth = await renderScreen(<CourierRequestFormScreen />);
+  renderScreen(<CourierRequestFormScreen />);
   await waitFor(() => expect(screen.queryByLabelText('Chargement')).toBeNull());
 }
 
@@ -128,7 +126,7 @@ describe('CourierRequestFormScreen', () => {
 describe('CourierRequestConfirmationScreen', () => {
   it('leads back to the screen below the form it replaced', async () => {
     await navigator.redirect('/courier-request-confirmation');
-    auth = await renderScreen(<CourierRequestConfirmationScreen />);
+    renderScreen(<CourierRequestConfirmationScreen />);
     expect(
       screen.getByText('Votre demande pour devenir livreur est en attente d’approbation. Son état restera visible dans votre profil.'),
     ).toBeTruthy();

@@ -15,6 +15,7 @@ import { useMounted } from '../core/use_mounted';
 import { CourierRequestService } from '../services/courier_request_service';
 import { UserProfileService } from '../services/user_profile_service';
 import { BackAppBar } from '../widgets/back_app_bar';
+import { paths } from '../router/paths';
 
 type Typed = { contactPhone: string; deliveryZone: string; vehiclePlate: string; experience: string };
 type Choices = { vehicleType: string | null; availability: string | null };
@@ -109,7 +110,7 @@ export function CourierRequestFormScreen() {
     setSending(true);
     try {
       await service.submit({ ...typed, vehicleType, availability });
-      if (mounted()) await replace('/courier-request-confirmation');
+      if (mounted()) await replace(paths.courierRequestConfirmation());
     } catch (error) {
       if (mounted()) showSnackBar({ content: 'Impossible d’envoyer la demande : ' + errorText(error) });
     } finally {

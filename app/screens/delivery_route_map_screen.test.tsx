@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { GeoPoint } from '../../docstore/index';
 import { renderScreen } from '../../testing/render_screen';
 import { orderDoc, orderRecord, profileDoc } from '../../testing/stored_documents';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { GLIDE_MS } from '../models/delivery_route';
 import type { MapViewProps } from '../widgets/map_view';
 import { DeliveryRouteMapScreen } from './delivery_route_map_screen';
 
@@ -86,7 +87,10 @@ describe('the delivery panel', () => {
   });
 });
 
-it("glides the courier's marker to the position the order reports", async () => {
+it("glides the courier's marker to the position the order reports, frame by frame", async () => {
+  // The glide runs on animation frames: the test's clock drives them, so no real time is waited on.
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  onTestFinished(() => void vi.useRealTimers());
   await p.trusted.doc('commandes/order1abcdef').set(
     orderDoc({
       statut: 'en_preparation',
@@ -97,6 +101,17 @@ it("glides the courier's marker to the position the order reports", async () => 
   );
   await open({ courierUserId: 'courier1', courierPosition: courier });
   await p.trusted.doc('commandes/order1abcdef').update({ courierPosition: new GeoPoint(4.058, 9.7) });
-  await waitFor(() => expect(markerTexts()).toContain('route_courier 4.0580,9.7000'), { timeout: 3000 });
+  // The new position has arrived once the glide's first frame is waiting.
+  await waitFor(() => expect(vi.getTimerCount()).toBe(1));
+  const courierLatitude = () => Number(/route_courier (\S+),/.exec(markerTexts().find((t) => t?.startsWith('route_courier')) ?? '')?.[1]);
+  expect(courierLatitude()).toBe(4.068);
+
+  act(() => void vi.advanceTimersByTime(GLIDE_MS / 2));
+  expect(courierLatitude()).toBeLessThan(4.068);
+  expect(courierLatitude()).toBeGreaterThan(4.058);
+
+  act(() => void vi.advanceTimersByTime(GLIDE_MS));
+  expect(markerTexts()).toContain('route_courier 4.0580,9.7000');
+  expect(vi.getTimerCount()).toBe(0);
   expect(screen.getByText('Arrive dans ~3 min')).toBeTruthy();
 });

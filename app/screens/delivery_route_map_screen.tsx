@@ -18,12 +18,12 @@ import { closeScreen, push } from '../core/navigation';
 import { GLIDE_MS, etaLabel, glidePoint } from '../models/delivery_route';
 import type { LatLng } from '../models/lat_lng';
 import { deliveryStatusLabel, type Order } from '../models/order';
-import { ChatArgs } from '../router/route_args';
 import { MapMarkerFactory } from '../services/map_marker_factory';
 import { defaultPin, type MapController, type MapMarker, type MarkerBitmap } from '../services/map_types';
 import { OrderService } from '../services/order_service';
 import { NO_COURIER_CONTACT, streamCourierContact, type CourierContact } from '../services/user_profile_service';
 import { LazyMapView } from '../widgets/lazy_map_view';
+import { paths } from '../router/paths';
 
 const RED = '#E30613';
 const FOLLOW_ZOOM = 15;
@@ -186,7 +186,7 @@ export function DeliveryRouteMapScreen({ order: given }: { order: Order }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: RED, color: 'white' }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen()}>
+          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen(paths.home())}>
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
@@ -250,11 +250,7 @@ export function DeliveryRouteMapScreen({ order: given }: { order: Order }) {
               >
                 <PhoneIcon />
               </RoundActionButton>
-              <RoundActionButton
-                title="Écrire au livreur"
-                disabled={courierId === ''}
-                onClick={() => void push('/chat', new ChatArgs(courierId, courierName))}
-              >
+              <RoundActionButton title="Écrire au livreur" disabled={courierId === ''} onClick={() => void push(paths.chat(courierId, courierName))}>
                 <ChatIcon />
               </RoundActionButton>
             </Stack>

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { renderScreen } from '../../testing/render_screen';
 import { shopDoc } from '../../testing/stored_documents';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { LocalizationsScope } from '../l10n/localizations_scope';
-import { appTheme } from '../theme/app_theme';
 import { FavoritesScreen } from './favorites_screen';
 
 let p: TestPlatform;
@@ -16,16 +14,9 @@ beforeEach(async () => {
   batch.set(p.trusted.doc('commercants/salon'), shopDoc('approved', { nom_boutique: 'Salon Belle Vue', type: 'etablissement' }));
   await batch.commit();
 });
-afterEach(cleanup);
 
 async function open(locale: 'fr' | 'en' = 'fr') {
-  render(
-    <LocalizationsScope locale={locale}>
-      <ThemeProvider theme={appTheme('light', locale)}>
-        <FavoritesScreen />
-      </ThemeProvider>
-    </LocalizationsScope>,
-  );
+  renderScreen(<FavoritesScreen />, { locale });
   await act(() => new Promise((r) => setTimeout(r, 30)));
 }
 

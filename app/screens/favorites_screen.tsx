@@ -19,6 +19,7 @@ import { push } from '../core/navigation';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { CommerceType, type Commerce } from '../models/commerce';
 import { FavoriteService } from '../services/favorite_service';
+import { paths } from '../router/paths';
 
 const FAVORITE_RED = '#E53935';
 
@@ -29,7 +30,7 @@ function FavoriteCard({ commerce }: { commerce: Commerce }) {
   return (
     <Card elevation={0} sx={{ borderRadius: '16px', border: `1px solid ${scheme.outlineVariant}`, display: 'flex', alignItems: 'center' }}>
       <CardActionArea
-        onClick={() => void push('/boutique', commerce)}
+        onClick={() => void push(paths.boutique(commerce))}
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flex: 1, minWidth: 0 }}
       >
         <Avatar src={commerce.logoUrl ?? undefined} sx={{ width: 56, height: 56, bgcolor: scheme.primaryContainer }}>

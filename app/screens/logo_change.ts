@@ -2,7 +2,7 @@ import { errorText } from '../core/errors';
 import { showSnackBar } from '../core/sheets';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Commerce } from '../models/commerce';
-import { platform } from '../platform/platform';
+import { device } from '../platform/platform';
 import { CommerceService } from '../services/commerce_service';
 
 /**
@@ -10,7 +10,7 @@ import { CommerceService } from '../services/commerce_service';
  * null when the owner cancelled or it failed (the page keeps the old logo then).
  */
 export async function updateLogo(commerce: Commerce, l10n: AppLocalizations, onUploading: (uploading: boolean) => void): Promise<string | null> {
-  const file = await platform().imagePicker.pickImage();
+  const file = await device().imagePicker.pickImage();
   if (!file) return null;
   onUploading(true);
   try {

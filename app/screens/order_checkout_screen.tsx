@@ -24,81 +24,27 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { GeoPoint } from '../../docstore/index';
 import { errorText } from '../core/errors';
 import { fcfaText } from '../core/money';
-import { canPop, go, pop } from '../core/navigation';
+import { closeScreen, go } from '../core/navigation';
 import { showSnackBar } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { CartItem } from '../models/cart_item';
-import { normalizedLatLng, type LatLng } from '../models/lat_lng';
-import { OrderItem, PaymentMethod, type DeliveryMode } from '../models/order';
-import { platform } from '../platform/platform';
+import { PaymentMethod, type DeliveryMode } from '../models/order';
 import { useCartService } from '../providers/app_providers';
-import { Routes } from '../router/routes';
-import { AnalyticsService } from '../services/analytics_service';
-import {
-  allServices,
-  CheckoutSubmissions,
-  confirmLabel,
-  deliveryFee,
-  fieldErrors,
-  paymentErrorText,
-  type FieldErrors,
-} from '../services/checkout_rules';
-import { DeliveryFeeService, type DeliveryQuote } from '../services/delivery_fee_service';
-import { OrderService } from '../services/order_service';
-import { MesombOperator, PaymentService } from '../services/payment_service';
+import { allServices, confirmLabel, deliveryFee, fieldErrors, type FieldErrors } from '../services/checkout_rules';
+import { CheckoutFlow } from '../services/checkout_flow';
+import type { DeliveryQuote } from '../services/delivery_fee_service';
+import { MesombOperator } from '../services/payment_service';
 import { AppColors } from '../theme/app_colors';
 import { DeliverySlotPicker } from '../widgets/delivery_slot_picker';
+import { paths } from '../router/paths';
 
 const MTN_YELLOW = '#FFCC00';
 const ORANGE = '#FF7900';
 const CASH_GREEN = '#2E7D32';
 const ERROR_RED = '#D32F2F';
-const POSITION_TIMEOUT_MS = 6_000;
-
-/** The device position for the fee and the order, or none when refused or unavailable. */
-async function _captureBuyerPosition(): Promise<LatLng | null> {
-  try {
-    const location = platform().location;
-    let permission = await location.checkPermission();
-    if (permission === 'denied') permission = await location.requestPermission();
-    if (permission === 'denied' || permission === 'deniedForever') return null;
-    const position = await location.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS, highAccuracy: true });
-    return normalizedLatLng(position.latitude, position.longitude);
-  } catch {
-    return null;
-  }
-}
-
-async function shopPosition(commerceId: string): Promise<LatLng | null> {
-  const position: unknown = (await platform().store.doc(`commercants/${commerceId}`).get()).get('position');
-  return position instanceof GeoPoint ? normalizedLatLng(position.latitude, position.longitude) : null;
-}
-
-/** The shop's quote for this buyer; none when either position is unknown or the buyer is too far. */
-async function quoteFor(items: readonly CartItem[], value: number): Promise<DeliveryQuote | null> {
-  const commerceId = items[0]!.commerceId;
-  const config = await DeliveryFeeService.getShopConfig(commerceId);
-  const shop = await shopPosition(commerceId);
-  if (!shop) return null;
-  const buyer = await _captureBuyerPosition();
-  if (!buyer) return null;
-  return DeliveryFeeService.calculate(config, DeliveryFeeService.distanceKm(shop, buyer), value);
-}
-
-const orderItemOf = (i: CartItem) =>
-  new OrderItem({
-    productId: i.productId,
-    nom: i.nom,
-    prix: i.prix,
-    quantite: i.quantite,
-    imageUrl: i.imageUrl,
-    commerceId: i.commerceId,
-    commerceNom: i.commerceNom,
-  });
 
 function PaymentCard(props: { label: string; icon: ReactNode; colour: string; selected: boolean; disabled: boolean; onTap: () => void }) {
   return (
@@ -173,7 +119,7 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
   const cart = useCartService();
   const services = allServices(items);
   const [address, setAddress] = useState('');
-  const [phone, setPhone] = useState(() => platform().auth.currentUser?.phoneNumber ?? '');
+  const [phone, setPhone] = useState(CheckoutFlow.buyerPhone);
   const [notes, setNotes] = useState('');
   const [momoNumber, setMomoNumber] = useState('');
   const [mode, setMode] = useState<DeliveryMode>(services ? 'pickup' : 'home_delivery');
@@ -187,7 +133,7 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
   const [slot, setSlot] = useState<Date | null>(null);
   const [paymentError, setPaymentError] = useState<string | null>(null);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [submissions] = useState(() => new CheckoutSubmissions());
+  const [flow] = useState(() => new CheckoutFlow(items, cart));
   const quoted = useRef(false);
 
   const fee = deliveryFee(mode, services, quote);
@@ -201,7 +147,7 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
     if (quoted.current || mode !== 'home_delivery' || services || items.length === 0) return;
     quoted.current = true;
     setQuoteLoading(true);
-    quoteFor(items, total).then(
+    flow.quote(total).then(
       (next) => {
         if (!mounted()) return;
         setQuote(next);
@@ -209,19 +155,19 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
       },
       () => mounted() && setQuoteLoading(false),
     );
-  }, [items, total, mode, services, mounted]);
+  }, [flow, items, total, mode, services, mounted]);
 
   const _payMomo = async (orderId: string) => {
     setPaying(true);
     setPaymentError(null);
-    const result = await PaymentService.collectMobileMoney(operator, orderId, momoNumber.trim());
+    const failure = await CheckoutFlow.payByMobileMoney(operator, orderId, momoNumber);
     if (!mounted()) return;
-    if (result.success) {
-      void go(Routes.orderPath(orderId));
+    if (failure === null) {
+      void go(paths.order(orderId));
       return;
     }
     setPaying(false);
-    setPaymentError(paymentErrorText(result));
+    setPaymentError(failure);
   };
 
   const _confirmer = async () => {
@@ -231,31 +177,15 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
     if (mobileMoney && pendingOrderId !== null) return _payMomo(pendingOrderId);
     setSubmitting(true);
     try {
-      const form = { address, phone, notes, mode, method, slot: slot?.getTime() ?? null, items: items.map((i) => [i.productId, i.quantite]) };
-      const request =
-        submissions.retryOf(form) ??
-        submissions.start(form, {
-          adresseLivraison: address,
-          buyerPosition: mode === 'home_delivery' ? await _captureBuyerPosition() : null,
-          deliveryMode: mode,
-          deliveryNotes: notes,
-          items: items.map(orderItemOf),
-          paymentMethod: method,
-          scheduledAt: slot,
-          telephone: phone,
-        });
-      const orderId = await OrderService.createOrder(request);
-      submissions.answered();
-      if (!mounted()) return;
-      void AnalyticsService.logPurchase(method, orderId, grandTotal);
-      cart.clearCommerce(items[0]!.commerceId);
+      const orderId = await flow.submit({ address, phone, notes, mode, method, slot }, grandTotal, mounted);
+      if (orderId === null) return;
       if (mobileMoney) {
         setPendingOrderId(orderId);
         setSubmitting(false);
         await _payMomo(orderId);
         return;
       }
-      void go(Routes.orderPath(orderId));
+      void go(paths.order(orderId));
     } catch (error) {
       if (!mounted()) return;
       showSnackBar({ content: l10n.pick('Erreur : ', 'Error: ') + errorText(error), backgroundColor: ERROR_RED });
@@ -278,7 +208,7 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
     <Box sx={{ minHeight: '100dvh' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={l10n.pick('Retour', 'Back')} onClick={() => void (canPop() ? pop() : go('/cart'))}>
+          <IconButton edge="start" color="inherit" aria-label={l10n.pick('Retour', 'Back')} onClick={() => void closeScreen(paths.cart())}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1">

@@ -8,12 +8,11 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { COMMANDES } from '../../domain/commandes';
 import { pop } from '../core/navigation';
 import { showSnackBar } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { readHandOverPayload } from '../models/hand_over_code';
-import { platform } from '../platform/platform';
+import { device } from '../platform/platform';
 import { ScannerError } from '../platform/qr_scanner';
 import { OrderService } from '../services/order_service';
 import { PaymentService } from '../services/payment_service';
@@ -37,7 +36,7 @@ export function OrderScanReleaseScreen({ orderId }: { orderId: string }) {
   const [error, setError] = useState<string | null>(null);
   const [cameraError, setCameraError] = useState<string | null>(null);
   const mounted = useMounted();
-  const scanner = platform().qrScanner;
+  const scanner = device().qrScanner;
 
   const leave = (message: string) => {
     showSnackBar({ content: message, backgroundColor: '#2E7D32' });
@@ -75,7 +74,7 @@ export function OrderScanReleaseScreen({ orderId }: { orderId: string }) {
     await scanner.stop();
     let order: Record<string, unknown>;
     try {
-      order = (await platform().store.doc(`${COMMANDES}/${orderId}`).get()).data() ?? {};
+      order = await OrderService.readOrderFields(orderId);
     } catch {
       if (mounted()) failWith('Impossible de lire la commande. Réessayez.');
       return;

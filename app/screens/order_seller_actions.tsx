@@ -26,8 +26,7 @@ import { sellerActions } from '../models/order_progress';
 import { CourierTrackingService } from '../services/courier_tracking_service';
 import { OrderService } from '../services/order_service';
 import { showCourierPicker } from './courier_picker_sheet';
-
-const SCAN_ROUTE = '/order-scan-release';
+import { paths } from '../router/paths';
 
 const refusing = () =>
   showDialog<boolean>((close) => (
@@ -104,7 +103,7 @@ export function OrderSellerActions({ order, onOpenMap }: { order: Order; onOpenM
     if ((await refusing()) === true && mounted()) await advance(ORDER_STATUS.annulee);
   };
 
-  const scan = () => void push(SCAN_ROUTE, order.id);
+  const scan = () => void push(paths.orderScanRelease(order.id));
   const { step } = actions;
   const label = step === null ? actions.label : l10n.pick(actions.label, ENGLISH_LABELS[step] ?? actions.label);
 

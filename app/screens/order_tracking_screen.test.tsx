@@ -6,6 +6,7 @@ import { renderScreen } from '../../testing/render_screen';
 import { orderDoc, profileDoc } from '../../testing/stored_documents';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { navigatorKey } from '../core/navigation';
+import { paths } from '../router/paths';
 import { OrderTrackingScreen } from './order_tracking_screen';
 
 let p: TestPlatform;
@@ -130,7 +131,7 @@ describe('seller actions', () => {
     await open('seller1', { statut: 'en_livraison', paymentMethod: 'mobile_money' });
     expect(screen.queryByRole('button', { name: 'Marquer comme livrée' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Scanner le code de livraison' }));
-    expect(pushed).toEqual([['/order-scan-release', 'order1abcdef']]);
+    expect(pushed).toEqual([['/order-scan-release', paths.orderScanRelease('order1abcdef').extra]]);
   });
 
   it('"Refuser" then "Retour" changes nothing; a recorded courier is named on the disabled courier button', async () => {

@@ -31,7 +31,6 @@ import Typography from '@mui/material/Typography';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { isCancellableStatus, ORDER_STATUS, orderReference } from '../../domain/commandes';
-import { deliveryCodePath } from '../../domain/delivery_codes';
 import { errorText } from '../core/errors';
 import { fcfaText } from '../core/money';
 import { canPop, go, pop, push } from '../core/navigation';
@@ -42,14 +41,15 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { handOverPayload } from '../models/hand_over_code';
 import { deliveryStatusLabel, type Order, type OrderStatus } from '../models/order';
 import { showsHandOverCode, timelineSteps, viewerRoles } from '../models/order_progress';
-import { platform } from '../platform/platform';
 import { OrderService } from '../services/order_service';
 import { AppColors } from '../theme/app_colors';
 import { showCourierRatingDialog } from '../widgets/courier_rating_dialog';
 import { QrCode } from '../widgets/qr_code';
 import { OrderSellerActions } from './order_seller_actions';
-
+import { paths } from '../router/paths';
+import { currentUid } from '../services/current_user';
 // French day and month names whatever the device language, as on every order page.
+
 const createdFormat = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'short', year: 'numeric' });
 const timeFormat = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit' });
 const slotFormat = new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'short' });
@@ -188,14 +188,7 @@ function useMobileMoneyCode(order: Order, wanted: boolean): string | null | unde
   useEffect(() => {
     if (!wanted || order.paymentMethod !== 'mobile_money') return;
     let shown = true;
-    platform()
-      .store.doc(deliveryCodePath(order.id))
-      .get()
-      .then((snapshot) => snapshot.get('code'))
-      .then(
-        (value) => shown && setCode(typeof value === 'string' && value !== '' ? value : null),
-        () => shown && setCode(null),
-      );
+    void OrderService.readDeliveryCode(order.id).then((value) => shown && setCode(value));
     return () => {
       shown = false;
     };
@@ -390,7 +383,7 @@ function OrderBody({ order, uid }: { order: Order; uid: string | null }) {
         <Typography sx={{ fontWeight: 700 }}>Total</Typography>
         <Typography sx={{ fontWeight: 700, color: price }}>{fcfaText(order.total)}</Typography>
       </Stack>
-      {roles.seller && <OrderSellerActions order={order} onOpenMap={(shown) => void push('/delivery-map', shown)} />}
+      {roles.seller && <OrderSellerActions order={order} onOpenMap={(shown) => void push(paths.deliveryMap(shown))} />}
       {isCancellableStatus(order.statut) && <CancelButton orderId={order.id} />}
     </Stack>
   );
@@ -406,7 +399,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
     const sub = stream.subscribe({ next: setOrder, error: () => setOrder(null) });
     return () => sub.unsubscribe();
   }, [stream]);
-  const uid = platform().auth.currentUser?.uid ?? null;
+  const uid = currentUid();
   useRatingPrompt(order, uid);
   const back = canPop();
 
@@ -421,7 +414,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
       <AppBar position="sticky" color="default" elevation={0}>
         <Toolbar>
           <Tooltip title="Retour">
-            <IconButton edge="start" aria-label="Retour" onClick={() => void (back ? pop() : go('/home'))}>
+            <IconButton edge="start" aria-label="Retour" onClick={() => void (back ? pop() : go(paths.home()))}>
               {back ? <ArrowBackIcon /> : <HomeIcon />}
             </IconButton>
           </Tooltip>

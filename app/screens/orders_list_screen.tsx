@@ -22,9 +22,9 @@ import { fcfaText } from '../core/money';
 import { push } from '../core/navigation';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { Order } from '../models/order';
-import { Routes } from '../router/routes';
 import { OrderService } from '../services/order_service';
 import { AppColors } from '../theme/app_colors';
+import { paths } from '../router/paths';
 
 /** Text and background colours of each status pill. */
 export const _statusColors: Readonly<Record<OrderStatusText, readonly [string, string]>> = {
@@ -60,7 +60,7 @@ function OrderCard({ order }: { order: Order }) {
   const price = AppColors.priceColor(theme);
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
-      <CardActionArea onClick={() => void push(Routes.orderPath(order.id))} sx={{ p: 1.5 }}>
+      <CardActionArea onClick={() => void push(paths.order(order.id))} sx={{ p: 1.5 }}>
         <Stack spacing={0.75}>
           <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
             <Typography sx={{ fontFamily: 'monospace', fontWeight: 700 }}>{orderReference(order.id)}</Typography>

@@ -15,7 +15,7 @@ import { showSnackBar, type Close } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { Commerce } from '../models/commerce';
-import { platform } from '../platform/platform';
+import { device } from '../platform/platform';
 import { categoriesFor, shownCategory } from '../services/commerce_categories';
 import { parsePrice, parseStock, priceFieldText, type ProductView } from '../services/product_fields';
 import type { ProductService } from '../services/product_service';
@@ -78,7 +78,7 @@ function ProduitSheet({ mode, commerce, productService, close }: SheetProps) {
 
   const pickImage = async () => {
     if (photos.length >= MAX_PHOTOS) return;
-    const file = await platform().imagePicker.pickImage();
+    const file = await device().imagePicker.pickImage();
     if (file && mounted()) setPhotos((list) => (list.length < MAX_PHOTOS ? [...list, { kind: 'new', file }] : list));
   };
   const removePhoto = (index: number) => setPhotos((list) => list.filter((_, i) => i !== index));

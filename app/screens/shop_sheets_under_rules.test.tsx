@@ -6,7 +6,6 @@ import { expectStoreError } from '../../docstore/conformance/fixtures';
 import { GeoPoint, Timestamp } from '../../docstore/index';
 import { installMarkerCanvas } from '../../testing/marker_canvas';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import type { AppAuthProvider } from '../providers/auth_provider';
 import { CloudinaryService } from '../services/cloudinary_service';
 import { CommerceService } from '../services/commerce_service';
 import { ProductService } from '../services/product_service';
@@ -16,13 +15,12 @@ import { AddBoutiqueScreen } from './add_boutique_screen';
 import { AdminCommerceApprovalScreen } from './admin_commerce_approval_screen';
 import { EditBoutiqueSheet } from './edit_boutique_sheet';
 import { AddProduitSheet, EditProduitSheet } from './produit_sheets';
-import { renderScreen } from './render_screen';
+import { renderScreen } from '../../testing/render_screen';
 
 const UIDS = { owner: 'owner1', newbie: 'newbie', visitor: 'visitor1', admin: 'boss' } as const;
 type Role = keyof typeof UIDS;
 
 let p: TestPlatform;
-let auth: AppAuthProvider | null = null;
 let uploads: Array<{ purpose: string; ids: unknown }>;
 
 const shopDoc = (status: 'pending' | 'approved', extra: Record<string, unknown> = {}) => ({
@@ -57,14 +55,13 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
-  auth?.dispose();
   vi.restoreAllMocks();
 });
 
 /** Renders `ui` in the app of that user. */
 async function as(role: Role, ui: () => React.ReactNode) {
   p.auth.signIn(UIDS[role], { displayName: 'Awa' });
-  auth = await renderScreen(ui());
+  renderScreen(ui());
 }
 
 const stored = async (path: string) => (await p.trusted.doc(path).get()).data();

@@ -1,27 +1,20 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../docstore/index';
+import { renderScreen } from '../../testing/render_screen';
 import { shopDoc } from '../../testing/stored_documents';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { OverlayHosts, scaffoldMessengerKey } from '../core/sheets';
-import { LocalizationsScope } from '../l10n/localizations_scope';
 import { WalletScreen } from './wallet_screen';
 
 let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform({ signedIn: 'owner1' });
-  while (scaffoldMessengerKey.current.current) scaffoldMessengerKey.current.hideCurrentSnackBar();
 });
 afterEach(() => vi.unstubAllGlobals());
 
 async function show() {
-  render(
-    <LocalizationsScope locale="fr">
-      <WalletScreen />
-      <OverlayHosts />
-    </LocalizationsScope>,
-  );
+  renderScreen(<WalletScreen />);
   await act(() => new Promise((r) => setTimeout(r, 10)));
 }
 

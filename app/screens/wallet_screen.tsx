@@ -17,15 +17,16 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import { of } from 'rxjs';
-import { canPop, go, pop } from '../core/navigation';
+import { closeScreen } from '../core/navigation';
 import { showDialog, showSnackBar, type Close } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { useStreamValue } from '../core/use_stream_value';
 import type { Commerce } from '../models/commerce';
 import { SellerWallet, type WalletMovement } from '../models/wallet';
-import { platform } from '../platform/platform';
 import { WalletService } from '../services/wallet_service';
 import { movementAmountText, movementSubtitle, movementTitle, readWithdrawalAmount, walletAmountText } from '../services/wallet_texts';
+import { currentUid } from '../services/current_user';
+import { paths } from '../router/paths';
 
 const EMPTY_WALLET = new SellerWallet('', 0, 0, null);
 const CREDIT_GREEN = '#2E7D32';
@@ -100,7 +101,7 @@ function MovementList({ movements }: { movements: Movements }) {
 export function WalletScreen() {
   const mounted = useMounted();
   const [service] = useState(() => new WalletService());
-  const [uid] = useState(() => platform().auth.currentUser?.uid ?? '');
+  const [uid] = useState(() => currentUid() ?? '');
   const walletStream = useMemo(() => (uid ? service.streamWallet(uid) : of(EMPTY_WALLET)), [service, uid]);
   const wallet = useStreamValue(walletStream, EMPTY_WALLET, 'WalletScreen');
   const [movements, setMovements] = useState<Movements>(uid ? { state: 'loading' } : { state: 'shown', items: [] });
@@ -144,7 +145,7 @@ export function WalletScreen() {
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void (canPop() ? pop() : go('/'))}>
+          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen(paths.home())}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1">

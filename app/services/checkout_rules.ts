@@ -3,6 +3,7 @@ import type { DeliveryMode } from '../models/order';
 import type { DeliveryQuote } from './delivery_fee_service';
 import type { CollectResult } from './payment_service';
 import type { CreateOrderArgs } from './order_service';
+import { addressProblem, phoneProblem } from '../../domain/order_fields';
 
 /** What the checkout charges for delivery while it has no quote of the shop's own. */
 export const FALLBACK_DELIVERY_FEE = 500;
@@ -27,13 +28,12 @@ const digitsOf = (text: string) => text.replace(/\D/g, '');
 /** The checks run when the buyer confirms; each failing field gets its message. */
 export function fieldErrors(fields: CheckoutFields, mode: DeliveryMode, mobileMoney: boolean, pick: Pick): FieldErrors {
   const errors: FieldErrors = {};
-  if (mode !== 'pickup') {
-    const address = fields.address.trim();
-    if (address === '') errors.address = pick('Adresse requise', 'Address required');
-    else if (address.length < 10) errors.address = pick('Adresse trop courte', 'Address too short');
-  }
-  if (fields.phone.trim() === '') errors.phone = pick('Numéro requis', 'Phone number required');
-  else if (digitsOf(fields.phone).length < 8) errors.phone = pick('Numéro invalide', 'Invalid phone number');
+  const address = addressProblem(fields.address, mode);
+  if (address === 'required') errors.address = pick('Adresse requise', 'Address required');
+  else if (address === 'tooShort') errors.address = pick('Adresse trop courte', 'Address too short');
+  const phone = phoneProblem(fields.phone);
+  if (phone === 'required') errors.phone = pick('Numéro requis', 'Phone number required');
+  else if (phone === 'invalid') errors.phone = pick('Numéro invalide', 'Invalid phone number');
   if (mobileMoney && !/^6\d{8}$/.test(digitsOf(fields.momoNumber))) errors.momoNumber = 'Numéro invalide (9 chiffres, commence par 6).';
   return errors;
 }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PUSH_TYPE } from '../../domain/push';
 import { navigatorKey, type AppNavigator } from '../core/navigation';
-import { ChatArgs } from '../router/route_args';
+import { paths, type Destination } from '../router/paths';
 import { installTestPlatform } from '../../testing/test_platform';
 import { conversationDoc, profileDoc } from '../../testing/stored_documents';
-import { LAUNCH_MESSAGE_DELAY_MS, NotificationService, notificationTapRoute, type TapRoute } from './notification_service';
+import { LAUNCH_MESSAGE_DELAY_MS, NotificationService, notificationTapRoute } from './notification_service';
 
 const SUBSCRIPTION = { endpoint: 'https://push.example.org/send/abc', keys: { p256dh: 'BPx1'.repeat(20), auth: 'a1B2c3D4e5F6g7H8' } };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -22,24 +22,16 @@ afterEach(() => {
 });
 
 describe('notificationTapRoute', () => {
-  it.each<[string, Record<string, string>, TapRoute]>([
-    [
-      'a chat message',
-      { type: PUSH_TYPE.message, sender_id: 'awa', sender_name: 'Awa|Boutique' },
-      { path: '/chat', extra: new ChatArgs('awa', 'Awa|Boutique') },
-    ],
-    ['a chat message without a name', { type: PUSH_TYPE.message, sender_id: 'awa' }, { path: '/chat', extra: new ChatArgs('awa', 'Utilisateur') }],
+  it.each<[string, Record<string, string>, Destination | null]>([
+    ['a chat message', { type: PUSH_TYPE.message, sender_id: 'awa', sender_name: 'Awa|Boutique' }, paths.chat('awa', 'Awa|Boutique')],
+    ['a chat message without a name', { type: PUSH_TYPE.message, sender_id: 'awa' }, paths.chat('awa', 'Utilisateur')],
     ['a chat message without a sender', { type: PUSH_TYPE.message, sender_name: 'Awa' }, null],
-    ['an order event', { type: PUSH_TYPE.order, order_id: 'o1' }, { path: '/order/o1' }],
-    ['a status change', { type: PUSH_TYPE.orderStatus, order_id: 'o1' }, { path: '/order/o1' }],
+    ['an order event', { type: PUSH_TYPE.order, order_id: 'o1' }, paths.order('o1')],
+    ['a status change', { type: PUSH_TYPE.orderStatus, order_id: 'o1' }, paths.order('o1')],
     ['a status change without its order', { type: PUSH_TYPE.orderStatus }, null],
-    [
-      'a courier assignment for the courier',
-      { type: PUSH_TYPE.courierAssigned, order_id: 'o1', for_courier: 'true' },
-      { path: '/courier-dashboard' },
-    ],
-    ['a courier assignment with "TRUE" in capitals', { type: PUSH_TYPE.courierAssigned, order_id: 'o1', for_courier: 'TRUE' }, { path: '/order/o1' }],
-    ['a courier assignment for the buyer', { type: PUSH_TYPE.courierAssigned, order_id: 'o1', for_courier: 'false' }, { path: '/order/o1' }],
+    ['a courier assignment for the courier', { type: PUSH_TYPE.courierAssigned, order_id: 'o1', for_courier: 'true' }, paths.courierDashboard()],
+    ['a courier assignment with "TRUE" in capitals', { type: PUSH_TYPE.courierAssigned, order_id: 'o1', for_courier: 'TRUE' }, paths.order('o1')],
+    ['a courier assignment for the buyer', { type: PUSH_TYPE.courierAssigned, order_id: 'o1', for_courier: 'false' }, paths.order('o1')],
     ['a courier assignment without its order', { type: PUSH_TYPE.courierAssigned, for_courier: 'true' }, null],
     ['a new product', { type: PUSH_TYPE.newProduct, productId: 'p1' }, null],
   ])('%s', (_, data, route) => expect(notificationTapRoute(data)).toEqual(route));
@@ -94,9 +86,9 @@ describe('NotificationService', () => {
     vi.advanceTimersByTime(LAUNCH_MESSAGE_DELAY_MS - 1);
     expect(pushed).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(pushed).toEqual([['/order/o1', undefined]]);
+    expect(pushed).toEqual([[paths.order('o1').path, undefined]]);
     p.pushMessaging.taps.emit({ type: PUSH_TYPE.message, sender_id: 'ben', sender_name: 'Ben' });
-    expect(pushed[1]).toEqual(['/chat', new ChatArgs('ben', 'Ben')]);
+    expect(pushed[1]).toEqual([paths.chat('ben', 'Ben').path, paths.chat('ben', 'Ben').extra]);
   });
 
   it('opens nothing before the first screen is up', async () => {

@@ -5,12 +5,8 @@ import { debugLog } from '../core/debug_log';
 import { navigatorKey } from '../core/navigation';
 import { platform } from '../platform/platform';
 import type { PushData } from '../platform/push_messaging';
-import { ChatArgs } from '../router/route_args';
-import { Routes } from '../router/routes';
+import { paths, type Destination } from '../router/paths';
 import { ChatService } from './chat_service';
-
-/** Where a tapped notification leads: a path and its extra, or nowhere. */
-export type TapRoute = { path: string; extra?: ChatArgs } | null;
 
 const FALLBACK_SENDER_NAME = 'Utilisateur';
 
@@ -22,17 +18,17 @@ export const LAUNCH_MESSAGE_DELAY_MS = 800;
  * page, or the courier dashboard for the courier himself ("for_courier" exactly "true"). A push
  * that lacks the key its screen needs opens nothing.
  */
-export function notificationTapRoute(data: PushData): TapRoute {
+export function notificationTapRoute(data: PushData): Destination | null {
   const orderId = data.order_id;
   switch (data.type) {
     case PUSH_TYPE.message:
-      return data.sender_id === undefined ? null : { path: '/chat', extra: new ChatArgs(data.sender_id, data.sender_name ?? FALLBACK_SENDER_NAME) };
+      return data.sender_id === undefined ? null : paths.chat(data.sender_id, data.sender_name ?? FALLBACK_SENDER_NAME);
     case PUSH_TYPE.order:
     case PUSH_TYPE.orderStatus:
-      return orderId === undefined ? null : { path: Routes.orderPath(orderId) };
+      return orderId === undefined ? null : paths.order(orderId);
     case PUSH_TYPE.courierAssigned:
       if (orderId === undefined) return null;
-      return data.for_courier === 'true' ? { path: '/courier-dashboard' } : { path: Routes.orderPath(orderId) };
+      return data.for_courier === 'true' ? paths.courierDashboard() : paths.order(orderId);
     default:
       return null;
   }

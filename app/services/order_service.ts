@@ -13,6 +13,7 @@ import {
   ORDER_STATUS,
   STATUS_MOVES,
 } from '../../domain/commandes';
+import { deliveryCodePath } from '../../domain/delivery_codes';
 import { debugLog } from '../core/debug_log';
 import { AppException, StateError } from '../core/errors';
 import { withTimeout } from '../core/time_limits';
@@ -145,6 +146,21 @@ export class OrderService {
     return liveSnapshots(OrderService.col.doc(orderId)).pipe(
       map((snapshot) => (snapshot.exists && !isDemoDoc(snapshot) ? Order.fromDoc(snapshot) : null)),
     );
+  }
+
+  /** The order's stored fields as they stand now, for the hand-over scan; none when it does not exist. */
+  static async readOrderFields(orderId: string): Promise<Record<string, unknown>> {
+    return (await OrderService.col.doc(orderId).get()).data() ?? {};
+  }
+
+  /** The hand-over code the backend wrote beside a mobile-money order; null when there is none or it cannot be read. */
+  static async readDeliveryCode(orderId: string): Promise<string | null> {
+    try {
+      const value: unknown = (await OrderService.db.doc(deliveryCodePath(orderId)).get()).get('code');
+      return typeof value === 'string' && value !== '' ? value : null;
+    } catch {
+      return null;
+    }
   }
 
   /** The orders proposed to the courier, in the store's order, at most 50. */

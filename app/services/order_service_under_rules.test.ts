@@ -108,3 +108,21 @@ describe('courier presence under the rules', () => {
     for (const id of [held, waiting, pickup]) expect((await stored(id)).courierUserId).not.toBe('seller1');
   });
 });
+
+describe('the reads of the hand-over', () => {
+  it.each([
+    ['buyer', 'K7Q2'],
+    ['seller', null],
+    ['outsider', null],
+  ] as const)("gives the mobile-money code to the %s's app: %j", async (role, code) => {
+    const id = await anOrder({ paymentMethod: 'mobile_money' });
+    await p.trusted.doc(`delivery_codes/${id}`).set({ code: 'K7Q2' });
+    expect(await as(role, () => OrderService.readDeliveryCode(id))).toBe(code);
+  });
+
+  it("reads the order's stored fields for its seller and refuses them to an outsider", async () => {
+    const id = await anOrder({ deliveryCode: '1234' });
+    expect(await as('seller', () => OrderService.readOrderFields(id))).toMatchObject({ deliveryCode: '1234', sellerUserId: 'seller1' });
+    await expectStoreError(() => as('outsider', () => OrderService.readOrderFields(id)), 'permission-denied');
+  });
+});

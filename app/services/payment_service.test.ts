@@ -89,6 +89,12 @@ describe('PaymentService.collectMobileMoney', () => {
       { success: false, pending: false, message: 'Session expirée. Reconnecte-toi et réessaie.' },
     ],
     ['an unknown code', 502, json({ error: 'payment_failed' }), { success: false, pending: false, message: generic(502) }],
+    [
+      'too many payment prompts',
+      429,
+      json({ error: 'too_many_payments' }),
+      { success: false, pending: false, message: 'Le paiement a échoué (code 429). Réessaie.' },
+    ],
     ['a code named like an object key', 400, json({ error: 'constructor' }), { success: false, pending: false, message: generic(400) }],
     ['an HTML page', 500, '<html>Erreur</html>', { success: false, pending: false, message: generic(500) }],
     ['a JSON array', 500, '[]', { success: false, pending: false, message: generic(500) }],

@@ -205,3 +205,15 @@ describe('UserProfileService.uploadAvatar', () => {
     await expect(new UserProfileService().uploadAvatar(new Blob([]))).rejects.toThrow('Utilisateur non connecté');
   });
 });
+
+describe("a courier's rating", () => {
+  it.each([
+    [{ courier_rating_avg: 4.25 }, 4.25],
+    [{ courier_rating_avg: '4' }, null],
+    [{}, null],
+  ])('reads %j as %j', async (stored, rating) => {
+    const p = installTestPlatform({ signedIn: 'seller1' });
+    await p.trusted.doc('users/courier1').set({ username: 'Jean', is_courier: true, share_location: true, ...stored });
+    expect(await new UserProfileService().courierRating('courier1')).toBe(rating);
+  });
+});

@@ -1,6 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import { FieldValue, Timestamp } from '../../docstore/index';
-import { USERS } from '../../domain/users';
+import { USERS, userPath } from '../../domain/users';
 import { StateError } from '../core/errors';
 import { withTimeout } from '../core/time_limits';
 import type { LatLng } from '../models/lat_lng';
@@ -85,6 +85,16 @@ export class UserProfileService {
 
   async profileExists(): Promise<boolean> {
     return (await this.userDoc().get()).exists;
+  }
+
+  /** A courier's average rating as his profile holds it; none when missing or unreadable. */
+  async courierRating(uid: string): Promise<number | null> {
+    try {
+      const value: unknown = (await this.db.doc(userPath(uid)).get()).get('courier_rating_avg');
+      return typeof value === 'number' ? value : null;
+    } catch {
+      return null;
+    }
   }
 
   async isProfileVerified(): Promise<boolean> {

@@ -71,6 +71,12 @@ describe('WalletService.withdraw', () => {
       { success: false, message: 'Les retraits Mobile Money sont temporairement indisponibles.' },
     ],
     [
+      'MOMO_NUMBER_IN_REVIEW',
+      400,
+      '{"error":"MOMO_NUMBER_IN_REVIEW"}',
+      { success: false, message: 'Votre numéro Mobile Money est en cours de vérification. Le retrait sera possible une fois validé.' },
+    ],
+    [
       'a lower-case code',
       400,
       '{"error":"insufficient_balance"}',

@@ -1,5 +1,5 @@
 import { map, type Observable } from 'rxjs';
-import { COMMERCANTS } from '../../domain/commercants';
+import { COMMERCANTS, namesMobileMoney } from '../../domain/commercants';
 import { MOUVEMENTS, walletPath } from '../../domain/portefeuilles';
 import { Commerce } from '../models/commerce';
 import { SellerWallet, WalletMovement } from '../models/wallet';
@@ -22,6 +22,7 @@ const WITHDRAW_ERRORS: ReadonlyMap<string, string> = new Map(
     UNAUTHENTICATED: SESSION_EXPIRED,
     INVALID_TOKEN: SESSION_EXPIRED,
     MESOMB_NOT_CONFIGURED: 'Les retraits Mobile Money sont temporairement indisponibles.',
+    MOMO_NUMBER_IN_REVIEW: 'Votre numéro Mobile Money est en cours de vérification. Le retrait sera possible une fois validé.',
   }),
 );
 const WITHDRAW_FAILED = 'Le retrait a échoué. Réessayez dans quelques instants.';
@@ -59,11 +60,8 @@ export class WalletService {
   /** The first of the user's shops that has both a mobile-money number and operator, or null. */
   async getSellerCommerce(uid: string): Promise<Commerce | null> {
     const shops = await this.db.collection(COMMERCANTS).where('user_id', '==', uid).get();
-    for (const doc of shops.docs) {
-      const shop = Commerce.fromDoc(doc);
-      if (shop.numeroMobileMoney !== '' && shop.operateurMobileMoney !== '') return shop;
-    }
-    return null;
+    const payout = shops.docs.find((doc) => namesMobileMoney(doc.data()));
+    return payout ? Commerce.fromDoc(payout) : null;
   }
 
   async withdraw(amount: number): Promise<WalletWithdrawalResult> {

@@ -19,14 +19,14 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { navigatorKey } from '../core/navigation';
+import { paths } from '../router/paths';
 import { scaffoldMessengerKey, showModalBottomSheet, showSnackBar, type Close } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { CartItem } from '../models/cart_item';
 import type { Commerce } from '../models/commerce';
-import { platform } from '../platform/platform';
+import { device } from '../platform/platform';
 import { clickToChatBase } from '../platform/settings';
 import { useCartService } from '../providers/app_providers';
-import { CartArgs, CheckoutArgs } from '../router/route_args';
 import { AnalyticsService } from '../services/analytics_service';
 import { ReportTargetType } from '../services/report_service';
 import { SocialAuthService } from '../services/social_auth_service';
@@ -185,7 +185,8 @@ function ProductDetailModal({ product, close }: { product: ProductDetail; close:
           size="small"
           onClick={() => {
             messenger.hideCurrentSnackBar();
-            void navigator?.push('/cart', new CartArgs(commerce.id));
+            const cart = paths.cart(commerce.id);
+            void navigator?.push(cart.path, cart.extra);
           }}
         >
           Voir panier
@@ -202,12 +203,14 @@ function ProductDetailModal({ product, close }: { product: ProductDetail; close:
     void AnalyticsService.logBeginCheckout(product.prix).catch(() => {});
     // The checkout opens in the sheet's place, as the shop page does, never under it.
     close();
-    void navigator?.push('/checkout', new CheckoutArgs([cartLineOf(product)], product.prix, method));
+    const checkout = paths.checkout([cartLineOf(product)], product.prix, method);
+    void navigator?.push(checkout.path, checkout.extra);
   };
 
   const openShop = () => {
     close();
-    void navigatorKey.current?.push('/boutique', commerce);
+    const shop = paths.boutique(commerce);
+    void navigatorKey.current?.push(shop.path, shop.extra);
   };
 
   const writeToSeller = async () => {
@@ -215,7 +218,7 @@ function ProductDetailModal({ product, close }: { product: ProductDetail; close:
       if (mounted()) showSnackBar({ content: 'Numéro WhatsApp non disponible pour ce vendeur', duration: 4000 });
       return;
     }
-    await platform()
+    await device()
       .launcher.launch(whatsappLink(commerce.telephone, product.nom, product.prix))
       .catch(() => false);
   };

@@ -245,11 +245,10 @@ describe('tokens', () => {
     expect(statSync(keyFile).mode & 0o777).toBe(0o600);
     expect(JSON.parse(readFileSync(keyFile, 'utf8'))).toMatchObject({ kty: 'EC', crv: 'P-256' });
     const { idToken } = await t.signUp();
-    const again = await startAuthPlatform({ dataDir: t.dataDir, now: () => t.clock.time });
-    try {
-      expect((await again.post('/auth/account', {}, idToken)).status).toBe(200);
-    } finally {
-      await again.platform.close();
-    }
+    const clock = t.clock;
+    // The data folder is the running platform's until it closes; the next start takes it over.
+    await t.platform.close();
+    t = await startAuthPlatform({ dataDir: t.dataDir, now: () => clock.time });
+    expect((await t.post('/auth/account', {}, idToken)).status).toBe(200);
   });
 });

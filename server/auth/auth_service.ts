@@ -215,6 +215,20 @@ export class AuthService {
     return this.session(account, 'password', this.nowSeconds, true);
   }
 
+  /**
+   * A password account whose address counts as verified, made by the platform's own commands (the
+   * sample marketplace), never by a caller. An address that already has an account keeps it as it
+   * is: answers its uid.
+   */
+  async provisionAccount(fields: { uid: string; email: string; password: string; displayName: string }): Promise<string> {
+    const email = normalizeEmail(fields.email);
+    const existing = this.store.byEmail(email);
+    if (existing) return existing.uid;
+    checkNewPassword(fields.password);
+    const passwordHash = await hashPassword(fields.password);
+    return this.newAccount({ uid: fields.uid, email, emailVerified: true, passwordHash, displayName: fields.displayName }).uid;
+  }
+
   async signInWithCredential(credential: Credential, clientIp: string): Promise<Session> {
     if (credential.providerId === 'password') {
       const account = await this.passwordAccount(credential.email, credential.password, clientIp);

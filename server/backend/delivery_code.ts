@@ -19,8 +19,9 @@ export function sameCode(given: string, stored: string): boolean {
 }
 
 /**
- * Counts the different wrong codes tried on each order within a window. The scan restarts the
- * camera after a failure, so a wrong code left in view is sent again and again: it counts once.
+ * Counts the different wrong codes tried within a window, per order and caller: one party's
+ * guesses (a courier's, say) never lock another party out of the right code. The scan restarts
+ * the camera after a failure, so a wrong code left in view is sent again and again: it counts once.
  */
 export class WrongCodeLimiter {
   private readonly tries = new Map<string, Map<string, number>>();
@@ -31,32 +32,36 @@ export class WrongCodeLimiter {
     private readonly now: () => number,
   ) {}
 
-  /** Whether this code was already refused for this order within the window. */
-  isKnownWrong(orderId: string, code: string): boolean {
-    return this.recent(orderId).has(digest(code).toString('hex'));
+  /** Whether this caller already had this code refused for this order within the window. */
+  isKnownWrong(orderId: string, uid: string, code: string): boolean {
+    return this.recent(keyOf(orderId, uid)).has(digest(code).toString('hex'));
   }
 
-  isBlocked(orderId: string): boolean {
-    return this.recent(orderId).size >= this.limit;
+  isBlocked(orderId: string, uid: string): boolean {
+    return this.recent(keyOf(orderId, uid)).size >= this.limit;
   }
 
-  recordWrong(orderId: string, code: string): void {
-    const codes = this.recent(orderId);
+  recordWrong(orderId: string, uid: string, code: string): void {
+    const key = keyOf(orderId, uid);
+    const codes = this.recent(key);
     codes.set(digest(code).toString('hex'), this.now());
-    this.tries.set(orderId, codes);
+    this.tries.set(key, codes);
     if (this.tries.size > 10_000) this.sweep();
   }
 
-  private recent(orderId: string): Map<string, number> {
+  private recent(key: string): Map<string, number> {
     const since = this.now() - this.windowMs;
-    return new Map([...(this.tries.get(orderId) ?? [])].filter(([, at]) => at > since));
+    return new Map([...(this.tries.get(key) ?? [])].filter(([, at]) => at > since));
   }
 
   private sweep(): void {
-    for (const orderId of [...this.tries.keys()]) {
-      const codes = this.recent(orderId);
-      if (codes.size === 0) this.tries.delete(orderId);
-      else this.tries.set(orderId, codes);
+    for (const key of [...this.tries.keys()]) {
+      const codes = this.recent(key);
+      if (codes.size === 0) this.tries.delete(key);
+      else this.tries.set(key, codes);
     }
   }
 }
+
+// Order and user ids hold no space, so the pair is one key.
+const keyOf = (orderId: string, uid: string) => `${orderId} ${uid}`;

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { Timestamp, type DocumentStore } from '../../docstore/index';
+import { RemoteStore } from '../../docstore/remote_store';
 import { startAuthPlatform } from '../../testing/auth_platform';
 import { balancesFromMovements, storedBalances } from '../../testing/wallet_books';
 import { providersOf } from '../providers/providers_module';
@@ -8,10 +10,11 @@ import { getTrustedStore } from '../store/store_module';
 let t: Awaited<ReturnType<typeof startAuthPlatform>>;
 let store: DocumentStore;
 type Account = Awaited<ReturnType<typeof t.signUp>>;
-const people = {} as Record<'buyer' | 'seller' | 'courier' | 'other' | 'noShop' | 'failingPayout' | 'slowPayout', Account>;
+const people = {} as Record<'buyer' | 'seller' | 'courier' | 'other' | 'noShop' | 'failingPayout' | 'slowPayout' | 'neverApproved', Account>;
 
 beforeAll(async () => {
-  t = await startAuthPlatform();
+  // One buyer pays every order of this file from one number: the prompt limits have tests of their own.
+  t = await startAuthPlatform({ settings: { MOBILE_MONEY_COLLECTIONS_PER_BUYER: '1000', MOBILE_MONEY_COLLECTIONS_PER_NUMBER: '1000' } });
   store = getTrustedStore(t.platform.ctx);
   for (const name of Object.keys({
     buyer: 0,
@@ -21,6 +24,7 @@ beforeAll(async () => {
     noShop: 0,
     failingPayout: 0,
     slowPayout: 0,
+    neverApproved: 0,
   }))
     people[name as keyof typeof people] = await t.signUp(t.address(name));
   const shops: Array<[string, Account, string]> = [
@@ -34,8 +38,17 @@ beforeAll(async () => {
       nom_boutique: id,
       numero_mobile_money: number,
       operateur_mobile_money: 'MTN',
+      approval_status: 'approved',
+      approved: true,
     });
   await store.doc('commercants/noMomo').set({ user_id: people.noShop.user.uid, nom_boutique: 'Sans numéro' });
+  await store.doc('commercants/newShop').set({
+    user_id: people.neverApproved.user.uid,
+    numero_mobile_money: '677123456',
+    operateur_mobile_money: 'MTN',
+    approval_status: 'pending',
+    approved: false,
+  });
 });
 afterAll(() => t.platform.close());
 
@@ -355,6 +368,13 @@ describe('/api/momo-release', () => {
     await signInAgain();
     expect((await release(id, code)).status).toBe(200);
   });
+
+  it("counts wrong codes per caller: the courier's guesses never lock the seller out of the right code", async () => {
+    const { id, code } = await aHeldOrder();
+    for (let i = 0; i < 11; i++) await release(id, `GUESS${i}`, people.courier);
+    expect(await release(id, 'GUESS11', people.courier)).toEqual({ status: 429, body: { error: 'too_many_attempts' } });
+    expect(await release(id, code)).toEqual({ status: 200, body: { success: true } });
+  });
 });
 
 describe('/api/wallet-withdraw', () => {
@@ -384,6 +404,7 @@ describe('/api/wallet-withdraw', () => {
     ['an amount as text', () => withdraw('100'), 400, 'INVALID_AMOUNT'],
     ['a seller whose shop has no mobile-money number', () => withdraw(100, people.noShop), 400, 'NO_MOMO_NUMBER'],
     ['someone without a shop', () => withdraw(100, people.other), 400, 'NO_MOMO_NUMBER'],
+    ['a seller whose shop was never approved', () => withdraw(100, people.neverApproved), 400, 'MOMO_NUMBER_IN_REVIEW'],
     ['more than the available balance', () => withdraw(2501), 400, 'INSUFFICIENT_BALANCE'],
   ])('refuses %s', async (_case, call, status, error) => {
     expect(await call()).toEqual({ status, body: { error } });
@@ -401,6 +422,31 @@ describe('/api/wallet-withdraw', () => {
     const withdrawals = await store.collection(`portefeuilles/${people.seller.user.uid}/mouvements`).where('montant', '==', 2000).get();
     expect(withdrawals.docs.map((d) => [d.get('type'), d.get('statut')])).toEqual([['retrait_confirme', 'confirme']]);
     await expectBooksBalanced();
+  });
+
+  it("pays out only to the number an administrator approved, never to one the seller's session just typed", async () => {
+    const seller = new RemoteStore({ url: `ws://127.0.0.1:${t.platform.port}/store`, getToken: async () => people.seller.idToken, WebSocket });
+    const simulated = providersOf(t.platform.ctx).simulatedPayments;
+    const payout = simulated.payout.bind(simulated);
+    const paidTo: string[] = [];
+    simulated.payout = (request) => {
+      paidTo.push(request.phone);
+      return payout(request);
+    };
+    try {
+      // The shop form's own write: a new number sends the approved shop back to review.
+      await seller.doc('commercants/shop1').update({ numero_mobile_money: '699887766', approval_status: 'pending', approved: false });
+      expect(await withdraw(2000)).toEqual({ status: 400, body: { error: 'MOMO_NUMBER_IN_REVIEW' } });
+      expect(await storedBalances(store, people.seller.user.uid)).toEqual({ solde_en_attente: 0, solde_disponible: 2500 });
+      expect(paidTo).toEqual([]);
+      await store.doc('commercants/shop1').update({ approval_status: 'approved', approved: true });
+      expect(await withdraw(2000)).toEqual({ status: 200, body: { success: true } });
+      expect(paidTo).toEqual(['699887766']);
+    } finally {
+      simulated.payout = payout;
+      await store.doc('commercants/shop1').update({ numero_mobile_money: '+237 677 12 34 56' });
+      seller.close();
+    }
   });
 
   it('puts the amount back when the payout fails', async () => {

@@ -1,20 +1,43 @@
 import type { PlatformContext } from '../context';
 import { providersOf } from '../providers/providers_module';
-import { getTrustedStore } from '../store/store_module';
+import { getStoreServer, getTrustedStore } from '../store/store_module';
+import { approvedPayoutNumberWrites } from './approved_payout_numbers';
 import { BodyError, textField } from './json_body';
 import { ApiError, signedInRoute } from './json_route';
 import { MobileMoneyPayments } from './mobile_money_payments';
 import { isDocId } from '../../domain/ids';
+import { positiveIntegerSetting } from '../settings';
+import { CollectionLimits } from './collection_limits';
 
 const payments = new WeakMap<PlatformContext, MobileMoneyPayments>();
 
-/** The platform's mobile-money desk, made on first use. */
+/** How often refunds still owed are tried again and pending transfers asked after. */
+const CATCH_UP_SETTING = { name: 'MOBILE_MONEY_RETRY_SECONDS', fallback: 300 };
+
+/**
+ * The platform's mobile-money desk, made on first use: it hears the aggregator's notices from
+ * then on, and catches up at start and at every round of its upkeep on what it may have missed.
+ */
 export function mobileMoneyPaymentsOf(ctx: PlatformContext): MobileMoneyPayments {
   let desk = payments.get(ctx);
   if (!desk) {
     const providers = providersOf(ctx);
-    desk = new MobileMoneyPayments(getTrustedStore(ctx), () => providers.payments, ctx.now);
-    payments.set(ctx, desk);
+    const made = new MobileMoneyPayments(getTrustedStore(ctx), () => providers.payments, ctx.now, new CollectionLimits(ctx.settings, ctx.now));
+    const catchUp = () => void made.catchUp().catch(() => undefined);
+    // Another aggregator taking over may know the end of transfers pending with it.
+    providers.whenPaymentsChange(() => {
+      made.listen();
+      catchUp();
+    });
+    const timer = setInterval(catchUp, positiveIntegerSetting(ctx.settings, CATCH_UP_SETTING.name, CATCH_UP_SETTING.fallback) * 1000);
+    timer.unref();
+    setImmediate(catchUp);
+    ctx.onClose(() => {
+      clearInterval(timer);
+      made.close();
+    });
+    payments.set(ctx, made);
+    desk = made;
   }
   return desk;
 }
@@ -36,6 +59,8 @@ function orderIdOf(body: Record<string, unknown>, unknownOrder: string): string 
 
 /** "/api/mesomb-collect", "/api/momo-release" and "/api/wallet-withdraw". */
 export function mountMobileMoneyEndpoints(ctx: PlatformContext): void {
+  getStoreServer(ctx).deriveWrites(approvedPayoutNumberWrites);
+  mobileMoneyPaymentsOf(ctx);
   signedInRoute(ctx, {
     path: '/api/mesomb-collect',
     ...SESSION,

@@ -67,9 +67,16 @@ async function pricedLines(store: DocumentStore, tx: Transaction, request: Order
 
 /**
  * Creates the order in one transaction with the stock it takes, prices and fee read from the
- * store, and answers a retried submission with the order it already made.
+ * store, and answers a retried submission with the order it already made. `admit` refuses (by
+ * throwing) a new order its buyer may not place now.
  */
-export async function createOrder(store: DocumentStore, buyerUid: string, request: OrderRequest, idempotency: Idempotency | null): Promise<string> {
+export async function createOrder(
+  store: DocumentStore,
+  buyerUid: string,
+  request: OrderRequest,
+  idempotency: Idempotency | null,
+  admit: () => Promise<void> = async () => undefined,
+): Promise<string> {
   const orderRef = store.collection(COMMANDES).doc();
   const requestRef = idempotency ? store.doc(requestDocPath(buyerUid, idempotency.key)) : null;
   const asked = idempotency ? fingerprint(idempotency.request) : '';
@@ -82,6 +89,8 @@ export async function createOrder(store: DocumentStore, buyerUid: string, reques
         return String(earlier.orderId);
       }
     }
+    // A retried submission is answered above whatever the buyer's limits: only a new order is weighed.
+    await admit();
     const shop = (await tx.get(store.doc(`commercants/${request.commerceId}`))).data();
     if (!shop) return refuse(404, 'Boutique introuvable.');
     if (!isPublicShop(shop)) return refuse(409, "Cette boutique n'accepte pas de commandes pour le moment.");

@@ -50,7 +50,7 @@ describe('orders durability', () => {
             {
               commerceId: 'shop',
               items: [{ productId: 'riz', quantite: 1 + (acknowledged.size % 3) }],
-              adresseLivraison: 'Tamdja',
+              adresseLivraison: 'Quartier Tamdja',
               telephone: '690000000',
               deliveryMode: 'pickup',
               paymentMethod: 'cod',

@@ -1,4 +1,5 @@
 import { DELIVERY_MODE, PAYMENT_METHOD, type DeliveryModeText, type PaymentMethodText } from '../../domain/commandes';
+import { addressProblem, isPickerSlot, phoneProblem } from '../../domain/order_fields';
 import { isDocId } from '../../domain/ids';
 import { ApiError } from '../backend/json_route';
 
@@ -18,8 +19,6 @@ export type OrderRequest = {
 // A cart line holds at most what a shop would sell one buyer; beyond is a typing slip or a script.
 export const MAX_QUANTITY = 99;
 export const MAX_LINES = 50;
-// A slot is chosen today or tomorrow; a week covers any clock skew of the phone.
-const MAX_SCHEDULE_AHEAD_MS = 7 * 24 * 3600 * 1000;
 
 const refuse = (sentence: string): never => {
   throw new ApiError(400, { error: sentence });
@@ -60,18 +59,24 @@ function position(value: unknown): OrderRequest['buyerPosition'] {
   return valid ? { latitude, longitude } : refuse('La position de livraison est invalide.');
 }
 
-function schedule(value: unknown, now: number): Date | null {
+function schedule(value: unknown, now: number, timeZone: string): Date | null {
   if (value === undefined || value === null) return null;
   const time = typeof value === 'string' && /^\d{4}-\d\d-\d\dT/.test(value) ? Date.parse(value) : NaN;
-  if (!Number.isFinite(time) || time > now + MAX_SCHEDULE_AHEAD_MS) return refuse('Le créneau de livraison est invalide.');
+  if (!Number.isFinite(time) || !isPickerSlot(time, now, timeZone)) return refuse('Le créneau de livraison est invalide.');
   return new Date(time);
 }
 
-/** Checks and types the body of POST /api/orders; every refusal is a French sentence the app shows. */
-export function parseOrderRequest(body: Record<string, unknown>, now: number): OrderRequest {
+const ADDRESS_REFUSALS = { required: 'Adresse requise', tooShort: 'Adresse trop courte' } as const;
+const PHONE_REFUSALS = { required: 'Numéro requis', invalid: 'Numéro invalide' } as const;
+
+/**
+ * Checks and types the body of POST /api/orders; every refusal is a French sentence the app
+ * shows. `timeZone` is the marketplace's, in which the slot picker's hours are read.
+ */
+export function parseOrderRequest(body: Record<string, unknown>, now: number, timeZone: string): OrderRequest {
   const commerceId = body.commerceId;
   if (typeof commerceId !== 'string' || !isDocId(commerceId)) return refuse('La boutique de la commande est invalide.');
-  return {
+  const request: OrderRequest = {
     commerceId,
     items: items(body.items),
     adresseLivraison: text(body, 'adresseLivraison', 500),
@@ -80,6 +85,11 @@ export function parseOrderRequest(body: Record<string, unknown>, now: number): O
     buyerPosition: position(body.buyerPosition),
     paymentMethod: oneOf(body, 'paymentMethod', Object.values(PAYMENT_METHOD)),
     deliveryNotes: text(body, 'deliveryNotes', 1000, ''),
-    scheduledAt: schedule(body.scheduledAt, now),
+    scheduledAt: schedule(body.scheduledAt, now, timeZone),
   };
+  const address = addressProblem(request.adresseLivraison, request.deliveryMode);
+  if (address) return refuse(ADDRESS_REFUSALS[address]);
+  const phone = phoneProblem(request.telephone);
+  if (phone) return refuse(PHONE_REFUSALS[phone]);
+  return request;
 }

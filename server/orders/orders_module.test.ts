@@ -36,7 +36,8 @@ const order = (extra: Record<string, unknown> = {}) => ({
 });
 
 beforeAll(async () => {
-  t = await startAuthPlatform();
+  // One buyer places every order of this file: the buyers' limits have tests of their own.
+  t = await startAuthPlatform({ settings: { ORDERS_PER_BUYER_PER_HOUR: '1000', ORDERS_UNCONFIRMED_PER_BUYER: '1000' } });
   [buyer, seller, outsider] = [await t.signUp(), await t.signUp(), await t.signUp()];
   await store().doc(`users/${seller.user.uid}`).set({ username: 'Awa', verification_status: 'verified' });
   const approved = { user_id: seller.user.uid, approval_status: 'approved', approved: true, type: 'boutique' };
@@ -104,6 +105,31 @@ describe('POST /api/orders refuses', () => {
     expect(answer.status).toBe(status);
     expect(typeof answer.body.error).toBe('string');
     expect(await stockOf('riz')).toBe(5);
+  });
+});
+
+describe('POST /api/orders checks the fields it stores as the checkout does', () => {
+  // The platform's clock stands at 10:00 in Douala on 2 March.
+  it.each([
+    ['no phone', { telephone: '  ' }, 'Numéro requis'],
+    ['a phone of 7 digits', { telephone: '677 12 34' }, 'Numéro invalide'],
+    ['no address for a delivery', { adresseLivraison: '' }, 'Adresse requise'],
+    ['an address of 9 characters', { adresseLivraison: ' Akwa rue  ' }, 'Adresse trop courte'],
+    ['a slot at half past nine', { scheduledAt: '2026-03-02T08:30:00.000Z' }, 'Le créneau de livraison est invalide.'],
+    ['a slot at 18h', { scheduledAt: '2026-03-02T17:00:00.000Z' }, 'Le créneau de livraison est invalide.'],
+    ['a slot the day after tomorrow', { scheduledAt: '2026-03-04T07:00:00.000Z' }, 'Le créneau de livraison est invalide.'],
+    ['a slot yesterday', { scheduledAt: '2026-03-01T15:00:00.000Z' }, 'Le créneau de livraison est invalide.'],
+  ])('refuses %s with its French reason', async (_case, extra, error) => {
+    expect(await call('/api/orders', order(extra), buyer.idToken)).toEqual({ status: 400, body: { error } });
+    expect(await stockOf('riz')).toBe(5);
+  });
+
+  it.each([
+    ['a pick-up without an address', { deliveryMode: 'pickup', adresseLivraison: '' }],
+    ["this morning's first slot, gone by now", { scheduledAt: '2026-03-02T07:00:00.000Z' }],
+    ["tomorrow's last slot", { scheduledAt: '2026-03-03T15:00:00.000Z' }],
+  ])('takes %s', async (_case, extra) => {
+    expect((await call('/api/orders', order(extra), buyer.idToken)).status).toBe(201);
   });
 });
 

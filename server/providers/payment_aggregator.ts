@@ -66,6 +66,8 @@ const SETTLED_KEPT = 10_000;
 export class SimulatedPaymentAggregator implements PaymentAggregator {
   private readonly pending = new Map<string, PendingTransfer>();
   private readonly settled = new Map<string, TransferOutcome>();
+  /** Transfers decided whose notice has not gone out yet. */
+  private readonly decided = new Map<string, TransferKind>();
   private readonly listeners: Array<(settlement: Settlement) => void | Promise<void>> = [];
 
   constructor(private readonly now: () => number) {}
@@ -97,8 +99,16 @@ export class SimulatedPaymentAggregator implements PaymentAggregator {
     return [...this.pending.values()];
   }
 
-  /** Ends a pending transfer as the operator would; false when there is no such pending transfer. */
+  /** Ends a pending transfer as the operator would, and sends its notice; false when there is no such pending transfer. */
   async settle(transactionId: string, paid: boolean): Promise<boolean> {
+    return this.decide(transactionId, paid) && this.notify(transactionId);
+  }
+
+  /**
+   * Ends a pending transfer without its notice yet, as a real operator does whose status answers
+   * before its notice arrives; false when there is no such pending transfer.
+   */
+  decide(transactionId: string, paid: boolean): boolean {
     const transfer = this.pending.get(transactionId);
     if (!transfer) return false;
     this.pending.delete(transactionId);
@@ -110,7 +120,17 @@ export class SimulatedPaymentAggregator implements PaymentAggregator {
           message: REFUSED_BY_OPERATOR,
         } as const);
     this.remember(transactionId, outcome);
-    for (const listener of this.listeners) await listener({ kind: transfer.kind, transactionId, outcome });
+    this.decided.set(transactionId, transfer.kind);
+    return true;
+  }
+
+  /** Sends the notice of a transfer decided before; false when no notice is owed for it. */
+  async notify(transactionId: string): Promise<boolean> {
+    const kind = this.decided.get(transactionId);
+    const outcome = this.settled.get(transactionId);
+    if (!kind || !outcome || (outcome.state !== 'paid' && outcome.state !== 'refused')) return false;
+    this.decided.delete(transactionId);
+    for (const listener of this.listeners) await listener({ kind, transactionId, outcome });
     return true;
   }
 

@@ -12,6 +12,8 @@ export type Providers = {
   /** The mobile-money aggregator the backend uses; null while payments are turned off. */
   payments: PaymentAggregator | null;
   simulatedPayments: SimulatedPaymentAggregator;
+  /** Calls `listener` whenever another aggregator takes over, so that its notices are heard. */
+  whenPaymentsChange(listener: () => void): void;
 };
 
 // "off" turns mobile-money payments off, as when no aggregator account is configured.
@@ -23,11 +25,20 @@ const mounted = new WeakMap<PlatformContext, Providers>();
 export const providersModule: PlatformModule = async (ctx) => {
   guardDevPages(ctx.http);
   const simulatedPayments = new SimulatedPaymentAggregator(ctx.now);
+  let payments: PaymentAggregator | null = paymentsTurnedOff() ? null : simulatedPayments;
+  const paymentListeners: Array<() => void> = [];
   const providers: Providers = {
     mail: new MailOutbox(ctx.now),
     identity: await SimulatedIdentityProviders.open(ctx.dataDir, ctx.now),
-    payments: paymentsTurnedOff() ? null : simulatedPayments,
+    get payments() {
+      return payments;
+    },
+    set payments(aggregator) {
+      payments = aggregator;
+      for (const listener of paymentListeners) listener();
+    },
     simulatedPayments,
+    whenPaymentsChange: (listener) => paymentListeners.push(listener),
   };
   providers.mail.mount(ctx);
   mountPaymentsPage(ctx, simulatedPayments);

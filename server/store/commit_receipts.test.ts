@@ -1,3 +1,6 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerMessage } from '../../docstore/protocol';
 import type { Platform } from '../platform';
@@ -96,6 +99,49 @@ describe('commits under a client-made id', () => {
     }
     expect(await counter(platform)).toBe(2);
   });
+
+  const receiptsOf = (platform: Platform, uid: string) => {
+    const db = new Database(path.join(platform.ctx.dataDir, 'store.sqlite'), { readonly: true });
+    try {
+      return (db.prepare('SELECT COUNT(*) AS n FROM commit_receipts WHERE uid = ?').get(uid) as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+  const bytesOnDisk = (platform: Platform) =>
+    ['store.sqlite', 'store.sqlite-wal'].reduce(
+      (sum, file) => sum + (statSync(path.join(platform.ctx.dataDir, file), { throwIfNoEntry: false })?.size ?? 0),
+      0,
+    );
+
+  it("keeps no record of a signed-out connection's commit ids", async () => {
+    const platform = await start();
+    const client = await rawClient(storeUrl(platform), null);
+    client.send(increment(1, 'commitFFFFFFFFFFFFFFF'));
+    expect(await answer(client, 1)).toBe('ok');
+    expect(receiptsOf(platform, '')).toBe(0);
+    client.ws.close();
+  });
+
+  it('writes nothing to disk for a flood of refused commits with ids, and still answers each id with its refusal', async () => {
+    const platform = await start();
+    const client = await rawClient(storeUrl(platform), 'u1');
+    const before = bytesOnDisk(platform);
+    const FLOOD = 10_000;
+    // In waves the connection's queue of waiting requests admits.
+    for (let wave = 0; wave < FLOOD; wave += 200) {
+      for (let i = wave; i < wave + 200; i++) client.send(updateOf(i + 1, `flood${String(i).padStart(16, '0')}`, `items/none${i}`));
+      for (let i = wave; i < wave + 200; i++) expect(await answer(client, i + 1)).toBe('not-found');
+    }
+    expect(bytesOnDisk(platform) - before).toBeLessThan(64 * 1024);
+    expect(receiptsOf(platform, 'u1')).toBe(0);
+    await getTrustedStore(platform.ctx)
+      .doc(`items/none${FLOOD - 1}`)
+      .set({ n: 1 });
+    client.send(updateOf(FLOOD + 1, `flood${String(FLOOD - 1).padStart(16, '0')}`, `items/none${FLOOD - 1}`));
+    expect(await answer(client, FLOOD + 1)).toBe('not-found');
+    client.ws.close();
+  }, 60_000);
 
   it.each([['short'], ['with/slash-and-more-chars'], [42]])('refuses the commit id %s', async (commitId) => {
     const platform = await start();

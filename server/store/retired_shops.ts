@@ -1,17 +1,12 @@
 import type { CommitChange } from '../../docstore/document_engine';
 import type { WriteOp } from '../../docstore/types';
-import { COMMERCANTS, retiredShopPath } from '../../domain/commercants';
+import { COMMERCANTS, retiredShopPath, shopIdOf } from '../../domain/commercants';
 import { PRODUITS } from '../../domain/produits';
 import { TRUSTED, type StoreServer } from './store_server';
 
 // A deleted shop's products, reviews and promotions stay, still naming its id. Ownership follows
 // the shop document, so whoever re-created that id would own them: the id is kept retired, with
 // its owner, and the shop rules let only that owner create it again.
-
-const shopIdOf = (path: string): string | null => {
-  const [collection, id, ...rest] = path.split('/');
-  return collection === COMMERCANTS && id !== undefined && rest.length === 0 ? id : null;
-};
 
 /** The writes that retire the ids of the shops a commit deletes, made in the same commit. */
 export function retiredShopWrites(changes: readonly CommitChange[]): WriteOp[] {

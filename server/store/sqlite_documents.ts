@@ -14,7 +14,8 @@ export type DocumentChange = { put: StoredDocument } | { delete: string };
 /**
  * What the store answered a client's commit, kept under the client's commit id so that a commit
  * sent again (its reply lost, or the server restarted before it went out) gets the same answer:
- * `outcome` is null for a commit that was applied, else the refusal's encoded error.
+ * `outcome` is null for a commit that was applied; a refusal (kept on disk by earlier versions only)
+ * is its encoded error.
  */
 export type CommitReceipt = { uid: string; commitId: string; outcome: string | null; at: number };
 
@@ -61,6 +62,7 @@ export class SqliteDocuments {
       PRIMARY KEY (uid, commit_id)
     ) WITHOUT ROWID`);
     this.db.exec('CREATE INDEX IF NOT EXISTS commit_receipts_at ON commit_receipts (at)');
+    this.db.exec('CREATE INDEX IF NOT EXISTS commit_receipts_user_at ON commit_receipts (uid, at)');
     this.receiptStmt = this.db.prepare('INSERT OR IGNORE INTO commit_receipts (uid, commit_id, outcome, at) VALUES (?, ?, ?, ?)');
     this.findReceiptStmt = this.db.prepare('SELECT outcome FROM commit_receipts WHERE uid = ? AND commit_id = ?');
     this.apply = this.db.transaction((changes: readonly DocumentChange[], version: number, receipt: CommitReceipt | undefined) => {
@@ -99,6 +101,19 @@ export class SqliteDocuments {
   /** Drops the receipts recorded before `ms`. */
   forgetReceiptsBefore(ms: number): void {
     this.db.prepare('DELETE FROM commit_receipts WHERE at < ?').run(ms);
+  }
+
+  /** Drops each user's receipts beyond the `count` newest. */
+  keepNewestReceiptsPerUser(count: number): void {
+    this.db
+      .prepare(
+        `DELETE FROM commit_receipts WHERE (uid, commit_id) IN (
+           SELECT uid, commit_id FROM (
+             SELECT uid, commit_id, ROW_NUMBER() OVER (PARTITION BY uid ORDER BY at DESC) AS newest FROM commit_receipts
+           ) WHERE newest > ?
+         )`,
+      )
+      .run(count);
   }
 
   integrityCheck(): string {

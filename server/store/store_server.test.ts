@@ -17,7 +17,7 @@ describe('store server restarts', () => {
 
     const second = new StoreServer(file, []);
     const next = second.commit(TRUSTED, [{ type: 'set', path: 'a/2', data: { n: 3 } }]);
-    expect(next.version).toBeGreaterThan(deletion.version);
+    expect(next!.version).toBeGreaterThan(deletion!.version);
     second.close();
   });
 });

@@ -10,6 +10,7 @@ import type { Value } from '../../docstore/value';
 import { valuesEqual } from '../../docstore/values';
 import { RulesEngine, type AuthContext, type Operation, type RuleData, type RuleEntry } from './rules_engine';
 import { ruleAuthOf } from './rule_auth';
+import { CommitRefusals } from './commit_refusals';
 import { SqliteDocuments, type CommitReceipt } from './sqlite_documents';
 import { COMMIT_RECEIPT_MS, decodeError, encodeError } from '../../docstore/protocol';
 
@@ -41,6 +42,7 @@ export class StoreServer {
   private readonly derivers: DerivedWrites[] = [];
   private readonly guards: CommitGuard[] = [];
   private readonly receiptSweep: ReturnType<typeof setInterval>;
+  private readonly refusals = new CommitRefusals();
 
   constructor(
     file: string,
@@ -148,9 +150,10 @@ export class StoreServer {
   /**
    * One atomic commit: worked out, checked against the rules, written to SQLite in one
    * transaction, then applied in memory and announced to the listeners, all without yielding,
-   * so that no other commit can come between the checks and the write.
+   * so that no other commit can come between the checks and the write. Returns null for a commit
+   * that changes nothing.
    */
-  commit(caller: Caller, writes: readonly WriteOp[], checks: readonly VersionCheck[] = []): PreparedCommit {
+  commit(caller: Caller, writes: readonly WriteOp[], checks: readonly VersionCheck[] = []): PreparedCommit | null {
     return this.commitWith(caller, writes, checks, undefined);
   }
 
@@ -161,20 +164,17 @@ export class StoreServer {
    * repeat of an applied commit.
    */
   commitOnce(caller: Caller, commitId: string, writes: readonly WriteOp[], checks: readonly VersionCheck[] = []): PreparedCommit | null {
-    if (caller.trusted) return this.commit(caller, writes, checks);
-    const uid = caller.auth?.uid ?? '';
-    const known = this.db.receipt(uid, commitId);
-    if (known) {
-      if (known.outcome === null) return null;
-      throw decodeError(JSON.parse(known.outcome));
-    }
-    const at = this.clock().toMillis();
+    // The app queues writes for a signed-in user only: a stranger's ids are worth no record.
+    if (caller.trusted || !caller.auth) return this.commit(caller, writes, checks);
+    const uid = caller.auth.uid;
+    const refused = this.refusals.get(uid, commitId) ?? this.db.receipt(uid, commitId)?.outcome;
+    if (refused === null) return null;
+    if (refused !== undefined) throw decodeError(JSON.parse(refused));
     try {
-      return this.commitWith(caller, writes, checks, { uid, commitId, outcome: null, at });
+      return this.commitWith(caller, writes, checks, { uid, commitId, outcome: null, at: this.clock().toMillis() });
     } catch (e) {
       // Only a final answer is kept: a store that could not work the commit out may succeed later.
-      if (e instanceof StoreError && FINAL_REFUSALS.has(e.code))
-        this.db.commit([], 0, { uid, commitId, outcome: JSON.stringify(encodeError(e)), at });
+      if (e instanceof StoreError && FINAL_REFUSALS.has(e.code)) this.refusals.remember(uid, commitId, JSON.stringify(encodeError(e)));
       throw e;
     }
   }
@@ -184,7 +184,7 @@ export class StoreServer {
     writes: readonly WriteOp[],
     checks: readonly VersionCheck[],
     receipt: CommitReceipt | undefined,
-  ): PreparedCommit {
+  ): PreparedCommit | null {
     for (const check of checks) {
       checkDocumentPath(check.path);
       // Whether it passes tells whether the document changed: only of one the caller may read.
@@ -197,10 +197,22 @@ export class StoreServer {
         if (!this.allows(caller, operationOf(change), change.path, change.before?.data ?? null, change.after?.data ?? null))
           throw denied(`${operationOf(change)} ${change.path}`);
       }
+      // A delete of a missing document is decided as a delete with nothing before it: were it
+      // answered "ok" to anyone, its refusal on an existing one would tell that the document exists.
+      const changed = new Set(prepared.changes.map((change) => change.path));
+      for (const write of writes) {
+        if (write.type === 'delete' && !changed.has(write.path) && !this.allows(caller, 'delete', write.path, null, null))
+          throw denied(`delete ${write.path}`);
+      }
       for (const guard of this.guards) guard(caller.auth, prepared.changes);
     }
     const derived = this.derivers.flatMap((derive) => derive(prepared.changes));
     if (derived.length > 0) prepared = this.engine.prepare([...writes, ...derived], now, checks);
+    if (prepared.changes.length === 0) {
+      // Nothing changes: no commit number is spent and no listener is woken; only the id is kept.
+      this.db.commit([], 0, receipt);
+      return null;
+    }
     this.db.commit(
       prepared.changes.map((c) => (c.after ? { put: { ...c.after, data: JSON.stringify(encodeValue(c.after.data)) } } : { delete: c.path })),
       prepared.version,
@@ -243,9 +255,10 @@ export class StoreServer {
     return () => this.commitListeners.delete(listener);
   }
 
-  /** Forgets the commit ids older than their keeping time. */
+  /** Forgets the commit ids older than their keeping time, and each user's beyond the newest kept. */
   forgetOldReceipts(): void {
     this.db.forgetReceiptsBefore(this.clock().toMillis() - COMMIT_RECEIPT_MS);
+    this.db.keepNewestReceiptsPerUser(RECEIPTS_KEPT_PER_USER);
   }
 
   integrityCheck(): string {
@@ -258,6 +271,9 @@ export class StoreServer {
     this.db.close();
   }
 }
+
+// Far more writes than a phone queues while offline, yet a bound on what one account can leave.
+const RECEIPTS_KEPT_PER_USER = 10_000;
 
 const FINAL_REFUSALS: ReadonlySet<string> = new Set([
   'permission-denied',

@@ -26,7 +26,7 @@ import { useMounted } from '../../core/use_mounted';
 import { useStreamValue } from '../../core/use_stream_value';
 import { useAppLocalizations } from '../../l10n/localizations_scope';
 import { OrderStatus, type Order } from '../../models/order';
-import { platform } from '../../platform/platform';
+import { device } from '../../platform/platform';
 import { useAppAuth, useCommerceProvider } from '../../providers/app_providers';
 import { ChatService } from '../../services/chat_service';
 import { OrderService } from '../../services/order_service';
@@ -40,6 +40,8 @@ import { HomeShell } from './home_shell';
 import { HomeTab } from './home_tab';
 import { LocationSharingSheet } from './location_sharing_sheet';
 import { OfflineBanner } from './offline_banner';
+import { paths } from '../../router/paths';
+import { currentUid, hasAccount } from '../../services/current_user';
 
 const PROFILE_CHECK_MS = 8000;
 const POSITION_MS = 8000;
@@ -56,19 +58,14 @@ type CountStreams = { unread: Observable<number>; pendingSales: Observable<numbe
 
 // Set once per opening: a change of sign-in state replaces the whole screen through the route guard.
 function countStreams(): CountStreams {
-  const user = platform().auth.currentUser;
-  if (!user || user.isAnonymous) return { unread: of(0), pendingSales: of(0) };
+  const uid = currentUid();
+  if (uid === null || !hasAccount()) return { unread: of(0), pendingSales: of(0) };
   return {
-    unread: new ChatService().streamTotalUnread(user.uid),
+    unread: new ChatService().streamTotalUnread(uid),
     // The navigation bar and both home views read it: one listener serves them all.
     pendingSales: OrderService.streamSellerOrders().pipe(map(pendingSalesCount), shareReplay({ bufferSize: 1, refCount: true })),
   };
 }
-
-const signedInAccount = () => {
-  const user = platform().auth.currentUser;
-  return user !== null && !user.isAnonymous;
-};
 
 type Tab = { fr: string; en: string; icon: ComponentType; selectedIcon: ComponentType };
 
@@ -95,12 +92,12 @@ export function OrbanelScreen() {
 
   useEffect(() => {
     const checkProfile = async () => {
-      if (!signedInAccount()) return;
+      if (!hasAccount()) return;
       try {
         const exists = await withTimeout(profileService.profileExists(), PROFILE_CHECK_MS);
         if (exists || !mounted()) return;
         setTimeout(() => {
-          if (mounted()) void go('/register');
+          if (mounted()) void go(paths.register());
         });
       } catch {
         // A failed or late check leaves the user where they are.
@@ -108,7 +105,7 @@ export function OrbanelScreen() {
     };
 
     const enableLocationSharing = async (close: Close<void>) => {
-      const location = platform().location;
+      const location = device().location;
       let permission = await location.checkPermission();
       if (permission === 'denied') permission = await location.requestPermission();
       if (permission === 'denied' || permission === 'deniedForever') {
@@ -127,7 +124,7 @@ export function OrbanelScreen() {
     };
 
     const maybePromptLocationSharing = async () => {
-      if (!signedInAccount()) return;
+      if (!hasAccount()) return;
       try {
         const profile = await withTimeout(profileService.getProfile(), PROFILE_CHECK_MS);
         if (!mounted() || !profile || profile.shareLocation) return;
@@ -155,11 +152,11 @@ export function OrbanelScreen() {
     }
     if (!mounted()) return;
     if (verified) {
-      await push('/add-boutique');
+      await push(paths.addBoutique());
       return;
     }
     showSnackBar({ content: 'Vérifiez votre profil avant de créer une Orbashop.', duration: SNACK_MS });
-    await push('/verification');
+    await push(paths.verification());
   };
 
   const views: readonly ReactNode[] = [

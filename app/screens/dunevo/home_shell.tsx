@@ -6,7 +6,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { Observable } from 'rxjs';
-import { platform } from '../../platform/platform';
+import { device } from '../../platform/platform';
 import { HomeTab } from './home_tab';
 import { MapTab } from './map_tab';
 
@@ -19,7 +19,7 @@ export const HOME_VIEW_MODE_KEY = 'home_view_mode';
 // so the stored choice is the first one drawn and no progress view is needed.
 function loadMode(): HomeViewMode {
   try {
-    return platform().keyValue.getString(HOME_VIEW_MODE_KEY) === 'list' ? 'list' : 'map';
+    return device().keyValue.getString(HOME_VIEW_MODE_KEY) === 'list' ? 'list' : 'map';
   } catch {
     return 'map';
   }
@@ -32,7 +32,7 @@ export function HomeShell({ badgeStream }: { badgeStream: Observable<number> }) 
   const setMode = (next: HomeViewMode) => {
     setModeState(next);
     try {
-      platform().keyValue.setString(HOME_VIEW_MODE_KEY, next);
+      device().keyValue.setString(HOME_VIEW_MODE_KEY, next);
     } catch {
       // The view has switched already; the choice is only not remembered.
     }

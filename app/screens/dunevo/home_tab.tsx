@@ -28,18 +28,22 @@ import type { Observable } from 'rxjs';
 import { promotionPrice } from '../../../domain/promos';
 import { push } from '../../core/navigation';
 import { useNotifier } from '../../core/notifier';
+import { useMounted } from '../../core/use_mounted';
 import { useStreamValue } from '../../core/use_stream_value';
 import type { Commerce } from '../../models/commerce';
 import type { Promo } from '../../models/promo';
-import { platform } from '../../platform/platform';
+import { device } from '../../platform/platform';
 import { useAppAuth, useCartService, useCommerceProvider } from '../../providers/app_providers';
 import type { ProductMap } from '../../services/commerce_service';
 import { HomeProductsController } from '../../services/home_products_controller';
 import { PromoService } from '../../services/promo_service';
+import { CoachMarkOverlay, type CoachMarkStep } from '../../widgets/coach_mark_overlay';
+import { MascotLoader, MascotType } from '../../widgets/mascot_loader';
 import { ModernProductCard } from '../../widgets/modern_product_card';
 import { showProductDetail } from '../../widgets/product_detail_sheet';
 import { CategoryChip, MarketCard, type MarketCategory } from './market_views';
 import { OfflineBanner } from './offline_banner';
+import { paths } from '../../router/paths';
 
 const CATEGORIES: readonly MarketCategory[] = [
   { label: 'Marchés', icon: StorefrontIcon },
@@ -53,7 +57,7 @@ const PULL_TO_REFRESH_PX = 70;
 
 // The feed's failures show as its state (the cached products or the empty state); the crash
 // reporter hears of them as the app's uncaught errors do.
-const reportFailure = (error: unknown) => void platform().crashReporter.recordError(error, { fatal: false, reason: 'HomeTab' });
+const reportFailure = (error: unknown) => void device().crashReporter.recordError(error, { fatal: false, reason: 'HomeTab' });
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -131,10 +135,7 @@ function ProductSection({ controller, commerces }: { controller: HomeProductsCon
   });
   if (visible.length === 0)
     return controller.isLoading ? (
-      <Centred>
-        <CircularProgress size={48} />
-        <Typography color="text.secondary">Chargement...</Typography>
-      </Centred>
+      <MascotLoader message="Chargement..." type={MascotType.bird} size={120} />
     ) : (
       <Centred>
         <InventoryIcon sx={{ fontSize: 48, color: 'text.disabled' }} />
@@ -182,7 +183,7 @@ function Heading({ title, action }: { title: string; action?: ReactNode }) {
 function ProfileChip({ icon: Icon, label }: { icon: SvgIconComponent; label: string }) {
   return (
     <ButtonBase
-      onClick={() => void push('/search')}
+      onClick={() => void push(paths.search())}
       sx={(theme) => ({
         flex: 1,
         gap: 1,
@@ -214,6 +215,11 @@ function usePullToRefresh(onPull: () => void) {
   };
 }
 
+const homeTourSteps = (): CoachMarkStep[] => [
+  { targetKey: 'search', title: 'Recherche', description: 'Trouvez des produits, Orbashops et marchés près de chez vous.' },
+  { targetKey: 'cart', title: 'Panier', description: 'Vos articles sélectionnés. Finalisez votre commande ici.' },
+];
+
 /** The buyer's front page: search, categories, the newest products with their promotions, the public shops. */
 export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; badgeStream: Observable<number> }) {
   const { palette } = useTheme();
@@ -230,6 +236,13 @@ export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; bad
     // Started once for the tab's whole life; a second run of this effect finds the load running.
     void controller.loadInitial().catch(reportFailure);
   }, [controller]);
+
+  const mounted = useMounted();
+  useEffect(() => {
+    // After the first frame, so that the search field and the cart are laid out to be framed.
+    const frame = requestAnimationFrame(() => void CoachMarkOverlay.showIfNeeded(mounted, homeTourSteps).catch(reportFailure));
+    return () => cancelAnimationFrame(frame);
+  }, [mounted]);
 
   return (
     <Box {...pull} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
@@ -262,12 +275,12 @@ export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; bad
             <HomeIcon />
           </IconButton>
         </Tooltip>
-        <IconButton color="inherit" aria-label="Panier" data-tour="cart" onClick={() => void push('/cart')}>
+        <IconButton color="inherit" aria-label="Panier" data-tour="cart" onClick={() => void push(paths.cart())}>
           <CountBadge count={cartCount}>
             <ShoppingCartIcon />
           </CountBadge>
         </IconButton>
-        <IconButton color="inherit" aria-label="Notifications" onClick={() => void push('/notifications')}>
+        <IconButton color="inherit" aria-label="Notifications" onClick={() => void push(paths.notifications())}>
           <CountBadge count={bell}>
             <NotificationsIcon />
           </CountBadge>
@@ -279,7 +292,7 @@ export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; bad
         </Typography>
         <ButtonBase
           data-tour="search"
-          onClick={() => void push('/search')}
+          onClick={() => void push(paths.search())}
           sx={{
             width: '100%',
             justifyContent: 'flex-start',
@@ -306,7 +319,7 @@ export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; bad
             </Box>
           ))}
         </Box>
-        <Heading title="Nouveaux produits" action={<Button onClick={() => void push('/search')}>Tout voir</Button>} />
+        <Heading title="Nouveaux produits" action={<Button onClick={() => void push(paths.search())}>Tout voir</Button>} />
         <ProductSection controller={controller} commerces={commerces} />
         <MoreProducts controller={controller} />
         <Heading title="Commerces à proximité" action={<Button onClick={onOpenMap}>Voir sur carte</Button>} />

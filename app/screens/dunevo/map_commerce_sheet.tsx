@@ -21,11 +21,11 @@ import { showModalBottomSheet } from '../../core/sheets';
 import { useStreamValue } from '../../core/use_stream_value';
 import { useAppLocalizations } from '../../l10n/localizations_scope';
 import { CommerceType, type Commerce, type CommerceApprovalStatus } from '../../models/commerce';
-import { platform } from '../../platform/platform';
-import { ChatArgs } from '../../router/route_args';
 import { FavoriteService } from '../../services/favorite_service';
 import { InfoRow } from '../../widgets/info_row';
 import { StatusPill } from '../../widgets/status_pill';
+import { paths } from '../../router/paths';
+import { currentUid } from '../../services/current_user';
 
 export const OWNER_BLUE = '#2196F3';
 
@@ -37,7 +37,7 @@ const APPROVAL_PILLS: Readonly<Record<CommerceApprovalStatus, { icon: typeof Ver
 
 /** True when a user is signed in and owns the shop. */
 export function isOwnCommerce(commerce: Commerce): boolean {
-  return commerce.isOwnedBy(platform().auth.currentUser?.uid);
+  return commerce.isOwnedBy(currentUid() ?? undefined);
 }
 
 /** The blue "Ma Orbashop" pill of the user's own shop. */
@@ -121,7 +121,7 @@ function CommerceSheet({ commerce, close }: { commerce: Commerce; close: () => v
         sx={{ mt: 2, py: 1.25, textTransform: 'none' }}
         onClick={() => {
           close();
-          void push('/boutique', commerce);
+          void push(paths.boutique(commerce));
         }}
       >
         {l10n.pick('Visiter la Orbashop', 'Visit the Orbashop')}
@@ -133,7 +133,7 @@ function CommerceSheet({ commerce, close }: { commerce: Commerce; close: () => v
         sx={{ mt: 1.25, py: 1.25, textTransform: 'none' }}
         onClick={() => {
           close();
-          void push('/chat', new ChatArgs(commerce.userId, commerce.nomBoutique));
+          void push(paths.chat(commerce.userId, commerce.nomBoutique));
         }}
       >
         {l10n.pick('Contacter le commerçant', 'Contact seller')}

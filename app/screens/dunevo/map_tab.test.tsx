@@ -1,38 +1,28 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BehaviorSubject, of, throwError } from 'rxjs';
 import { GeoPoint } from '../../../docstore/index';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHosts, overlays } from '../../core/sheets';
-import { LocalizationsScope } from '../../l10n/localizations_scope';
 import type { Commerce } from '../../models/commerce';
 import { Order } from '../../models/order';
+import { renderScreen } from '../../../testing/render_screen';
 import { docOf } from '../../../testing/snapshots';
 import { installTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { AppProviders } from '../../providers/app_providers';
-import { AppAuthProvider } from '../../providers/auth_provider';
 import { commerceErrors } from '../../providers/commerce_provider';
 import { CommerceService } from '../../services/commerce_service';
 import { installMarkerCanvas } from '../../../testing/marker_canvas';
 import { OrderService } from '../../services/order_service';
 import { UserProfileService } from '../../services/user_profile_service';
-import { appTheme } from '../../theme/app_theme';
 import { orderDoc, shopRecord } from '../../../testing/stored_documents';
 import { MapTab } from './map_tab';
 
 let p: TestPlatform;
-let auth: AppAuthProvider;
 beforeEach(() => {
   p = installTestPlatform();
   installMarkerCanvas();
   vi.stubGlobal('fetch', () => new Promise(() => undefined));
-  auth = new AppAuthProvider();
 });
 afterEach(() => {
-  cleanup();
-  act(() => overlays.overlays.forEach((o) => o.close()));
-  auth.dispose();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -53,16 +43,7 @@ const SHOPS = [
 
 async function open(options: { locale?: 'fr' | 'en'; shops?: Commerce[] } = {}) {
   vi.spyOn(CommerceService.prototype, 'streamPublicCommerces').mockReturnValue(of(options.shops ?? SHOPS));
-  render(
-    <AppProviders auth={auth}>
-      <LocalizationsScope locale={options.locale ?? 'fr'}>
-        <ThemeProvider theme={appTheme('light', options.locale ?? 'fr')}>
-          <MapTab />
-          <OverlayHosts />
-        </ThemeProvider>
-      </LocalizationsScope>
-    </AppProviders>,
-  );
+  renderScreen(<MapTab />, { locale: options.locale ?? 'fr' });
   await screen.findByRole('button', { name: 'Rechercher sur la carte...' });
   await waitFor(() => expect(document.querySelector('.leaflet-container')).not.toBeNull(), { timeout: 5000 });
   await act(() => new Promise((r) => setTimeout(r, 50)));
@@ -92,15 +73,7 @@ describe('MapTab', () => {
     ['en', 'Retry'],
   ] as const)('shows the shop list error with a retry that starts the list anew (%s)', async (locale, retry) => {
     const stream = vi.spyOn(CommerceService.prototype, 'streamPublicCommerces').mockReturnValue(throwError(() => new Error('unavailable')));
-    render(
-      <AppProviders auth={auth}>
-        <LocalizationsScope locale={locale}>
-          <ThemeProvider theme={appTheme('light', locale)}>
-            <MapTab />
-          </ThemeProvider>
-        </LocalizationsScope>
-      </AppProviders>,
-    );
+    renderScreen(<MapTab />, { locale });
     expect((await screen.findByRole('alert')).textContent).toContain(commerceErrors.network);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: retry })));
     expect(stream).toHaveBeenCalledTimes(2);

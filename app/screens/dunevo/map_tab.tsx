@@ -22,7 +22,7 @@ import { useMounted } from '../../core/use_mounted';
 import { useAppLocalizations } from '../../l10n/localizations_scope';
 import type { Commerce } from '../../models/commerce';
 import { normalizedLatLng, type LatLng } from '../../models/lat_lng';
-import { platform } from '../../platform/platform';
+import { device } from '../../platform/platform';
 import { useCommerceProviderUnwatched } from '../../providers/app_providers';
 import {
   activeFilterCount,
@@ -43,6 +43,8 @@ import { LazyMapView } from '../../widgets/lazy_map_view';
 import { showCommerceSheet } from './map_commerce_sheet';
 import { MapFilterSheet, MapLegend } from './map_widgets';
 import { NearestSheet } from './map_nearest_sheet';
+import { paths } from '../../router/paths';
+import { currentUid, hasAccount } from '../../services/current_user';
 
 const INITIAL_CAMERA = { center: { latitude: 5.7, longitude: 12.35 }, zoom: 6 } as const;
 const ERROR_RED = '#D32F2F';
@@ -58,12 +60,6 @@ type TabState = {
   actorImages: ActorImages;
   presence: ThrottledPositionSync;
   shared: ThrottledPositionSync;
-};
-
-const signedInUid = () => platform().auth.currentUser?.uid ?? null;
-const signedInAccount = () => {
-  const user = platform().auth.currentUser;
-  return user !== null && !user.isAnonymous;
 };
 
 function makeTabState(profiles: UserProfileService): TabState {
@@ -134,7 +130,7 @@ export function MapTab() {
       undefined,
       { personal: true },
     );
-    const uid = signedInUid();
+    const uid = currentUid();
     service.updateCommerceMarkers(
       shops.map((c) => commerceEntry(c, uid)),
       () => mounted() && redraw(),
@@ -162,7 +158,7 @@ export function MapTab() {
       }
     })();
 
-    if (signedInAccount()) {
+    if (hasAccount()) {
       subs.push(
         profiles.streamProfile().subscribe({
           next: (profile) => (state.sharing = profile?.shareLocation ?? false),
@@ -184,7 +180,7 @@ export function MapTab() {
       const point = normalizedLatLng(fix.latitude, fix.longitude);
       service.updateUserPosition(point);
       state.presence.offer(point);
-      if (state.sharing && signedInAccount()) state.shared.offer(point);
+      if (state.sharing && hasAccount()) state.shared.offer(point);
       // The shops are filtered around this fix, not the one before it.
       if (mounted()) state.userPosition = point;
       updateMapMarkers();
@@ -192,7 +188,7 @@ export function MapTab() {
     };
 
     void (async () => {
-      const location = platform().location;
+      const location = device().location;
       try {
         let permission = await location.checkPermission();
         if (permission === 'denied') permission = await location.requestPermission();
@@ -209,7 +205,7 @@ export function MapTab() {
       OrderService.streamRelevantActiveOrdersForMap().subscribe({
         next: (orders) => {
           if (!mounted()) return;
-          state.actorMarkers = buildOrderActorMarkers(orders, state.actorImages, signedInUid());
+          state.actorMarkers = buildOrderActorMarkers(orders, state.actorImages, currentUid());
           redraw();
         },
         error: (e: unknown) => debugLog('MapTab', 'commandes actives ignorées : ', e),
@@ -278,7 +274,7 @@ export function MapTab() {
       <Box sx={{ position: 'absolute', top: TOP_ROW, left: 16, right: 16, display: 'flex', gap: 1, zIndex: 2 }}>
         <Paper elevation={3} sx={{ flex: 1, borderRadius: '24px' }}>
           <ButtonBase
-            onClick={() => void push('/search')}
+            onClick={() => void push(paths.search())}
             sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 2, py: 1.25, borderRadius: '24px' }}
           >
             <Search sx={{ color: scheme.onSurfaceVariant }} />

@@ -9,6 +9,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { push } from '../../core/navigation';
 import type { Commerce } from '../../models/commerce';
 import { typeColors } from '../../theme/type_colors';
+import { paths } from '../../router/paths';
 
 /** One category of the home tab's strip. */
 export type MarketCategory = { readonly icon: SvgIconComponent; readonly label: string };
@@ -22,7 +23,7 @@ export function MarketCard({ commerce, uid }: { commerce: Commerce; uid: string 
   const Icon = isService ? BusinessCenterIcon : StorefrontIcon;
   return (
     <ButtonBase
-      onClick={() => void push('/boutique', commerce)}
+      onClick={() => void push(paths.boutique(commerce))}
       aria-label={commerce.nomBoutique}
       sx={(theme) => ({
         display: 'flex',
@@ -68,7 +69,7 @@ export function CategoryChip({ category }: { category: MarketCategory }) {
   const Icon = category.icon;
   return (
     <ButtonBase
-      onClick={() => void push('/search', category.label)}
+      onClick={() => void push(paths.search(category.label))}
       sx={{
         flexDirection: 'column',
         gap: 0.75,

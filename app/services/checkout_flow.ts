@@ -1,0 +1,118 @@
+import { GeoPoint } from '../../docstore/index';
+import { COMMERCANTS } from '../../domain/commercants';
+import type { CartItem } from '../models/cart_item';
+import { normalizedLatLng, type LatLng } from '../models/lat_lng';
+import { OrderItem, type DeliveryMode, type PaymentMethod } from '../models/order';
+import { platform } from '../platform/platform';
+import { AnalyticsService } from './analytics_service';
+import type { CartService } from './cart_service';
+import { CheckoutSubmissions, paymentErrorText } from './checkout_rules';
+import { DeliveryFeeService, type DeliveryQuote } from './delivery_fee_service';
+import { OrderService } from './order_service';
+import { PaymentService, type MesombOperator } from './payment_service';
+
+// The checkout's workflow: the buyer's position, the shop's delivery quote, the order's submission
+// (one order however often a failed submission is retried), the mobile-money collection, and what
+// follows a placed order (the purchase event, the shop's lines leaving the cart).
+
+const POSITION_TIMEOUT_MS = 6_000;
+
+/** What the buyer filled in on the checkout form. */
+export type CheckoutForm = {
+  address: string;
+  phone: string;
+  notes: string;
+  mode: DeliveryMode;
+  method: PaymentMethod;
+  slot: Date | null;
+};
+
+/** The device position for the fee and the order, or none when refused or unavailable. */
+async function captureBuyerPosition(): Promise<LatLng | null> {
+  try {
+    const location = platform().location;
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission === 'denied' || permission === 'deniedForever') return null;
+    const position = await location.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS, highAccuracy: true });
+    return normalizedLatLng(position.latitude, position.longitude);
+  } catch {
+    return null;
+  }
+}
+
+async function shopPosition(commerceId: string): Promise<LatLng | null> {
+  const position: unknown = (await platform().store.doc(`${COMMERCANTS}/${commerceId}`).get()).get('position');
+  return position instanceof GeoPoint ? normalizedLatLng(position.latitude, position.longitude) : null;
+}
+
+const orderItemOf = (i: CartItem) =>
+  new OrderItem({
+    productId: i.productId,
+    nom: i.nom,
+    prix: i.prix,
+    quantite: i.quantite,
+    imageUrl: i.imageUrl,
+    commerceId: i.commerceId,
+    commerceNom: i.commerceNom,
+  });
+
+/** One checkout of one shop's lines, made when the checkout screen opens. */
+export class CheckoutFlow {
+  private readonly submissions = new CheckoutSubmissions();
+
+  constructor(
+    readonly items: readonly CartItem[],
+    private readonly cart: CartService,
+  ) {}
+
+  /** The signed-in buyer's phone number, to start the form with. */
+  static buyerPhone(): string {
+    return platform().auth.currentUser?.phoneNumber ?? '';
+  }
+
+  /** The shop's quote for this buyer; none when either position is unknown or the buyer is too far. */
+  async quote(value: number): Promise<DeliveryQuote | null> {
+    const commerceId = this.items[0]!.commerceId;
+    const config = await DeliveryFeeService.getShopConfig(commerceId);
+    const shop = await shopPosition(commerceId);
+    if (!shop) return null;
+    const buyer = await captureBuyerPosition();
+    if (!buyer) return null;
+    return DeliveryFeeService.calculate(config, DeliveryFeeService.distanceKm(shop, buyer), value);
+  }
+
+  /**
+   * Places the order and answers its id. A retry of the same form after a failure sends the same
+   * request again, so the orders server answers the order it may already have made. The purchase
+   * event and the clearing of the shop's lines follow only while `stillShown()` (null otherwise).
+   */
+  async submit(form: CheckoutForm, grandTotal: number, stillShown: () => boolean): Promise<string | null> {
+    const { address, phone, notes, mode, method, slot } = form;
+    const key = { address, phone, notes, mode, method, slot: slot?.getTime() ?? null, items: this.items.map((i) => [i.productId, i.quantite]) };
+    const request =
+      this.submissions.retryOf(key) ??
+      this.submissions.start(key, {
+        adresseLivraison: address,
+        buyerPosition: mode === 'home_delivery' ? await captureBuyerPosition() : null,
+        deliveryMode: mode,
+        deliveryNotes: notes,
+        items: this.items.map(orderItemOf),
+        paymentMethod: method,
+        scheduledAt: slot,
+        telephone: phone,
+      });
+    const orderId = await OrderService.createOrder(request);
+    this.submissions.answered();
+    if (!stillShown()) return null;
+    void AnalyticsService.logPurchase(method, orderId, grandTotal);
+    this.cart.clearCommerce(this.items[0]!.commerceId);
+    return orderId;
+  }
+
+  /** Collects the order's payment from the mobile-money number: null once paid, else the failure's text. */
+  static async payByMobileMoney(operator: MesombOperator, orderId: string, number: string): Promise<string | null> {
+    const result = await PaymentService.collectMobileMoney(operator, orderId, number.trim());
+    return result.success ? null : paymentErrorText(result);
+  }
+}
