@@ -34,6 +34,7 @@ describe('holding the sign-in screen', () => {
   it.each([
     ['/login', 'signed out again', null, '/login'],
     ['/signup', 'left signed in', { uid: 'u1' }, '/home'],
+    ['/whatsapp-login', 'left signed in', { uid: 'u1' }, '/home'],
   ])('on %s, a momentary sign-in stays on the screen; %s, the guard then decides', async (path, _case, end, final) => {
     const auth = await open(path);
     let release!: () => void;

@@ -1,10 +1,10 @@
 import { ValueNotifier } from './notifier';
 
 /**
- * How many sign-in steps are running on the sign-in screen. While one runs, the route guard
- * leaves a signed-in user on "/login" or "/signup": a sign-up, the sign-in of an unverified
- * account and a resend sign an account in only for a moment, and the screen must stay shown to
- * tell the outcome. The guard re-runs when the count changes.
+ * How many sign-in steps are running on a sign-in screen. While one runs, the route guard
+ * leaves a signed-in user on "/login", "/signup" or "/whatsapp-login": a sign-up, the sign-in of
+ * an unverified account and a resend sign an account in only for a moment, and the screen must
+ * stay shown to tell the outcome or to lead a new user on itself. The guard re-runs when the count changes.
  */
 export const signInHold = new ValueNotifier(0);
 
@@ -17,7 +17,9 @@ export async function holdSignInRedirect<T>(step: () => Promise<T>): Promise<T> 
   }
 }
 
-/** True while a held step runs and `location` is the sign-in screen's. */
+const HELD_LOCATIONS = new Set(['/login', '/signup', '/whatsapp-login']);
+
+/** True while a held step runs and `location` is a sign-in screen's. */
 export function heldBySignIn(location: string): boolean {
-  return signInHold.value > 0 && (location === '/login' || location === '/signup');
+  return signInHold.value > 0 && HELD_LOCATIONS.has(location);
 }

@@ -15,7 +15,10 @@ export class BrowserLinkLauncher implements LinkLauncher {
   launch(url: string): Promise<boolean> {
     if (!isLaunchable(url)) return Promise.resolve(false);
     if (/^https?:/i.test(url.trim())) {
-      return Promise.resolve(window.open(url, '_blank', 'noopener,noreferrer') !== null);
+      // With "noopener" the browser never hands the new tab back (open answers null even when it
+      // opened): the link was handed over, which is all a page can know.
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return Promise.resolve(true);
     }
     // tel:, mailto: and sms: are handed to the phone's own apps by a plain navigation.
     window.location.assign(url);

@@ -13,6 +13,8 @@ export type BackendCall = {
   bearer?: boolean;
   /** Headers of this request beside the content type and the token. */
   headers?: Readonly<Record<string, string>>;
+  /** Ends the exchange when its caller is closed (a service whose screen has gone). */
+  signal?: AbortSignal;
 };
 
 /** The status and the raw body; each caller reads the body by its own rules. */
@@ -47,6 +49,8 @@ export class BackendService {
       headers.Authorization = `Bearer ${await user.getIdToken()}`;
     }
     const controller = new AbortController();
+    if (call.signal?.aborted) controller.abort();
+    call.signal?.addEventListener('abort', () => controller.abort(), { once: true });
     const exchange = async (): Promise<BackendAnswer> => {
       const url = this.baseUrls[call.target ?? 'backend'] + path;
       const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal: controller.signal });

@@ -32,6 +32,8 @@ const REFRESH_MS = 30 * 24 * 60 * MINUTE;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const UID_PATTERN = /^[A-Za-z0-9]{1,128}$/;
 const MAX_PASSWORD = 1024;
+/** The provider link of a phone number proven by the WhatsApp road. */
+const PHONE_PROVIDER = 'phone';
 
 export type AuthServiceOptions = {
   store: AccountStore;
@@ -264,6 +266,21 @@ export class AuthService {
       return created;
     });
     return this.session(account, 'custom', this.nowSeconds, true);
+  }
+
+  /**
+   * The account of a phone number its holder has just proven (by sending a message from it): the
+   * one this road made for the number before, or a new one holding the number and no address. A
+   * number typed into a profile never counts: only this link makes a number an account's.
+   */
+  accountOfProvenPhone(phoneNumber: string): { uid: string; isNewUser: boolean } {
+    return this.store.transaction(() => {
+      const link = this.store.linkOf(PHONE_PROVIDER, phoneNumber);
+      if (link) return { uid: link.uid, isNewUser: false };
+      const created = this.newAccount({ phoneNumber });
+      this.store.addLink({ providerId: PHONE_PROVIDER, providerUid: phoneNumber, uid: created.uid });
+      return { uid: created.uid, isNewUser: true };
+    });
   }
 
   /** For the backend's own sign-in roads: a token that signs in as `uid`, the account made on first use. */

@@ -4,6 +4,7 @@ import { mountMobileMoneyEndpoints } from './mobile_money_endpoints';
 import { mountNotifyNewProductEndpoint } from './notify_new_product_endpoint';
 import { mountNotifyOrderEndpoints } from './notify_order_endpoints';
 import { mountUpdateReviewAggregateEndpoint } from './update_review_aggregate_endpoint';
+import { mountWhatsappEndpoints } from './whatsapp_endpoints';
 import { mountWhoamiEndpoint } from './whoami_endpoint';
 
 /** The app's backend endpoints under /api; registered after the auth module whose tokens they check. */
@@ -14,4 +15,5 @@ export const backendModule: PlatformModule = (ctx) => {
   mountNotifyOrderEndpoints(ctx);
   mountMobileMoneyEndpoints(ctx);
   mountUpdateReviewAggregateEndpoint(ctx);
+  mountWhatsappEndpoints(ctx);
 };

@@ -41,6 +41,8 @@ type RouteShape<B> = {
   failure?: Answer;
   /** Status of a successful answer; 200 unless the endpoint creates something (201). */
   successStatus?: number;
+  /** Largest body accepted, in bytes; 256 KiB unless the endpoint's bodies are smaller. */
+  bodyLimit?: number;
 };
 
 export type SignedInRoute<B> = RouteShape<B> & {
@@ -72,7 +74,7 @@ function mount<B, C>(
   };
   const callers = new WeakMap<FastifyRequest, C>();
   ctx.http.post(route.path, {
-    bodyLimit: 256 * 1024,
+    bodyLimit: route.bodyLimit ?? 256 * 1024,
     // Who is calling is settled before the body is even read.
     onRequest: async (request, reply) => {
       try {

@@ -21,6 +21,7 @@ const PAGES = [
   ['GET', '/_dev/mail'],
   ['GET', '/_dev/anything'],
   ['GET', '/providers/google.com/auth'],
+  ['GET', '/_dev/whatsapp/237690000000'],
   ['POST', '/providers/google.com/credential'],
 ] as const;
 

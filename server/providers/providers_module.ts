@@ -5,6 +5,8 @@ import { guardDevPages } from './local_only';
 import { MailOutbox } from './mail_outbox';
 import { SimulatedPaymentAggregator, type PaymentAggregator } from './payment_aggregator';
 import { mountPaymentsPage } from './payments_page';
+import type { SimulatedWhatsapp } from './simulated_whatsapp';
+import { startWhatsappStandIn } from './whatsapp_stand_in';
 
 export type Providers = {
   mail: MailOutbox;
@@ -14,6 +16,8 @@ export type Providers = {
   simulatedPayments: SimulatedPaymentAggregator;
   /** Calls `listener` whenever another aggregator takes over, so that its notices are heard. */
   whenPaymentsChange(listener: () => void): void;
+  /** The WhatsApp messaging provider of the sign-in road (a stand-in with its local phone page). */
+  whatsapp: SimulatedWhatsapp;
 };
 
 // "off" turns mobile-money payments off, as when no aggregator account is configured.
@@ -39,6 +43,7 @@ export const providersModule: PlatformModule = async (ctx) => {
     },
     simulatedPayments,
     whenPaymentsChange: (listener) => paymentListeners.push(listener),
+    whatsapp: startWhatsappStandIn(ctx),
   };
   providers.mail.mount(ctx);
   mountPaymentsPage(ctx, simulatedPayments);
