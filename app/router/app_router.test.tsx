@@ -69,7 +69,7 @@ describe('routes', () => {
     ['/checkout', '/cart', () => screen.findByRole('heading', { name: 'Mon panier' }, { timeout: 5000 })],
     ['/order-scan-release', '/orders', () => screen.findByRole('heading', { name: 'Mes commandes' }, { timeout: 5000 })],
     ['/delivery-map', '/orders', () => screen.findByRole('heading', { name: 'Mes commandes' }, { timeout: 5000 })],
-    ['/chat', '/conversations', () => shown('ConversationsScreen')],
+    ['/chat', '/conversations', () => screen.findByRole('heading', { name: 'Messages' }, { timeout: 5000 })],
   ])('%s without its extra ends on %s', async (from, to, find) => {
     await open(from);
     expect(path()).toBe(to);
@@ -96,7 +96,7 @@ describe('routes', () => {
     await step(() => push(paths.cart('shop-7')));
     expect(await screen.findByRole('heading', { name: 'Panier · Shop shop-7' }, { timeout: 5000 })).toBeTruthy();
     await step(() => push(paths.chat('peer1', 'Awa')));
-    expect(await screen.findByText('peerName: Awa', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Awa' }, { timeout: 5000 })).toBeTruthy();
     expect(screens).toEqual(['/home', '/cart', '/chat']);
   });
 

@@ -17,7 +17,6 @@ import { heldBySignIn, signInHold } from '../core/sign_in_hold';
 import { AdminIdentityVerificationScreen } from '../screens/admin_identity_verification_screen';
 import { AuthScreen } from '../screens/auth_screen';
 import { BulkImportScreen } from '../screens/bulk_import_screen';
-import { ConversationsScreen } from '../screens/conversations_screen';
 import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
 import { LoyaltyScreen } from '../screens/loyalty_screen';
 import { NotificationsScreen } from '../screens/notifications_screen';
@@ -218,7 +217,14 @@ export const routeTable: readonly AppRoute[] = [
       </RequiredArgs>
     ),
   },
-  { path: RoutePattern.conversations, access: 'user', element: <ConversationsScreen /> },
+  {
+    path: RoutePattern.conversations,
+    access: 'user',
+    element: deferred(
+      () => import('../screens/conversations_screen'),
+      (m) => <m.ConversationsScreen />,
+    ),
+  },
   {
     path: RoutePattern.favorites,
     access: 'user',

@@ -168,6 +168,12 @@ export class CommerceService {
     return liveSnapshots(query).pipe(map((snapshot) => readShops(snapshot.docs)));
   }
 
+  /** Whether the user owns a public shop (demo shops aside), as any signed-in user may learn from the public list. */
+  async hasPublicShop(userId: string): Promise<boolean> {
+    const snapshot = await this.publicShops().where('user_id', '==', userId).limit(5).get();
+    return snapshot.docs.some((doc) => !isDemoDoc(doc));
+  }
+
   /** The administrators' queue: pending shops, newest first, at most 100. */
   streamCommercesForReview(): Observable<Commerce[]> {
     const query = this.shops().where('approval_status', '==', 'pending').orderBy('created_at', 'desc').limit(100);
