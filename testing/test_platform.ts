@@ -4,8 +4,10 @@ import { FakeConnectivity } from '../app/platform/connectivity';
 import { RecordingCrashReporter } from '../app/platform/crash_reporter';
 import { FakeDeviceLanguages } from '../app/platform/device_languages';
 import { FakeAuthClient } from '../app/platform/fake_auth';
+import { FakeIdentityCapture } from '../app/platform/identity_capture';
 import { FakeImagePicker } from '../app/platform/image_picker';
 import { FakeQrScanner } from '../app/platform/qr_scanner';
+import { FakeSpeechRecognizer } from '../app/platform/speech_recognizer';
 import { FakePushMessaging } from '../app/platform/push_messaging';
 import { MemoryKeyValueStore } from '../app/platform/key_value_store';
 import { RecordingLinkLauncher } from '../app/platform/link_launcher';
@@ -39,6 +41,8 @@ export type TestPlatform = Platform & {
   languages: FakeDeviceLanguages;
   imagePicker: FakeImagePicker;
   qrScanner: FakeQrScanner;
+  identityCapture: FakeIdentityCapture;
+  speech: FakeSpeechRecognizer;
   pushMessaging: FakePushMessaging;
 };
 
@@ -77,6 +81,8 @@ export function installTestPlatform({ rules = RULES, signedIn, ...overrides }: T
     languages: new FakeDeviceLanguages(),
     imagePicker: new FakeImagePicker(),
     qrScanner: new FakeQrScanner(),
+    identityCapture: new FakeIdentityCapture(),
+    speech: new FakeSpeechRecognizer(),
     pushMessaging: new FakePushMessaging(),
     ...overrides,
     auth,

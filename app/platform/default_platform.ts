@@ -4,8 +4,10 @@ import { BrowserAuthClient } from './auth';
 import { BrowserConnectivity } from './connectivity';
 import { HttpCrashReporter } from './crash_reporter';
 import { BrowserDeviceLanguages } from './device_languages';
+import { FramedIdentityCapture } from './identity_capture';
 import { BrowserImagePicker } from './image_picker';
 import { BrowserQrScanner } from './qr_scanner';
+import { BrowserSpeechRecognizer } from './speech_recognizer';
 import { LocalStorageKeyValueStore } from './key_value_store';
 import { LazyStore } from './lazy_store';
 import { BrowserPushMessaging } from './push_messaging';
@@ -61,6 +63,8 @@ export function createDefaultPlatform(): DefaultPlatform {
     languages: new BrowserDeviceLanguages(),
     imagePicker: new BrowserImagePicker(),
     qrScanner: new BrowserQrScanner(),
+    identityCapture: new FramedIdentityCapture(platformBaseUrl),
+    speech: new BrowserSpeechRecognizer(),
     pushMessaging,
   };
 }

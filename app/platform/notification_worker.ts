@@ -1,4 +1,5 @@
 import type { DeliveredPush } from '../../domain/push';
+import { debugLog } from '../core/debug_log';
 import { chatTag, notificationFor, readDeliveredPush, readNotificationData, tagOf } from './notification_display';
 import { LAUNCH_PARAMETER, type PushData, type WorkerMessage } from './push_messaging';
 
@@ -38,7 +39,7 @@ async function largeIcon(url: string | undefined): Promise<string | undefined> {
     const answer = await fetch(url, { signal: AbortSignal.timeout(AVATAR_TIME_LIMIT_MS) });
     return answer.status === 200 ? url : undefined;
   } catch (error) {
-    console.debug(`[FCM] Avatar notif ignoré : ${String(error)}`);
+    debugLog('FCM', 'Avatar notif ignoré : ', error);
     return undefined;
   }
 }
@@ -88,7 +89,7 @@ export function installNotifications(scope: NotificationWorkerScope): void {
           ...(icon ? { icon } : {}),
         });
       })
-      .catch((error: unknown) => console.debug(`[FCM] Notification ignorée : ${String(error)}`));
+      .catch((error: unknown) => debugLog('FCM', 'Notification ignorée : ', error));
     return showing;
   };
 
@@ -106,7 +107,7 @@ export function installNotifications(scope: NotificationWorkerScope): void {
       event,
       (async () => {
         const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true });
-        if (!windows.some((w) => w.focused)) console.debug(`[FCM] Message en arrière-plan : ${pushed.title}`);
+        if (!windows.some((w) => w.focused)) debugLog('FCM', `Message en arrière-plan : ${pushed.title}`);
         await show(pushed);
       })(),
     );

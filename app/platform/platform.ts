@@ -2,9 +2,11 @@ import type { Observable } from 'rxjs';
 import type { DocumentStore } from '../../docstore/index';
 import { StateError } from '../core/errors';
 import type { AuthClient } from './auth_client';
+import type { IdentityCapture } from './identity_capture';
 import type { ImagePicker } from './image_picker';
 import type { PushMessaging } from './push_messaging';
 import type { QrScanner } from './qr_scanner';
+import type { SpeechRecognizer } from './speech_recognizer';
 
 /** The device's small synchronous key-value store (localStorage in the browser). */
 export type KeyValueStore = {
@@ -87,6 +89,8 @@ export type Platform = {
   languages: DeviceLanguages;
   imagePicker: ImagePicker;
   qrScanner: QrScanner;
+  identityCapture: IdentityCapture;
+  speech: SpeechRecognizer;
   pushMessaging: PushMessaging;
 };
 

@@ -14,7 +14,6 @@ import type { ChangeNotifier } from '../core/notifier';
 import { useNotifier } from '../core/notifier';
 import { OverlayHosts } from '../core/sheets';
 import { heldBySignIn, signInHold } from '../core/sign_in_hold';
-import { AdminIdentityVerificationScreen } from '../screens/admin_identity_verification_screen';
 import { AuthScreen } from '../screens/auth_screen';
 import { BulkImportScreen } from '../screens/bulk_import_screen';
 import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
@@ -22,7 +21,6 @@ import { LoyaltyScreen } from '../screens/loyalty_screen';
 import { NotificationsScreen } from '../screens/notifications_screen';
 import { PromoEditScreen } from '../screens/promo_edit_screen';
 import { RegisterScreen } from '../screens/register_screen';
-import { SearchScreen } from '../screens/search_screen';
 import { SecurityScreen } from '../screens/security_screen';
 import { SellerDashboardScreen } from '../screens/seller_dashboard_screen';
 import { WhatsappLoginScreen } from '../screens/whatsapp_login_screen';
@@ -78,7 +76,11 @@ function CartRoute() {
 }
 
 function SearchRoute() {
-  return <SearchScreen initialQuery={useRouteArgs('search')?.initialQuery ?? null} />;
+  const initialQuery = useRouteArgs('search')?.initialQuery ?? null;
+  return deferred(
+    () => import('../screens/search_screen'),
+    (m) => <m.SearchScreen initialQuery={initialQuery} />,
+  );
 }
 
 function BulkImportRoute() {
@@ -273,7 +275,14 @@ export const routeTable: readonly AppRoute[] = [
       (m) => <m.AdminDashboardScreen />,
     ),
   },
-  { path: RoutePattern.adminIdentityVerifications, access: 'admin', element: <AdminIdentityVerificationScreen /> },
+  {
+    path: RoutePattern.adminIdentityVerifications,
+    access: 'admin',
+    element: deferred(
+      () => import('../screens/admin_identity_verification_screen'),
+      (m) => <m.AdminIdentityVerificationScreen />,
+    ),
+  },
   {
     path: RoutePattern.adminCourierRequests,
     access: 'admin',

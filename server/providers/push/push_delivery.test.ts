@@ -102,6 +102,17 @@ describe('a queued push', () => {
     await waitForEmptyOutbox();
   });
 
+  it('is not tried again after a push service failure once an open app took it', async () => {
+    receiver.answer(503);
+    await subscribe('bob');
+    const heard = await openApp('bob');
+    await queuePushes(store, [orderPush('bob')], clock);
+    await waitForEmptyOutbox();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(receiver.received).toHaveLength(1);
+    expect(heard).toHaveLength(1);
+  });
+
   it('forgets a gone subscription and waits for the next open app', async () => {
     receiver.answer(410);
     await subscribe('bob');

@@ -47,8 +47,8 @@ function readQueued(id: string, data: Record<string, unknown> | undefined): Queu
  * Delivers the platform's queued pushes: to the recipient's open apps over their store connection,
  * and to his browser's push subscription through its push service. A push leaves the outbox once
  * one of them took it, when the recipient's preferences turn it down, or once it has waited
- * longer than `PUSH_KEEP_MS` for a phone. A push service that fails makes `deliver` throw, to be
- * tried again; the open apps may then get the push twice, which they recognise by its id.
+ * longer than `PUSH_KEEP_MS` for a phone. A push service that fails, when no open app took the
+ * push, makes `deliver` throw, to be tried again.
  */
 export class PushDelivery {
   constructor(private readonly options: PushDeliveryOptions) {}
@@ -66,9 +66,13 @@ export class PushDelivery {
     const subscription: unknown = (await store.doc(userPath(queued.to)).get()).get(PUSH_SUBSCRIPTION_KEY);
     let sent = false;
     if (isPushSubscription(subscription)) {
-      const outcome = await this.options.sender.send(subscription, queued.push, (PUSH_KEEP_MS - waitedMs) / 1000);
+      const outcome = await this.options.sender.send(subscription, queued.push, (PUSH_KEEP_MS - waitedMs) / 1000).catch((error: unknown) => {
+        // An open app took it already: the push service's failure is not worth trying again for.
+        if (reachedApps) return 'failed' as const;
+        throw error;
+      });
       // Gone (404, 410) or refused for good (a private address, a key it does not know): it will never take a push.
-      if (outcome !== 'sent') await this.forgetSubscription(queued.to, subscription.endpoint);
+      if (outcome === 'gone' || outcome === 'refused') await this.forgetSubscription(queued.to, subscription.endpoint);
       sent = outcome === 'sent';
     }
     if (!sent && !reachedApps) return 'waiting';

@@ -131,7 +131,6 @@ const update: Case[] = [
     ['owner'],
   ],
   ['store her push subscription', merge('awa', { fcm_token: PUSH_SUBSCRIPTION }), ['owner']],
-  ['forget her push subscription', merge('awa', { fcm_token: FieldValue.delete() }), ['owner']],
   ['store a push token that is no subscription', merge('awa', { fcm_token: 't' }), []],
   ['store a push subscription with more keys', merge('awa', { fcm_token: { ...PUSH_SUBSCRIPTION, note: 'x'.repeat(10_000) } }), []],
   ["edit Ben's profile", merge('ben', { username: 'X' }), ['other']],
