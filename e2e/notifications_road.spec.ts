@@ -18,16 +18,25 @@ type Session = { uid: string; idToken: string; stored: string };
 let platform: Platform;
 let dataDir: string;
 const sessions = {} as Record<Role, Session>;
+const NAMES: Record<Role, string> = { buyer: 'Awa', seller: 'Jean' };
 const trusted = () => getTrustedStore(platform.ctx);
 
+/** An account with its display name, as the sign-up screen makes it, and its session as the app keeps it. */
 async function signUp(role: Role): Promise<Session> {
-  const answer = await fetch(`${platform.origin}/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: `${role}-${Date.now().toString(36)}@orbanel.test`, password: PASSWORD }),
-  });
-  const body = (await answer.json()) as { idToken: string; expiresIn: number; user: { uid: string } };
-  return { uid: body.user.uid, idToken: body.idToken, stored: JSON.stringify({ ...body, expiresAt: Date.now() + body.expiresIn * 1000 }) };
+  const post = (endpoint: string, body: unknown, idToken?: string) =>
+    fetch(`${platform.origin}/auth/${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+      body: JSON.stringify(body),
+    }).then((answer) => answer.json() as Promise<Record<string, unknown>>);
+  const session = (await post('signup', { email: `${role}-${Date.now().toString(36)}@orbanel.test`, password: PASSWORD })) as {
+    idToken: string;
+    expiresIn: number;
+    user: { uid: string };
+  };
+  const { user } = await post('update-profile', { displayName: NAMES[role] }, session.idToken);
+  const stored = JSON.stringify({ ...session, user, expiresAt: Date.now() + session.expiresIn * 1000 });
+  return { uid: session.user.uid, idToken: session.idToken, stored };
 }
 
 test.beforeAll(async () => {
@@ -93,9 +102,8 @@ async function tapNotification(party: Party, tag: string): Promise<void> {
   }, tag);
 }
 
-test('the seller’s confirmation reaches the buyer’s open phone as a notification that opens the order, and the badge follows the unread total', async ({
-  browser,
-}) => {
+/** An order of the buyer's, made through the orders server as the checkout makes it. */
+async function newOrder(): Promise<string> {
   const answer = await fetch(`${platform.origin}/api/orders`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${sessions.buyer.idToken}` },
@@ -109,27 +117,73 @@ test('the seller’s confirmation reaches the buyer’s open phone as a notifica
       deliveryNotes: '',
     }),
   });
-  const { orderId } = (await answer.json()) as { orderId: string };
-  // The buyer has two unread messages from the seller waiting.
+  return ((await answer.json()) as { orderId: string }).orderId;
+}
+
+/** A phone signed in on the main screen, its first tap made (when the app asks to notify) and its worker running. */
+async function openOnHome(browser: Browser, role: Role): Promise<Party> {
+  const party = await phone(browser, role);
+  await party.page.goto('/home');
+  await party.page.getByRole('button', { name: 'Plus tard' }).click();
+  await party.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return party;
+}
+
+async function send(page: Page, text: string) {
+  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+  await expect(page.getByRole('log', { name: 'Messages' }).getByText(text)).toBeVisible();
+}
+
+test('pushes reach the open phones: the buyer’s two messages as one notification on the seller’s, the seller’s confirmation on the buyer’s; their taps open the chat and the order, and the badges follow the unread totals', async ({
+  browser,
+}) => {
+  const orderId = await newOrder();
+  // The seller wrote to the buyer earlier: two messages she has not read yet.
+  const { buyer: b, seller: s } = { buyer: sessions.buyer.uid, seller: sessions.seller.uid };
   await trusted()
-    .doc(`conversations/${[sessions.buyer.uid, sessions.seller.uid].sort().join('_')}`)
-    .set(conversationDoc([sessions.seller.uid, sessions.buyer.uid], { unread: { [sessions.buyer.uid]: 2 }, last_message: 'Bonjour' }));
-
-  const buyer = await phone(browser, 'buyer');
-  await buyer.page.goto('/home');
-  // Her first tap in the app is when it asks to notify her (this phone's browser grants it).
-  await buyer.page.getByRole('button', { name: 'Plus tard' }).click();
+    .doc(`conversations/${[b, s].sort().join('_')}`)
+    .set(
+      conversationDoc([s, b], {
+        participant_names: { [b]: 'Awa', [s]: 'Jean' },
+        unread: { [b]: 2, [s]: 0 },
+        last_message: 'Votre riz est prêt',
+        last_message_at: Timestamp.now(),
+        updated_at: Timestamp.now(),
+      }),
+    );
+  const buyer = await openOnHome(browser, 'buyer');
+  const seller = await openOnHome(browser, 'seller');
   await expect.poll(() => badges(buyer.page)).toBe(2);
-  // The worker that shows notifications is running before the push comes.
-  await buyer.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-  const seller = await phone(browser, 'seller');
+  // The buyer answers twice while the seller's app is open on his main screen.
+  await buyer.page.goto('/conversations');
+  await buyer.page.getByTestId('conversation-tile').click();
+  await expect(buyer.page.getByRole('heading', { name: 'Jean' })).toBeVisible();
+  await expect.poll(() => badges(buyer.page)).toBe(0);
+  await send(buyer.page, 'Bonjour Jean');
+  // The chat lets one message through a second.
+  await buyer.page.waitForTimeout(1100);
+  await send(buyer.page, 'J’arrive dans dix minutes');
+  const chatTag = `chat_${b}`;
+  await expect
+    .poll(() => notifications(seller.page))
+    .toEqual([{ title: 'Awa', tag: chatTag, body: 'Bonjour Jean\nJ’arrive dans dix minutes\n2 messages' }]);
+  await expect.poll(() => badges(seller.page)).toBe(2);
+
+  // His tap opens the conversation with her, which reads it: the badge goes back to 0.
+  await tapNotification(seller, chatTag);
+  await expect(seller.page.getByRole('heading', { name: 'Awa' })).toBeVisible();
+  await expect(seller.page.getByRole('log', { name: 'Messages' }).getByText('J’arrive dans dix minutes')).toBeVisible();
+  await expect.poll(() => badges(seller.page)).toBe(0);
+  expect(await notifications(seller.page)).toEqual([]);
+
+  // The seller confirms the order: the buyer's phone shows it, and her tap opens the order's page.
   await seller.page.goto(`/order/${orderId}`);
   await seller.page.getByRole('button', { name: 'Confirmer la commande' }).click();
   await expect.poll(() => notifications(buyer.page)).toEqual([expect.objectContaining({ body: 'Nouveau statut : Confirmée' })]);
   const [shown] = await notifications(buyer.page);
   expect(shown!.title).toMatch(/^Commande #/);
-
   await tapNotification(buyer, shown!.tag);
   await expect(buyer.page).toHaveURL(new RegExp(`/order/${orderId}$`));
   await expect(buyer.page.getByRole('status')).toContainText('Le vendeur a confirmé votre commande');
