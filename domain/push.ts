@@ -1,4 +1,3 @@
-import { USERS } from './users';
 
 /** The platform's queue of pushes waiting for delivery; only the platform reads and writes it. */
 export const PUSH_OUTBOX = 'push_outbox';
@@ -45,9 +44,6 @@ export function isPushSubscription(value: unknown): value is PushSubscriptionRec
     isBase64UrlText(keys.auth, 64)
   );
 }
-
-/** The user's push preferences: one document under his profile. */
-export const notificationSettingsPath = (uid: string): string => `${USERS}/${uid}/settings/notifications`;
 
 /** The preferences a user without a settings document has. */
 export const DEFAULT_PUSH_PREFERENCES = { messages: true, nouveaux_produits: true, promotions: false, avis: true } as const;

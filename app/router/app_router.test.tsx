@@ -53,8 +53,11 @@ const step = (change: () => unknown) =>
   });
 const path = () => appRouter.navigator.location.pathname;
 const shown = (name: string) => screen.getByRole('heading', { name });
-/** The main screen has no heading: its navigation bar tells it, once its lazily loaded code has arrived. */
-const mainScreen = () => screen.findByRole('button', { name: 'Market' }, { timeout: 5000 });
+/**
+ * The main screen has no heading: its navigation bar tells it, once its lazily loaded code has
+ * arrived. Its tabs are many modules to transform on first use, slow on a busy machine.
+ */
+const mainScreen = () => screen.findByRole('button', { name: 'Market' }, { timeout: 10_000 });
 
 describe('routes', () => {
   it('sends a signed-out start to the login screen', async () => {

@@ -16,12 +16,7 @@ import { OverlayHosts } from '../core/sheets';
 import { heldBySignIn, signInHold } from '../core/sign_in_hold';
 import { AuthScreen } from '../screens/auth_screen';
 import { BulkImportScreen } from '../screens/bulk_import_screen';
-import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
-import { LoyaltyScreen } from '../screens/loyalty_screen';
-import { NotificationsScreen } from '../screens/notifications_screen';
 import { PromoEditScreen } from '../screens/promo_edit_screen';
-import { RegisterScreen } from '../screens/register_screen';
-import { SecurityScreen } from '../screens/security_screen';
 import { SellerDashboardScreen } from '../screens/seller_dashboard_screen';
 import { WhatsappLoginScreen } from '../screens/whatsapp_login_screen';
 import { DeferredBuilder } from './deferred_builder';
@@ -120,7 +115,14 @@ export const routeTable: readonly AppRoute[] = [
   { path: RoutePattern.login, access: 'signIn', element: <AuthScreen isLogin /> },
   { path: RoutePattern.signup, access: 'signIn', element: <AuthScreen isLogin={false} /> },
   { path: RoutePattern.whatsappLogin, access: 'signIn', element: <WhatsappLoginScreen /> },
-  { path: RoutePattern.register, access: 'public', element: <RegisterScreen /> },
+  {
+    path: RoutePattern.register,
+    access: 'public',
+    element: deferred(
+      () => import('../screens/register_screen'),
+      (m) => <m.RegisterScreen />,
+    ),
+  },
   { path: RoutePattern.home, access: 'user', element: deferred(loadMainScreen, (m) => <m.OrbanelScreen />) },
   {
     path: RoutePattern.courierRequestConfirmation,
@@ -235,7 +237,14 @@ export const routeTable: readonly AppRoute[] = [
       (m) => <m.FavoritesScreen />,
     ),
   },
-  { path: RoutePattern.notifications, access: 'user', element: <NotificationsScreen /> },
+  {
+    path: RoutePattern.notifications,
+    access: 'user',
+    element: deferred(
+      () => import('../screens/notifications_screen'),
+      (m) => <m.NotificationsScreen />,
+    ),
+  },
   { path: RoutePattern.search, access: 'user', element: <SearchRoute /> },
   {
     path: RoutePattern.courierDashboard,
@@ -246,7 +255,14 @@ export const routeTable: readonly AppRoute[] = [
     ),
   },
   { path: RoutePattern.bulkImport, access: 'user', element: <BulkImportRoute /> },
-  { path: RoutePattern.loyalty, access: 'user', element: <LoyaltyScreen /> },
+  {
+    path: RoutePattern.loyalty,
+    access: 'user',
+    element: deferred(
+      () => import('../screens/loyalty_screen'),
+      (m) => <m.LoyaltyScreen />,
+    ),
+  },
   { path: RoutePattern.sellerDashboard, access: 'user', element: <SellerDashboardScreen /> },
   {
     path: RoutePattern.wallet,
@@ -257,7 +273,14 @@ export const routeTable: readonly AppRoute[] = [
     ),
   },
   { path: RoutePattern.promoEdit, access: 'user', element: <PromoEditRoute /> },
-  { path: RoutePattern.security, access: 'user', element: <SecurityScreen /> },
+  {
+    path: RoutePattern.security,
+    access: 'user',
+    element: deferred(
+      () => import('../screens/security_screen'),
+      (m) => <m.SecurityScreen />,
+    ),
+  },
   // The back office stays out of every other screen's code.
   {
     path: RoutePattern.adminCommerceApprovals,
@@ -323,7 +346,14 @@ export const routeTable: readonly AppRoute[] = [
       (m) => <m.HelpScreen />,
     ),
   },
-  { path: RoutePattern.forgotPassword, access: 'user', element: <ForgotPasswordScreen /> },
+  {
+    path: RoutePattern.forgotPassword,
+    access: 'user',
+    element: deferred(
+      () => import('../screens/forgot_password_screen'),
+      (m) => <m.ForgotPasswordScreen />,
+    ),
+  },
   {
     path: RoutePattern.verification,
     access: 'user',

@@ -6,10 +6,10 @@ import Typography from '@mui/material/Typography';
 import { closeScreen } from '../core/navigation';
 import { paths } from '../router/paths';
 
-/** The title bar of a pushed screen; opened by its path alone, its back action leads home. */
-export function BackAppBar({ title }: { title: string }) {
+/** The title bar of a pushed screen, in `color` when given; opened by its path alone, its back action leads home. */
+export function BackAppBar({ title, color }: { title: string; color?: string }) {
   return (
-    <AppBar position="sticky">
+    <AppBar position="sticky" sx={color ? { bgcolor: color, color: 'white' } : undefined}>
       <Toolbar>
         <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen(paths.home())}>
           <ArrowBackIcon />
@@ -17,6 +17,19 @@ export function BackAppBar({ title }: { title: string }) {
         <Typography variant="h6" component="h1">
           {title}
         </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** A bar without colour or shadow holding only the back arrow, which runs `onBack`. */
+export function PlainBackBar({ onBack }: { onBack: () => void }) {
+  return (
+    <AppBar position="sticky" color="transparent" elevation={0}>
+      <Toolbar>
+        <IconButton edge="start" aria-label="Retour" onClick={onBack}>
+          <ArrowBackIcon />
+        </IconButton>
       </Toolbar>
     </AppBar>
   );

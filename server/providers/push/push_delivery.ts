@@ -1,13 +1,13 @@
 import { FieldValue, type DocumentStore } from '../../../docstore/index';
 import {
   isPushSubscription,
-  notificationSettingsPath,
   PUSH_OUTBOX,
   PUSH_SUBSCRIPTION_KEY,
   pushAllowedBy,
   type DeliveredPush,
   type PushSubscriptionRecord,
 } from '../../../domain/push';
+import { notificationSettingsPath } from '../../../domain/users';
 import { userPath, USERS } from '../../../domain/users';
 import type { SendOutcome } from './web_push_sender';
 
