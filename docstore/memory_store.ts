@@ -24,7 +24,8 @@ export type StoredReader = (path: string) => StoredDocument | null;
 export type MemoryAccess = {
   checkRead(path: string, stored: StoredReader): void;
   checkQuery(query: QueryDescription, stored: StoredReader): void;
-  checkCommit(changes: readonly CommitChange[], stored: StoredReader): void;
+  /** `now` is the commit's time, the one its server timestamps hold. */
+  checkCommit(changes: readonly CommitChange[], stored: StoredReader, now: Timestamp): void;
 };
 
 /** The documents and listeners that every view of one memory store shares. */
@@ -35,7 +36,10 @@ class MemoryState {
   private draining = false;
   readonly stored: StoredReader = (path) => this.engine.get(path);
 
-  constructor(readonly clock: () => Timestamp) {}
+  constructor(
+    readonly clock: () => Timestamp,
+    readonly derive: MemoryDerivedWrites | null = null,
+  ) {}
 
   deliver(fn: () => void): void {
     this.deliveries.push(fn);
@@ -179,8 +183,11 @@ class MemoryBackend implements StoreBackend {
   async commit(writes: readonly WriteOp[], checks: readonly VersionCheck[] = []): Promise<void> {
     // Whether a transaction's check passes tells whether the document changed: only of readable ones.
     for (const check of checks) this.checkRead(checkDocumentPath(check.path));
-    const prepared = this.engine.prepare(writes, this.state.clock(), checks);
-    this.access?.checkCommit(prepared.changes, this.state.stored);
+    const now = this.state.clock();
+    let prepared = this.engine.prepare(writes, now, checks);
+    this.access?.checkCommit(prepared.changes, this.state.stored, now);
+    const derived = this.state.derive?.(prepared.changes, this.state.stored) ?? [];
+    if (derived.length > 0) prepared = this.engine.prepare([...writes, ...derived], now, checks);
     this.engine.apply(prepared);
     for (const listener of this.state.listeners) listener.onCommit(prepared);
   }
@@ -191,14 +198,19 @@ export type MemoryStoreOptions = {
   now?: () => Timestamp;
   /** Checks every access as a server's rules would; none by default. */
   access?: MemoryAccess;
+  /** Writes a server adds to every commit, atomically with it (for this store and its unchecked view). */
+  derive?: MemoryDerivedWrites;
 };
+
+/** The writes that follow a commit's changes; `stored` reads the documents as they were before it. */
+export type MemoryDerivedWrites = (changes: readonly CommitChange[], stored: StoredReader) => WriteOp[];
 
 export class MemoryStore extends BackedStore {
   private readonly state: MemoryState;
 
   /** `state` is for `unchecked` alone: a second view of the same documents. */
   constructor(options: MemoryStoreOptions = {}, state?: MemoryState) {
-    const shared = state ?? new MemoryState(options.now ?? (() => Timestamp.now()));
+    const shared = state ?? new MemoryState(options.now ?? (() => Timestamp.now()), options.derive ?? null);
     super(new MemoryBackend(shared, options.access ?? null));
     this.state = shared;
   }

@@ -1,4 +1,3 @@
-
 /** The platform's queue of pushes waiting for delivery; only the platform reads and writes it. */
 export const PUSH_OUTBOX = 'push_outbox';
 

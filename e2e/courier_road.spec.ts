@@ -1,4 +1,4 @@
-import { Timestamp } from '../docstore/index';
+import { FieldValue, Timestamp } from '../docstore/index';
 import { expect, test } from './fixtures';
 import { startPlatformWithAdmin, type PlatformWithAdmin } from './platform_with_admin';
 
@@ -65,7 +65,7 @@ test('a user applies as a courier, an administrator approves him and he becomes 
     const own = ben.doc(`courier_requests/${road.sessions.Ben.uid}`);
     const application = {
       uid: road.sessions.Ben.uid,
-      submitted_at: Timestamp.now(),
+      submitted_at: FieldValue.serverTimestamp(),
       reviewed_at: null,
       rejection_reason: '',
       contact_phone: '677 00 00 00',

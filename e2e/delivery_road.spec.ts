@@ -10,6 +10,7 @@ import { shopDoc } from '../testing/stored_documents';
 import { findChromium } from './chromium';
 import { writeCameraVideo } from './fake_camera';
 import { expect, openPhone, test, type Party } from './fixtures';
+import { expectOnTop, swipeSnackBarsAway, tapOnTop } from './on_top';
 
 // A cash order from the seller's confirmation to the hand-over scan, with its courier and rating.
 // This file runs its own platform, so that it can lay out the shop and read the orders back.
@@ -128,8 +129,8 @@ test('a cash order followed from the confirmation to the hand-over scan and the 
   await expect(buyer.page.getByRole('status')).toContainText('Votre commande est en cours de préparation');
 
   // The seller proposes the courier, who accepts and publishes his position.
-  // The last snack bar still lies over the card's buttons: the seller reaches this one by keyboard.
-  await seller.page.getByRole('button', { name: 'Assigner un livreur' }).press('Enter');
+  await swipeSnackBarsAway(seller.page);
+  await tapOnTop(seller.page.getByRole('button', { name: 'Assigner un livreur' }));
   await seller.page.getByRole('dialog', { name: 'Choisir un livreur' }).getByRole('button', { name: 'Choisir' }).click();
   await expect(seller.page.getByText('Proposition envoyée à Paul.')).toBeVisible();
   await expect(buyer.page.getByText('En attente de la réponse du livreur')).toBeVisible();
@@ -139,25 +140,35 @@ test('a cash order followed from the confirmation to the hand-over scan and the 
   await expect(buyer.page.getByText('+500 livraison · Livreur assigné')).toBeVisible();
   await courier.page.getByRole('button', { name: 'Démarrer GPS' }).click();
   await expect(courier.page.getByText('GPS actif')).toBeVisible();
-  await expect.poll(async () => ((await order(orderId)).courierPosition as GeoPoint | undefined)?.latitude).toBeCloseTo(5.481, 5);
+  const courierLatitude = async () => ((await order(orderId)).courierPosition as GeoPoint | undefined)?.latitude;
+  await expect.poll(courierLatitude).toBeCloseTo(5.481, 5);
+  const firstPublished = Date.now();
   await expect(seller.page.getByRole('button', { name: 'Livreur : Paul' })).toBeDisabled();
 
-  // The seller watches the courier on the delivery map, which follows each position the order records.
-  await seller.page.getByRole('button', { name: 'Voir la livraison' }).press('Enter');
+  // The seller watches the courier on the delivery map, drawn under its card.
+  await swipeSnackBarsAway(seller.page);
+  await tapOnTop(seller.page.getByRole('button', { name: 'Voir la livraison' }));
   await expect(seller.page.getByRole('heading', { name: 'Suivi de livraison' })).toBeVisible();
   const courierMarker = seller.page.getByAltText('Paul');
   await expect(courierMarker).toBeVisible();
+  for (const name of ['Écrire au livreur', 'Centrer sur le livreur', 'Retour']) await expectOnTop(seller.page.getByRole('button', { name }));
   const eta = seller.page.getByText(/^Arrive dans ~\d+ min$/);
   const before = await eta.textContent();
-  await trusted()
-    .doc(`commandes/${orderId}`)
-    .update({ courierPosition: new GeoPoint(5.46, 10.4) });
+
+  // The courier's phone loses its signal, then finds it again farther on. His phone publishes at
+  // most every 15 s: the move comes once that time has passed, so that it is published at once.
+  await courier.context.setGeolocation(null);
+  await seller.page.waitForTimeout(Math.max(0, firstPublished + 16_000 - Date.now()));
+  await courier.context.setGeolocation({ latitude: 5.46, longitude: 10.4 });
+  await expect(courier.page.getByText('GPS actif')).toBeVisible();
+  await expect.poll(courierLatitude, { timeout: 15_000 }).toBeCloseTo(5.46, 5);
   // The map keeps the courier in its centre: the estimate shows that he moved away.
   await expect(eta).not.toHaveText(before!);
   await expect(courierMarker).toBeVisible();
-  await seller.page.getByRole('button', { name: 'Retour' }).click();
+  await tapOnTop(seller.page.getByRole('button', { name: 'Retour' }));
 
-  await seller.page.getByRole('button', { name: 'Marquer en livraison' }).press('Enter');
+  await swipeSnackBarsAway(seller.page);
+  await tapOnTop(seller.page.getByRole('button', { name: 'Marquer en livraison' }));
   await expect(buyer.page.getByRole('status')).toContainText('Votre commande est en route !');
 
   // At the door: the buyer's QR code, filmed by the seller's camera.

@@ -1,8 +1,9 @@
 import { spawn, execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { startTileServer } from './map_tiles';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -41,11 +42,29 @@ async function waitForHealth(url: string, deadline: number): Promise<void> {
   throw new Error(`The platform server did not answer on ${url} in time`);
 }
 
+// Where the last build's tile port is kept, for runs that reuse that build.
+const TILE_PORT_FILE = path.join(root, 'node_modules', '.cache', 'e2e-tile-port');
+
+function lastTilePort(): number {
+  try {
+    return Number(readFileSync(TILE_PORT_FILE, 'utf8'));
+  } catch {
+    return 0;
+  }
+}
+
 /** Builds the app once and starts the real platform server on a free port with fresh sample data. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // Maps draw real tiles, as in a deployment: the build and the pages' security policy both read the
+  // tile source. A run on the last build serves its tiles on the port that build was made with.
+  const skipBuild = Boolean(process.env.E2E_SKIP_BUILD);
+  const tiles = await startTileServer(skipBuild ? lastTilePort() : 0);
+  process.env.VITE_MAP_TILE_URL = tiles.url;
   // Built as `npm run build` does, compressed copies included, so that the tests see what phones get.
-  if (!process.env.E2E_SKIP_BUILD) {
+  if (!skipBuild) {
     execSync(`npx vite build --logLevel error && "${process.execPath}" --import tsx scripts/compress_build.ts`, { cwd: root, stdio: 'inherit' });
+    mkdirSync(path.dirname(TILE_PORT_FILE), { recursive: true });
+    writeFileSync(TILE_PORT_FILE, new URL(tiles.url.replace(/\{[a-z]\}/g, '0')).port);
   }
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-e2e-'));
@@ -66,6 +85,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const exited = new Promise((resolve) => server.once('exit', resolve));
     server.kill('SIGTERM');
     await exited;
+    await tiles.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

@@ -5,6 +5,7 @@ import { GeoPoint, Timestamp } from '../docstore/index';
 import { startPlatform, type Platform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
 import { expect, openPhone, test } from './fixtures';
+import { swipeAway, tapOnTop } from './on_top';
 
 // A buyer's home tab over a marketplace of more than one page of products, one of them promoted.
 // This file runs its own platform, so that its products are the newest the feed can show.
@@ -121,9 +122,27 @@ test('a buyer browses the newest products at their promotion price, shares one, 
   await dialog.getByRole('button', { name: 'Fermer' }).click();
   await expect(dialog).toHaveCount(0);
 
+  // The cart's bar stays until it is used or swiped away; what opens after it lies above it.
+  await tapOnTop(page.getByRole('button', { name: 'Ajouter au panier' }));
+  const added = page.getByText(`${name(0)} ajouté au panier`);
+  await expect(added).toBeVisible();
+  await tapOnTop(page.getByRole('button', { name: 'Commander', exact: true }));
+  await tapOnTop(page.getByRole('button', { name: /Paiement à la livraison/ }));
+  // The checkout covers the product sheet, which is back, as it was, when the buyer returns.
+  await expect(page.getByRole('heading', { name: 'Finaliser la commande' })).toBeVisible();
+  await expect(page.getByTestId('product-detail')).toBeHidden();
+  await page.goBack();
+  await expect(page.getByTestId('product-detail')).toBeVisible();
+  await swipeAway(added);
+  await expect(added).toHaveCount(0);
+  await tapOnTop(page.getByRole('button', { name: 'Signaler ce produit' }));
+  await tapOnTop(page.getByRole('radio', { name: 'Informations fausses' }));
+  await tapOnTop(page.getByRole('button', { name: 'Envoyer le signalement' }));
+  await expect(page.getByText('Signalement envoyé. Merci pour votre vigilance.')).toBeVisible();
+
   // The promoted product ordered from its sheet, still open: the order is charged what the card showed.
-  await page.getByRole('button', { name: 'Commander', exact: true }).click();
-  await page.getByRole('button', { name: /Paiement à la livraison/ }).click();
+  await tapOnTop(page.getByRole('button', { name: 'Commander', exact: true }));
+  await tapOnTop(page.getByRole('button', { name: /Paiement à la livraison/ }));
   await expect(page.getByRole('heading', { name: 'Finaliser la commande' })).toBeVisible();
   await page.getByLabel('Adresse de livraison').fill('Quartier Tamdja, près du marché');
   await page.getByLabel('Numéro de téléphone').fill('690112233');
@@ -133,6 +152,7 @@ test('a buyer browses the newest products at their promotion price, shares one, 
   const order = (await getTrustedStore(platform.ctx).doc(`commandes/${orderId}`).get()).data()!;
   expect(order).toMatchObject({ items: [expect.objectContaining({ productId: 'p0', prix: 8000, quantite: 1 })] });
   expect(order.total).toBe(8000 + (order.deliveryFee as number));
+  await expect(page.getByTestId('product-detail')).toHaveCount(0);
 
   await page.goto('/home');
   await page.evaluate(() => navigator.serviceWorker.ready);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openPhone, test } from './fixtures';
+import { expectOnTop, tapOnTop } from './on_top';
 import { createOwnProfile, signInOnLogin, verifiedAccount } from './own_profile';
 
 // South-east of the sample shops: Mboa Tech 5.7 km away, Chez Maman Awa 6.3 km, Pagne du Marché 6.8 km.
@@ -11,7 +12,7 @@ const shopMarkers = (page: Page) => page.locator(SAMPLE_SHOPS.map((title) => `.l
 const nearest = (page: Page) => page.getByRole('region', { name: /^À proximité/ });
 
 async function applyFilters(page: Page, steps: () => Promise<void>) {
-  await page.getByRole('button', { name: 'Filtres' }).click();
+  await tapOnTop(page.getByRole('button', { name: 'Filtres' }));
   await expect(page.getByRole('heading', { name: 'Filtres avancés' })).toBeVisible();
   await steps();
   await page.getByRole('button', { name: 'Appliquer les filtres' }).click();
@@ -34,6 +35,15 @@ test('a buyer finds the sample shops on the map, narrows them, ranks them and ke
   const cards = nearest(page).getByRole('button');
   await expect(cards).toHaveText([/^Mboa Tech.*5\.7 km/, /^Chez Maman Awa.*6\.3 km/, /^Pagne du Marché.*6\.8 km/]);
 
+  // Every control drawn over the map is on top of its tiles and markers.
+  await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  for (const name of ['Rechercher sur la carte...', 'Filtres', 'Liste', 'Vue 3D ma position', 'Légende de la carte']) {
+    await expectOnTop(page.getByRole('button', { name, exact: true }));
+  }
+  await expectOnTop(cards.first());
+  await tapOnTop(page.getByRole('button', { name: 'Légende de la carte' }));
+  await expectOnTop(page.getByText('Légende', { exact: true }));
+
   await applyFilters(page, () => page.getByRole('button', { name: 'Mode', exact: true }).click());
   await expect(shopMarkers(page)).toHaveCount(1);
   await expect(marker(page, 'Pagne du Marché')).toHaveCount(1);
@@ -51,8 +61,8 @@ test('a buyer finds the sample shops on the map, narrows them, ranks them and ke
   await expect(marker(page, 'Mboa Tech')).toHaveCount(1);
   await expect(cards).toHaveText([/^Mboa Tech/]);
 
-  // The marker lies off the screen once the camera is on the user: its tap is sent to it directly.
-  await marker(page, 'Mboa Tech').dispatchEvent('click');
+  // The marker lies off the screen once the camera is on the user: its card opens the same sheet.
+  await tapOnTop(cards.first());
   const sheet = page.getByRole('dialog', { name: 'Mboa Tech' });
   await expect(sheet.getByText('Approuvée')).toBeVisible();
   await sheet.getByRole('button', { name: 'Ajouter aux favoris' }).click();
@@ -78,7 +88,18 @@ test('with location refused the map opens over Cameroon and every shop stays rea
   // The whole country at zoom 6: the Bafoussam shops and the Yaoundé market pins are all in view.
   for (const title of ['Pagne du Marché', 'Marché Central de Yaoundé']) await expect(marker(page, title)).toBeInViewport();
 
-  await marker(page, 'Chez Maman Awa').dispatchEvent('click');
-  await page.getByRole('dialog', { name: 'Chez Maman Awa' }).getByRole('button', { name: 'Visiter la Orbashop' }).click();
-  await expect(page.getByRole('heading', { name: 'Chez Maman Awa' })).toBeVisible();
+  // At this zoom the Bafoussam shops lie on one another: the finger opens the one drawn on top.
+  const pile = await marker(page, 'Chez Maman Awa').boundingBox();
+  const topShop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('alt') ?? '', {
+    x: pile!.x + pile!.width / 2,
+    y: pile!.y + pile!.height / 2,
+  });
+  expect(SAMPLE_SHOPS).toContain(topShop);
+  await tapOnTop(marker(page, topShop));
+  await page.getByRole('dialog', { name: topShop }).getByRole('button', { name: 'Visiter la Orbashop' }).click();
+  await expect(page.getByRole('heading', { name: topShop })).toBeVisible();
+
+  await page.goBack();
+  await tapOnTop(page.getByRole('button', { name: 'Liste', exact: true }));
+  await expect(page.getByRole('button', { name: 'Carte', exact: true })).toBeVisible();
 });

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { GeoPoint, Timestamp } from '../docstore/index';
 import { getTrustedStore } from '../server/store/store_module';
 import { expect, test } from './fixtures';
+import { expectShown } from './on_top';
 import { openShopFromList } from './shop_list';
 import { startPlatformWithAdmin, type PlatformWithAdmin } from './platform_with_admin';
 
@@ -54,6 +55,7 @@ test("a shop from its creation to a buyer's cart, through the approval queue", a
     await seller.page.getByLabel('Nom de la Orbashop *').fill(shopName);
     const map = seller.page.getByTestId('shop-position');
     await map.scrollIntoViewIfNeeded();
+    await expectShown(map.getByText('Appuyez sur la carte pour ajuster la position'));
     const box = (await map.boundingBox())!;
     await seller.page.mouse.click(box.x + box.width * 0.8, box.y + box.height * 0.3);
     await expect(seller.page.getByTestId('position-text')).not.toHaveText('5.47810, 10.41760');

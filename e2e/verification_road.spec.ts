@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { GeoPoint, Timestamp } from '../docstore/index';
+import { FieldValue, GeoPoint, Timestamp } from '../docstore/index';
 import { courierRequestDoc } from '../testing/stored_documents';
 import { expect, test } from './fixtures';
 import { startPlatformWithAdmin, type PlatformWithAdmin } from './platform_with_admin';
@@ -123,7 +123,7 @@ test('the provider road: a cancelled capture, then a completed one whose decisio
 
   // An application before the identity is verified is refused by the store.
   const ben = road.storeAs('Ben');
-  const application = courierRequestDoc('pending', { uid: benUid, submitted_at: Timestamp.now() });
+  const application = courierRequestDoc('pending', { uid: benUid, submitted_at: FieldValue.serverTimestamp() });
   await expect(ben.doc(`courier_requests/${benUid}`).set(application)).rejects.toThrow('permission-denied');
 
   await openVerification(page);

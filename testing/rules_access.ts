@@ -1,10 +1,12 @@
 import type { CommitChange } from '../docstore/document_engine';
-import type { MemoryAccess, StoredReader } from '../docstore/memory_store';
+import type { MemoryAccess, MemoryDerivedWrites, StoredReader } from '../docstore/memory_store';
 import { MemoryStore } from '../docstore/memory_store';
 import { StoreError } from '../docstore/store_error';
+import { Timestamp } from '../docstore/timestamp';
 import type { QueryDescription, StoredDocument } from '../docstore/types';
 import type { Value } from '../docstore/value';
 import { valuesEqual } from '../docstore/values';
+import { profileViewWrites } from '../server/store/profile_views';
 import { ruleAuthOf } from '../server/store/rule_auth';
 import { afterCommit, RulesEngine, type AuthContext, type Operation, type RuleEntry } from '../server/store/rules_engine';
 
@@ -30,9 +32,10 @@ export function rulesAccess(rules: readonly RuleEntry[], caller: () => AuthConte
     after: StoredDocument | null,
     stored: StoredReader,
     getAfter?: (path: string) => Record<string, unknown> | null,
+    now = Timestamp.now(),
   ) {
     const get = data(stored);
-    return engine.allows({ op, path, auth: ruleAuthOf(caller(), get), before: before?.data ?? null, after: after?.data ?? null, get, getAfter });
+    return engine.allows({ op, path, auth: ruleAuthOf(caller(), get), before: before?.data ?? null, after: after?.data ?? null, get, getAfter, now });
   }
 
   return {
@@ -45,18 +48,21 @@ export function rulesAccess(rules: readonly RuleEntry[], caller: () => AuthConte
       const get = data(stored);
       if (!engine.allowsList(ruleAuthOf(caller(), get), query, get)) throw denied(`query ${target}`);
     },
-    checkCommit(changes, stored) {
+    checkCommit(changes, stored, now) {
       const getAfter = afterCommit(changes, data(stored));
       for (const change of changes) {
         const op = operationOf(change);
-        if (!allows(op, change.path, change.before, change.after, stored, getAfter)) throw denied(`${op} ${change.path}`);
+        if (!allows(op, change.path, change.before, change.after, stored, getAfter, now)) throw denied(`${op} ${change.path}`);
       }
     },
   };
 }
 
+/** The writes the platform adds to every commit: the views of the profiles it changes. */
+export const platformDerivedWrites: MemoryDerivedWrites = (changes, stored) => profileViewWrites(stored)(changes);
+
 /** A memory store under `rules` for the caller `uid` (null: signed out), and its unchecked view. */
 export function storeUnderRules(uid: string | null, rules: readonly RuleEntry[]): { store: MemoryStore; trusted: MemoryStore } {
-  const store = new MemoryStore({ access: rulesAccess(rules, () => (uid === null ? null : { uid })) });
+  const store = new MemoryStore({ access: rulesAccess(rules, () => (uid === null ? null : { uid })), derive: platformDerivedWrites });
   return { store, trusted: store.unchecked() };
 }

@@ -16,7 +16,7 @@ import { installPlatform, type Platform } from '../app/platform/platform';
 import type { AuthUser } from '../app/platform/auth_client';
 import { RULES } from '../server/store/rules';
 import type { AuthContext, RuleEntry } from '../server/store/rules_engine';
-import { rulesAccess } from './rules_access';
+import { platformDerivedWrites, rulesAccess } from './rules_access';
 
 /** The fake auth client with a one-line sign-in for tests that only need someone signed in. */
 export class TestAuthClient extends FakeAuthClient {
@@ -68,7 +68,7 @@ export function installTestPlatform({ rules = RULES, signedIn, ...overrides }: T
     const user = auth.currentUser;
     return user ? { uid: user.uid, ...(user.email !== null ? { email: user.email } : {}), emailVerified: user.emailVerified } : null;
   };
-  const store = new MemoryStore(rules ? { access: rulesAccess(rules, caller) } : {});
+  const store = new MemoryStore(rules ? { access: rulesAccess(rules, caller), derive: platformDerivedWrites } : { derive: platformDerivedWrites });
   const p: TestPlatform = {
     store,
     trusted: store.unchecked(),

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AppNavigator, navigatorKey } from './navigation';
 import { ChangeNotifier } from './notifier';
 
 // The open sheets and dialogs and the waiting snack bars: the state that the show functions
@@ -8,8 +9,11 @@ import { ChangeNotifier } from './notifier';
 export type Close<T> = (value?: T) => void;
 
 export type Overlay = {
+  /** Also the overlay's place among sheets, dialogs and snack bars: a later one lies above. */
   id: number;
   kind: 'sheet' | 'dialog';
+  /** The screen it was opened over: a screen pushed later covers it, and it closes with that screen. */
+  over: string | null;
   build: (close: Close<unknown>) => ReactNode;
   dismissible: boolean;
   fullHeight: boolean;
@@ -25,7 +29,11 @@ export type SnackBarOptions = {
   action?: ReactNode;
 };
 
+/** A snack bar on screen or waiting its turn; its id orders it among sheets and dialogs as well. */
 export type ShownSnackBar = SnackBarOptions & { id: number };
+
+/** The longest a snack bar stays once another waits behind it: a persistent one never holds the others back. */
+export const SNACK_BAR_WAIT_MS = 4000;
 
 let nextId = 0;
 
@@ -41,18 +49,29 @@ export class OverlayStack extends ChangeNotifier {
         this.notifyListeners();
         resolve(value as T | undefined);
       };
-      this.overlays = [...this.overlays, { id, kind, build: build as Overlay['build'], dismissible, fullHeight, cornerRadius, close }];
+      const navigator = navigatorKey.current;
+      const over = navigator instanceof AppNavigator ? (navigator.entries.at(-1)?.id ?? null) : null;
+      this.overlays = [...this.overlays, { id, kind, over, build: build as Overlay['build'], dismissible, fullHeight, cornerRadius, close }];
       this.notifyListeners();
     });
   }
 }
 
-/** The app's snack-bar host: one snack bar at a time, the next ones waiting their turn. */
+/**
+ * The app's snack-bar host: one snack bar at a time, the next ones waiting their turn, the one shown
+ * kept at most `SNACK_BAR_WAIT_MS` longer once another waits.
+ */
 export class ScaffoldMessenger extends ChangeNotifier {
   queue: ShownSnackBar[] = [];
 
   get current(): ShownSnackBar | undefined {
     return this.queue[0];
+  }
+
+  /** How long the current snack bar stays on screen, counted from now. */
+  get currentDuration(): number {
+    const duration = this.current?.duration ?? 4000;
+    return this.queue.length > 1 ? Math.min(duration, SNACK_BAR_WAIT_MS) : duration;
   }
 
   showSnackBar(options: SnackBarOptions): void {

@@ -110,6 +110,20 @@ describe('the position stream', () => {
     expect(read).toHaveBeenCalledTimes(1);
   });
 
+  it('goes on after a lost signal, which it tells, and passes the next fix', () => {
+    watching([at(4.05), { code: ERRORS.POSITION_UNAVAILABLE, message: 'no signal' }, at(metresNorth(30))]);
+    const seen: number[] = [];
+    const lost: unknown[] = [];
+    let ended = false;
+    const sub = service
+      .positionStream({ highAccuracy: true, distanceFilterM: 5, onUnavailable: (e) => lost.push(e) })
+      .subscribe({ next: (f) => seen.push(f.latitude), error: () => (ended = true), complete: () => (ended = true) });
+    expect(seen).toEqual([4.05, metresNorth(30)]);
+    expect(lost.map(String)).toEqual(['LocationError: position-unavailable: no signal']);
+    expect([ended, sub.closed]).toEqual([false, false]);
+    sub.unsubscribe();
+  });
+
   it('ends with the refusal', () => {
     watching([{ code: ERRORS.PERMISSION_DENIED, message: 'User denied Geolocation' }]);
     const errors: unknown[] = [];

@@ -1,7 +1,7 @@
 import { filter, Observable, Subject } from 'rxjs';
 import { TimeoutException } from '../core/errors';
 import type { LatLng } from '../models/lat_lng';
-import type { LocationPermission, LocationService, Position } from './platform';
+import type { LocationPermission, LocationService, Position, PositionStreamOptions } from './platform';
 
 const EARTH_RADIUS_M = 6_378_137;
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
@@ -104,7 +104,7 @@ export class BrowserLocationService implements LocationService {
     });
   }
 
-  positionStream(options: { highAccuracy: boolean; distanceFilterM: number }): Observable<Position> {
+  positionStream(options: PositionStreamOptions): Observable<Position> {
     const fixes = new Observable<Position>((subscriber) => {
       if (!('geolocation' in navigator)) {
         subscriber.error(new LocationError('service-disabled', 'no location service on this device'));
@@ -117,9 +117,10 @@ export class BrowserLocationService implements LocationService {
           subscriber.next(this.watchedFix);
         },
         (e) => {
-          // A fix that is only late keeps the watch going; the caller decides how long to wait.
-          if (e.code === e.TIMEOUT) return;
-          subscriber.error(new LocationError(e.code === e.PERMISSION_DENIED ? 'permission-denied' : 'position-unavailable', e.message));
+          // The browser keeps watching after a late or missing fix (phones lose the signal all the
+          // time); only a refusal ends its watch. The caller decides how long to wait for a fix.
+          if (e.code === e.PERMISSION_DENIED) subscriber.error(new LocationError('permission-denied', e.message));
+          else if (e.code !== e.TIMEOUT) options.onUnavailable?.(new LocationError('position-unavailable', e.message));
         },
         { enableHighAccuracy: options.highAccuracy },
       );
@@ -164,10 +165,23 @@ export class FakeLocationService implements LocationService {
 
   /** What the tests push as fixes of every position stream. */
   readonly fixes = new Subject<Position>();
+  /** What the tests push as the device's location errors, told to every position stream as a browser would. */
+  readonly errors = new Subject<LocationError>();
   readonly streamOptions: Array<{ highAccuracy: boolean; distanceFilterM: number }> = [];
 
-  positionStream(options: { highAccuracy: boolean; distanceFilterM: number }): Observable<Position> {
-    this.streamOptions.push(options);
-    return this.fixes.pipe(distanceFiltered(options.distanceFilterM));
+  positionStream(options: PositionStreamOptions): Observable<Position> {
+    this.streamOptions.push({ highAccuracy: options.highAccuracy, distanceFilterM: options.distanceFilterM });
+    const signals = new Observable<Position>((subscriber) => {
+      const fixes = this.fixes.subscribe(subscriber);
+      const errors = this.errors.subscribe((error) => {
+        if (error.code === 'position-unavailable') options.onUnavailable?.(error);
+        else subscriber.error(error);
+      });
+      return () => {
+        fixes.unsubscribe();
+        errors.unsubscribe();
+      };
+    });
+    return signals.pipe(distanceFiltered(options.distanceFilterM));
   }
 }

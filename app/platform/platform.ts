@@ -63,10 +63,19 @@ export type LocationService = {
   /** Rejects when the position cannot be had within `timeoutMs` (or when refused). */
   getCurrentPosition(options?: { timeoutMs?: number; highAccuracy?: boolean }): Promise<Position>;
   /**
-   * Fixes as they come, each at least `distanceFilterM` metres from the last one given; ends with
-   * an error when the position cannot be had. Unsubscribing stops the device's watch.
+   * Fixes as they come, each at least `distanceFilterM` metres from the last one given. A fix the
+   * device cannot get for a while (signal lost, a late fix) does not end the stream: the loss is told
+   * to `onUnavailable` and the fixes go on once the signal is back. The stream ends with an error
+   * only when the position is refused or the device has no location service. Unsubscribing stops
+   * the device's watch.
    */
-  positionStream(options: { highAccuracy: boolean; distanceFilterM: number }): Observable<Position>;
+  positionStream(options: PositionStreamOptions): Observable<Position>;
+};
+
+export type PositionStreamOptions = {
+  highAccuracy: boolean;
+  distanceFilterM: number;
+  onUnavailable?: (error: Error) => void;
 };
 
 /** The device's preferred languages, most preferred first (BCP 47 tags such as "fr-CM"). */

@@ -30,9 +30,13 @@ function scannerErrorOf(error: unknown): ScannerError {
 export class BrowserQrScanner implements QrScanner {
   private stream: MediaStream | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
+  // Bumped by every start and stop: a start overtaken while the camera was opening puts it away.
+  private generation = 0;
 
   async start(video: HTMLVideoElement, onDetect: (text: string) => void): Promise<void> {
-    await this.stop();
+    const generation = ++this.generation;
+    this.release();
+    const stopped = () => this.generation !== generation;
     if (!navigator.mediaDevices?.getUserMedia) throw new ScannerError('unsupported', 'no camera on this device');
     // The decoder loads with the first scan, not with the app.
     const [{ default: jsQR }, stream] = await Promise.all([
@@ -41,11 +45,17 @@ export class BrowserQrScanner implements QrScanner {
         throw scannerErrorOf(error);
       }),
     ]);
+    if (stopped()) {
+      // The page was left while the camera was opening: it must not stay on.
+      for (const track of stream.getTracks()) track.stop();
+      return;
+    }
     this.stream = stream;
     video.srcObject = stream;
     video.muted = true;
     video.playsInline = true;
     await video.play().catch(() => undefined);
+    if (stopped()) return;
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
     this.timer = setInterval(() => {
@@ -60,11 +70,16 @@ export class BrowserQrScanner implements QrScanner {
   }
 
   stop(): Promise<void> {
+    this.generation++;
+    this.release();
+    return Promise.resolve();
+  }
+
+  private release(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = null;
-    return Promise.resolve();
   }
 }
 

@@ -10,3 +10,14 @@ export async function shareText(text: string, subject?: string): Promise<void> {
     // The user closed the sheet, or the page may not write to the clipboard.
   }
 }
+
+/** Writes a text to the clipboard; false when the page may not (no clipboard, or refused). */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    if (!navigator.clipboard) return false;
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -29,6 +29,7 @@ import type { Commerce, CommerceType } from '../models/commerce';
 import type { LatLng } from '../models/lat_lng';
 import { device } from '../platform/platform';
 import { categoriesFor, isOtherCategory } from '../services/commerce_categories';
+import { PICK_LIMITS } from '../services/image_optimization_service';
 import { MapMarkerFactory } from '../services/map_marker_factory';
 import { MapService } from '../services/map_service';
 import { defaultPin, type MapController, type MapMarker, type MarkerBitmap } from '../services/map_types';
@@ -127,7 +128,7 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
   };
 
   const pickLogo = async () => {
-    const file = await device().imagePicker.pickImage();
+    const file = await device().imagePicker.pickImage(PICK_LIMITS.logo);
     if (file && mounted()) setLogoFile(file);
   };
 
@@ -137,10 +138,19 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
     return Object.keys(found).length === 0;
   };
 
+  const showFailure = (error: unknown) =>
+    showSnackBar({ content: saveFailureText(error, l10n.pick('Erreur : ', 'Error: ')), backgroundColor: '#D32F2F', duration: 6000 });
+
   const submit = async () => {
     if (!validate()) return;
     if (!editing) {
-      const verified = await ShopFormFlow.mayCreate();
+      let verified: boolean;
+      try {
+        verified = await ShopFormFlow.mayCreate();
+      } catch (error) {
+        if (mounted()) showFailure(error);
+        return;
+      }
       if (!mounted()) return;
       if (!verified) {
         showSnackBar({ content: 'Votre profil doit être vérifié avant de créer une Orbashop.', backgroundColor: '#F57C00', duration: 4000 });
@@ -162,7 +172,7 @@ function BoutiqueFormScreen({ type, commerce }: { type: CommerceType; commerce: 
     } catch (error) {
       if (!mounted()) return;
       setSaving(false);
-      showSnackBar({ content: saveFailureText(error, l10n.pick('Erreur : ', 'Error: ')), backgroundColor: '#D32F2F', duration: 6000 });
+      showFailure(error);
     }
   };
 

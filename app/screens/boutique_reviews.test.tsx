@@ -70,6 +70,14 @@ describe('shop reviews', () => {
     expect(await reviews().findByRole('button', { name: 'Modifier' })).toBeTruthy();
   });
 
+  it('stops the comment at the length the store takes, so that the review goes through', async () => {
+    await show('visitor1', { displayName: 'Awa K.' });
+    tap('Laisser un avis');
+    fireEvent.change(await screen.findByLabelText('Commentaire (optionnel)'), { target: { value: 'x'.repeat(1001) } });
+    tap("Publier l'avis");
+    await waitFor(async () => expect(await stored('visitor1')).toMatchObject({ comment: 'x'.repeat(1000) }));
+  });
+
   it('changes the review, then deletes it, asking for the summary each time', async () => {
     await p.trusted.doc('reviews/shop1/items/visitor1').set(reviewDoc('visitor1', { rating: 4 }));
     await show('visitor1', { displayName: 'Awa K.' });

@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useMemo, useState } from 'react';
 import { catchError, of, type Observable } from 'rxjs';
+import { REVIEW_COMMENT_MAX_LENGTH } from '../../domain/reviews';
 import { debugLog } from '../core/debug_log';
 import { errorText } from '../core/errors';
 import { showModalBottomSheet, showSnackBar, type Close } from '../core/sheets';
@@ -188,8 +189,9 @@ function ReviewSheet({ shopId, review, close }: { shopId: string; review: Readon
         multiline
         maxRows={3}
         value={comment}
-        onChange={(e) => setComment(e.target.value)}
-        slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+        // The field stops where the store would refuse the review.
+        onChange={(e) => setComment(e.target.value.slice(0, REVIEW_COMMENT_MAX_LENGTH))}
+        slotProps={{ htmlInput: { autoCapitalize: 'sentences', maxLength: REVIEW_COMMENT_MAX_LENGTH } }}
       />
       <SavingButton saving={saving} label={review ? 'Mettre à jour' : "Publier l'avis"} onClick={submit} />
       {review && (

@@ -152,7 +152,7 @@ export function BoutiqueScreen({ commerce }: { commerce: Commerce }) {
   }, [commerce]);
 
   const changeLogo = async () => {
-    const url = await updateLogo(commerce, l10n, (running) => mounted() && setUploading(running));
+    const url = await updateLogo(commerce, l10n, (running) => mounted() && setUploading(running), mounted);
     if (url !== null && mounted()) setLogoUrl(url);
   };
 

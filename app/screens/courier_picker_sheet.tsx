@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import { errorText } from '../core/errors';
 import { showModalBottomSheet, showSnackBar, type Close } from '../core/sheets';
+import { useDragHeight } from '../core/use_drag_height';
 import { useMounted } from '../core/use_mounted';
 import { OrderService } from '../services/order_service';
 import { UserProfileService, type AvailableCourier } from '../services/user_profile_service';
@@ -46,7 +47,11 @@ function CourierRow({ courier, proposed, orderId, close }: { courier: AvailableC
   };
   const name = courier.username || 'Livreur';
   return (
-    <Card variant="outlined" sx={{ p: 1.5, borderRadius: 3, bgcolor: proposed ? 'primary.container' : undefined }} aria-label={name}>
+    <Card
+      variant="outlined"
+      sx={{ p: 1.5, borderRadius: 3, bgcolor: proposed ? (t) => t.palette.scheme.primaryContainer : undefined }}
+      aria-label={name}
+    >
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
         <Avatar src={courier.avatarUrl || undefined}>{courier.avatarUrl ? null : <PersonIcon />}</Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -96,6 +101,8 @@ export function CourierPickerSheet({
 }) {
   const couriers = useMemo(() => new UserProfileService().streamAvailableCouriers(), []);
   const [listed, setListed] = useState<Listed>(null);
+  // Opens at 60 % of the screen; its handle drags it between 40 % and 90 %.
+  const sheet = useDragHeight(0.6, 0.4, 0.9);
   useEffect(() => {
     const sub = couriers.subscribe({ next: (list) => setListed({ couriers: list }), error: (error: unknown) => setListed({ error }) });
     return () => sub.unsubscribe();
@@ -120,8 +127,10 @@ export function CourierPickerSheet({
   }
 
   return (
-    <Stack spacing={1.5} sx={{ p: 2, minHeight: '60vh', maxHeight: '90vh', overflowY: 'auto' }} role="dialog" aria-label="Choisir un livreur">
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', alignSelf: 'center' }} />
+    <Stack spacing={1.5} sx={{ p: 2, height: sheet.height, overflowY: 'auto' }} role="dialog" aria-label="Choisir un livreur">
+      <Box {...sheet.handle} data-testid="drag-handle" sx={{ alignSelf: 'stretch', py: 1, mt: -1 }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto' }} />
+      </Box>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <DeliveryIcon />
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>

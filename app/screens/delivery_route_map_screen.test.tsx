@@ -77,13 +77,34 @@ describe('the delivery panel', () => {
     expect([button('Appeler le livreur').disabled, button('Écrire au livreur').disabled]).toEqual([true, true]);
   });
 
-  it("shows the courier's rating and lets the seller call him", async () => {
+  const stored = {
+    sellerUserId: 'seller1',
+    courierUserId: 'courier1',
+    buyerPosition: new GeoPoint(4.05, 9.7),
+    courierPosition: new GeoPoint(4.068, 9.7),
+  };
+
+  // The seller reads the contact of his order's courier, who need not share his position on the map.
+  it.each([
+    ['who shares his position', true],
+    ['who does not share his position', false],
+  ])("shows the rating of the order's courier %s and lets the seller call him", async (_case, sharing) => {
     await p.trusted
       .doc('users/courier1')
-      .set(profileDoc({ is_courier: true, share_location: true, phone: '6 90 12 34 56', courier_rating_avg: 4.25 }));
+      .set(profileDoc({ is_courier: true, share_location: sharing, phone: '6 90 12 34 56', courier_rating_avg: 4.25 }));
+    await p.trusted.doc('commandes/order1abcdef').set(orderDoc({ ...stored, statut: 'en_livraison' }));
     await open({ courierUserId: 'courier1', courierPosition: courier });
     await screen.findByText('4.3 ★');
     expect([button('Appeler le livreur').disabled, button('Écrire au livreur').disabled]).toEqual([false, false]);
+  });
+
+  it('shows no contact of a courier once the order is delivered', async () => {
+    await p.trusted.doc('users/courier1').set(profileDoc({ is_courier: true, phone: '6 90 12 34 56', courier_rating_avg: 4.25 }));
+    await p.trusted.doc('commandes/order1abcdef').set(orderDoc({ ...stored, statut: 'livree' }));
+    await open({ courierUserId: 'courier1', courierPosition: courier });
+    await screen.findByText('Suivi de livraison');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText('4.3 ★')).toBeNull();
   });
 });
 

@@ -7,7 +7,7 @@ import type { PaymentMethod } from '../models/order';
 import { renderScreen } from '../../testing/render_screen';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { recordNavigation } from '../../testing/recorders';
-import { shopDoc } from '../../testing/stored_documents';
+import { orderDoc, shopDoc } from '../../testing/stored_documents';
 import { OrderCheckoutScreen } from './order_checkout_screen';
 
 let p: TestPlatform;
@@ -117,6 +117,8 @@ describe('OrderCheckoutScreen', () => {
   });
 
   it('keeps an order whose payment is being confirmed, locks the payment, and retries it for the same order and number', async () => {
+    // The order the orders server makes, at the total the screen shows (2 x 1000 and the 500 fee).
+    await p.trusted.doc('commandes/o7').set(orderDoc({ userId: 'buyer1', total: 2500 }));
     const navigation = recordNavigation();
     const sent = serverAnswering(
       { status: 201, body: { orderId: 'o7' } },
@@ -141,6 +143,22 @@ describe('OrderCheckoutScreen', () => {
       ['/api/mesomb-collect', 'o7', '677 12 34 01', 'ORANGE'],
       ['/api/mesomb-collect', 'o7', '677 12 34 01', 'ORANGE'],
     ]);
+  });
+
+  it('collects nothing at a total the buyer was not shown: it tells him the new one, and the retry collects it', async () => {
+    // A price rose between the cart and the order: the orders server charged the current one.
+    await p.trusted.doc('commandes/o8').set(orderDoc({ userId: 'buyer1', total: 3100 }));
+    const navigation = recordNavigation();
+    const sent = serverAnswering({ status: 201, body: { orderId: 'o8' } }, { status: 200, body: { success: true } });
+    await show('mobile_money');
+    fillContact();
+    type(/Numéro Mobile Money/, '677123401');
+    confirm();
+    expect(await screen.findByText("Les prix ont changé : votre commande s'élève à 3100 FCFA. Rien n'a été prélevé.")).toBeTruthy();
+    expect(sent.map((s) => s.path)).toEqual(['/api/orders']);
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer le paiement' }));
+    await waitFor(() => expect(navigation).toEqual([{ kind: 'go', path: '/order/o8', extra: undefined }]));
+    expect(sent.map((s) => s.path)).toEqual(['/api/orders', '/api/mesomb-collect']);
   });
 
   it('asks an all-services order for contact details only and sends an empty address', async () => {

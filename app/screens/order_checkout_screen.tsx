@@ -132,6 +132,8 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
   const [quoteLoading, setQuoteLoading] = useState(false);
   const [slot, setSlot] = useState<Date | null>(null);
   const [paymentError, setPaymentError] = useState<string | null>(null);
+  // The total the buyer is to pay: the one shown, or the order's own once it was shown as changed.
+  const [payable, setPayable] = useState<number | null>(null);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [flow] = useState(() => new CheckoutFlow(items, cart));
   const quoted = useRef(false);
@@ -160,8 +162,9 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
   const _payMomo = async (orderId: string) => {
     setPaying(true);
     setPaymentError(null);
-    const failure = await CheckoutFlow.payByMobileMoney(operator, orderId, momoNumber);
+    const { failure, orderTotal } = await CheckoutFlow.payByMobileMoney(operator, orderId, momoNumber, payable ?? grandTotal);
     if (!mounted()) return;
+    if (orderTotal !== null) setPayable(orderTotal);
     if (failure === null) {
       void go(paths.order(orderId));
       return;

@@ -17,6 +17,7 @@ import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { Commerce } from '../models/commerce';
 import { device } from '../platform/platform';
 import { categoriesFor, shownCategory } from '../services/commerce_categories';
+import { PICK_LIMITS } from '../services/image_optimization_service';
 import { parsePrice, parseStock, priceFieldText, type ProductView } from '../services/product_fields';
 import type { ProductService } from '../services/product_service';
 import { typeColors } from '../theme/type_colors';
@@ -78,7 +79,7 @@ function ProduitSheet({ mode, commerce, productService, close }: SheetProps) {
 
   const pickImage = async () => {
     if (photos.length >= MAX_PHOTOS) return;
-    const file = await device().imagePicker.pickImage();
+    const file = await device().imagePicker.pickImage(PICK_LIMITS.product);
     if (file && mounted()) setPhotos((list) => (list.length < MAX_PHOTOS ? [...list, { kind: 'new', file }] : list));
   };
   const removePhoto = (index: number) => setPhotos((list) => list.filter((_, i) => i !== index));

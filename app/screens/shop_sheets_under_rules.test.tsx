@@ -65,6 +65,7 @@ async function as(role: Role, ui: () => React.ReactNode) {
 }
 
 const stored = async (path: string) => (await p.trusted.doc(path).get()).data();
+const PRODUCT_PICK = { maxWidth: 1024, maxHeight: 1024, quality: 80 };
 const photo = () => new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' });
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
@@ -77,6 +78,8 @@ describe('the product sheets', () => {
     await screen.findByText('Photos (1/4) *');
     fireEvent.click(screen.getByRole('button', { name: 'Ajouter une photo' }));
     await screen.findByText('Photos (2/4) *');
+    // Photos are picked at most 1024 px wide and high, at quality 80.
+    expect(p.imagePicker.asked).toEqual([PRODUCT_PICK, PRODUCT_PICK]);
     type('Nom du produit *', '  Riz parfumé ');
     type('Prix (FCFA) *', '1500,50');
     type('Stock disponible (vide = illimité)', '3');
@@ -221,6 +224,7 @@ describe('the shop form', () => {
     p.imagePicker.queued.push(photo());
     fireEvent.click(screen.getByRole('button', { name: 'Logo' }));
     await screen.findByText('Appuyez pour changer le logo');
+    expect(p.imagePicker.asked).toEqual([{ maxWidth: 512, maxHeight: 512, quality: 85 }]);
     fill();
     fireEvent.click(screen.getByRole('button', { name: 'Créer la Orbashop' }));
     expect(await screen.findByText('Orbashop envoyée pour approbation. Elle apparaîtra sur la carte après validation.')).toBeTruthy();

@@ -47,6 +47,7 @@ describe('CartService.addItem', () => {
     ['above a lowered stock', { quantite: 4, stock: 10 }, { stock: 2 }, 2],
     ['when its stock is lifted to none', { quantite: 5, stock: 5 }, { stock: null }, 6],
     ['below its stock', { quantite: 1, stock: 5 }, { stock: 5 }, 2],
+    ['past 99 below a stock above it', { quantite: 120, stock: 150 }, { stock: 150 }, 121],
   ])('an existing line %s ends at the right quantity', (_name, first, again, quantity) => {
     const { cart, seen } = watchedCart();
     cart.addItem(line('p1', 's1', first));

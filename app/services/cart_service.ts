@@ -1,3 +1,4 @@
+import { quantityCap } from '../../domain/produits';
 import { ChangeNotifier } from '../core/notifier';
 import { debugLog } from '../core/debug_log';
 import { CartItem } from '../models/cart_item';
@@ -5,7 +6,6 @@ import { RecordTypeError } from '../models/readers';
 import { platform } from '../platform/platform';
 
 const STORAGE_KEY = 'cart_items';
-const UNLIMITED_CAP = 99;
 
 /** The lines of one shop, in cart order. */
 export class ShopCart {
@@ -28,14 +28,8 @@ export class ShopCart {
   }
 }
 
-/**
- * A line's quantity cap: its stock, else 99. A stock below 1 (only ever read from an old stored
- * cart or given by a faulty caller) still leaves the range [1, cap] non-empty, so quantities
- * never go to zero or below.
- */
-function capOf(item: CartItem): number {
-  return item.stock === null ? UNLIMITED_CAP : Math.max(1, item.stock);
-}
+/** A line's quantity cap, the one the orders server applies: its stock, else 99. */
+const capOf = (item: CartItem): number => quantityCap(item.stock);
 
 // "prix" is stored as a floating-point number (1500 is written 1500.0), the rest as plain JSON.
 function encodeLine(item: CartItem): string {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../docstore/index';
-import { shopDoc } from '../../testing/stored_documents';
+import { orderDoc, shopDoc } from '../../testing/stored_documents';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { CartItem } from '../models/cart_item';
 import { CartService } from './cart_service';
@@ -91,12 +91,38 @@ describe('placing the order', () => {
   });
 });
 
-it.each([
-  ['paid', { status: 200, body: { success: true } }, null],
-  ['pending', { status: 202, body: {} }, 'Paiement en cours de confirmation, réessaie dans un instant.'],
-  ['refused', { status: 200, body: { success: false } }, 'Paiement refusé ou annulé. Vérifie ton solde et réessaie.'],
-])('collects the mobile money (%s) from the trimmed number', async (_what, answer, text) => {
-  const sent = serverAnswering(answer);
-  await expect(CheckoutFlow.payByMobileMoney(MesombOperator.mtn, 'o1', ' 677 12 34 56 ')).resolves.toBe(text);
-  expect(sent.map((s) => s.path)).toEqual(['/api/mesomb-collect']);
+describe('collecting the mobile money', () => {
+  // The buyer's order as the orders server stored it: its total at the prices of the moment.
+  beforeEach(() => p.trusted.doc('commandes/o1').set(orderDoc({ userId: 'buyer1', total: 2500 })));
+
+  it.each([
+    ['paid', { status: 200, body: { success: true } }, null],
+    ['pending', { status: 202, body: {} }, 'Paiement en cours de confirmation, réessaie dans un instant.'],
+    ['refused', { status: 200, body: { success: false } }, 'Paiement refusé ou annulé. Vérifie ton solde et réessaie.'],
+  ])('collects the total shown (%s) from the trimmed number', async (_what, answer, text) => {
+    const sent = serverAnswering(answer);
+    await expect(CheckoutFlow.payByMobileMoney(MesombOperator.mtn, 'o1', ' 677 12 34 56 ', 2500)).resolves.toEqual({
+      failure: text,
+      orderTotal: 2500,
+    });
+    expect(sent.map((s) => s.path)).toEqual(['/api/mesomb-collect']);
+  });
+
+  it('collects nothing when a price changed the order total, and tells the buyer the total it then collects', async () => {
+    const sent = serverAnswering({ status: 200, body: { success: true } });
+    await expect(CheckoutFlow.payByMobileMoney(MesombOperator.mtn, 'o1', '677123456', 2000)).resolves.toEqual({
+      failure: "Les prix ont changé : votre commande s'élève à 2500 FCFA. Rien n'a été prélevé.",
+      orderTotal: 2500,
+    });
+    expect(sent).toEqual([]);
+    await expect(CheckoutFlow.payByMobileMoney(MesombOperator.mtn, 'o1', '677123456', 2500)).resolves.toEqual({ failure: null, orderTotal: 2500 });
+    expect(sent.map((s) => s.path)).toEqual(['/api/mesomb-collect']);
+  });
+
+  it('collects nothing when the order total cannot be read', async () => {
+    const sent = serverAnswering({ status: 200, body: { success: true } });
+    const outcome = await CheckoutFlow.payByMobileMoney(MesombOperator.mtn, 'ghost', '677123456', 2500);
+    expect([outcome.orderTotal, sent]).toEqual([null, []]);
+    expect(outcome.failure).toContain('Rien n’a été prélevé');
+  });
 });

@@ -6,7 +6,7 @@ import { OrderItem, type DeliveryMode, type PaymentMethod } from '../models/orde
 import { platform } from '../platform/platform';
 import { AnalyticsService } from './analytics_service';
 import type { CartService } from './cart_service';
-import { CheckoutSubmissions, paymentErrorText } from './checkout_rules';
+import { changedTotalText, CheckoutSubmissions, isShownTotal, paymentErrorText, UNREAD_TOTAL_TEXT } from './checkout_rules';
 import { DeliveryFeeService, type DeliveryQuote } from './delivery_fee_service';
 import { OrderService } from './order_service';
 import { PaymentService, type MesombOperator } from './payment_service';
@@ -56,6 +56,19 @@ const orderItemOf = (i: CartItem) =>
     commerceId: i.commerceId,
     commerceNom: i.commerceNom,
   });
+
+/** A mobile-money payment's outcome: the failure's text (none once paid) and the order's total as stored. */
+export type MobileMoneyOutcome = { failure: string | null; orderTotal: number | null };
+
+/** The order's total as the orders server stored it; none when it cannot be read. */
+async function storedTotal(orderId: string): Promise<number | null> {
+  try {
+    const total = (await OrderService.readOrderFields(orderId)).total;
+    return typeof total === 'number' && Number.isFinite(total) ? total : null;
+  } catch {
+    return null;
+  }
+}
 
 /** One checkout of one shop's lines, made when the checkout screen opens. */
 export class CheckoutFlow {
@@ -110,9 +123,17 @@ export class CheckoutFlow {
     return orderId;
   }
 
-  /** Collects the order's payment from the mobile-money number: null once paid, else the failure's text. */
-  static async payByMobileMoney(operator: MesombOperator, orderId: string, number: string): Promise<string | null> {
+  /**
+   * Collects the order's payment from the mobile-money number, but only when the order's stored
+   * total (what the orders server charges, at the current prices) is the total the buyer was shown:
+   * `failure` is null once paid, else the failure's text; `orderTotal` is the order's total when read.
+   * A total that differs collects nothing: the buyer sees the new total, and paying again collects it.
+   */
+  static async payByMobileMoney(operator: MesombOperator, orderId: string, number: string, shownTotal: number): Promise<MobileMoneyOutcome> {
+    const orderTotal = await storedTotal(orderId);
+    if (orderTotal === null) return { failure: UNREAD_TOTAL_TEXT, orderTotal };
+    if (!isShownTotal(orderTotal, shownTotal)) return { failure: changedTotalText(orderTotal), orderTotal };
     const result = await PaymentService.collectMobileMoney(operator, orderId, number.trim());
-    return result.success ? null : paymentErrorText(result);
+    return { failure: result.success ? null : paymentErrorText(result), orderTotal };
   }
 }

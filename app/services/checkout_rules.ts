@@ -1,3 +1,4 @@
+import { fcfaText, roundFcfa } from '../core/money';
 import type { CartItem } from '../models/cart_item';
 import type { DeliveryMode } from '../models/order';
 import type { DeliveryQuote } from './delivery_fee_service';
@@ -50,6 +51,16 @@ export function confirmLabel(state: ConfirmState, pick: Pick): string {
 
 /** What shows under the number field after a collection that did not succeed. */
 export const paymentErrorText = (result: CollectResult): string => result.message ?? 'Paiement échoué. Réessaie.';
+
+/** The order's total differs from the one shown (a price changed): nothing was collected. */
+export const changedTotalText = (orderTotal: number): string =>
+  `Les prix ont changé : votre commande s'élève à ${fcfaText(orderTotal)}. Rien n'a été prélevé.`;
+
+/** The order's total could not be read: nothing was collected. */
+export const UNREAD_TOTAL_TEXT = 'Impossible de vérifier le montant de la commande. Rien n’a été prélevé, réessayez.';
+
+/** Whether an order's stored total is the amount the buyer was shown, as amounts are shown. */
+export const isShownTotal = (orderTotal: number, shownTotal: number): boolean => roundFcfa(orderTotal) === roundFcfa(shownTotal);
 
 type Submission = { form: string; request: CreateOrderArgs & { idempotencyKey: string } };
 

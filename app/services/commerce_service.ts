@@ -117,6 +117,11 @@ export type ProductsPage = {
   lastDoc: QueryDocumentSnapshot | null;
   /** Whether another page may follow, decided before demo and unreadable products are left out. */
   hasMore: boolean;
+  /**
+   * The shops the buyers' lists show (public shops of type boutique) among those the page was drawn
+   * from: the home tab shows only their products, and keeps only theirs for a start offline.
+   */
+  listedShopIds?: ReadonlySet<string>;
 };
 
 function productMap(doc: DocLike): ProductMap {
@@ -326,9 +331,14 @@ export class CommerceService {
       return query.get();
     });
     const results = await Promise.all(reads);
-    return pageOf(
-      results.flatMap((result) => result.docs),
-      limit,
-    );
+    const listed = shops.docs.filter((doc) => !isDemoDoc(doc) && CommerceType.fromString(doc.get('type')) === CommerceType.boutique);
+    const listedShopIds = new Set(listed.map((doc) => doc.id));
+    return {
+      ...pageOf(
+        results.flatMap((result) => result.docs),
+        limit,
+      ),
+      listedShopIds,
+    };
   }
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../docstore/index';
+import { captureDebugLog } from '../../testing/recorders';
 import { orderDoc } from '../../testing/stored_documents';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { LocationError } from '../platform/location';
 import type { LocationPermission } from '../platform/platform';
 import { CourierTrackingService } from './courier_tracking_service';
 
@@ -119,6 +121,27 @@ describe('starting', () => {
     p.location.permission = 'deniedForever';
     expect(await service.start('order2')).toBe(false);
     expect([service.isActive, service.orderId, p.location.fixes.observed]).toEqual([false, null, false]);
+  });
+
+  it('keeps publishing after a lost signal, which it only logs', async () => {
+    const log = captureDebugLog();
+    await service.start('order1');
+    p.location.fixes.next(fix(5));
+    expect((await courierPosition()).latitude).toBe(5);
+    p.location.errors.next(new LocationError('position-unavailable', 'no signal'));
+    vi.setSystemTime(1_000_000 + 15_000);
+    p.location.fixes.next(fix(north(25)));
+    await vi.waitFor(async () => expect((await courierPosition()).latitude).toBeCloseTo(north(25), 6));
+    expect([service.isActive, service.orderId]).toEqual([true, 'order1']);
+    expect(log).toContainEqual(expect.stringMatching(/^\[CourierTracking\] Erreur GPS : .*position-unavailable: no signal$/));
+  });
+
+  it('goes idle when the position is refused, and a new start subscribes again', async () => {
+    await service.start('order1');
+    p.location.errors.next(new LocationError('permission-denied', 'User denied Geolocation'));
+    expect([service.isActive, service.orderId, p.location.fixes.observed]).toEqual([false, null, false]);
+    expect(await service.start('order1')).toBe(true);
+    expect([service.isActive, p.location.streamOptions.length]).toEqual([true, 2]);
   });
 
   it('a refused write is only logged and publishing goes on', async () => {

@@ -70,14 +70,31 @@ export class CourierTrackingService {
     this.servedOrderId = orderId;
     this.lastAt = null;
     this.lastPoint = null;
-    this.subscription = platform()
-      .location.positionStream({ highAccuracy: true, distanceFilterM: DEVICE_FILTER_M })
+    const logError = (error: unknown) => debugLog(TAG, 'Erreur GPS : ', error);
+    // A lost signal is logged and the stream goes on; one that ends (a refusal, no location service)
+    // leaves the service idle, so that the next start subscribes again.
+    let subscription: Subscription | undefined = undefined;
+    subscription = platform()
+      .location.positionStream({ highAccuracy: true, distanceFilterM: DEVICE_FILTER_M, onUnavailable: logError })
       .subscribe({
         next: (fix) => this.onPosition(orderId, fix),
-        error: (error: unknown) => debugLog(TAG, 'Erreur GPS : ', error),
+        error: (error: unknown) => {
+          logError(error);
+          this.streamEnded(subscription);
+        },
+        complete: () => this.streamEnded(subscription),
       });
+    if (subscription.closed) {
+      this.stopNow();
+      return false;
+    }
+    this.subscription = subscription;
     debugLog(TAG, `Suivi démarré pour ${orderId}`);
     return true;
+  }
+
+  private streamEnded(subscription: Subscription | undefined): void {
+    if (subscription !== undefined && this.subscription === subscription) this.stopNow();
   }
 
   private stopNow(): void {

@@ -53,6 +53,15 @@ describe('paging the public shops under the access rules', () => {
     await new HomeProductsController().loadInitial();
     expect(await OfflineCacheService.getCachedProducts()).toHaveLength(10);
   });
+
+  it("keeps on the device only the products the feed shows: an establishment's stay out", async () => {
+    await catalogue(6);
+    await p.trusted.doc('commercants/shop2').update({ type: 'etablissement' });
+    const c = new HomeProductsController();
+    await c.loadInitial();
+    expect(ids(c)).toEqual(range(0, 6));
+    expect((await OfflineCacheService.getCachedProducts())?.map((item) => item.id)).toEqual(['p0', 'p2', 'p4']);
+  });
 });
 
 describe('a first page that fails', () => {

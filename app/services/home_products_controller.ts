@@ -46,7 +46,10 @@ export class HomeProductsController extends ChangeNotifier {
     if (this.loading) return Promise.resolve();
     return this.load(null, true, (page) => {
       this.list = page.items;
-      if (page.items.length > 0) void OfflineCacheService.cacheProducts(page.items);
+      // Offline the shops cannot be read: the copy keeps only what the feed would show.
+      const listed = page.listedShopIds;
+      const kept = listed ? page.items.filter((product) => listed.has(String(product.commerce_id))) : page.items;
+      if (kept.length > 0) void OfflineCacheService.cacheProducts(kept);
     });
   }
 

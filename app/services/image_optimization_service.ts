@@ -1,4 +1,5 @@
 import { AppException } from '../core/errors';
+import type { PickOptions } from '../platform/image_picker';
 
 /** What to cut out of the decoded picture, the size to paint it at, and the JPEG quality. */
 export type UploadGeometry = {
@@ -33,6 +34,12 @@ export function uploadGeometry(width: number, height: number, purpose: string): 
 }
 
 export const UNREADABLE_IMAGE = 'Image illisible : choisissez une photo au format JPEG, PNG ou WebP.';
+
+/** What the picker hands over for each use: product photos at most 1024 px at quality 80, logos 512 px at 85. */
+export const PICK_LIMITS = {
+  product: { maxWidth: 1024, maxHeight: 1024, quality: 80 },
+  logo: { maxWidth: 512, maxHeight: 512, quality: 85 },
+} as const satisfies Record<string, PickOptions>;
 
 type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 

@@ -4,6 +4,7 @@ import { FALLBACK_POSITION, MapService, type CommerceMarkerEntry } from './map_s
 import type { MapController } from './map_types';
 import { installMarkerCanvas } from '../../testing/marker_canvas';
 import { captureDebugLog, recordStream } from '../../testing/recorders';
+import { LocationError } from '../platform/location';
 
 let p: TestPlatform;
 let service: MapService;
@@ -98,6 +99,15 @@ describe('the device position', () => {
     service.onMapCreated(map);
     await move;
     expect(map.animateCamera).not.toHaveBeenCalled();
+  });
+
+  it('keeps the position stream through a lost signal', () => {
+    const fixes = recordStream(service.startLocationStream());
+    p.location.fixes.next({ latitude: 4, longitude: 9, accuracy: 5, timestamp: 0 });
+    p.location.errors.next(new LocationError('position-unavailable', 'no signal'));
+    p.location.fixes.next({ latitude: 4.001, longitude: 9, accuracy: 5, timestamp: 0 });
+    expect(fixes.values).toHaveLength(2);
+    expect(fixes.isCompleted()).toBe(false);
   });
 
   it('ends the position stream for good after 30 s without a fix', () => {

@@ -68,6 +68,11 @@ describe('a new shop', () => {
     expect(await ShopFormFlow.mayCreate()).toBe(may);
   });
 
+  it("fails its verification check with the check's own error, not as an unverified profile", async () => {
+    await p.auth.signOut();
+    await expect(ShopFormFlow.mayCreate()).rejects.toThrow('Utilisateur non connecté');
+  });
+
   it('is refused to a signed-out user before anything is written', async () => {
     await p.auth.signOut();
     await expect(new ShopFormFlow('boutique', null).save(FORM)).rejects.toThrow('Utilisateur non connecté');

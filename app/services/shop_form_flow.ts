@@ -55,9 +55,12 @@ export class ShopFormFlow {
     readonly commerce: Commerce | null,
   ) {}
 
-  /** Only a verified profile may create a shop; a check that fails counts as not verified. */
+  /**
+   * Only a verified profile may create a shop. A check that fails (no connection, a refusal) fails
+   * with its error: it is shown as such, never as a profile that is not verified.
+   */
   static mayCreate(): Promise<boolean> {
-    return new UserProfileService().isProfileVerified().catch(() => false);
+    return new UserProfileService().isProfileVerified();
   }
 
   /** Saves the form: a new shop needs its position. */

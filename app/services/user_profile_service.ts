@@ -1,6 +1,7 @@
 import { map, type Observable } from 'rxjs';
 import { FieldValue, Timestamp } from '../../docstore/index';
-import { USERS, userPath } from '../../domain/users';
+import { COURIER_CARD, COURIER_CONTACT } from '../../domain/profile_views';
+import { USERS } from '../../domain/users';
 import { StateError } from '../core/errors';
 import { withTimeout } from '../core/time_limits';
 import type { LatLng } from '../models/lat_lng';
@@ -26,9 +27,12 @@ export type CourierContact = { readonly avatarUrl: string | null; readonly phone
 
 export const NO_COURIER_CONTACT: CourierContact = { avatarUrl: null, phone: '', ratingAvg: null };
 
-/** A courier's contact as it changes; a missing document reads as no contact. */
+/**
+ * A courier's contact as it changes, read from his profile's contact view (the seller of an order he
+ * delivers may read it, never his whole profile); a missing document reads as no contact.
+ */
 export function streamCourierContact(uid: string): Observable<CourierContact> {
-  return liveSnapshots(platform().store.collection(USERS).doc(uid)).pipe(
+  return liveSnapshots(platform().store.collection(COURIER_CONTACT.collection).doc(uid)).pipe(
     map((snapshot) => {
       const data: Record<string, unknown> = snapshot.exists ? (snapshot.data() ?? {}) : {};
       return {
@@ -87,10 +91,11 @@ export class UserProfileService {
     return (await this.userDoc().get()).exists;
   }
 
-  /** A courier's average rating as his profile holds it; none when missing or unreadable. */
+  /** A courier's average rating as his card holds it; none when missing or unreadable. */
   async courierRating(uid: string): Promise<number | null> {
     try {
-      const value: unknown = (await this.db.doc(userPath(uid)).get()).get('courier_rating_avg');
+      // From the courier's card: other users never read his profile.
+      const value: unknown = (await this.db.collection(COURIER_CARD.collection).doc(uid).get()).get('courier_rating_avg');
       return typeof value === 'number' ? value : null;
     } catch {
       return null;
@@ -130,9 +135,12 @@ export class UserProfileService {
     await this.userDoc().set({ username: username.trim(), ville: ville.trim() }, { merge: true });
   }
 
-  /** Couriers who share a position, at most 50; a document without a position or unreadable is skipped. */
+  /**
+   * Couriers who share a position, at most 50, from their profiles' card views (never their whole
+   * profiles); a card without a position or unreadable is skipped.
+   */
   streamAvailableCouriers(): Observable<AvailableCourier[]> {
-    const query = this.db.collection(USERS).where('is_courier', '==', true).where('share_location', '==', true).limit(50);
+    const query = this.db.collection(COURIER_CARD.collection).where('is_courier', '==', true).where('share_location', '==', true).limit(50);
     return liveSnapshots(query).pipe(
       map((snapshot) => {
         const couriers: AvailableCourier[] = [];

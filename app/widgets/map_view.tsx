@@ -124,7 +124,9 @@ export function MapView({ initialCenter, initialZoom, markers, mapType = 'normal
       maxZoom={MAX_ZOOM}
       zoomControl={false}
       attributionControl={false}
-      style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }}
+      // Its own stacking context: Leaflet lifts its panes and controls to z-index 400 to 1000, which
+      // would otherwise paint over (and take the taps of) whatever the screen draws over the map.
+      style={{ position: 'absolute', inset: 0, zIndex: 0, background: MAP_BACKGROUND }}
     >
       {tiles !== null && <TileLayer key={tiles} url={tiles} maxZoom={MAX_ZOOM} />}
       {markers.map((marker) => (

@@ -201,8 +201,7 @@ function ProductDetailModal({ product, close }: { product: ProductDetail; close:
     const method = await showPaymentChoiceSheet();
     if (method === undefined || !mounted()) return;
     void AnalyticsService.logBeginCheckout(product.prix).catch(() => {});
-    // The checkout opens in the sheet's place, as the shop page does, never under it.
-    close();
+    // The checkout opens above the sheet, which is back when the buyer returns from it.
     const checkout = paths.checkout([cartLineOf(product)], product.prix, method);
     void navigator?.push(checkout.path, checkout.extra);
   };

@@ -31,7 +31,7 @@ describe('report sheet', () => {
     const { closed } = await open('');
     expect(sendButton().disabled).toBe(true);
     expect(screen.getByText('Signaler')).toBeTruthy();
-    fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Signaler' }), { key: 'Escape' });
     await closed;
     expect(await storedReports()).toEqual([]);
   });
@@ -41,6 +41,7 @@ describe('report sheet', () => {
     ['"Autre" left empty', ['Autre'], '', 'Autre', ''],
     ['text typed under "Autre", then another reason', ['Autre', 'Informations fausses'], 'Faux numéro', 'Informations fausses', 'Faux numéro'],
     ['a reason without text', ['Arnaque / Escroquerie'], null, 'Arnaque / Escroquerie', ''],
+    ['text typed past the limit, which the field stops', ['Autre'], 'x'.repeat(2001), 'Autre', 'x'.repeat(2000)],
   ])('files %s', async (_case, reasons, typed, reason, details) => {
     p.auth.signIn('visitor1');
     const { closed } = await open();
@@ -63,7 +64,7 @@ describe('report sheet', () => {
     await waitFor(() => expect(screen.getByText('Erreur : Exception: Non connecté')).toBeTruthy());
     expect(sendButton().disabled).toBe(false);
     expect(await storedReports()).toEqual([]);
-    fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Signaler' }), { key: 'Escape' });
     await closed;
   });
 });

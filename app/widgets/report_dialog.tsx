@@ -13,6 +13,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
+import { REPORT_DETAILS_MAX_LENGTH } from '../../domain/reports';
 import { errorText } from '../core/errors';
 import { showModalBottomSheet, showSnackBar, type Close } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
@@ -82,7 +83,15 @@ function ReportSheet({ target, close }: { target: Target; close: Close<void> }) 
         ))}
       </Box>
       {reason === 'autre' && (
-        <TextField placeholder="Décrivez le problème..." multiline maxRows={2} value={details} onChange={(event) => setDetails(event.target.value)} />
+        <TextField
+          placeholder="Décrivez le problème..."
+          multiline
+          maxRows={2}
+          value={details}
+          // The field stops where the store would refuse the report.
+          onChange={(event) => setDetails(event.target.value.slice(0, REPORT_DETAILS_MAX_LENGTH))}
+          slotProps={{ htmlInput: { maxLength: REPORT_DETAILS_MAX_LENGTH } }}
+        />
       )}
       <Button
         variant="contained"

@@ -9,17 +9,20 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { showDialog, showSnackBar, type Close } from '../core/sheets';
 import { useAppLocalizations } from '../l10n/localizations_scope';
+import { copyText } from '../platform/share_sheet';
 import { ShareService } from '../services/share_service';
 import { QrCode } from './qr_code';
 
 const QR_SIZE = 180;
+const ERROR_RED = '#D32F2F';
 
 function ShareProductDialog({ nom, productId, prix, close }: { nom: string; productId: string; prix: number; close: Close<void> }) {
   const l10n = useAppLocalizations();
   const link = ShareService.productLink(productId);
-  const copy = () => {
-    void navigator.clipboard?.writeText(link).catch(() => {});
-    showSnackBar({ content: l10n.pick('Lien copié !', 'Link copied!') });
+  const copy = async () => {
+    // Confirmed only once the link is on the clipboard: a refused write says so.
+    if (await copyText(link)) showSnackBar({ content: l10n.pick('Lien copié !', 'Link copied!') });
+    else showSnackBar({ content: l10n.pick('Impossible de copier le lien', 'Could not copy the link'), backgroundColor: ERROR_RED });
   };
   return (
     <>
@@ -29,7 +32,7 @@ function ShareProductDialog({ nom, productId, prix, close }: { nom: string; prod
           <QrCode text={link} size={QR_SIZE} />
         </Box>
         <ButtonBase
-          onClick={copy}
+          onClick={() => void copy()}
           aria-label="Copier le lien"
           sx={{ mt: 1.5, px: 1.5, py: 1, gap: 1, borderRadius: 2, width: '100%', bgcolor: 'action.hover', justifyContent: 'space-between' }}
         >

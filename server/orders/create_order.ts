@@ -4,6 +4,7 @@ import { deliveryConfigFrom, deliveryFee } from '../../domain/delivery_fee';
 import { legacyPaymentMode, COMMANDES, DELIVERY_STATUS, ORDER_STATUS } from '../../domain/commandes';
 import { ApiError } from '../backend/json_route';
 import { isPublicShop } from '../../domain/commercants';
+import { countedStock, quantityCap, UNCOUNTED_QUANTITY_CAP } from '../../domain/produits';
 import { promoCovers, promotionPrice, runningPromosQuery } from '../../domain/promos';
 import type { OrderRequest } from './order_request';
 
@@ -57,10 +58,10 @@ async function pricedLines(store: DocumentStore, tx: Transaction, request: Order
     if (product.disponible === false) return refuse(409, `« ${name} » n'est plus disponible.`);
     if (typeof product.prix !== 'number' || !Number.isFinite(product.prix) || product.prix < 0)
       return refuse(409, `« ${name} » n'a pas de prix valable.`);
-    // Stocks are whole units; a stored fraction is dropped as every reader drops it.
-    const stock = typeof product.stock === 'number' && Number.isFinite(product.stock) ? Math.trunc(product.stock) : null;
+    const stock = countedStock(product.stock);
     if (stock !== null && quantite > stock)
       return refuse(409, stock > 0 ? `Stock insuffisant pour « ${name} » : ${stock} restant(s).` : `« ${name} » est en rupture de stock.`);
+    if (quantite > quantityCap(stock)) return refuse(400, `La quantité d'un article doit être un nombre entier de 1 à ${UNCOUNTED_QUANTITY_CAP}.`);
     return { product, ref: refs[i]!, prix: chargedPrice(product.prix, refs[i]!.id, promos), quantite, stock };
   });
 }

@@ -1,4 +1,5 @@
 import { DELIVERY_MODE, PAYMENT_METHOD, type DeliveryModeText, type PaymentMethodText } from '../../domain/commandes';
+import { UNCOUNTED_QUANTITY_CAP } from '../../domain/produits';
 import { addressProblem, isPickerSlot, phoneProblem } from '../../domain/order_fields';
 import { isDocId } from '../../domain/ids';
 import { ApiError } from '../backend/json_route';
@@ -16,8 +17,6 @@ export type OrderRequest = {
   scheduledAt: Date | null;
 };
 
-// A cart line holds at most what a shop would sell one buyer; beyond is a typing slip or a script.
-export const MAX_QUANTITY = 99;
 export const MAX_LINES = 50;
 
 const refuse = (sentence: string): never => {
@@ -46,8 +45,9 @@ function items(value: unknown): OrderRequest['items'] {
     if (typeof productId !== 'string' || !isDocId(productId)) return refuse('Un article ne désigne aucun produit valable.');
     if (seen.has(productId)) return refuse('Un même produit figure deux fois dans la commande.');
     seen.add(productId);
-    if (typeof quantite !== 'number' || !Number.isInteger(quantite) || quantite < 1 || quantite > MAX_QUANTITY)
-      return refuse(`La quantité d'un article doit être un nombre entier de 1 à ${MAX_QUANTITY}.`);
+    // Its upper bound is the product's own (its stock, else 99), checked once the product is read.
+    if (typeof quantite !== 'number' || !Number.isSafeInteger(quantite) || quantite < 1)
+      return refuse(`La quantité d'un article doit être un nombre entier de 1 à ${UNCOUNTED_QUANTITY_CAP}.`);
     return { productId, quantite };
   });
 }

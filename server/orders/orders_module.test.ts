@@ -74,7 +74,7 @@ describe('POST /api/orders refuses', () => {
     ['items that are not a list', 'buyer', order({ items: 'riz' }), 400],
     ['a quantity of 0', 'buyer', order({ items: [{ productId: 'riz', quantite: 0 }] }), 400],
     ['a fractional quantity', 'buyer', order({ items: [{ productId: 'riz', quantite: 1.5 }] }), 400],
-    ['a quantity above the cap', 'buyer', order({ items: [{ productId: 'sel', quantite: 100 }] }), 400],
+    ['a quantity above the cap of a product without a stock', 'buyer', order({ items: [{ productId: 'sel', quantite: 100 }] }), 400],
     ['a quantity given as text', 'buyer', order({ items: [{ productId: 'sel', quantite: '2' }] }), 400],
     [
       'the same product twice',
@@ -174,6 +174,13 @@ describe('POST /api/orders', () => {
     expect(stored.deliveryCode).toMatch(/^\d{6}$/);
     expect((stored.scheduledAt as { toMillis(): number }).toMillis()).toBe(Date.parse('2026-03-03T07:00:00.000Z'));
     expect(await stockOf('riz')).toBe(3);
+  });
+
+  it('takes a line up to a counted stock above 99, as the cart lets it grow', async () => {
+    await store().doc('produits/riz').update({ stock: 150 });
+    const answer = await call('/api/orders', order({ items: [{ productId: 'riz', quantite: 120 }] }), buyer.idToken);
+    expect(answer.status).toBe(201);
+    expect(await stockOf('riz')).toBe(30);
   });
 
   it.each([

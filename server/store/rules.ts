@@ -8,6 +8,7 @@ import { deliveryCodesRules } from './rules/delivery_codes';
 import { favoritesRules } from './rules/favorites';
 import { portefeuillesRules } from './rules/portefeuilles';
 import { produitsRules } from './rules/produits';
+import { profileViewsRules } from './rules/profile_views';
 import { promosRules } from './rules/promos';
 import { reportsRules } from './rules/reports';
 import { reviewsRules } from './rules/reviews';
@@ -21,6 +22,7 @@ import { verificationRequestsRules } from './rules/verification_requests';
  */
 export const RULES: RuleEntry[] = [
   ...usersRules,
+  ...profileViewsRules,
   ...commercantsRules,
   ...produitsRules,
   ...promosRules,

@@ -1,3 +1,4 @@
+import { Timestamp } from '../../docstore/timestamp';
 import { describe, expect, it } from 'vitest';
 import type { QueryDescription } from '../../docstore/types';
 import { changedKeys, filtersOn, match, RulesEngine, type AccessRequest, type Operation } from './rules_engine';
@@ -24,6 +25,7 @@ const request = (op: Operation, path: string, uid: string | null = 'u1'): Access
   before: null,
   after: { a: 1 },
   get: () => null,
+  now: Timestamp.now(),
 });
 
 describe('rules engine', () => {

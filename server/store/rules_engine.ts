@@ -1,3 +1,4 @@
+import type { Timestamp } from '../../docstore/timestamp';
 import type { CommitChange } from '../../docstore/document_engine';
 import type { QueryDescription } from '../../docstore/types';
 
@@ -34,6 +35,8 @@ export type RuleContext = {
    * (before its own writes), with no other commit in between.
    */
   get: (path: string) => RuleData | null;
+  /** The request's time on the server's clock: a write's server timestamps hold exactly it. */
+  now: Timestamp;
   /**
    * The same read as the batch or transaction being checked would leave the document (its own
    * writes applied); for a read, the stored document as `get` has it.
@@ -115,6 +118,7 @@ export type AccessRequest = {
   before: RuleData | null;
   after: RuleData | null;
   get: (path: string) => RuleData | null;
+  now: Timestamp;
   /** Other documents as the commit would leave them; reads leave it out (`get` serves). */
   getAfter?: (path: string) => RuleData | null;
 };
@@ -216,6 +220,7 @@ export class RulesEngine {
             after: request.after,
             changed: request.op === 'read' ? [] : changedKeys(request.before, request.after, this.same),
             get: request.get,
+            now: request.now,
             getAfter: request.getAfter ?? request.get,
           }) === true
         );

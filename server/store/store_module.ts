@@ -5,6 +5,7 @@ import type { RemoteStore } from '../../docstore/remote_store';
 import type { TokenVerifier } from './rules_engine';
 import { CreateQuotas } from './create_quotas';
 import { retiredShopWrites, retireOrphanedShopIds } from './retired_shops';
+import { backfillProfileViews, profileViewWrites } from './profile_views';
 import { reportsQuota } from './rules/reports';
 import { RULES } from './rules';
 import { StoreServer } from './store_server';
@@ -78,9 +79,11 @@ export const storeModule: PlatformModule = (ctx) => {
   const h = hooksOf(ctx);
   const server = new StoreServer(path.join(ctx.dataDir, 'store.sqlite'), RULES);
   server.deriveWrites(retiredShopWrites);
+  server.deriveWrites(profileViewWrites((path) => server.currentDoc(path)));
   const quotas = new CreateQuotas([reportsQuota], ctx.now);
   server.guardCommits((auth, changes) => auth && quotas.take(auth.uid, changes));
   retireOrphanedShopIds(server);
+  backfillProfileViews(server);
   h.server = server;
   const sockets = new StoreSocketServer((session) => {
     const storeSession = new StoreSession(server, () => h.verifier, session);

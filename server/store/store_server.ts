@@ -82,6 +82,7 @@ export class StoreServer {
     after: RuleData | null,
     reads?: Set<string>,
     getAfter?: (path: string) => RuleData | null,
+    now: Timestamp = this.clock(),
   ): boolean {
     if (caller.trusted) return true;
     return this.rules.allows({
@@ -94,6 +95,7 @@ export class StoreServer {
         reads?.add(p);
         return this.engine.get(p)?.data ?? null;
       },
+      now,
       getAfter,
     });
   }
@@ -204,7 +206,7 @@ export class StoreServer {
     if (!caller.trusted) {
       const getAfter = afterCommit(prepared.changes, (p) => this.engine.get(p)?.data ?? null);
       for (const change of prepared.changes) {
-        if (!this.allows(caller, operationOf(change), change.path, change.before?.data ?? null, change.after?.data ?? null, undefined, getAfter))
+        if (!this.allows(caller, operationOf(change), change.path, change.before?.data ?? null, change.after?.data ?? null, undefined, getAfter, now))
           throw denied(`${operationOf(change)} ${change.path}`);
       }
       // A delete of a missing document is decided as a delete with nothing before it: were it

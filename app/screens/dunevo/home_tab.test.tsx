@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../testing/render_screen';
 import { at, productDoc, promoDoc, shopDoc } from '../../../testing/stored_documents';
 import { installTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { HomeTab } from './home_tab';
+import { appBarExtent, HomeTab } from './home_tab';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -61,5 +61,17 @@ describe('HomeTab', () => {
     expect(within(within(shops).getByRole('button', { name: 'Chez Ben' })).queryByText('Ma Orbashop')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Voir sur carte' }));
     expect(onOpenMap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the collapsing app bar', () => {
+  it.each([
+    ['expanded at the top', 120, 30, 0, 120],
+    ['shrinks as the page goes down', 120, 0, 40, 80],
+    ['stops at its collapsed height', 80, 40, 400, 56],
+    ['comes back on any upward scroll, far down the page', 56, 2000, 1990, 66],
+    ['comes back whole on a long upward scroll', 56, 2000, 1500, 120],
+  ])('%s', (_case, extent, from, to, next) => {
+    expect(appBarExtent(extent, from, to)).toBe(next);
   });
 });

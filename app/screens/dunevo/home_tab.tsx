@@ -23,7 +23,7 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type UIEvent } from 'react';
 import type { Observable } from 'rxjs';
 import { promotionPrice } from '../../../domain/promos';
 import { push } from '../../core/navigation';
@@ -215,6 +215,31 @@ function usePullToRefresh(onPull: () => void) {
   };
 }
 
+/** The app bar's height: expanded at the top of the page, collapsed once scrolled, pinned. */
+export const APP_BAR = { expanded: 120, collapsed: 56 } as const;
+
+/**
+ * The app bar's height after a scroll to `scrollTop` from `previousTop`: it shrinks as the page
+ * goes down, to its collapsed height, and comes back, as far as the page goes up, on any upward
+ * scroll; at the top it is expanded.
+ */
+export function appBarExtent(extent: number, previousTop: number, scrollTop: number): number {
+  if (scrollTop <= 0) return APP_BAR.expanded;
+  return Math.min(APP_BAR.expanded, Math.max(APP_BAR.collapsed, extent - (scrollTop - previousTop)));
+}
+
+/** Follows the page's scroll with the app bar's height. */
+function useCollapsingAppBar() {
+  const [extent, setExtent] = useState<number>(APP_BAR.expanded);
+  const lastTop = useRef(0);
+  const onScroll = (e: UIEvent<HTMLElement>) => {
+    const top = e.currentTarget.scrollTop;
+    setExtent((current) => appBarExtent(current, lastTop.current, top));
+    lastTop.current = top;
+  };
+  return { extent, onScroll };
+}
+
 const homeTourSteps = (): CoachMarkStep[] => [
   { targetKey: 'search', title: 'Recherche', description: 'Trouvez des produits, Orbashops et marchés près de chez vous.' },
   { targetKey: 'cart', title: 'Panier', description: 'Vos articles sélectionnés. Finalisez votre commande ici.' },
@@ -231,6 +256,7 @@ export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; bad
   const uid = useNotifier(useAppAuth(), (auth) => auth.user?.uid ?? null);
   const showingCache = useNotifier(controller, (c) => c.isShowingCache);
   const pull = usePullToRefresh(() => void controller.refresh().catch(reportFailure));
+  const appBar = useCollapsingAppBar();
 
   useEffect(() => {
     // Started once for the tab's whole life; a second run of this effect finds the load running.
@@ -245,47 +271,52 @@ export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; bad
   }, [mounted]);
 
   return (
-    <Box {...pull} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+    <Box {...pull} onScroll={appBar.onScroll} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
       {showingCache && !provider.hasCachedData && <OfflineBanner />}
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          minHeight: 56,
-          color: 'white',
-          background: `linear-gradient(135deg, ${palette.primary.main}, ${alpha(palette.primary.main, 0.8)})`,
-        }}
-      >
-        <Box component="img" src="/assets/logo/orbanel-monogramme.png" alt="" sx={{ width: 32, height: 32, borderRadius: 2 }} />
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 700, lineHeight: 1.1 }}>Orbanel</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
-            <LocationOnIcon sx={{ fontSize: 12 }} />
-            <Typography variant="caption">Bafoussam</Typography>
+      {/* Pinned over the page, which scrolls under it: the bar takes no room of its own, the blank below takes its expanded height. */}
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 2, height: 0 }}>
+        <Box
+          component="header"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 2,
+            pt: `${appBar.extent - APP_BAR.collapsed}px`,
+            height: appBar.extent,
+            boxSizing: 'border-box',
+            color: 'white',
+            // On the primary colour itself: the gradient's lighter end never lets the cards below show through.
+            bgcolor: palette.primary.main,
+            backgroundImage: `linear-gradient(135deg, ${palette.primary.main}, ${alpha(palette.primary.main, 0.8)})`,
+          }}
+        >
+          <Box component="img" src="/assets/logo/orbanel-monogramme.png" alt="" sx={{ width: 32, height: 32, borderRadius: 2 }} />
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 700, lineHeight: 1.1 }}>Orbanel</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
+              <LocationOnIcon sx={{ fontSize: 12 }} />
+              <Typography variant="caption">Bafoussam</Typography>
+            </Box>
           </Box>
-        </Box>
-        <Tooltip title="Accueil">
-          <IconButton color="inherit" aria-label="Accueil" onClick={onOpenMap}>
-            <HomeIcon />
+          <Tooltip title="Accueil">
+            <IconButton color="inherit" aria-label="Accueil" onClick={onOpenMap}>
+              <HomeIcon />
+            </IconButton>
+          </Tooltip>
+          <IconButton color="inherit" aria-label="Panier" data-tour="cart" onClick={() => void push(paths.cart())}>
+            <CountBadge count={cartCount}>
+              <ShoppingCartIcon />
+            </CountBadge>
           </IconButton>
-        </Tooltip>
-        <IconButton color="inherit" aria-label="Panier" data-tour="cart" onClick={() => void push(paths.cart())}>
-          <CountBadge count={cartCount}>
-            <ShoppingCartIcon />
-          </CountBadge>
-        </IconButton>
-        <IconButton color="inherit" aria-label="Notifications" onClick={() => void push(paths.notifications())}>
-          <CountBadge count={bell}>
-            <NotificationsIcon />
-          </CountBadge>
-        </IconButton>
+          <IconButton color="inherit" aria-label="Notifications" onClick={() => void push(paths.notifications())}>
+            <CountBadge count={bell}>
+              <NotificationsIcon />
+            </CountBadge>
+          </IconButton>
+        </Box>
       </Box>
+      <Box sx={{ height: APP_BAR.expanded }} />
       <Box sx={{ px: 2, pb: 4 }}>
         <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 2, mb: 1.5, fontSize: 20 }}>
           Que cherchez-vous aujourd&apos;hui ?

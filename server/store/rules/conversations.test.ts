@@ -132,6 +132,8 @@ describeRuleTables(UIDS, layout, {
       ['participant', 'otherParticipant'],
     ],
     ['write a message as a shared product', (s) => message(s, { product_ref: { nom: 'Riz', prix: 1 } }), []],
+    ["write Awa's message dated an hour ahead", (s) => message(s, { created_at: Timestamp.fromMillis(Date.now() + 3600_000) }), ['participant']],
+    ["write Awa's message dated two days ahead", (s) => message(s, { created_at: Timestamp.fromMillis(Date.now() + 48 * 3600_000) }), []],
     ['write a blank message', (s) => message(s, { text: ' \n ' }), []],
     ['write a message of 4001 characters', (s) => message(s, { text: 'a'.repeat(4001) }), []],
     ['write a message of 4000 characters', (s) => message(s, { text: 'a'.repeat(4000) }), ['participant']],

@@ -13,7 +13,7 @@ import {
   SEND_KEYS,
 } from '../../../domain/conversations';
 import { filtersOn, match, type ListContext, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
-import { allIn, isMapValue, onlyKeys } from './rule_helpers';
+import { allIn, isDeviceTime, isMapValue, onlyKeys } from './rule_helpers';
 
 type Pair = readonly [string, string];
 type EntryCheck = (after: unknown, before: unknown) => boolean;
@@ -123,7 +123,13 @@ function isNewMessage(ctx: RuleContext): boolean {
   const { after, auth } = ctx;
   if (auth === null || after === null || !isParticipant(ctx) || !onlyKeys(after, MESSAGE_KEYS)) return false;
   const conversation = ctx.get(`${CONVERSATIONS}/${ctx.params.id}`);
-  return Array.isArray(conversation?.[PARTICIPANTS_KEY]) && after.sender_id === auth.uid && isMessageText(after.text) && isSendTime(after.created_at);
+  // Stamped by the device: a clock some hours wrong passes, a date days ahead (a message kept last for ever) does not.
+  return (
+    Array.isArray(conversation?.[PARTICIPANTS_KEY]) &&
+    after.sender_id === auth.uid &&
+    isMessageText(after.text) &&
+    isDeviceTime(after.created_at, ctx.now)
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { FieldValue } from '../../../docstore/index';
+import { FieldValue, Timestamp } from '../../../docstore/index';
 import type { DocumentStore } from '../../../docstore/types';
 import { COURIER_TEXT_MAX_LENGTH } from '../../../domain/courier_requests';
 import { describeRuleTables, type RuleCase } from '../../../testing/rule_tables';
@@ -78,6 +78,7 @@ describeRuleTables(UIDS, layout, {
     ['submit one naming another applicant', submit('ben', { uid: 'awa' }), []],
     ['submit one without its submission date', submit('ben', { submitted_at: undefined }), []],
     ['submit one with a submission date that is a text', submit('ben', { submitted_at: 'hier' }), []],
+    ['submit one dated ahead, by the device', submit('ben', { submitted_at: Timestamp.fromDate(new Date('2030-01-01')) }), []],
     ['submit one without a plate key', submit('ben', { vehicle_plate: undefined }), []],
     ['submit one with a key of its own', submit('ben', { is_courier: true }), []],
     ['submit a vehicle the form does not offer', submit('ben', { vehicle_type: 'Camion' }), []],

@@ -14,7 +14,7 @@ import {
 import { userPath } from '../../../domain/users';
 import { PROFILE_VERIFICATION } from '../../../domain/verification_requests';
 import { match, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
-import { allIn, isAdmin, isOwnDoc, onlyKeys } from './rule_helpers';
+import { allIn, isAdmin, isOwnDoc, isServerTime, onlyKeys } from './rule_helpers';
 
 const boundedText = (data: RuleData, key: keyof typeof COURIER_TEXT_MAX_LENGTH): boolean => {
   const value = data[key];
@@ -22,12 +22,12 @@ const boundedText = (data: RuleData, key: keyof typeof COURIER_TEXT_MAX_LENGTH):
 };
 
 /** Every key of an application, each holding what the review screen reads. */
-function isWellFormedApplication(uid: string, after: RuleData): boolean {
+function isWellFormedApplication(uid: string, after: RuleData, now: Timestamp): boolean {
   return (
     onlyKeys(after, COURIER_APPLICATION_KEYS) &&
     Object.keys(after).length === COURIER_APPLICATION_KEYS.size &&
     after.uid === uid &&
-    after.submitted_at instanceof Timestamp &&
+    isServerTime(after.submitted_at, now) &&
     COURIER_VEHICLE_TYPES.includes(after.vehicle_type as string) &&
     COURIER_AVAILABILITIES.includes(after.availability as string) &&
     COURIER_REQUIRED_TEXT_KEYS.every((k) => boundedText(after, k) && (after[k] as string).trim() !== '') &&
@@ -47,7 +47,7 @@ function isSubmission(ctx: RuleContext): boolean {
     ctx.get(userPath(params.uid!))?.verification_status === PROFILE_VERIFICATION.verified &&
     after !== null &&
     before?.status !== COURIER_REQUEST_STATUS.approved &&
-    isWellFormedApplication(params.uid!, after) &&
+    isWellFormedApplication(params.uid!, after, ctx.now) &&
     after.status === COURIER_REQUEST_STATUS.pending &&
     after.reviewed_at === null &&
     after.rejection_reason === ''

@@ -47,6 +47,7 @@ describeRuleTables(UIDS, layout, {
     ],
     ['rate herself as the courier, as herself', (s, uid) => s.doc(`courier_reviews/${uid}/items/done`).set(rating(`${uid}`, 'done', 5)), []],
     ['slip in a key of its own', rate('courier1', 'done', 3, { weight: 10 }), []],
+    ['date the rating two days ahead', rate('courier1', 'done', 3, { created_at: Timestamp.fromMillis(Date.now() + 48 * 3600_000) }), []],
     ['write the courier’s document', (s) => s.doc('courier_reviews/courier1').set({ rating: 5 }), []],
   ],
   update: [['replace an earlier rating of the order', rate('courier1', 'done', 2), ['buyer']]],

@@ -1,4 +1,3 @@
-import { Timestamp } from '../../../docstore/timestamp';
 import { COMMANDES, isOrderBuyer, isOrderCourier, ORDER_STATUS } from '../../../domain/commandes';
 import {
   COURIER_REVIEW_KEYS,
@@ -8,7 +7,7 @@ import {
   MIN_COURIER_RATING,
 } from '../../../domain/courier_reviews';
 import { match, type RuleContext, type RuleEntry } from '../rules_engine';
-import { isAdmin, onlyKeys } from './rule_helpers';
+import { isAdmin, isDeviceTime, onlyKeys } from './rule_helpers';
 
 const orderOf = (ctx: RuleContext) => ctx.get(`${COMMANDES}/${ctx.params.order}`);
 
@@ -31,7 +30,7 @@ function isRating(ctx: RuleContext): boolean {
     comment.length <= MAX_COURIER_REVIEW_COMMENT &&
     after.user_id === ctx.auth!.uid &&
     after.order_id === ctx.params.order &&
-    after.created_at instanceof Timestamp
+    isDeviceTime(after.created_at, ctx.now)
   );
 }
 

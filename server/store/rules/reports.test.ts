@@ -1,4 +1,4 @@
-import { FieldValue } from '../../../docstore/index';
+import { FieldValue, Timestamp } from '../../../docstore/index';
 import type { DocumentStore } from '../../../docstore/types';
 import { REPORT_DETAILS_MAX_LENGTH } from '../../../domain/reports';
 import { describeRuleTables, type RuleCase } from '../../../testing/rule_tables';
@@ -46,6 +46,9 @@ const create: Case[] = [
   ['file a report with details the length of a file', file({ details: 'x'.repeat(REPORT_DETAILS_MAX_LENGTH + 1) }), []],
   ['file a report with a reason of her own', file({ reason: 'Je n’aime pas' }), []],
   ['file a report naming its target by a path', file({ target_id: 'commercants/shop1' }), []],
+  // Its time is the server's: a device's clock, right or wrong, never orders the moderation queue.
+  ['file a report dated by the device', file({ created_at: Timestamp.now() }), []],
+  ['file a report dated ahead, to top the queue', file({ created_at: Timestamp.fromDate(new Date('2030-01-01')) }), []],
 ];
 
 const update: Case[] = [

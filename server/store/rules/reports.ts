@@ -12,7 +12,7 @@ import {
 import { isDocId } from '../../../domain/ids';
 import { match, type RuleContext, type RuleEntry } from '../rules_engine';
 import type { CreateQuota } from '../create_quotas';
-import { isAdmin, onlyKeys } from './rule_helpers';
+import { isAdmin, isServerTime, onlyKeys } from './rule_helpers';
 
 const TARGET_TYPES: readonly unknown[] = Object.values(REPORT_TARGET_TYPE);
 const REASONS: readonly unknown[] = Object.values(REPORT_REASON);
@@ -31,7 +31,7 @@ function isNewReport(ctx: RuleContext): boolean {
     isDocId(after.target_id) &&
     REASONS.includes(after.reason) &&
     (after.details as string).length <= REPORT_DETAILS_MAX_LENGTH &&
-    after.created_at != null
+    isServerTime(after.created_at, ctx.now)
   );
 }
 

@@ -1,3 +1,4 @@
+import { Timestamp } from '../../../docstore/index';
 import type { DocumentStore } from '../../../docstore/types';
 import { REVIEW_COMMENT_MAX_LENGTH } from '../../../domain/reviews';
 import { describeRuleTables, type RuleCase } from '../../../testing/rule_tables';
@@ -16,6 +17,8 @@ async function layout(s: DocumentStore) {
 }
 
 const signedIn: Role[] = ['author', 'other', 'shopOwner', 'admin'];
+
+const hoursAhead = (hours: number) => Timestamp.fromMillis(Date.now() + hours * 3600_000);
 
 const write =
   (uid: string, extra: Record<string, unknown> = {}, shop = 'shop1') =>
@@ -46,6 +49,9 @@ const create: Case[] = [
   ['write a comment the length of a file', write('ben', { comment: 'x'.repeat(REVIEW_COMMENT_MAX_LENGTH + 1) }), []],
   ['write a review with a key of its own', write('ben', { verified_buyer: true }), []],
   ['write a review without its time', write('ben', { created_at: null }), []],
+  // The device stamps its review: a clock some hours fast passes, a date days ahead does not.
+  ['write a review dated an hour ahead', write('ben', { created_at: hoursAhead(1) }), ['other']],
+  ['write a review dated two days ahead', write('ben', { created_at: hoursAhead(48) }), []],
   ["write a shop's summary", (s) => s.doc('reviews/shop2').set({ avg_rating: 5, count: 100 }), []],
 ];
 

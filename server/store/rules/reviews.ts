@@ -1,4 +1,3 @@
-import { Timestamp } from '../../../docstore/timestamp';
 import { ownsShop, shopPath } from '../../../domain/commercants';
 import {
   isReviewRating,
@@ -9,7 +8,7 @@ import {
   REVIEWS,
 } from '../../../domain/reviews';
 import { match, type ListContext, type RuleContext, type RuleEntry } from '../rules_engine';
-import { isOwnDoc, onlyKeys } from './rule_helpers';
+import { isDeviceTime, isOwnDoc, onlyKeys } from './rule_helpers';
 
 // A shop's reviews are listed a page at a time: no query may ask for all of them at once.
 const LONGEST_REVIEW_PAGE = 50;
@@ -28,7 +27,7 @@ function isOwnReview(ctx: RuleContext): boolean {
     isReviewRating(after.rating) &&
     isText(after.comment, REVIEW_COMMENT_MAX_LENGTH) &&
     isText(after.username, REVIEW_USERNAME_MAX_LENGTH) &&
-    after.created_at instanceof Timestamp
+    isDeviceTime(after.created_at, ctx.now)
   );
 }
 

@@ -1,3 +1,4 @@
+import { Timestamp } from '../../../docstore/timestamp';
 import type { ListContext, RuleContext, RuleData } from '../rules_engine';
 
 // Small predicates the collections' rules share.
@@ -13,6 +14,19 @@ export const allIn = (keys: readonly string[], allowed: ReadonlySet<string>): bo
 
 /** The document named by the path's `{uid}` is the caller's. */
 export const isOwnDoc = ({ auth, params }: RuleContext): boolean => auth !== null && auth.uid === params.uid;
+
+/**
+ * How far ahead of the server's clock a time stamped by the device may lie: a phone's clock set
+ * wrong by some hours is let through, a date years ahead (a record kept on top of every list) is not.
+ */
+export const DEVICE_CLOCK_LEEWAY_MS = 24 * 60 * 60 * 1000;
+
+/** A time the server stamps: exactly the request's time, which a server timestamp of the write holds. */
+export const isServerTime = (value: unknown, now: Timestamp): boolean => value instanceof Timestamp && value.isEqual(now);
+
+/** A time the device stamps (a review's, a message's): a timestamp at most a day ahead of the server's clock. */
+export const isDeviceTime = (value: unknown, now: Timestamp): boolean =>
+  value instanceof Timestamp && value.toMillis() <= now.toMillis() + DEVICE_CLOCK_LEEWAY_MS;
 
 /** A stored map (a plain object), not a list, time, point or reference. */
 export const isMapValue = (value: unknown): value is RuleData => {

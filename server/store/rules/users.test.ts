@@ -72,7 +72,8 @@ const approveAwa = (s: DocumentStore) =>
 
 const read: Case[] = [
   ['read her own profile', (s) => s.doc('users/awa').get(), ['owner', 'admin']],
-  ['read a courier who shares his position', (s) => s.doc('users/carl').get(), SIGNED_IN],
+  // Others read a courier's card or contact, never his profile.
+  ['read a courier who shares his position', (s) => s.doc('users/carl').get(), ['sharingCourier', 'admin']],
   ['read a courier who does not share his position', (s) => s.doc('users/ben').get(), ['other', 'admin']],
   ['read a credit of her loyalty history', (s) => s.doc('users/awa/loyalty_history/o1').get(), ['owner', 'admin']],
   ['read her notification preferences', (s) => s.doc('users/awa/settings/notifications').get(), ['owner']],
@@ -84,12 +85,12 @@ const list: Case[] = [
   [
     'list the couriers who share a position',
     (s) => s.collection('users').where('is_courier', '==', true).where('share_location', '==', true).limit(50).get(),
-    SIGNED_IN,
+    ['admin'],
   ],
   [
     'list the couriers who share a position, newest first',
     (s) => s.collection('users').where('share_location', '==', true).where('is_courier', '==', true).orderBy('position_updated_at', 'desc').get(),
-    SIGNED_IN,
+    ['admin'],
   ],
   ['list every profile', (s) => s.collection('users').get(), ['admin']],
   ['list her own loyalty credits, as herself', (s, uid) => s.collection(`users/${uid}/loyalty_history`).get(), SIGNED_IN],

@@ -14,7 +14,7 @@ import {
   OWN_PROFILE_KEYS,
   USERS,
 } from '../../../domain/users';
-import { filtersOn, match, type Rule, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
+import { match, type Rule, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
 import { allIn, isAdmin, isOwnDoc } from './rule_helpers';
 import { requestAfterBatch } from './verification_requests';
 
@@ -133,11 +133,11 @@ function isNotificationSettings(after: RuleData | null): boolean {
 
 export const usersRules: RuleEntry[] = [
   match(`${USERS}/{uid}`, {
-    // Other users see a profile only while it is a courier's who shares a position: the courier
-    // picker lists those. Names and avatars of chat and order parties are opened with those screens.
-    read: ({ auth, params, before }) =>
-      auth !== null && (auth.uid === params.uid || auth.admin === true || (before?.is_courier === true && before.share_location === true)),
-    list: (ctx) => isAdmin(ctx) || (ctx.auth !== null && filtersOn(ctx.query, 'is_courier', true) && filtersOn(ctx.query, 'share_location', true)),
+    // Other users never read a profile: what they need of it is one of its views (courier cards,
+    // courier contacts), which hold only their own keys. Names and avatars of chat and order
+    // parties are opened with those screens.
+    read: ({ auth, params }) => auth !== null && (auth.uid === params.uid || auth.admin === true),
+    list: isAdmin,
     create: createOwnProfile,
     update: (ctx) => isOwnerEdit(ctx) || isCourierDecision(ctx) || isVerificationDecision(ctx),
     // Deleting one's account removes one's profile, also when it is already gone.
