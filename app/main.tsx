@@ -20,6 +20,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { AnalyticsService } from './services/analytics_service';
 import { readFeedAhead } from './services/home_feed_first_page';
 import { ConnectivityService } from './services/connectivity_service';
+import { NotificationService } from './services/notification_service';
 import { shouldShowTutorial } from './services/onboarding_flags';
 import { paths } from './router/paths';
 
@@ -107,6 +108,7 @@ export async function startUp(p: Platform, initialize: () => Promise<void>, show
       debugLog('Crashlytics', 'Init ignorée : ', error);
     }
   }
+  NotificationService.initialize().catch((error: unknown) => debugLog('FCM', 'Init ignorée : ', error));
   ConnectivityService.instance.initialize().catch((error: unknown) => debugLog('Connectivity', 'Init ignorée : ', error));
   showRoot();
 }

@@ -1,8 +1,11 @@
 // The app's service worker: it keeps the app shell (the page, the first screen's script, style and
 // fonts, the icons) so that a repeat visit and an offline reload start without the network, and it
-// keeps every other build file (a screen's own chunk) once the app has fetched it.
+// keeps every other build file (a screen's own chunk) once the app has fetched it. It also shows the
+// app's notifications and opens the screen of the one the user taps.
 //
 // The build replaces `self.__WB_MANIFEST` with the shell's files and their revisions.
+
+import { installNotifications, type NotificationWorkerScope } from './platform/notification_worker';
 
 type PrecacheEntry = { url: string; revision: string | null };
 type ExtendableEvent = Event & { waitUntil(work: Promise<unknown>): void };
@@ -78,3 +81,6 @@ worker.addEventListener('fetch', (event) => {
     event.respondWith(fromCacheOrNetwork(request, url.href, false));
   }
 });
+
+// Pushes become notifications here, whether the push service or an open window brings them.
+installNotifications(self as unknown as NotificationWorkerScope);

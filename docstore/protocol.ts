@@ -62,6 +62,9 @@ export type WireError = { code: string; message: string };
 /** What one commit does to one listener: a document listener's new state or a query listener's changes. */
 export type ListenerUpdate = { id: number; doc?: WireDocument | null; changes?: WireChange[] };
 
+/** A push for the signed-in user, sent at once to each of his open apps; its id is its outbox id. */
+export type WirePush = { id: string; title: string; body: string; data: Record<string, string> };
+
 export type ServerMessage =
   | { t: 'ok'; id: number; uid?: string | null; doc?: WireDocument | null; docs?: WireDocument[]; count?: number }
   | { t: 'error'; id: number | null; error: WireError }
@@ -73,7 +76,8 @@ export type ServerMessage =
    */
   | { t: 'commit'; version: number; ack?: number; updates: ListenerUpdate[] }
   /** The listener is refused from now on and gets nothing more. */
-  | { t: 'listenError'; id: number; error: WireError };
+  | { t: 'listenError'; id: number; error: WireError }
+  | { t: 'push'; push: WirePush };
 
 export function encodeDocument(doc: StoredDocument): WireDocument {
   return { path: doc.path, data: encodeValue(doc.data), version: doc.version, createTime: doc.createTime, updateTime: doc.updateTime };

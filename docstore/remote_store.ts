@@ -12,6 +12,7 @@ import {
   type ListenerUpdate,
   type OutgoingRequest,
   type WireError,
+  type WirePush,
   type ServerMessage,
 } from './protocol';
 import { diffResults, initialChanges } from './query_diff';
@@ -49,6 +50,8 @@ export type RemoteStoreOptions = {
   persistence?: OfflinePersistence;
   /** The signed-in user's id (whose cache is used), or null; read whenever the auth is refreshed. */
   user?: () => string | null;
+  /** Hears the pushes the platform sends this app's user over the connection. */
+  onPush?: (push: WirePush) => void;
 };
 
 /** A queued write older than this is dropped: the server may have forgotten its id. */
@@ -373,6 +376,9 @@ class RemoteBackend implements StoreBackend {
         // The commit's result is now in the server views: its pending writes go in the same step.
         if (m.ack !== undefined) this.settle(m.ack, {})?.resolve({ t: 'ok', id: m.ack });
         this.refreshAll();
+        return;
+      case 'push':
+        this.options.onPush?.(m.push);
         return;
     }
   }

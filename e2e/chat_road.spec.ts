@@ -19,7 +19,7 @@ test.beforeAll(async () => {
   road = await startPlatformWithAdmin(['buyer', 'seller', 'admin'], 'admin', {
     // Users who already share a position are not asked to on the main screen.
     profile: () => ({ share_location: true, position: new GeoPoint(HERE.latitude, HERE.longitude), position_updated_at: Timestamp.now() }),
-    phone: { geolocation: HERE, permissions: ['geolocation'] },
+    phone: { geolocation: HERE, permissions: ['geolocation', 'notifications'] },
   });
   await getTrustedStore(road.platform.ctx)
     .doc('commercants/shopJean')
@@ -39,10 +39,12 @@ async function send(page: Page, text: string) {
   await page.getByRole('button', { name: 'Envoyer' }).click();
 }
 
-async function queuedChatPushes() {
-  const outbox = await getTrustedStore(road.platform.ctx).collection('push_outbox').get();
-  return outbox.docs.map((doc) => doc.data()).filter((push) => (push.data as Record<string, string>).type === 'message');
-}
+/** The chat notifications the seller's service worker shows. */
+const chatNotifications = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).filter((n) => n.tag.startsWith('chat_')).map((n) => ({ tag: n.tag, body: n.body }));
+  });
 
 test('a buyer writes to a shop from its sheet on the map and the seller answers from his conversation list', async ({ browser }) => {
   const buyer = await road.phone(browser, 'buyer');
@@ -66,15 +68,11 @@ test('a buyer writes to a shop from its sheet on the map and the seller answers 
   await expect(chatLog(buyer.page).getByText('Bonjour, le riz est disponible ?')).toBeVisible();
   await expect(buyer.page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
 
-  // The seller's main screen shows the dot; the backend queued his push from the stored message.
+  // The seller's main screen shows the dot; the backend's push from the stored message reaches his open phone.
   await expect(unreadDot(seller.page)).not.toHaveClass(/MuiBadge-invisible/);
-  await expect.poll(queuedChatPushes).toEqual([
-    expect.objectContaining({
-      to_uid: road.sessions.seller.uid,
-      body: 'Bonjour, le riz est disponible ?',
-      data: expect.objectContaining({ type: 'message', sender_id: road.sessions.buyer.uid }),
-    }),
-  ]);
+  await expect
+    .poll(() => chatNotifications(seller.page))
+    .toEqual([{ tag: `chat_${road.sessions.buyer.uid}`, body: 'Bonjour, le riz est disponible ?' }]);
 
   // His conversation list, opened by its address, shows the buyer with the pill and the time.
   await seller.page.goto('/conversations');

@@ -10,6 +10,7 @@ import { mediaHost } from './media/media_host';
 import { ordersModule } from './orders/orders_module';
 import type { PlatformContext, PlatformModule, UpgradeHandler } from './context';
 import { providersModule } from './providers/providers_module';
+import { pushModule } from './providers/push/push_module';
 import type { Settings } from './settings';
 import { serveBuiltApp } from './static_app';
 import { storeModule } from './store/store_module';
@@ -36,7 +37,17 @@ export type Platform = {
 };
 
 // Every outside service the app talks to is one module of this list.
-const MODULES: PlatformModule[] = [storeModule, providersModule, authModule, backendModule, ordersModule, crashLog, analyticsLog, mediaHost];
+const MODULES: PlatformModule[] = [
+  storeModule,
+  providersModule,
+  authModule,
+  backendModule,
+  ordersModule,
+  pushModule,
+  crashLog,
+  analyticsLog,
+  mediaHost,
+];
 
 export async function startPlatform(options: PlatformOptions): Promise<Platform> {
   const dataDir = path.resolve(options.dataDir);

@@ -8,6 +8,7 @@ import { FakeIdentityCapture } from '../app/platform/identity_capture';
 import { FakeImagePicker } from '../app/platform/image_picker';
 import { FakeQrScanner } from '../app/platform/qr_scanner';
 import { FakeSpeechRecognizer } from '../app/platform/speech_recognizer';
+import { FakePushMessaging } from '../app/platform/push_messaging';
 import { MemoryKeyValueStore } from '../app/platform/key_value_store';
 import { RecordingLinkLauncher } from '../app/platform/link_launcher';
 import { FakeLocationService } from '../app/platform/location';
@@ -42,6 +43,7 @@ export type TestPlatform = Platform & {
   qrScanner: FakeQrScanner;
   identityCapture: FakeIdentityCapture;
   speech: FakeSpeechRecognizer;
+  pushMessaging: FakePushMessaging;
 };
 
 export type TestPlatformOptions = Partial<Omit<TestPlatform, 'store' | 'trusted'>> & {
@@ -81,6 +83,7 @@ export function installTestPlatform({ rules = RULES, signedIn, ...overrides }: T
     qrScanner: new FakeQrScanner(),
     identityCapture: new FakeIdentityCapture(),
     speech: new FakeSpeechRecognizer(),
+    pushMessaging: new FakePushMessaging(),
     ...overrides,
     auth,
   };

@@ -10,6 +10,7 @@ import { BrowserQrScanner } from './qr_scanner';
 import { BrowserSpeechRecognizer } from './speech_recognizer';
 import { LocalStorageKeyValueStore } from './key_value_store';
 import { LazyStore } from './lazy_store';
+import { BrowserPushMessaging } from './push_messaging';
 import { BrowserLinkLauncher } from './link_launcher';
 import { BrowserLocationService } from './location';
 import type { Platform } from './platform';
@@ -28,6 +29,7 @@ export type DefaultPlatform = Platform & { openStore(): Promise<void> };
  */
 export function createDefaultPlatform(): DefaultPlatform {
   const auth = new BrowserAuthClient({ baseUrl: platformBaseUrl });
+  const pushMessaging = new BrowserPushMessaging(`${platformBaseUrl}/api/push-public-key`);
   const store = new LazyStore(async () => {
     const [{ RemoteStore }, { IndexedDbPersistence }] = await Promise.all([import('../../docstore/remote_store'), import('./indexeddb_store_cache')]);
     const client = new RemoteStore({
@@ -36,6 +38,7 @@ export function createDefaultPlatform(): DefaultPlatform {
       // Reads answer from the device and writes wait on it while offline, per signed-in user.
       persistence: typeof indexedDB === 'undefined' ? undefined : new IndexedDbPersistence(),
       user: () => auth.currentUser?.uid ?? null,
+      onPush: (push) => pushMessaging.receive(push),
     });
     // The network is back: no need to wait for the next reconnection attempt.
     window.addEventListener('online', () => client.reconnectNow());
@@ -64,6 +67,7 @@ export function createDefaultPlatform(): DefaultPlatform {
     qrScanner: new BrowserQrScanner(),
     identityCapture: new FramedIdentityCapture(platformBaseUrl),
     speech: new BrowserSpeechRecognizer(),
+    pushMessaging,
   };
 }
 

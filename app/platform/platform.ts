@@ -4,6 +4,7 @@ import { StateError } from '../core/errors';
 import type { AuthClient } from './auth_client';
 import type { IdentityCapture } from './identity_capture';
 import type { ImagePicker } from './image_picker';
+import type { PushMessaging } from './push_messaging';
 import type { QrScanner } from './qr_scanner';
 import type { SpeechRecognizer } from './speech_recognizer';
 
@@ -104,6 +105,7 @@ export type Platform = {
    * the platform leaves it out of a signed-out start; the sign-in then finds it ready.
    */
   prepareStore?: () => void;
+  pushMessaging: PushMessaging;
 };
 
 let installed: Platform | null = null;

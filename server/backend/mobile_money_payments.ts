@@ -3,6 +3,7 @@ import { COMMERCANTS, namesMobileMoney, sameMobileMoney } from '../../domain/com
 import { COMMANDES, ESCROW_STATUS, isOrderBuyer, ORDER_STATUS, ORDER_STATUS_LABELS, PAYMENT_STATUS, orderReference } from '../../domain/commandes';
 import { deliveryCodePath } from '../../domain/delivery_codes';
 import { localMobileNumber } from '../../domain/mobile_number';
+import { PUSH_OUTBOX, PUSH_TYPE } from '../../domain/push';
 import type { MobileMoneyService, PaymentAggregator, TransferOutcome, TransferRequest } from '../providers/payment_aggregator';
 import { approvedPayoutNumber } from './approved_payout_numbers';
 import type { CollectionLimits } from './collection_limits';
@@ -202,11 +203,11 @@ export class MobileMoneyPayments {
 
   /** The buyer hears of the delivery with the release itself: one commit, never one without the other. */
   private queueDeliveredPush(tx: Transaction, orderId: string, order: Data): void {
-    tx.set(this.store.collection('push_outbox').doc(), {
+    tx.set(this.store.collection(PUSH_OUTBOX).doc(), {
       to_uid: order.userId,
       title: `Commande ${orderReference(orderId)}`,
       body: `Nouveau statut : ${ORDER_STATUS_LABELS.livree}`,
-      data: { type: 'order_status', order_id: orderId, status: ORDER_STATUS.livree },
+      data: { type: PUSH_TYPE.orderStatus, order_id: orderId, status: ORDER_STATUS.livree },
       queued_at: this.now(),
       created_at: FieldValue.serverTimestamp(),
     });

@@ -1,6 +1,7 @@
 import type { DocumentStore } from '../../docstore/index';
 import { ownsShop, shopPath } from '../../domain/commercants';
 import { isDocId } from '../../domain/ids';
+import { PUSH_TYPE } from '../../domain/push';
 import { ApiError } from './json_route';
 import { queuePushes } from './push_outbox';
 
@@ -19,7 +20,7 @@ async function claimAnnouncement(store: DocumentStore, productId: string, commer
 
 /**
  * Queues the announcement of a new product for the users who follow its shop, once the caller is
- * shown to own that shop, the first time only (0 afterwards). Delivery of the queued pushes belongs to the push service.
+ * shown to own that shop, the first time only (0 afterwards).
  */
 export async function queueNewProductPush(store: DocumentStore, uid: string, productId: string, now: number): Promise<number> {
   const product = await store.doc(`produits/${productId}`).get();
@@ -40,7 +41,7 @@ export async function queueNewProductPush(store: DocumentStore, uid: string, pro
       to_uid: recipient,
       title: shopName,
       body: `Nouveau produit : ${productName}`,
-      data: { type: 'new_product', productId, commerceId: String(commerceId) },
+      data: { type: PUSH_TYPE.newProduct, productId, commerceId: String(commerceId) },
     })),
     now,
   );

@@ -8,6 +8,7 @@ import {
   orderReference,
   type OrderStatusText,
 } from '../../domain/commandes';
+import { PUSH_TYPE } from '../../domain/push';
 import { ApiError } from './json_route';
 import { queuePushes, type Push } from './push_outbox';
 
@@ -32,7 +33,7 @@ export async function queueOrderStatusPush(store: DocumentStore, callerUid: stri
     to_uid,
     title: `Commande ${orderReference(orderId)}`,
     body: `Nouveau statut : ${label}`,
-    data: { type: 'order_status', order_id: orderId, status: String(order.statut ?? '') },
+    data: { type: PUSH_TYPE.orderStatus, order_id: orderId, status: String(order.statut ?? '') },
   }));
   await queuePushes(store, pushes, now);
   return pushes.length;
@@ -58,13 +59,13 @@ export async function queueCourierAssignedPush(
       to_uid,
       title: `Commande ${reference}`,
       body: `${courierName} livre votre commande.`,
-      data: { type: 'courier_assigned', order_id: orderId, for_courier: 'false' },
+      data: { type: PUSH_TYPE.courierAssigned, order_id: orderId, for_courier: 'false' },
     })),
     {
       to_uid: courierUid,
       title: `Commande ${reference}`,
       body: 'Vous êtes le livreur de cette commande.',
-      data: { type: 'courier_assigned', order_id: orderId, for_courier: 'true' },
+      data: { type: PUSH_TYPE.courierAssigned, order_id: orderId, for_courier: 'true' },
     },
   ];
   await queuePushes(store, pushes, now);

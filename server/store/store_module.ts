@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { PlatformContext, PlatformModule } from '../context';
+import type { WirePush } from '../../docstore/protocol';
 import type { RemoteStore } from '../../docstore/remote_store';
 import type { TokenVerifier } from './rules_engine';
 import { CreateQuotas } from './create_quotas';
@@ -12,7 +13,13 @@ import { StoreSession } from './store_session';
 import { StoreSocketServer } from './store_socket';
 import { openTrustedStore } from './trusted_store';
 
-type StoreHooks = { verifier: TokenVerifier; server?: StoreServer; trusted?: RemoteStore; sockets?: StoreSocketServer<StoreSession> };
+type StoreHooks = {
+  verifier: TokenVerifier;
+  server?: StoreServer;
+  trusted?: RemoteStore;
+  sockets?: StoreSocketServer<StoreSession>;
+  signIns: Array<(uid: string) => void>;
+};
 
 // Until the auth service plugs in its verifier, every token is refused (callers are signed out).
 const refuseAll: TokenVerifier = async () => null;
@@ -22,7 +29,7 @@ const hooks = new WeakMap<PlatformContext, StoreHooks>();
 function hooksOf(ctx: PlatformContext): StoreHooks {
   let h = hooks.get(ctx);
   if (!h) {
-    h = { verifier: refuseAll };
+    h = { verifier: refuseAll, signIns: [] };
     hooks.set(ctx, h);
   }
   return h;
@@ -57,6 +64,16 @@ export function closeStoreConnectionsOf(ctx: PlatformContext, uid: string): void
   hooksOf(ctx).sockets?.closeWhere((session) => session.uid === uid);
 }
 
+/** Sends a push at once to every open app connection signed in as `uid`; answers how many there were. */
+export function pushToStoreConnectionsOf(ctx: PlatformContext, uid: string, push: WirePush): number {
+  return hooksOf(ctx).sockets?.sendWhere((session) => session.uid === uid, { t: 'push', push }) ?? 0;
+}
+
+/** Hears every sign-in of an app connection (a renewed token included), with the user's id. */
+export function onStoreSignIn(ctx: PlatformContext, listener: (uid: string) => void): void {
+  hooksOf(ctx).signIns.push(listener);
+}
+
 /** The document store on the platform: SQLite in the data folder, app connections on /store. */
 export const storeModule: PlatformModule = (ctx) => {
   const h = hooksOf(ctx);
@@ -68,7 +85,11 @@ export const storeModule: PlatformModule = (ctx) => {
   retireOrphanedShopIds(server);
   backfillProfileViews(server);
   h.server = server;
-  const sockets = new StoreSocketServer((session) => new StoreSession(server, () => h.verifier, session));
+  const sockets = new StoreSocketServer((session) => {
+    const storeSession = new StoreSession(server, () => h.verifier, session);
+    storeSession.onSignIn = (uid) => h.signIns.forEach((listener) => listener(uid));
+    return storeSession;
+  });
   h.sockets = sockets;
   ctx.onUpgrade('/store', sockets.upgrade);
   ctx.onClose(() => {

@@ -46,6 +46,8 @@ export class StoreSession implements SessionHandler {
   private readonly stopCommits: () => void;
   /** The id of this connection's commit while it runs. */
   private committing: number | undefined;
+  /** Hears each sign-in of this connection, a renewed token of the same user included. */
+  onSignIn: ((uid: string) => void) | undefined;
 
   constructor(
     private readonly store: StoreServer,
@@ -209,6 +211,7 @@ export class StoreSession implements SessionHandler {
     }
     // A renewed token for the same caller changes nothing the rules see.
     if (this.callerViewChanged()) for (const [id, listener] of this.listeners) this.recheck(id, listener);
+    if (auth) this.onSignIn?.(auth.uid);
   }
 
   /** Whether the caller the rules see (identity, claims, the admin flag of the profile) has changed since last asked. */

@@ -84,6 +84,12 @@ export function frameRunner(
   };
 }
 
+function sendOn(socket: WebSocket, message: ServerMessage): void {
+  if (socket.readyState !== socket.OPEN) return;
+  if (socket.bufferedAmount > MAX_UNSENT_BYTES) return socket.terminate();
+  socket.send(JSON.stringify(message));
+}
+
 // Tells the client that its session was ended on purpose (a reset, a deletion, a sign-out everywhere).
 const SESSION_REVOKED = 4401;
 
@@ -101,11 +107,7 @@ export class StoreSocketServer<H extends SessionHandler = SessionHandler> {
   };
 
   private attach(socket: WebSocket): void {
-    const send = (message: ServerMessage) => {
-      if (socket.readyState !== socket.OPEN) return;
-      if (socket.bufferedAmount > MAX_UNSENT_BYTES) return socket.terminate();
-      socket.send(JSON.stringify(message));
-    };
+    const send = (message: ServerMessage) => sendOn(socket, message);
     const drained = async () => {
       while (socket.readyState === socket.OPEN && socket.bufferedAmount > PAUSE_ABOVE_UNSENT_BYTES) await new Promise((r) => setTimeout(r, 10));
     };
@@ -130,6 +132,17 @@ export class StoreSocketServer<H extends SessionHandler = SessionHandler> {
       handler.close();
       socket.close(SESSION_REVOKED, 'session revoked');
     }
+  }
+
+  /** Sends the message to the connections whose session `test` picks; answers how many there were. */
+  sendWhere(test: (handler: H) => boolean, message: ServerMessage): number {
+    let sent = 0;
+    for (const [socket, handler] of this.handlers) {
+      if (!test(handler) || socket.readyState !== socket.OPEN) continue;
+      sendOn(socket, message);
+      sent++;
+    }
+    return sent;
   }
 
   close(): void {

@@ -60,6 +60,7 @@ const createProfile = (uid: string, data: Record<string, unknown>) => (s: Docume
     const ref = s.doc(`users/${uid}`);
     if (!(await tx.get(ref)).exists) tx.set(ref, data);
   });
+const PUSH_SUBSCRIPTION = { endpoint: 'https://push.example.org/send/abc', keys: { p256dh: 'BPx1'.repeat(20), auth: 'a1B2c3D4e5F6g7H8' } };
 const merge = (uid: string | null, data: Record<string, unknown>) => (s: DocumentStore) => s.doc(`users/${uid}`).set(data, { merge: true });
 const courierMode = { is_courier: true, courier_since: at(9) };
 const approveAwa = (s: DocumentStore) =>
@@ -149,7 +150,9 @@ const update: Case[] = [
     merge('awa', { share_location: false, position: FieldValue.delete(), position_updated_at: FieldValue.delete() }),
     ['owner'],
   ],
-  ['store her push token', merge('awa', { fcm_token: 't' }), ['owner']],
+  ['store her push subscription', merge('awa', { fcm_token: PUSH_SUBSCRIPTION }), ['owner']],
+  ['store a push token that is no subscription', merge('awa', { fcm_token: 't' }), []],
+  ['store a push subscription with more keys', merge('awa', { fcm_token: { ...PUSH_SUBSCRIPTION, note: 'x'.repeat(10_000) } }), []],
   ...(
     [
       ['a name of 2 characters', { username: 'Al' }, true],

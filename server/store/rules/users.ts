@@ -2,6 +2,7 @@ import { GeoPoint } from '../../../docstore/geo_point';
 import { Timestamp } from '../../../docstore/timestamp';
 import { COURIER_REQUEST_STATUS, courierRequestPath } from '../../../domain/courier_requests';
 import { PROFILE_VERIFICATION, profileStatusOf, REVIEW_MODE, VERIFICATION_STATUS } from '../../../domain/verification_requests';
+import { isPushSubscription, PUSH_SUBSCRIPTION_KEY } from '../../../domain/push';
 import {
   COURIER_MODE_KEYS,
   CREATED_PROFILE_KEYS,
@@ -23,6 +24,8 @@ const LOCATION_KEY_TYPES: Readonly<Record<string, (value: unknown) => boolean>> 
   share_location: (value) => typeof value === 'boolean',
   position: (value) => value instanceof GeoPoint,
   position_updated_at: (value) => value instanceof Timestamp,
+  // The browser's push subscription: only its endpoint and keys, of bounded length.
+  [PUSH_SUBSCRIPTION_KEY]: isPushSubscription,
 };
 
 const wellFormedLocation = (after: RuleData | null, changed: readonly string[]) =>
