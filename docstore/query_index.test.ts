@@ -15,7 +15,13 @@ const SHOPS = ['s0', 's1', 's2', 's3'];
 const TAGS = ['bio', 'local', 'promo'];
 
 function product(i: number): StoredDocument {
-  const data: StoredDocument['data'] = { shop: SHOPS[i % 4]!, price: (i * 37) % 101, stock: i % 7, tags: [TAGS[i % 3]!] };
+  const data: StoredDocument['data'] = {
+    shop: SHOPS[i % 4]!,
+    price: (i * 37) % 101,
+    stock: i % 7,
+    tags: i % 5 === 0 ? [TAGS[i % 3]!, TAGS[(i + 1) % 3]!, TAGS[i % 3]!] : [TAGS[i % 3]!],
+  };
+  if (i % 13 === 0) data.tags = i % 2 === 0 ? [] : 'bio';
   if (i % 11 !== 0) data.created = Timestamp.fromMillis(1_000_000 + ((i * 7919) % 997) * 1000);
   return { path: `products/p${String(i).padStart(4, '0')}`, data, version: 1, createTime: 1, updateTime: 1 };
 }
@@ -48,6 +54,34 @@ const QUERIES: Array<[string, QueryDescription]> = [
       ],
       orderBy: [asc('price')],
       limit: { n: 40, fromEnd: false },
+    }),
+  ],
+  [
+    'array-contains-any of several elements a document holds, newest first',
+    q({
+      filters: [{ field: ['tags'], op: 'array-contains-any', value: ['bio', 'local', 'bio'] }],
+      orderBy: [desc('created')],
+      limit: { n: 70, fromEnd: false },
+    }),
+  ],
+  [
+    'in with array-contains, limit to last',
+    q({
+      filters: [
+        { field: ['shop'], op: 'in', value: ['s0', 's1', 's2'] },
+        { field: ['tags'], op: 'array-contains', value: 'local' },
+      ],
+      orderBy: [asc('price')],
+      limit: { n: 25, fromEnd: true },
+    }),
+  ],
+  [
+    'equality and array-contains-any on the same array field',
+    q({
+      filters: [
+        { field: ['tags'], op: '==', value: ['promo'] },
+        { field: ['tags'], op: 'array-contains-any', value: ['promo'] },
+      ],
     }),
   ],
   ['document ids', q({ filters: [{ field: [DOCUMENT_ID_FIELD], op: 'in', value: [ref('p0007'), ref('p0100'), ref('nope')] }] })],
@@ -98,6 +132,8 @@ const COMMITS: WriteOp[][] = [
       ],
     },
   ],
+  [{ type: 'update', path: 'products/p0010', fields: [{ field: ['tags'], value: ['promo', 'local'] }] }],
+  [{ type: 'update', path: 'products/p0015', fields: [{ field: ['tags'], value: [] }] }],
   Array.from({ length: 40 }, (_, i): WriteOp => ({ type: 'delete', path: product(i * 4 + 1).path })),
 ];
 

@@ -1,12 +1,16 @@
-import { compareToCursor, documentComparator, fieldOf, isDocumentId, queryMatches } from './evaluator';
+import { compareToCursor, documentComparator, fieldOf, isDocumentId, MAX_DISJUNCTION, queryMatches } from './evaluator';
 import { lastSegment, parentPath } from './paths';
-import type { FieldSegments, QueryDescription, QueryOrder, StoredDocument } from './types';
+import type { FieldSegments, QueryDescription, QueryFilter, QueryOrder, StoredDocument } from './types';
 import { ReferenceValue, type Value } from './value';
 import { Timestamp } from './timestamp';
 import { compareValues, getField, typeOrder } from './values';
 
-/** The most buckets one query reads (`in` on several fields multiplies them). */
-const MAX_BUCKETS_PER_QUERY = 30;
+/**
+ * The most buckets one query reads: every combination of the values of its pinned fields. One
+ * `in` of 30 values with an `array-contains-any` of 30 (a search of shops' products by their
+ * keywords) stays within it; further `in` filters multiply beyond it and are left unpinned.
+ */
+const MAX_BUCKETS_PER_QUERY = MAX_DISJUNCTION * MAX_DISJUNCTION;
 
 type Target = QueryDescription['target'];
 
@@ -34,23 +38,39 @@ const fieldKey = (field: FieldSegments) => field.join('\u0000');
 const BUCKET_SEPARATOR = '\u0001';
 
 /**
- * The fields a query pins to one value or a short list, with the values' keys; the document id
- * excepted. Only as many as keep the combinations of their values within
- * `MAX_BUCKETS_PER_QUERY` are pinned: the query's own filters settle the others.
+ * A field a query pins to one value or a short list, with the values' keys. `==` and `in` pin
+ * the field's own value; `array-contains` and `array-contains-any` pin the elements of an array
+ * field, so that a document stands in one bucket per distinct element.
  */
-export function equalityFields(q: QueryDescription): Array<{ field: FieldSegments; keys: string[] }> {
-  const byField = new Map<string, { field: FieldSegments; keys: string[] }>();
+type Pin = { field: FieldSegments; keys: string[]; elements: boolean };
+
+const pinName = (pin: Pick<Pin, 'field' | 'elements'>) => fieldKey(pin.field) + (pin.elements ? '[]' : '');
+
+function pinOf(f: QueryFilter): Pin | null {
+  if (isDocumentId(f.field)) return null;
+  const elements = f.op === 'array-contains' || f.op === 'array-contains-any';
+  if (!elements && f.op !== '==' && f.op !== 'in') return null;
+  const values = f.op === 'in' || f.op === 'array-contains-any' ? (f.value as Value[]) : [f.value];
+  return { field: f.field, keys: [...new Set(values.map(valueKey))], elements };
+}
+
+/**
+ * The fields a query pins, the document id excepted. Only as many as keep the combinations of
+ * their values within `MAX_BUCKETS_PER_QUERY` are pinned: the query's own filters settle the
+ * others.
+ */
+function pinnedFields(q: QueryDescription): Pin[] {
+  const byField = new Map<string, Pin>();
   for (const f of q.filters) {
-    if ((f.op !== '==' && f.op !== 'in') || isDocumentId(f.field) || byField.has(fieldKey(f.field))) continue;
-    const values = f.op === 'in' ? (f.value as Value[]) : [f.value];
-    byField.set(fieldKey(f.field), { field: f.field, keys: [...new Set(values.map(valueKey))] });
+    const pin = pinOf(f);
+    if (pin && !byField.has(pinName(pin))) byField.set(pinName(pin), pin);
   }
-  const pinned: Array<{ field: FieldSegments; keys: string[] }> = [];
+  const pinned: Pin[] = [];
   let combinations = 1;
-  for (const entry of [...byField.values()].sort((a, b) => (fieldKey(a.field) < fieldKey(b.field) ? -1 : 1))) {
-    if (combinations * entry.keys.length > MAX_BUCKETS_PER_QUERY) continue;
-    combinations *= entry.keys.length;
-    pinned.push(entry);
+  for (const [, pin] of [...byField].sort(([a], [b]) => (a < b ? -1 : 1))) {
+    if (combinations * pin.keys.length > MAX_BUCKETS_PER_QUERY) continue;
+    combinations *= pin.keys.length;
+    pinned.push(pin);
   }
   return pinned;
 }
@@ -58,20 +78,21 @@ export function equalityFields(q: QueryDescription): Array<{ field: FieldSegment
 /** One key per shape of query an index serves: its target, its pinned fields and its order. */
 export function indexShape(q: QueryDescription, orders: readonly QueryOrder[]): string {
   const target = 'collection' in q.target ? `c:${q.target.collection}` : `g:${q.target.collectionGroup}`;
-  const pinned = equalityFields(q).map((e) => fieldKey(e.field));
+  const pinned = pinnedFields(q).map(pinName);
   return JSON.stringify([target, pinned, orders.map((o) => [fieldKey(o.field), o.direction])]);
 }
 
 /**
  * The documents of one target in one query order, bucketed by the values of the fields that a
- * shape of query pins with `==` or `in`: a query reads its buckets from where its cursor or
- * range starts, in order, and stops at its limit.
+ * shape of query pins (a document with an array field pinned stands in the bucket of each of its
+ * elements): a query reads its buckets from where its cursor or range starts, merged in order,
+ * and stops at its limit.
  */
 export class QueryIndex {
   private readonly buckets = new Map<string, StoredDocument[]>();
   private readonly compare: (a: StoredDocument, b: StoredDocument) => number;
-  private readonly pinned: FieldSegments[];
-  /** How many documents the index holds, for the engine's memory budget. */
+  private readonly pinned: Array<Omit<Pin, 'keys'>>;
+  /** How many entries the index holds (a document per bucket it stands in), for the engine's memory budget. */
   size = 0;
 
   private constructor(
@@ -80,7 +101,7 @@ export class QueryIndex {
     private readonly orders: readonly QueryOrder[],
   ) {
     this.compare = documentComparator(orders);
-    this.pinned = equalityFields(model).map((e) => e.field);
+    this.pinned = pinnedFields(model).map(({ field, elements }) => ({ field, elements }));
   }
 
   /** An index of the documents for queries shaped like `model`, built at once. */
@@ -112,12 +133,12 @@ export class QueryIndex {
   }
 
   private add(doc: StoredDocument): void {
-    const key = this.keyOf(doc);
-    if (key === null) return;
-    const bucket = this.buckets.get(key);
-    if (bucket) bucket.push(doc);
-    else this.buckets.set(key, [doc]);
-    this.size++;
+    for (const key of this.keysOf(doc)) {
+      const bucket = this.buckets.get(key);
+      if (bucket) bucket.push(doc);
+      else this.buckets.set(key, [doc]);
+      this.size++;
+    }
   }
 
   /** Whether a document of this path belongs to the index's target. */
@@ -126,16 +147,21 @@ export class QueryIndex {
     return 'collection' in this.target ? parent === this.target.collection : parent !== '' && lastSegment(parent) === this.target.collectionGroup;
   }
 
-  /** A document lacking a pinned or ordered field can match no query of this shape. */
-  private keyOf(doc: StoredDocument): string | null {
-    if (!this.orders.every((o) => isDocumentId(o.field) || getField(doc.data, o.field) !== undefined)) return null;
-    const parts: string[] = [];
-    for (const field of this.pinned) {
-      const v = getField(doc.data, field);
-      if (v === undefined) return null;
-      parts.push(valueKey(v));
+  /**
+   * The buckets a document stands in; none when it lacks a pinned or ordered field, or when an
+   * array field pinned by its elements is not an array or is empty: it can match no query of
+   * this shape.
+   */
+  private keysOf(doc: StoredDocument): string[] {
+    if (!this.orders.every((o) => isDocumentId(o.field) || getField(doc.data, o.field) !== undefined)) return [];
+    let keys = [''];
+    for (const [i, pin] of this.pinned.entries()) {
+      const v = getField(doc.data, pin.field);
+      if (v === undefined) return [];
+      const own = pin.elements ? (Array.isArray(v) ? [...new Set(v.map(valueKey))] : []) : [valueKey(v)];
+      keys = keys.flatMap((k) => own.map((part) => (i === 0 ? part : k + BUCKET_SEPARATOR + part)));
     }
-    return parts.join(BUCKET_SEPARATOR);
+    return keys;
   }
 
   /** The first position where `before` stops holding (it holds for a leading run of the bucket). */
@@ -151,29 +177,26 @@ export class QueryIndex {
   }
 
   replace(before: StoredDocument | null, after: StoredDocument | null): void {
-    const oldKey = before && this.keyOf(before);
-    if (before && oldKey !== null) {
-      const bucket = this.buckets.get(oldKey);
-      if (bucket) {
-        const i = this.lowerBound(bucket, (d) => this.compare(d, before) < 0);
-        if (bucket[i]?.path === before.path) {
-          bucket.splice(i, 1);
-          this.size--;
-        }
-        if (bucket.length === 0) this.buckets.delete(oldKey);
+    for (const key of before ? this.keysOf(before) : []) {
+      const bucket = this.buckets.get(key);
+      if (!bucket) continue;
+      const i = this.lowerBound(bucket, (d) => this.compare(d, before!) < 0);
+      if (bucket[i]?.path === before!.path) {
+        bucket.splice(i, 1);
+        this.size--;
       }
+      if (bucket.length === 0) this.buckets.delete(key);
     }
-    const newKey = after && this.keyOf(after);
-    if (after && newKey !== null) {
-      let bucket = this.buckets.get(newKey);
+    for (const key of after ? this.keysOf(after) : []) {
+      let bucket = this.buckets.get(key);
       if (!bucket) {
         bucket = [];
-        this.buckets.set(newKey, bucket);
+        this.buckets.set(key, bucket);
       }
       bucket.splice(
-        this.lowerBound(bucket, (d) => this.compare(d, after) < 0),
+        this.lowerBound(bucket, (d) => this.compare(d, after!) < 0),
         0,
-        after,
+        after!,
       );
       this.size++;
     }
@@ -191,6 +214,9 @@ export class QueryIndex {
     // Each bucket is read from the first document of the window in the reading direction.
     const cursors = lists.map((bucket) => (backward ? this.lowerBound(bucket, (d) => !window.after(d)) - 1 : this.lowerBound(bucket, window.before)));
     const out: StoredDocument[] = [];
+    // A document standing in several of the buckets read comes out of each at the same place of
+    // the merge, one after the other: it is taken once.
+    let lastPath: string | null = null;
     while (out.length < n) {
       let best = -1;
       for (let i = 0; i < lists.length; i++) {
@@ -203,6 +229,8 @@ export class QueryIndex {
       const doc = lists[best]![cursors[best]!]!;
       if (backward ? window.before(doc) : window.after(doc)) break;
       cursors[best]! += backward ? -1 : 1;
+      if (doc.path === lastPath) continue;
+      lastPath = doc.path;
       if (queryMatches(q, this.orders, doc)) out.push(doc);
     }
     return backward ? out.reverse() : out;
@@ -242,7 +270,7 @@ async function sortInSteps<T>(items: T[], compare: (a: T, b: T) => number, pause
 /** The bucket keys a query reads: every combination of its pinned values. */
 function bucketKeys(q: QueryDescription): string[] {
   let keys = [''];
-  for (const [i, { keys: values }] of equalityFields(q).entries())
+  for (const [i, { keys: values }] of pinnedFields(q).entries())
     keys = keys.flatMap((k) => values.map((v) => (i === 0 ? v : k + BUCKET_SEPARATOR + v)));
   return keys;
 }

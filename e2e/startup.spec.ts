@@ -176,7 +176,7 @@ const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
   ['/conversations', '/conversations', 'ConversationsScreen'],
   ['/favorites', '/favorites', "Aucun favori pour l'instant"],
   ['/notifications', '/notifications', 'NotificationsScreen'],
-  ['/search', '/search', 'SearchScreen'],
+  ['/search', '/search', 'Recherche'],
   ['/courier-dashboard', '/courier-dashboard', 'Mes livraisons'],
   ['/bulk-import', '/bulk-import', 'BulkImportScreen'],
   ['/loyalty', '/loyalty', 'LoyaltyScreen'],

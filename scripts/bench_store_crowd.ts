@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
 import { RemoteStore } from '../docstore/remote_store';
+import { firstResults } from './bench_fixtures';
 import { BIG_SHOP_PRODUCTS } from './bench_store_server';
 
 // The crowd of `npm run bench:store`, in a process of its own so that its apps' work does not
@@ -15,24 +16,15 @@ const clients = Array.from(
 );
 const start = performance.now();
 const expected = count * (4 + productPages);
-let opened = 0;
-await new Promise<void>((resolve) => {
-  const first = () => {
-    let done = false;
-    return () => {
-      if (done) return;
-      done = true;
-      if (++opened === expected) resolve();
-    };
-  };
-  clients.forEach((store, c) => {
-    store.doc(`users/u${c}`).onSnapshot(first());
-    store.collection('commercants').where('approval_status', '==', 'approved').where('approved', '==', true).onSnapshot(first());
-    store.collection('users').where('is_courier', '==', true).where('share_location', '==', true).onSnapshot(first());
-    store.collection('produits').where('commerce_id', '==', 's0').orderBy('created_at', 'desc').limit(100).onSnapshot(first());
-    for (let p = 0; p < productPages; p++) store.doc(`produits/big${(c * 37 + p * 101) % BIG_SHOP_PRODUCTS}`).onSnapshot(first());
-  });
+const { listener: first, all } = firstResults(expected);
+clients.forEach((store, c) => {
+  store.doc(`users/u${c}`).onSnapshot(first());
+  store.collection('commercants').where('approval_status', '==', 'approved').where('approved', '==', true).onSnapshot(first());
+  store.collection('users').where('is_courier', '==', true).where('share_location', '==', true).onSnapshot(first());
+  store.collection('produits').where('commerce_id', '==', 's0').orderBy('created_at', 'desc').limit(100).onSnapshot(first());
+  for (let p = 0; p < productPages; p++) store.doc(`produits/big${(c * 37 + p * 101) % BIG_SHOP_PRODUCTS}`).onSnapshot(first());
 });
+await all;
 console.log(`open ${performance.now() - start} ${expected}`);
 process.stdin.resume();
 process.stdin.once('end', () => {

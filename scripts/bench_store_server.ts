@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { GeoPoint } from '../docstore/geo_point';
 import { Timestamp } from '../docstore/timestamp';
-import { startPlatform } from '../server/platform';
-import type { AuthContext } from '../server/store/rules_engine';
-import { getTrustedStore, setTokenVerifier } from '../server/store/store_module';
+import { getTrustedStore } from '../server/store/store_module';
+import { startBenchPlatform } from './bench_fixtures';
 
 // The platform server of `npm run bench:store`, in a process of its own so that the figures are
 // the server's alone: it loads the bench's marketplace, prints "ready <port>", and on the line
@@ -41,12 +39,7 @@ const product = (commerce_id: string, i: number) => ({
 });
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bench-'));
-  const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir });
-  // Tokens are "uid:<uid>": the bench measures the store, not the signing of tokens.
-  setTokenVerifier(platform.ctx, async (token): Promise<AuthContext | null> =>
-    token.startsWith('uid:') ? { uid: token.slice(4), provider: 'password' } : null,
-  );
+  const { platform, dataDir } = await startBenchPlatform('store');
   const trusted = getTrustedStore(platform.ctx);
   let stored = 0;
   const load = async (count: number, make: (i: number) => [string, Record<string, unknown>]) => {

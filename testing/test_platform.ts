@@ -6,6 +6,7 @@ import { FakeDeviceLanguages } from '../app/platform/device_languages';
 import { FakeAuthClient } from '../app/platform/fake_auth';
 import { FakeImagePicker } from '../app/platform/image_picker';
 import { FakeQrScanner } from '../app/platform/qr_scanner';
+import { FakeSpeechRecognizer } from '../app/platform/speech_recognizer';
 import { MemoryKeyValueStore } from '../app/platform/key_value_store';
 import { RecordingLinkLauncher } from '../app/platform/link_launcher';
 import { FakeLocationService } from '../app/platform/location';
@@ -38,6 +39,7 @@ export type TestPlatform = Platform & {
   languages: FakeDeviceLanguages;
   imagePicker: FakeImagePicker;
   qrScanner: FakeQrScanner;
+  speech: FakeSpeechRecognizer;
 };
 
 export type TestPlatformOptions = Partial<Omit<TestPlatform, 'store' | 'trusted'>> & {
@@ -75,6 +77,7 @@ export function installTestPlatform({ rules = RULES, signedIn, ...overrides }: T
     languages: new FakeDeviceLanguages(),
     imagePicker: new FakeImagePicker(),
     qrScanner: new FakeQrScanner(),
+    speech: new FakeSpeechRecognizer(),
     ...overrides,
     auth,
   };

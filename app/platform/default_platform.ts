@@ -6,6 +6,7 @@ import { HttpCrashReporter } from './crash_reporter';
 import { BrowserDeviceLanguages } from './device_languages';
 import { BrowserImagePicker } from './image_picker';
 import { BrowserQrScanner } from './qr_scanner';
+import { BrowserSpeechRecognizer } from './speech_recognizer';
 import { LocalStorageKeyValueStore } from './key_value_store';
 import { LazyStore } from './lazy_store';
 import { BrowserLinkLauncher } from './link_launcher';
@@ -58,6 +59,7 @@ export function createDefaultPlatform(): DefaultPlatform {
     languages: new BrowserDeviceLanguages(),
     imagePicker: new BrowserImagePicker(),
     qrScanner: new BrowserQrScanner(),
+    speech: new BrowserSpeechRecognizer(),
   };
 }
 

@@ -4,6 +4,7 @@ import { StateError } from '../core/errors';
 import type { AuthClient } from './auth_client';
 import type { ImagePicker } from './image_picker';
 import type { QrScanner } from './qr_scanner';
+import type { SpeechRecognizer } from './speech_recognizer';
 
 /** The device's small synchronous key-value store (localStorage in the browser). */
 export type KeyValueStore = {
@@ -86,6 +87,7 @@ export type Platform = {
   languages: DeviceLanguages;
   imagePicker: ImagePicker;
   qrScanner: QrScanner;
+  speech: SpeechRecognizer;
 };
 
 let installed: Platform | null = null;

@@ -80,7 +80,7 @@ describe('routes', () => {
     ['/add-boutique', 'Nouvelle Orbashop'],
     ['/bulk-import', 'commerceId: ""'],
     ['/promo-edit', 'commerceId: ""'],
-    ['/search', 'initialQuery: none'],
+    ['/search', 'Recherchez produits et Orbashops'],
     ['/cart', 'Votre panier est vide'],
     ['/order/cmd42', 'Commande introuvable.'],
   ])('%s opens without an extra (%s)', async (at, argument) => {

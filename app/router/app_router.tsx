@@ -23,7 +23,6 @@ import { LoyaltyScreen } from '../screens/loyalty_screen';
 import { NotificationsScreen } from '../screens/notifications_screen';
 import { PromoEditScreen } from '../screens/promo_edit_screen';
 import { RegisterScreen } from '../screens/register_screen';
-import { SearchScreen } from '../screens/search_screen';
 import { SecurityScreen } from '../screens/security_screen';
 import { SellerDashboardScreen } from '../screens/seller_dashboard_screen';
 import { WhatsappLoginScreen } from '../screens/whatsapp_login_screen';
@@ -79,7 +78,11 @@ function CartRoute() {
 }
 
 function SearchRoute() {
-  return <SearchScreen initialQuery={useRouteArgs('search')?.initialQuery ?? null} />;
+  const initialQuery = useRouteArgs('search')?.initialQuery ?? null;
+  return deferred(
+    () => import('../screens/search_screen'),
+    (m) => <m.SearchScreen initialQuery={initialQuery} />,
+  );
 }
 
 function BulkImportRoute() {

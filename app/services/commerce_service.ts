@@ -162,6 +162,12 @@ export class CommerceService {
     return this.shops().where('approval_status', '==', 'approved').where('approved', '==', true);
   }
 
+  /** The shop of that id, or none when it does not exist; fails when it cannot be read as a shop. */
+  async getCommerce(commerceId: string): Promise<Commerce | null> {
+    const doc = await this.shops().doc(commerceId).get();
+    return doc.exists ? Commerce.fromDoc({ id: doc.id, data: () => doc.data() }) : null;
+  }
+
   /** The public shops (approved on both keys), newest first, at most 200. */
   streamPublicCommerces(): Observable<Commerce[]> {
     const query = this.publicShops().orderBy('created_at', 'desc').limit(200);

@@ -43,6 +43,19 @@ const read: Case[] = [
 const list: Case[] = [
   ['list the public shops', publicShops, SIGNED_IN],
   ['list every shop', (s) => s.collection('commercants').get(), ['admin']],
+  [
+    'search the public shops by keyword',
+    (s) =>
+      s
+        .collection('commercants')
+        .where('approval_status', '==', 'approved')
+        .where('approved', '==', true)
+        .where('searchKeywords', 'array-contains-any', ['pain'])
+        .limit(50)
+        .get(),
+    SIGNED_IN,
+  ],
+  ['search every shop by keyword', (s) => s.collection('commercants').where('searchKeywords', 'array-contains', 'pain').get(), ['admin']],
   ['list the shops awaiting review', (s) => s.collection('commercants').where('approval_status', '==', 'pending').get(), ['admin']],
   ["list the owner's shops", (s) => s.collection('commercants').where('user_id', '==', 'owner1').limit(50).get(), ['owner', 'admin']],
   ['list her own shops, as herself', (s, uid) => s.collection('commercants').where('user_id', '==', uid).limit(50).get(), SIGNED_IN],
@@ -58,6 +71,7 @@ const create: Case[] = [
   ['open a shop already approved', open(newShop('owner1', { approval_status: 'approved', approved: true })), []],
   ['open a verified shop', open(newShop('owner1', { verified: true })), []],
   ['open a shop with a balance', open(newShop('owner1', { solde_disponible: 5000 })), []],
+  ['open a shop with keywords that are not texts', open(newShop('owner1', { searchKeywords: [{ boost: 1 }] })), []],
   ['open a shop with a review time', open(newShop('owner1', { reviewed_at: at(1) })), []],
   ['open a shop with a rejection reason', open(newShop('owner1', { rejection_reason: 'x' })), []],
   ['open a shop of her own, as herself', (s, uid) => open(newShop(uid))(s), ['owner', 'other']],
@@ -77,7 +91,8 @@ const update: Case[] = [
   ],
   ['edit an approved shop keeping it approved', edit('public', { telephone: '699000000' }), []],
   ['replace only the logo of an approved shop', edit('public', { logo_url: 'https://media/logo.png' }), ['owner']],
-  ['change only the keywords of an approved shop', edit('public', { searchKeywords: ['x'] }), ['owner']],
+  ['change only the keywords of an approved shop', edit('public', { searchKeywords: ['xy'] }), ['owner']],
+  ['give a shop 101 keywords', edit('public', { searchKeywords: Array.from({ length: 101 }, (_, i) => `k${i}`) }), []],
   ['move an approved shop, keeping it approved', edit('public', { position: new GeoPoint(5.5, 10.5) }), ['owner']],
   ['move a shop to something that is not a point', edit('public', { position: 'ici' }), []],
   ['approve a pending shop', edit('pending', { ...approval, approval_status: 'approved', approved: true, rejection_reason: '' }), ['admin']],

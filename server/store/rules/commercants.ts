@@ -14,6 +14,7 @@ import {
   SHOP_DECISION_KEYS,
   SHOP_EDIT_KEYS,
 } from '../../../domain/commercants';
+import { keywordsWellFormed } from '../../../domain/search_keywords';
 import { userPath } from '../../../domain/users';
 import { filtersOn, match, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
 import { allIn, isAdmin, onlyKeys } from './rule_helpers';
@@ -33,7 +34,7 @@ const mayTakeId = (ctx: RuleContext, uid: string) => {
 
 function isNewShop(ctx: RuleContext): boolean {
   const { auth, after } = ctx;
-  if (!auth || !after || !onlyKeys(after, NEW_SHOP_KEYS)) return false;
+  if (!auth || !after || !onlyKeys(after, NEW_SHOP_KEYS) || !keywordsWellFormed(after)) return false;
   if (ctx.get(userPath(auth.uid))?.verification_status !== 'verified' || !mayTakeId(ctx, auth.uid)) return false;
   return (
     after.user_id === auth.uid &&
@@ -49,7 +50,7 @@ function isNewShop(ctx: RuleContext): boolean {
 /** An owner's edit: the edit keys only; approval keys only to go back to review, and always when due. */
 function isOwnerEdit(ctx: RuleContext): boolean {
   const { before, after, changed } = ctx;
-  if (!before || !after || !callerOwns(ctx, before) || !allIn(changed, SHOP_EDIT_KEYS)) return false;
+  if (!before || !after || !callerOwns(ctx, before) || !allIn(changed, SHOP_EDIT_KEYS) || !keywordsWellFormed(after, changed)) return false;
   if (changed.includes('position') && !(after.position instanceof GeoPoint)) return false;
   const touchesApproval = changed.includes('approval_status') || changed.includes('approved');
   const mustReturnToReview = wasApproved(before) && KEYS_BACK_TO_REVIEW.some((k) => changed.includes(k));

@@ -38,6 +38,17 @@ const list: Case[] = [
     (s) => s.collection('produits').where('commerce_id', 'in', ['open', 'waiting']).limit(10).get(),
     ['owner', 'admin'],
   ],
+  [
+    "search public shops' products by keyword",
+    (s) =>
+      s.collection('produits').where('commerce_id', 'in', ['open']).where('searchKeywords', 'array-contains-any', ['riz', 'huile']).limit(50).get(),
+    ['owner', 'other', 'admin'],
+  ],
+  [
+    'search products by keyword alone',
+    (s) => s.collection('produits').where('searchKeywords', 'array-contains-any', ['riz']).limit(50).get(),
+    ['admin'],
+  ],
   ["list a missing shop's products", (s) => s.collection('produits').where('commerce_id', '==', 'gone').get(), ['admin']],
   ['list every product', (s) => s.collection('produits').get(), ['admin']],
   ['look for products by price', (s) => s.collection('produits').where('prix', '>', 0).count().get(), ['admin']],
@@ -49,6 +60,8 @@ const create: Case[] = [
   ['add a demo product', add(productDoc('open', { _demo: true })), []],
   ['add a product without a creation time', add(productDoc('open', { created_at: null })), []],
   ['add a product naming its shop by a path', add(productDoc('commercants/open')), []],
+  ['add a product with its keywords', add(productDoc('open', { searchKeywords: ['riz', 'parfume', 'par'] })), ['owner']],
+  ['add a product with 101 keywords', add(productDoc('open', { searchKeywords: Array.from({ length: 101 }, (_, i) => `k${i}`) })), []],
   [
     'add a product to a shop she opens in the same batch, as herself',
     (s, uid) =>
@@ -66,6 +79,8 @@ const update: Case[] = [
   ['move the product to another shop', edit('p1', { commerce_id: 'waiting' }), []],
   ['change the creation time', edit('p1', { created_at: at(99) }), []],
   ['add a key of its own', edit('p1', { solde: 1 }), []],
+  ['rename it with its new keywords', edit('p1', { nom: 'Riz blanc', searchKeywords: ['riz', 'blanc', 'bla'] }), ['owner']],
+  ['write keywords the searches cannot read', edit('p1', { searchKeywords: ['Riz blanc'] }), []],
 ];
 
 const remove: Case[] = [['delete a product', (s) => s.doc('produits/p1').delete(), ['owner']]];

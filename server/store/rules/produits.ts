@@ -2,6 +2,7 @@ import { isPublicShop, ownsShop, shopPath } from '../../../domain/commercants';
 import { isDocId } from '../../../domain/ids';
 import { FIXED_PRODUCT_KEYS, PRODUCT_KEYS, PRODUITS } from '../../../domain/produits';
 import { match, namedValues, type ListContext, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
+import { keywordsWellFormed } from '../../../domain/search_keywords';
 import { isAdmin, onlyKeys } from './rule_helpers';
 
 function shopOf(ctx: RuleContext, product: RuleData | null): RuleData | null {
@@ -13,11 +14,22 @@ const ownsShopOf = (ctx: RuleContext, product: RuleData | null) => ownsShop(ctx.
 
 function isNewProduct(ctx: RuleContext): boolean {
   const shop = shopOf(ctx, ctx.after);
-  return onlyKeys(ctx.after, PRODUCT_KEYS) && ownsShop(ctx.auth?.uid, shop) && isPublicShop(shop) && ctx.after?.created_at != null;
+  return (
+    onlyKeys(ctx.after, PRODUCT_KEYS) &&
+    keywordsWellFormed(ctx.after) &&
+    ownsShop(ctx.auth?.uid, shop) &&
+    isPublicShop(shop) &&
+    ctx.after?.created_at != null
+  );
 }
 
 function isProductEdit(ctx: RuleContext): boolean {
-  return onlyKeys(ctx.after, PRODUCT_KEYS) && !FIXED_PRODUCT_KEYS.some((k) => ctx.changed.includes(k)) && ownsShopOf(ctx, ctx.before);
+  return (
+    onlyKeys(ctx.after, PRODUCT_KEYS) &&
+    keywordsWellFormed(ctx.after, ctx.changed) &&
+    !FIXED_PRODUCT_KEYS.some((k) => ctx.changed.includes(k)) &&
+    ownsShopOf(ctx, ctx.before)
+  );
 }
 
 /**
