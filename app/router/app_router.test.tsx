@@ -79,7 +79,7 @@ describe('routes', () => {
   it.each([
     ['/add-boutique', 'Nouvelle Orbashop'],
     ['/bulk-import', 'commerceId: ""'],
-    ['/promo-edit', 'commerceId: ""'],
+    ['/promo-edit', 'Nouvelle promotion'],
     ['/search', 'Recherchez produits et Orbashops'],
     ['/cart', 'Votre panier est vide'],
     ['/order/cmd42', 'Commande introuvable.'],
