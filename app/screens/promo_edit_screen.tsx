@@ -1,23 +1,19 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useState } from 'react';
 import { errorText } from '../core/errors';
-import { canPop, closeScreen, go, pop } from '../core/navigation';
+import { canPop, go, pop } from '../core/navigation';
 import { showDialog, showSnackBar, type Close } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { useAppLocalizations } from '../l10n/localizations_scope';
@@ -34,6 +30,7 @@ import {
   type PromoFormErrors,
   type PromoKind,
 } from '../services/promo_form_flow';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { SellerShopGate } from '../widgets/seller_shop_gate';
 
 const RED = '#CC0000';
@@ -41,8 +38,7 @@ const DAY_MS = 86_400_000;
 const NO_ERRORS: PromoFormErrors = { titre: null, value: null, dates: null };
 
 const dayLabel = (day: Date) => new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'short', year: 'numeric' }).format(day);
-const isoDay = (day: Date) =>
-  `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+const isoDay = (day: Date) => `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
 
 function DatePickerDialog({ initial, close }: { initial: Date; close: Close<Date> }) {
   const [typed, setTyped] = useState(isoDay(initial));
@@ -75,16 +71,7 @@ export function PromoEditScreen({ commerceId, promo }: { commerceId: string; pro
   const editing = promo !== null;
   return (
     <Box component="main" sx={{ minHeight: '100vh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: RED, color: 'white' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => void closeScreen(paths.home())}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {editing ? 'Modifier la promo' : 'Nouvelle promotion'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={editing ? 'Modifier la promo' : 'Nouvelle promotion'} color={RED} />
       <SellerShopGate commerceId={commerceId}>{(shopId) => <PromoFormView commerceId={shopId} promo={promo} />}</SellerShopGate>
     </Box>
   );
