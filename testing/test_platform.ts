@@ -7,6 +7,7 @@ import { FakeAuthClient } from '../app/platform/fake_auth';
 import { FakeImagePicker } from '../app/platform/image_picker';
 import { FakeQrScanner } from '../app/platform/qr_scanner';
 import { FakeSpeechRecognizer } from '../app/platform/speech_recognizer';
+import { FakeFilePicker } from '../app/platform/file_picker';
 import { MemoryKeyValueStore } from '../app/platform/key_value_store';
 import { RecordingLinkLauncher } from '../app/platform/link_launcher';
 import { FakeLocationService } from '../app/platform/location';
@@ -38,6 +39,7 @@ export type TestPlatform = Platform & {
   location: FakeLocationService;
   languages: FakeDeviceLanguages;
   imagePicker: FakeImagePicker;
+  filePicker: FakeFilePicker;
   qrScanner: FakeQrScanner;
   speech: FakeSpeechRecognizer;
 };
@@ -76,6 +78,7 @@ export function installTestPlatform({ rules = RULES, signedIn, ...overrides }: T
     location: new FakeLocationService(),
     languages: new FakeDeviceLanguages(),
     imagePicker: new FakeImagePicker(),
+    filePicker: new FakeFilePicker(),
     qrScanner: new FakeQrScanner(),
     speech: new FakeSpeechRecognizer(),
     ...overrides,

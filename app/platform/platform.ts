@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import type { DocumentStore } from '../../docstore/index';
 import { StateError } from '../core/errors';
 import type { AuthClient } from './auth_client';
+import type { FilePicker } from './file_picker';
 import type { ImagePicker } from './image_picker';
 import type { QrScanner } from './qr_scanner';
 import type { SpeechRecognizer } from './speech_recognizer';
@@ -86,6 +87,7 @@ export type Platform = {
   location: LocationService;
   languages: DeviceLanguages;
   imagePicker: ImagePicker;
+  filePicker: FilePicker;
   qrScanner: QrScanner;
   speech: SpeechRecognizer;
 };
