@@ -78,7 +78,7 @@ describe('routes', () => {
 
   it.each([
     ['/add-boutique', 'Nouvelle Orbashop'],
-    ['/bulk-import', 'commerceId: ""'],
+    ['/bulk-import', 'Import en masse'],
     ['/promo-edit', 'Nouvelle promotion'],
     ['/search', 'Recherchez produits et Orbashops'],
     ['/cart', 'Votre panier est vide'],
