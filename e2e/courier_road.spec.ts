@@ -8,7 +8,8 @@ type Role = 'Awa' | 'Admin' | 'Ben';
 let road: PlatformWithAdmin<Role>;
 
 test.beforeAll(async () => {
-  road = await startPlatformWithAdmin(['Awa', 'Admin', 'Ben'], 'Admin');
+  // Only a verified identity may apply.
+  road = await startPlatformWithAdmin(['Awa', 'Admin', 'Ben'], 'Admin', { profile: () => ({ verification_status: 'verified' }) });
 });
 test.afterAll(async () => road?.close());
 

@@ -193,7 +193,7 @@ const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
   ['/cgu', '/cgu', "Conditions Générales d'Utilisation"],
   ['/help', '/help', 'Aide & Support'],
   ['/forgot-password', '/forgot-password', 'ForgotPasswordScreen'],
-  ['/verification', '/verification', 'VerificationScreen'],
+  ['/verification', '/verification', "Vérification d'identité"],
 ];
 
 test.describe('every route, signed in', () => {

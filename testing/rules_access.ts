@@ -6,7 +6,7 @@ import type { QueryDescription, StoredDocument } from '../docstore/types';
 import type { Value } from '../docstore/value';
 import { valuesEqual } from '../docstore/values';
 import { ruleAuthOf } from '../server/store/rule_auth';
-import { RulesEngine, type AuthContext, type Operation, type RuleEntry } from '../server/store/rules_engine';
+import { afterCommit, RulesEngine, type AuthContext, type Operation, type RuleEntry } from '../server/store/rules_engine';
 
 const denied = (what: string) => new StoreError('permission-denied', `Missing or insufficient permissions: ${what}`);
 
@@ -23,9 +23,16 @@ export function rulesAccess(rules: readonly RuleEntry[], caller: () => AuthConte
   const engine = new RulesEngine(rules, (a, b) => valuesEqual(a as Value, b as Value));
   const data = (stored: StoredReader) => (path: string) => stored(path)?.data ?? null;
 
-  function allows(op: Operation, path: string, before: StoredDocument | null, after: StoredDocument | null, stored: StoredReader) {
+  function allows(
+    op: Operation,
+    path: string,
+    before: StoredDocument | null,
+    after: StoredDocument | null,
+    stored: StoredReader,
+    getAfter?: (path: string) => Record<string, unknown> | null,
+  ) {
     const get = data(stored);
-    return engine.allows({ op, path, auth: ruleAuthOf(caller(), get), before: before?.data ?? null, after: after?.data ?? null, get });
+    return engine.allows({ op, path, auth: ruleAuthOf(caller(), get), before: before?.data ?? null, after: after?.data ?? null, get, getAfter });
   }
 
   return {
@@ -39,9 +46,10 @@ export function rulesAccess(rules: readonly RuleEntry[], caller: () => AuthConte
       if (!engine.allowsList(ruleAuthOf(caller(), get), query, get)) throw denied(`query ${target}`);
     },
     checkCommit(changes, stored) {
+      const getAfter = afterCommit(changes, data(stored));
       for (const change of changes) {
         const op = operationOf(change);
-        if (!allows(op, change.path, change.before, change.after, stored)) throw denied(`${op} ${change.path}`);
+        if (!allows(op, change.path, change.before, change.after, stored, getAfter)) throw denied(`${op} ${change.path}`);
       }
     },
   };

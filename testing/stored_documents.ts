@@ -112,6 +112,29 @@ export const courierRequestDoc = (status: string = COURIER_REQUEST_STATUS.pendin
   ...extra,
 });
 
+/** The media host's address of `uid`'s identity photo ("cni" or "selfie"). */
+export const identityPhotoUrl = (uid: string, photo: 'cni' | 'selfie'): string =>
+  `http://localhost:8080/media/image/upload/v1/verification/${uid}/${photo}.jpg`;
+
+/** A manual identity request of `uid` ("verification_requests/{uid}"), waiting for review unless told. */
+export const verificationRequestDoc = (uid: string, extra: Extra = {}): Extra => ({
+  uid,
+  full_name: 'Awa Ngono',
+  cni_number: '12345678AB',
+  cni_front_url: identityPhotoUrl(uid, 'cni'),
+  cni_front_path: identityPhotoUrl(uid, 'cni'),
+  selfie_url: identityPhotoUrl(uid, 'selfie'),
+  selfie_path: identityPhotoUrl(uid, 'selfie'),
+  status: 'manual_review',
+  review_mode: 'manual',
+  created_by_client: true,
+  submitted_at: at(1),
+  processed_at: null,
+  reviewed_at: null,
+  rejection_reason: null,
+  ...extra,
+});
+
 /** A review item of `author` ("reviews/{shop}/items/{author}"), written at 1 unless told. */
 export const reviewDoc = (author: string, extra: Extra = {}): Extra => ({
   rating: 4,

@@ -4,6 +4,7 @@ import { FakeConnectivity } from '../app/platform/connectivity';
 import { RecordingCrashReporter } from '../app/platform/crash_reporter';
 import { FakeDeviceLanguages } from '../app/platform/device_languages';
 import { FakeAuthClient } from '../app/platform/fake_auth';
+import { FakeIdentityCapture } from '../app/platform/identity_capture';
 import { FakeImagePicker } from '../app/platform/image_picker';
 import { FakeQrScanner } from '../app/platform/qr_scanner';
 import { FakeSpeechRecognizer } from '../app/platform/speech_recognizer';
@@ -41,6 +42,7 @@ export type TestPlatform = Platform & {
   imagePicker: FakeImagePicker;
   filePicker: FakeFilePicker;
   qrScanner: FakeQrScanner;
+  identityCapture: FakeIdentityCapture;
   speech: FakeSpeechRecognizer;
 };
 
@@ -80,6 +82,7 @@ export function installTestPlatform({ rules = RULES, signedIn, ...overrides }: T
     imagePicker: new FakeImagePicker(),
     filePicker: new FakeFilePicker(),
     qrScanner: new FakeQrScanner(),
+    identityCapture: new FakeIdentityCapture(),
     speech: new FakeSpeechRecognizer(),
     ...overrides,
     auth,

@@ -5,6 +5,7 @@ import { BrowserConnectivity } from './connectivity';
 import { HttpCrashReporter } from './crash_reporter';
 import { BrowserDeviceLanguages } from './device_languages';
 import { BrowserFilePicker } from './file_picker';
+import { FramedIdentityCapture } from './identity_capture';
 import { BrowserImagePicker } from './image_picker';
 import { BrowserQrScanner } from './qr_scanner';
 import { BrowserSpeechRecognizer } from './speech_recognizer';
@@ -61,6 +62,7 @@ export function createDefaultPlatform(): DefaultPlatform {
     imagePicker: new BrowserImagePicker(),
     filePicker: new BrowserFilePicker(),
     qrScanner: new BrowserQrScanner(),
+    identityCapture: new FramedIdentityCapture(platformBaseUrl),
     speech: new BrowserSpeechRecognizer(),
   };
 }

@@ -3,6 +3,7 @@ import type { DocumentStore } from '../../docstore/index';
 import { StateError } from '../core/errors';
 import type { AuthClient } from './auth_client';
 import type { FilePicker } from './file_picker';
+import type { IdentityCapture } from './identity_capture';
 import type { ImagePicker } from './image_picker';
 import type { QrScanner } from './qr_scanner';
 import type { SpeechRecognizer } from './speech_recognizer';
@@ -89,6 +90,7 @@ export type Platform = {
   imagePicker: ImagePicker;
   filePicker: FilePicker;
   qrScanner: QrScanner;
+  identityCapture: IdentityCapture;
   speech: SpeechRecognizer;
 };
 

@@ -14,7 +14,6 @@ import type { ChangeNotifier } from '../core/notifier';
 import { useNotifier } from '../core/notifier';
 import { OverlayHosts } from '../core/sheets';
 import { heldBySignIn, signInHold } from '../core/sign_in_hold';
-import { AdminIdentityVerificationScreen } from '../screens/admin_identity_verification_screen';
 import { AuthScreen } from '../screens/auth_screen';
 import { BulkImportScreen } from '../screens/bulk_import_screen';
 import { ConversationsScreen } from '../screens/conversations_screen';
@@ -270,7 +269,14 @@ export const routeTable: readonly AppRoute[] = [
       (m) => <m.AdminDashboardScreen />,
     ),
   },
-  { path: RoutePattern.adminIdentityVerifications, access: 'admin', element: <AdminIdentityVerificationScreen /> },
+  {
+    path: RoutePattern.adminIdentityVerifications,
+    access: 'admin',
+    element: deferred(
+      () => import('../screens/admin_identity_verification_screen'),
+      (m) => <m.AdminIdentityVerificationScreen />,
+    ),
+  },
   {
     path: RoutePattern.adminCourierRequests,
     access: 'admin',

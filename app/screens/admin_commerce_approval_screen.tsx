@@ -1,5 +1,4 @@
 import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
-import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PersonIcon from '@mui/icons-material/Person';
@@ -27,6 +26,7 @@ import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { Commerce } from '../models/commerce';
 import { CommerceService } from '../services/commerce_service';
 import { MetaChip } from '../widgets/meta_chip';
+import { SavingButton } from '../widgets/saving_button';
 import { AdminGate, AdminLock, AdminTitleBar } from './admin_gate';
 
 /** "3.8480, 11.5021": four decimals each. */
@@ -94,15 +94,7 @@ function ApprovalCard({ shop, busy, onApprove, onReject }: { shop: Commerce; bus
         <Button fullWidth variant="outlined" color="error" startIcon={<CloseIcon />} disabled={busy} onClick={onReject}>
           {l10n.pick('Refuser', 'Reject')}
         </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={busy ? <CircularProgress size={16} sx={{ color: 'white' }} /> : <CheckIcon />}
-          disabled={busy}
-          onClick={onApprove}
-        >
-          {l10n.pick('Approuver', 'Approve')}
-        </Button>
+        <SavingButton saving={busy} label={l10n.pick('Approuver', 'Approve')} savingLabel={l10n.pick('Approuver', 'Approve')} onClick={onApprove} />
       </Stack>
     </Card>
   );

@@ -14,21 +14,18 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { COURIER_TEXT_MAX_LENGTH } from '../../domain/courier_requests';
 import { errorText } from '../core/errors';
-import { showDialog, type Close } from '../core/sheets';
+import { showDialog } from '../core/sheets';
 import { useStreamState } from '../core/use_stream_state';
 import { UserProfile } from '../models/user_profile';
 import { device } from '../platform/platform';
 import { awaitsDecision, CourierReviewService, shownStatus, type ApplicationForReview } from '../services/courier_review_service';
 import { BackAppBar } from '../widgets/back_app_bar';
+import { ReasonDialog, type ReasonDialogTexts } from '../widgets/reason_dialog';
 import { useAdminCheck } from './admin_gate';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -41,33 +38,12 @@ export const submittedText = (ms: number): string => {
 const centred = { textAlign: 'center', mt: 8, px: 3 } as const;
 const Progress = () => <CircularProgress sx={{ display: 'block', mx: 'auto', mt: 8 }} aria-label="Chargement" />;
 
-function RejectDialog({ close }: { close: Close<string> }) {
-  const [reason, setReason] = useState('');
-  return (
-    <>
-      <DialogTitle>Refuser la demande</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          multiline
-          maxRows={3}
-          label="Motif du refus"
-          value={reason}
-          onChange={(e) => setReason(e.target.value)}
-          sx={{ mt: 1 }}
-          slotProps={{ htmlInput: { autoCapitalize: 'none', maxLength: COURIER_TEXT_MAX_LENGTH.rejection_reason } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Annuler</Button>
-        <Button variant="contained" onClick={() => reason.trim() !== '' && close(reason.trim())}>
-          Refuser
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
+const REJECT_TEXTS: ReasonDialogTexts = {
+  title: 'Refuser la demande',
+  label: 'Motif du refus',
+  confirm: 'Refuser',
+  maxLength: COURIER_TEXT_MAX_LENGTH.rejection_reason,
+};
 
 function Row({ icon, text }: { icon: ReactNode; text: string }) {
   return (
@@ -153,7 +129,7 @@ function RequestList() {
 
   const review = (applicantId: string, approved: boolean, reason = '') => service.review(applicantId, approved, reason);
   const reject = async (applicantId: string) => {
-    const reason = await showDialog<string>((close) => <RejectDialog close={close} />);
+    const reason = await showDialog<string>((close) => <ReasonDialog texts={REJECT_TEXTS} close={close} />);
     if (reason !== undefined) await review(applicantId, false, reason);
   };
 

@@ -1,5 +1,4 @@
 import CategoryIcon from '@mui/icons-material/Category';
-import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import FlagIcon from '@mui/icons-material/Flag';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
@@ -21,6 +20,7 @@ import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { DocMap } from '../services/live_snapshots';
 import { ReportService } from '../services/report_service';
 import { MetaChip } from '../widgets/meta_chip';
+import { SavingButton } from '../widgets/saving_button';
 import { AdminGate, AdminLock, AdminTitleBar } from './admin_gate';
 
 const TARGET_LABELS: Readonly<Record<string, string>> = {
@@ -81,15 +81,7 @@ function ReportCard({ report, busy, onDismiss, onResolve }: { report: DocMap; bu
         >
           {l10n.pick('Rejeter', 'Dismiss')}
         </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={busy ? <CircularProgress size={16} sx={{ color: 'white' }} /> : <CheckIcon />}
-          disabled={busy}
-          onClick={onResolve}
-        >
-          {l10n.pick('Traité', 'Resolved')}
-        </Button>
+        <SavingButton saving={busy} label={l10n.pick('Traité', 'Resolved')} savingLabel={l10n.pick('Traité', 'Resolved')} onClick={onResolve} />
       </Stack>
     </Card>
   );

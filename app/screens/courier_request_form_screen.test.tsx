@@ -88,7 +88,7 @@ describe('CourierRequestFormScreen', () => {
   });
 
   it('sends the application and puts the confirmation in its place', async () => {
-    await open('awa', { profile: profileDoc({ phone: '677 11 22 33' }) });
+    await open('awa', { profile: profileDoc({ phone: '677 11 22 33', verification_status: 'verified' }) });
     type(ZONE, ' Bafoussam – Tocket ');
     choose('Vélo');
     choose('Moto');

@@ -3,7 +3,7 @@ import { CourierRequestService } from './courier_request_service';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { recordStream, settle } from '../../testing/recorders';
 import { Timestamp } from '../../docstore/index';
-import { at, courierRequestDoc } from '../../testing/stored_documents';
+import { at, courierRequestDoc, profileDoc } from '../../testing/stored_documents';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -50,6 +50,7 @@ describe('CourierRequestService.submit', () => {
     ['an application after a rejection', courierRequestDoc('rejected', { uid: 'u1', reviewed_at: at(2), rejection_reason: 'Pas de permis' })],
   ])('replaces %s by a pending one with trimmed texts and no decision', async (_what, before) => {
     p.auth.signIn('u1');
+    await put('users/u1', profileDoc({ verification_status: 'verified' }));
     if (before) await put('courier_requests/u1', before);
     await new CourierRequestService().submit(typed);
     const stored = (await p.trusted.doc('courier_requests/u1').get()).data()!;

@@ -36,7 +36,8 @@ export const UNREADABLE_IMAGE = 'Image illisible : choisissez une photo au forma
 
 type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
-function paint(width: number, height: number): { context: Canvas2D; toJpeg: (quality: number) => Promise<Blob> } {
+/** A canvas of that size (offscreen where the browser has one, as in a worker) and its JPEG encoder. */
+export function paint(width: number, height: number): { context: Canvas2D; toJpeg: (quality: number) => Promise<Blob> } {
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');

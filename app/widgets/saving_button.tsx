@@ -2,8 +2,23 @@ import CheckIcon from '@mui/icons-material/Check';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 
-/** A sheet's full-width save button: a check and its label, or a spinner and "Enregistrement..." while saving. */
-export function SavingButton({ saving, label, color, onClick }: { saving: boolean; label: string; color?: string; onClick: () => void }) {
+/**
+ * A sheet's full-width confirming button: a check and its label, or a spinner and `savingLabel`
+ * ("Enregistrement..." unless told) while the work runs.
+ */
+export function SavingButton({
+  saving,
+  label,
+  savingLabel = 'Enregistrement...',
+  color,
+  onClick,
+}: {
+  saving: boolean;
+  label: string;
+  savingLabel?: string;
+  color?: string;
+  onClick: () => void;
+}) {
   return (
     <Button
       fullWidth
@@ -13,7 +28,7 @@ export function SavingButton({ saving, label, color, onClick }: { saving: boolea
       startIcon={saving ? <CircularProgress size={16} sx={{ color: 'white' }} /> : <CheckIcon />}
       sx={color ? { bgcolor: color, '&:hover': { bgcolor: color } } : undefined}
     >
-      {saving ? 'Enregistrement...' : label}
+      {saving ? savingLabel : label}
     </Button>
   );
 }

@@ -1,5 +1,7 @@
 import type { PlatformModule } from '../context';
+import { providersOf } from '../providers/providers_module';
 import { mountCloudinarySignature } from './cloudinary_signature';
+import { mountIdentityCheckEndpoints } from './identity_check_endpoints';
 import { mountMobileMoneyEndpoints } from './mobile_money_endpoints';
 import { mountNotifyNewProductEndpoint } from './notify_new_product_endpoint';
 import { mountNotifyOrderEndpoints } from './notify_order_endpoints';
@@ -16,4 +18,5 @@ export const backendModule: PlatformModule = (ctx) => {
   mountMobileMoneyEndpoints(ctx);
   mountUpdateReviewAggregateEndpoint(ctx);
   mountWhatsappEndpoints(ctx);
+  mountIdentityCheckEndpoints(ctx, providersOf(ctx).identityCheck);
 };

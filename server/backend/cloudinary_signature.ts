@@ -1,4 +1,5 @@
 import { ownsShop, shopPath } from '../../domain/commercants';
+import { IDENTITY_PHOTO_IDS } from '../../domain/verification_requests';
 import type { PlatformContext } from '../context';
 import { MEDIA_API_KEY, UPLOAD_PATH } from '../media/media_host';
 import { isMediaId, privateFolder } from '../media/media_names';
@@ -47,9 +48,9 @@ export async function uploadTarget(read: DocumentReader, uid: string, fields: Re
     case 'avatar':
       return { folder: `users/${uid}`, publicId: 'avatar' };
     case 'verification_cni':
-      return { folder: privateFolder(uid), publicId: 'cni' };
+      return { folder: privateFolder(uid), publicId: IDENTITY_PHOTO_IDS.cni };
     case 'verification_selfie':
-      return { folder: privateFolder(uid), publicId: 'selfie' };
+      return { folder: privateFolder(uid), publicId: IDENTITY_PHOTO_IDS.selfie };
     case 'logo':
       if (ids.commerceId === undefined) return { status: 400, error: 'Boutique manquante pour ce logo.' };
       return { folder: `commerces/${ids.commerceId}`, publicId: 'logo' };

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { IDENTITY_PHOTO_FOLDER } from '../../domain/verification_requests';
 
 // Ids come from callers (shop, product and image keys); this pattern keeps them from ever
 // naming another folder ("..", "/", "\", dots, NUL and friends are all outside it).
@@ -27,7 +28,7 @@ export function storedImagePath(root: string, folder: string, publicId: string):
 }
 
 // Identity-document photos live under this top folder, one sub-folder per owner.
-const PRIVATE_ROOT = 'verification';
+const PRIVATE_ROOT = IDENTITY_PHOTO_FOLDER;
 
 /** Who may see an image of `folder`: everyone, or only its owner (and administrators). */
 export function imageAudience(folder: string): { public: true } | { public: false; owner: string | undefined } {

@@ -12,20 +12,22 @@ button{margin-top:16px;padding:12px 20px;font-size:16px;border:0;border-radius:8
 
 /**
  * Sends a small local page. Its script, if any, runs only under the page's own nonce, and the
- * page is never framed, cached or sent as a referrer (its address may hold a one-time code).
+ * page is never cached or sent as a referrer (its address may hold a one-time code), nor framed
+ * by any page but one of its own origin, and by that only when `framed` says so.
  */
-export function sendPage(reply: FastifyReply, page: { title: string; body: string; lang?: string; script?: string }): FastifyReply {
+export function sendPage(reply: FastifyReply, page: { title: string; body: string; lang?: string; script?: string; framed?: boolean }): FastifyReply {
   const nonce = randomBytes(16).toString('base64');
+  const ancestors = page.framed ? "'self'" : "'none'";
   const script = page.script ? `<script nonce="${nonce}">${page.script}</script>` : '';
   return reply
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
-    .header('x-frame-options', 'DENY')
+    .header('x-frame-options', page.framed ? 'SAMEORIGIN' : 'DENY')
     .header('x-content-type-options', 'nosniff')
     .header(
       'content-security-policy',
-      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'`,
+      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; frame-ancestors ${ancestors}`,
     )
     .send(
       `<!doctype html><html lang="${page.lang ?? 'fr'}"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +

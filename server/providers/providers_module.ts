@@ -1,4 +1,6 @@
 import type { PlatformContext, PlatformModule } from '../context';
+import { mountIdentityCheckPages } from './identity_check_pages';
+import { IDENTITY_CHECK_EVENTS_PATH, identityCheckSecret, signedDelivery, SimulatedIdentityCheck } from './identity_check_provider';
 import { mountIdentityProviderPages } from './identity_provider_pages';
 import { SimulatedIdentityProviders } from './identity_providers';
 import { guardDevPages } from './local_only';
@@ -18,6 +20,8 @@ export type Providers = {
   whenPaymentsChange(listener: () => void): void;
   /** The WhatsApp messaging provider of the sign-in road (a stand-in with its local phone page). */
   whatsapp: SimulatedWhatsapp;
+  /** The identity-check provider, whose events reach the backend signed, over HTTP. */
+  identityCheck: SimulatedIdentityCheck;
 };
 
 // "off" turns mobile-money payments off, as when no aggregator account is configured.
@@ -44,10 +48,15 @@ export const providersModule: PlatformModule = async (ctx) => {
     simulatedPayments,
     whenPaymentsChange: (listener) => paymentListeners.push(listener),
     whatsapp: startWhatsappStandIn(ctx),
+    identityCheck: new SimulatedIdentityCheck(
+      signedDelivery(() => ctx.origin() + IDENTITY_CHECK_EVENTS_PATH, identityCheckSecret(ctx.dataDir), ctx.now),
+    ),
   };
+  ctx.onClose(() => providers.identityCheck.close());
   providers.mail.mount(ctx);
   mountPaymentsPage(ctx, simulatedPayments);
   mountIdentityProviderPages(ctx, providers.identity);
+  mountIdentityCheckPages(ctx, providers.identityCheck);
   mounted.set(ctx, providers);
 };
 

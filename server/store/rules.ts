@@ -12,6 +12,7 @@ import { promosRules } from './rules/promos';
 import { reportsRules } from './rules/reports';
 import { reviewsRules } from './rules/reviews';
 import { usersRules } from './rules/users';
+import { verificationRequestsRules } from './rules/verification_requests';
 
 /**
  * The app's access rules in the order they are tried: the first entry whose pattern matches a
@@ -32,4 +33,5 @@ export const RULES: RuleEntry[] = [
   ...portefeuillesRules,
   ...deliveryCodesRules,
   ...courierReviewsRules,
+  ...verificationRequestsRules,
 ];

@@ -1,3 +1,4 @@
+import type { CommitChange } from '../../docstore/document_engine';
 import type { QueryDescription } from '../../docstore/types';
 
 /** The verified caller, as the injected token verifier reports it. */
@@ -33,6 +34,11 @@ export type RuleContext = {
    * (before its own writes), with no other commit in between.
    */
   get: (path: string) => RuleData | null;
+  /**
+   * The same read as the batch or transaction being checked would leave the document (its own
+   * writes applied); for a read, the stored document as `get` has it.
+   */
+  getAfter: (path: string) => RuleData | null;
 };
 
 export type Rule = (ctx: RuleContext) => boolean;
@@ -109,7 +115,18 @@ export type AccessRequest = {
   before: RuleData | null;
   after: RuleData | null;
   get: (path: string) => RuleData | null;
+  /** Other documents as the commit would leave them; reads leave it out (`get` serves). */
+  getAfter?: (path: string) => RuleData | null;
 };
+
+/**
+ * Reads of documents as a commit would leave them: a document the commit writes reads as written
+ * (null once deleted), any other as `stored` has it.
+ */
+export function afterCommit(changes: readonly CommitChange[], stored: (path: string) => RuleData | null): (path: string) => RuleData | null {
+  const written = new Map(changes.map((c) => [c.path, c.after?.data ?? null] as const));
+  return (path) => (written.has(path) ? written.get(path)! : stored(path));
+}
 
 /** Whether the query keeps only documents whose top-level `field` is `value` (`==`, or `array-contains` for a list). */
 export function filtersOn(query: QueryDescription, field: string, value: unknown, op: '==' | 'array-contains' = '=='): boolean {
@@ -199,6 +216,7 @@ export class RulesEngine {
             after: request.after,
             changed: request.op === 'read' ? [] : changedKeys(request.before, request.after, this.same),
             get: request.get,
+            getAfter: request.getAfter ?? request.get,
           }) === true
         );
       } catch {

@@ -25,6 +25,11 @@ const RULES: RuleEntry[] = [
     create: ({ auth, params, get }) => auth !== null && get(`shops/${params.shop}`)?.owner === auth.uid,
     update: ({ auth, params, get }) => auth !== null && get(`shops/${params.shop}`)?.owner === auth.uid,
   }),
+  // An offer follows its shop as the same commit leaves it: a new shop and its first offer go together.
+  match('shops/{shop}/offers/{offer}', {
+    read: () => true,
+    create: ({ auth, params, getAfter }) => auth !== null && getAfter(`shops/${params.shop}`)?.owner === auth.uid,
+  }),
   match('notes/{note}', {
     read: ({ auth, before }) => auth !== null && before?.owner === auth.uid,
     list: ({ auth, query }) => auth !== null && filtersOn(query, 'owner', auth.uid),
@@ -76,6 +81,12 @@ describe('store access rules', () => {
       // The product rule reads the shop as stored before the commit.
       [],
     ],
+    [
+      'create a shop and its first offer in one batch',
+      (s) => s.batch().set(s.doc('shops/s9'), { owner: UIDS.owner }).set(s.doc('shops/s9/offers/o'), { price: 1 }).commit(),
+      ['owner'],
+    ],
+    ['add an offer to a shop nobody has created', (s) => s.doc('shops/s8/offers/o').set({ price: 1 }), []],
   ];
 
   describe.each(ROLES)('as %s', (role) => {

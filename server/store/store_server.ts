@@ -8,7 +8,7 @@ import type { QueryDescription, StoredDocument, VersionCheck, WriteOp } from '..
 import { decodeMapValue, encodeValue } from '../../docstore/value_codec';
 import type { Value } from '../../docstore/value';
 import { valuesEqual } from '../../docstore/values';
-import { RulesEngine, type AuthContext, type Operation, type RuleData, type RuleEntry } from './rules_engine';
+import { afterCommit, RulesEngine, type AuthContext, type Operation, type RuleData, type RuleEntry } from './rules_engine';
 import { ruleAuthOf } from './rule_auth';
 import { CommitRefusals } from './commit_refusals';
 import { SqliteDocuments, type CommitReceipt } from './sqlite_documents';
@@ -74,7 +74,15 @@ export class StoreServer {
    * `reads` gathers every document a rule read through `get`; listeners re-check when one of
    * them changes. The caller's own profile, read for `admin`, is the session's to follow.
    */
-  private allows(caller: Caller, op: Operation, path: string, before: RuleData | null, after: RuleData | null, reads?: Set<string>): boolean {
+  private allows(
+    caller: Caller,
+    op: Operation,
+    path: string,
+    before: RuleData | null,
+    after: RuleData | null,
+    reads?: Set<string>,
+    getAfter?: (path: string) => RuleData | null,
+  ): boolean {
     if (caller.trusted) return true;
     return this.rules.allows({
       op,
@@ -86,6 +94,7 @@ export class StoreServer {
         reads?.add(p);
         return this.engine.get(p)?.data ?? null;
       },
+      getAfter,
     });
   }
 
@@ -193,8 +202,9 @@ export class StoreServer {
     const now = this.clock();
     let prepared = this.prepareAs(caller, writes, checks, now);
     if (!caller.trusted) {
+      const getAfter = afterCommit(prepared.changes, (p) => this.engine.get(p)?.data ?? null);
       for (const change of prepared.changes) {
-        if (!this.allows(caller, operationOf(change), change.path, change.before?.data ?? null, change.after?.data ?? null))
+        if (!this.allows(caller, operationOf(change), change.path, change.before?.data ?? null, change.after?.data ?? null, undefined, getAfter))
           throw denied(`${operationOf(change)} ${change.path}`);
       }
       // A delete of a missing document is decided as a delete with nothing before it: were it

@@ -4,13 +4,24 @@ import { COURIER_TEXT_MAX_LENGTH } from '../../../domain/courier_requests';
 import { describeRuleTables, type RuleCase } from '../../../testing/rule_tables';
 import { at, courierRequestDoc, profileDoc } from '../../../testing/stored_documents';
 
-// awa: a pending application; ben: never applied; cleo: rejected; dina: approved.
-const UIDS = { applicant: 'awa', other: 'ben', rejectedApplicant: 'cleo', approvedApplicant: 'dina', admin: 'boss', signedOut: null } as const;
+// awa: a pending application; ben: never applied; cleo: rejected; dina: approved; each of them is
+// verified. eli never applied and waits for his identity review.
+const UIDS = {
+  applicant: 'awa',
+  other: 'ben',
+  rejectedApplicant: 'cleo',
+  approvedApplicant: 'dina',
+  unverified: 'eli',
+  admin: 'boss',
+  signedOut: null,
+} as const;
 type Role = keyof typeof UIDS;
 type Case = RuleCase<Role>;
 
 async function layout(s: DocumentStore) {
   await s.doc('users/boss').set(profileDoc({ is_admin: true }));
+  for (const uid of ['awa', 'ben', 'cleo', 'dina']) await s.doc(`users/${uid}`).set(profileDoc({ verification_status: 'verified' }));
+  await s.doc('users/eli').set(profileDoc({ verification_status: 'manual_review' }));
   await s.doc('courier_requests/awa').set(courierRequestDoc('pending'));
   await s.doc('courier_requests/cleo').set(courierRequestDoc('rejected', { uid: 'cleo', reviewed_at: at(2), rejection_reason: 'Pas de permis' }));
   await s.doc('courier_requests/dina').set(courierRequestDoc('approved', { uid: 'dina', reviewed_at: at(2) }));
@@ -47,7 +58,7 @@ describeRuleTables(UIDS, layout, {
     [
       'read her own application, as herself',
       (s, uid) => s.doc(`courier_requests/${uid}`).get(),
-      ['applicant', 'other', 'rejectedApplicant', 'approvedApplicant', 'admin'],
+      ['applicant', 'other', 'rejectedApplicant', 'approvedApplicant', 'unverified', 'admin'],
     ],
   ],
   list: [
@@ -58,6 +69,7 @@ describeRuleTables(UIDS, layout, {
   create: [
     ['submit a first application', submit('ben'), ['other']],
     ['submit one with an empty plate and no experience', submit('ben', { vehicle_plate: '', experience: '' }), ['other']],
+    ['submit a first application before the identity is verified', submit('eli'), []],
     ...lengths('ben', ['other']),
     ['submit one already approved', submit('ben', { status: 'approved' }), []],
     ['submit one already rejected', submit('ben', { status: 'rejected' }), []],

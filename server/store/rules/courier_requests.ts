@@ -11,6 +11,8 @@ import {
   COURIER_TEXT_MAX_LENGTH,
   COURIER_VEHICLE_TYPES,
 } from '../../../domain/courier_requests';
+import { userPath } from '../../../domain/users';
+import { PROFILE_VERIFICATION } from '../../../domain/verification_requests';
 import { match, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
 import { allIn, isAdmin, isOwnDoc, onlyKeys } from './rule_helpers';
 
@@ -34,13 +36,15 @@ function isWellFormedApplication(uid: string, after: RuleData): boolean {
 }
 
 /**
- * An applicant submits their own application, whole and undecided. Only an administrator decides;
- * an approved application stays as the record of the decision that made its applicant a courier.
+ * An applicant submits their own application, whole and undecided, once their identity is
+ * verified. Only an administrator decides; an approved application stays as the record of the
+ * decision that made its applicant a courier.
  */
 function isSubmission(ctx: RuleContext): boolean {
   const { params, before, after } = ctx;
   return (
     isOwnDoc(ctx) &&
+    ctx.get(userPath(params.uid!))?.verification_status === PROFILE_VERIFICATION.verified &&
     after !== null &&
     before?.status !== COURIER_REQUEST_STATUS.approved &&
     isWellFormedApplication(params.uid!, after) &&

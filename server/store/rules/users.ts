@@ -1,9 +1,11 @@
 import { GeoPoint } from '../../../docstore/geo_point';
 import { Timestamp } from '../../../docstore/timestamp';
 import { COURIER_REQUEST_STATUS, courierRequestPath } from '../../../domain/courier_requests';
+import { PROFILE_VERIFICATION, profileStatusOf, REVIEW_MODE, VERIFICATION_STATUS } from '../../../domain/verification_requests';
 import { COURIER_MODE_KEYS, CREATED_PROFILE_KEYS, CREATED_PROFILE_TEXT_KEYS, OWN_PROFILE_KEYS, USERS } from '../../../domain/users';
 import { filtersOn, match, type Rule, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
 import { allIn, isAdmin, isOwnDoc } from './rule_helpers';
+import { requestAfterBatch } from './verification_requests';
 
 // Other users' apps read the shared position (the courier picker, the map): each location key the
 // owner writes must hold what they read, or be deleted.
@@ -43,12 +45,41 @@ function isCourierModeOn(ctx: RuleContext): boolean {
 
 const COURIER_DECISION_PROFILE_KEYS: ReadonlySet<string> = new Set(['is_courier']);
 
-const OWNER_KEYS: ReadonlySet<string> = new Set([...OWN_PROFILE_KEYS, ...COURIER_MODE_KEYS]);
+const VERIFICATION_KEY = 'verification_status';
+const VERIFICATION_KEYS: ReadonlySet<string> = new Set([VERIFICATION_KEY]);
+
+/**
+ * "verification_status" mirrors the user's identity request as the same batch leaves it: the
+ * owner sets "manual_review" along with the manual request he files, an administrator "verified"
+ * or "rejected" along with his decision; every other value comes from the platform.
+ */
+function mirrorsRequest(ctx: RuleContext, by: 'owner' | 'administrator'): boolean {
+  if (!ctx.changed.includes(VERIFICATION_KEY)) return true;
+  const request = requestAfterBatch(ctx);
+  const status = request?.status;
+  const mirrored = profileStatusOf(status);
+  const allowed =
+    by === 'owner'
+      ? mirrored === PROFILE_VERIFICATION.manualReview && request?.review_mode === REVIEW_MODE.manual
+      : status === VERIFICATION_STATUS.approved || status === VERIFICATION_STATUS.rejected;
+  return allowed && ctx.after?.[VERIFICATION_KEY] === mirrored;
+}
+
+const OWNER_KEYS: ReadonlySet<string> = new Set([...OWN_PROFILE_KEYS, ...COURIER_MODE_KEYS, VERIFICATION_KEY]);
 
 function isOwnerEdit(ctx: RuleContext): boolean {
   const { auth, params, after, changed } = ctx;
-  return auth?.uid === params.uid && allIn(changed, OWNER_KEYS) && wellFormedLocation(after, changed) && isCourierModeOn(ctx);
+  return (
+    auth?.uid === params.uid &&
+    allIn(changed, OWNER_KEYS) &&
+    wellFormedLocation(after, changed) &&
+    isCourierModeOn(ctx) &&
+    mirrorsRequest(ctx, 'owner')
+  );
 }
+
+const isVerificationDecision = (ctx: RuleContext): boolean =>
+  isAdmin(ctx) && allIn(ctx.changed, VERIFICATION_KEYS) && mirrorsRequest(ctx, 'administrator');
 
 /**
  * An administrator's decision on a courier application also sets the applicant's "is_courier",
@@ -69,7 +100,7 @@ export const usersRules: RuleEntry[] = [
       auth !== null && (auth.uid === params.uid || auth.admin === true || (before?.is_courier === true && before.share_location === true)),
     list: (ctx) => isAdmin(ctx) || (ctx.auth !== null && filtersOn(ctx.query, 'is_courier', true) && filtersOn(ctx.query, 'share_location', true)),
     create: createOwnProfile,
-    update: (ctx) => isOwnerEdit(ctx) || isCourierDecision(ctx),
+    update: (ctx) => isOwnerEdit(ctx) || isCourierDecision(ctx) || isVerificationDecision(ctx),
   }),
   // A user's loyalty credits: the platform writes them once per delivered order; the user reads
   // only their own, and nobody's app writes them.
