@@ -15,15 +15,12 @@ import { useNotifier } from '../core/notifier';
 import { OverlayHosts } from '../core/sheets';
 import { heldBySignIn, signInHold } from '../core/sign_in_hold';
 import { AuthScreen } from '../screens/auth_screen';
-import { BulkImportScreen } from '../screens/bulk_import_screen';
 import { ConversationsScreen } from '../screens/conversations_screen';
 import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
 import { LoyaltyScreen } from '../screens/loyalty_screen';
 import { NotificationsScreen } from '../screens/notifications_screen';
-import { PromoEditScreen } from '../screens/promo_edit_screen';
 import { RegisterScreen } from '../screens/register_screen';
 import { SecurityScreen } from '../screens/security_screen';
-import { SellerDashboardScreen } from '../screens/seller_dashboard_screen';
 import { WhatsappLoginScreen } from '../screens/whatsapp_login_screen';
 import { DeferredBuilder } from './deferred_builder';
 import { ErrorPage } from './error_page';
@@ -85,12 +82,19 @@ function SearchRoute() {
 }
 
 function BulkImportRoute() {
-  return <BulkImportScreen commerceId={useRouteArgs('bulkImport')?.commerceId ?? ''} />;
+  const commerceId = useRouteArgs('bulkImport')?.commerceId ?? '';
+  return deferred(
+    () => import('../screens/bulk_import_screen'),
+    (m) => <m.BulkImportScreen commerceId={commerceId} />,
+  );
 }
 
 function PromoEditRoute() {
   const args = useRouteArgs('promoEdit');
-  return <PromoEditScreen commerceId={args?.commerceId ?? ''} promo={args?.promo ?? null} />;
+  return deferred(
+    () => import('../screens/promo_edit_screen'),
+    (m) => <m.PromoEditScreen commerceId={args?.commerceId ?? ''} promo={args?.promo ?? null} />,
+  );
 }
 
 function deferred<M>(loader: () => Promise<M>, builder: (module: M) => ReactNode): ReactNode {
@@ -241,7 +245,14 @@ export const routeTable: readonly AppRoute[] = [
   },
   { path: RoutePattern.bulkImport, access: 'user', element: <BulkImportRoute /> },
   { path: RoutePattern.loyalty, access: 'user', element: <LoyaltyScreen /> },
-  { path: RoutePattern.sellerDashboard, access: 'user', element: <SellerDashboardScreen /> },
+  {
+    path: RoutePattern.sellerDashboard,
+    access: 'user',
+    element: deferred(
+      () => import('../screens/seller_dashboard_screen'),
+      (m) => <m.SellerDashboardScreen />,
+    ),
+  },
   {
     path: RoutePattern.wallet,
     access: 'user',

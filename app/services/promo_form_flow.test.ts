@@ -66,7 +66,9 @@ describe('savePromoForm under the rules', () => {
 
   it('rewrites an edit to what the form shows: a cleared code and a switched kind leave no key', async () => {
     const created = Timestamp.fromMillis(5);
-    await p.trusted.doc('promos/promo1').set(promoDoc('shop1', { code: 'NOEL', reduction_pct: 0, reduction_fixe: 500, used_count: 4, product_ids: [] }));
+    await p.trusted
+      .doc('promos/promo1')
+      .set(promoDoc('shop1', { code: 'NOEL', reduction_pct: 0, reduction_fixe: 500, used_count: 4, product_ids: [] }));
     const edited = stored({ code: 'NOEL', reduction_pct: 0, reduction_fixe: 500, used_count: 4 });
     await savePromoForm({ ...openPromoForm(edited), code: '', kind: 'percentage', value: '15' }, 'shop1', edited);
     const data = (await p.trusted.doc('promos/promo1').get()).data()!;

@@ -25,7 +25,16 @@ const startOfDay = (day: Date) => new Date(day.getFullYear(), day.getMonth(), da
 /** The form's opening state: a week from now for a new promotion, else what the promotion holds. */
 export function openPromoForm(promo: Promo | null, now: Date = new Date()): PromoForm {
   if (promo === null) {
-    return { titre: '', description: '', value: '', code: '', maxUsages: '', kind: 'percentage', startAt: now, endAt: new Date(now.getTime() + 7 * DAY_MS) };
+    return {
+      titre: '',
+      description: '',
+      value: '',
+      code: '',
+      maxUsages: '',
+      kind: 'percentage',
+      startAt: now,
+      endAt: new Date(now.getTime() + 7 * DAY_MS),
+    };
   }
   const fixed = promo.reductionFixe !== null;
   return {
