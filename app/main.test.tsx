@@ -76,6 +76,8 @@ describe('root view', () => {
     expect(heading('Heureux de vous revoir')).toBeNull();
     expect(window.location.pathname).toBe('/tutorial');
 
+    // The lazily loaded tutorial rendered outside act: its effects run before a person could tap.
+    await act(() => Promise.resolve());
     fireEvent.click(screen.getByRole('button', { name: 'Passer' }));
     await waitFor(() => expect(heading('Heureux de vous revoir')).toBeTruthy(), { timeout: 5000 });
     expect(window.location.pathname).toBe('/login');

@@ -14,9 +14,11 @@ import { installPlatform, type Platform } from './platform/platform';
 import { AppFrame } from './providers/app_frame';
 import { registerServiceWorkerWhenIdle } from './platform/service_worker_registration';
 import { AppAuthProvider } from './providers/auth_provider';
-import { AppRouter, AppRouterView, loadMainScreen } from './router/app_router';
+import { AppRouter, AppRouterView } from './router/app_router';
+import { loadMainScreen } from './router/main_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { AnalyticsService } from './services/analytics_service';
+import { readFeedAhead } from './services/home_feed_first_page';
 import { ConnectivityService } from './services/connectivity_service';
 import { shouldShowTutorial } from './services/onboarding_flags';
 import { paths } from './router/paths';
@@ -59,8 +61,11 @@ export function OrbanelApp() {
   const [showSplash, setShowSplash] = useState(true);
   const mounted = useMounted();
   useEffect(() => {
-    // Fetching alone: a failure shows when the route itself asks for the screen.
-    if (auth.user) loadMainScreen().catch(() => undefined);
+    // With a kept session the main screen's code and the feed's first page come in during the
+    // splash; a failed fetch shows when the route itself asks for the screen.
+    if (!auth.user) return;
+    loadMainScreen().catch(() => undefined);
+    readFeedAhead();
   }, [auth]);
   useEffect(() => {
     const timer = setTimeout(() => {

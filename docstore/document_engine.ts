@@ -4,7 +4,7 @@ import { indexShape, QueryIndex } from './query_index';
 import { lastSegment, parentPath } from './paths';
 import { StoreError, invalidArgument } from './store_error';
 import type { Timestamp } from './timestamp';
-import type { QueryDescription, StoredDocument, VersionCheck, WriteOp } from './types';
+import type { QueryDescription, QueryOrder, StoredDocument, VersionCheck, WriteOp } from './types';
 import { ReferenceValue, type Value } from './value';
 
 export const MAX_BATCH_WRITES = 500;
@@ -18,6 +18,17 @@ const MAX_INDEXED_ENTRIES = 4_000_000;
 
 /** One document touched by a commit: what it was and what it became (null: missing). */
 export type CommitChange = { path: string; before: StoredDocument | null; after: StoredDocument | null };
+
+/**
+ * The query an index was first made for, without its window (cursors, limit): rebuilding an index
+ * from it gives the same shape, so an index kept across a restart is ready before its first query.
+ */
+export type IndexModel = Pick<QueryDescription, 'target' | 'filters' | 'orderBy'>;
+
+export type EngineOptions = {
+  /** Told the models of the kept indexes, least recently used first, whenever that set changes. */
+  onIndexesChanged?: (models: IndexModel[]) => void;
+};
 
 export type PreparedCommit = {
   /** The engine version the commit was worked out against; it applies only on top of it. */
@@ -34,7 +45,7 @@ export class DocumentEngine {
   private readonly collections = new Map<string, Map<string, StoredDocument>>();
   private readonly groups = new Map<string, Set<string>>();
   private current = 0;
-  private readonly indexes = new Map<string, QueryIndex>();
+  private readonly indexes = new Map<string, { index: QueryIndex; model: IndexModel }>();
   private readonly building = new Map<string, Promise<void>>();
   /** Builds in progress, told of every change applied while they run. */
   private readonly builds = new Set<(change: CommitChange) => void>();
@@ -43,7 +54,11 @@ export class DocumentEngine {
    * `version` is the last commit number the caller has kept, when it keeps one: a number must
    * never be handed out twice, or a transaction could miss a delete and re-create.
    */
-  constructor(docs: Iterable<StoredDocument> = [], version = 0) {
+  constructor(
+    docs: Iterable<StoredDocument> = [],
+    version = 0,
+    private readonly options: EngineOptions = {},
+  ) {
     this.current = version;
     for (const doc of docs) {
       this.put(doc);
@@ -103,22 +118,45 @@ export class DocumentEngine {
   private indexFor(q: QueryDescription): QueryIndex {
     const orders = normalisedOrderBy(q);
     const shape = indexShape(q, orders);
-    const index = this.indexes.get(shape) ?? QueryIndex.of(q.target, q, orders, this.candidates(q));
-    this.keep(shape, index);
+    const index = this.indexes.get(shape)?.index ?? QueryIndex.of(q.target, q, orders, this.candidates(q));
+    this.keep(shape, index, q, orders);
     return index;
   }
 
-  /** Keeps an index as the most recently used, dropping the least recently used beyond the budget. */
-  private keep(shape: string, index: QueryIndex): void {
-    this.indexes.delete(shape);
-    this.indexes.set(shape, index);
-    let entries = 0;
-    for (const kept of this.indexes.values()) entries += kept.size;
-    for (const [oldest, kept] of this.indexes) {
-      if (kept === index || (this.indexes.size <= MAX_INDEXES && entries <= MAX_INDEXED_ENTRIES)) break;
-      this.indexes.delete(oldest);
-      entries -= kept.size;
+  /** The models of the kept indexes, least recently used first. */
+  indexModels(): IndexModel[] {
+    return [...this.indexes.values()].map((kept) => kept.model);
+  }
+
+  /**
+   * Builds at once the indexes of these models (those kept before a restart), so that the first
+   * query of each shape costs what any later one does; models of small targets are skipped.
+   */
+  buildIndexes(models: readonly IndexModel[]): void {
+    for (const model of models) {
+      const q: QueryDescription = { ...model };
+      if (this.namedDocuments(q) || this.targetSize(q) < SCAN_BELOW) continue;
+      const orders = normalisedOrderBy(q);
+      const shape = indexShape(q, orders);
+      if (!this.indexes.has(shape)) this.keep(shape, QueryIndex.of(q.target, q, orders, this.candidates(q)), q, orders);
     }
+  }
+
+  /** Keeps an index as the most recently used, dropping the least recently used beyond the budget. */
+  private keep(shape: string, index: QueryIndex, q: QueryDescription, orders: QueryOrder[]): void {
+    const known = this.indexes.get(shape);
+    this.indexes.delete(shape);
+    this.indexes.set(shape, known ?? { index, model: { target: q.target, filters: q.filters, orderBy: orders } });
+    let changed = known === undefined;
+    let entries = 0;
+    for (const kept of this.indexes.values()) entries += kept.index.size;
+    for (const [oldest, kept] of this.indexes) {
+      if (kept.index === index || (this.indexes.size <= MAX_INDEXES && entries <= MAX_INDEXED_ENTRIES)) break;
+      this.indexes.delete(oldest);
+      entries -= kept.index.size;
+      changed = true;
+    }
+    if (changed) this.options.onIndexesChanged?.(this.indexModels());
   }
 
   /**
@@ -139,7 +177,7 @@ export class DocumentEngine {
     return pending;
   }
 
-  private async build(shape: string, q: QueryDescription, orders: ReturnType<typeof normalisedOrderBy>, pause: () => Promise<void>): Promise<void> {
+  private async build(shape: string, q: QueryDescription, orders: QueryOrder[], pause: () => Promise<void>): Promise<void> {
     const missed: CommitChange[] = [];
     const follow = (change: CommitChange) => missed.push(change);
     this.builds.add(follow);
@@ -147,7 +185,7 @@ export class DocumentEngine {
       const index = await QueryIndex.inSteps(q.target, q, orders, [...this.candidates(q)], pause);
       // Commits went on while it was built: they are replayed in order before it serves a query.
       for (const change of missed) if (index.holds(change.path)) index.replace(change.before, change.after);
-      this.keep(shape, index);
+      this.keep(shape, index, q, orders);
     } finally {
       this.builds.delete(follow);
     }
@@ -186,7 +224,7 @@ export class DocumentEngine {
     for (const change of prepared.changes) {
       if (change.after) this.put(change.after);
       else this.remove(change.path);
-      for (const index of this.indexes.values()) if (index.holds(change.path)) index.replace(change.before, change.after);
+      for (const { index } of this.indexes.values()) if (index.holds(change.path)) index.replace(change.before, change.after);
       for (const follow of this.builds) follow(change);
     }
     this.current = prepared.version;

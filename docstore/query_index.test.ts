@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentEngine } from './document_engine';
+import { DocumentEngine, type IndexModel } from './document_engine';
 import { runQuery } from './evaluator';
 import { DOCUMENT_ID_FIELD } from './field_path';
 import { LiveQuery } from './query_diff';
@@ -184,5 +184,21 @@ describe('indexed queries', () => {
     expect(pauses).toBeGreaterThan(10);
     expect(engine.prepareIndex(query, pause)).toBeNull();
     expect(engine.query(query).map((d) => d.path)).toEqual(reference(engine, query));
+  });
+
+  it('builds the kept indexes of a restarted engine before their first query, which then builds none', () => {
+    const docs = Array.from({ length: 800 }, (_, i) => product(i));
+    let kept: IndexModel[] = [];
+    const first = new DocumentEngine(docs, 0, { onIndexesChanged: (models) => (kept = models) });
+    for (const [, query] of QUERIES) first.query(query);
+    expect(kept.length).toBeGreaterThan(0);
+
+    let rebuilt = 0;
+    const second = new DocumentEngine(docs, 0, { onIndexesChanged: () => rebuilt++ });
+    second.buildIndexes(kept);
+    const built = rebuilt;
+    for (const [, query] of QUERIES) expect(second.query(query).map((d) => d.path)).toEqual(reference(second, query));
+    expect(rebuilt).toBe(built);
+    expect(second.indexModels()).toEqual(kept);
   });
 });

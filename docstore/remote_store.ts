@@ -363,7 +363,8 @@ class RemoteBackend implements StoreBackend {
         if (listener.kind === 'doc') listener.server = m.doc ? decodeDocument(m.doc) : null;
         else listener.server = (m.docs ?? []).map(decodeDocument);
         listener.synced = true;
-        this.toSave(listener);
+        // A first result is kept at once: a screen shown only briefly is still there offline.
+        this.saveNow(listener);
         this.refresh(listener);
         return;
       }
@@ -426,6 +427,8 @@ class RemoteBackend implements StoreBackend {
     const persistence = this.options.persistence;
     this.cacheUser = user;
     this.cache = null;
+    // Results heard as the previous user are never kept in the next one's cache.
+    this.unsaved.clear();
     this.authed = false;
     this.sender = true;
     for (const id of [...this.queue]) this.settle(id)?.reject(new StoreError('cancelled', 'The user signed out'));
@@ -556,14 +559,17 @@ class RemoteBackend implements StoreBackend {
     this.saveTimer ??= setTimeout(() => this.saveNow(), 250);
   }
 
-  private saveNow(): void {
-    clearTimeout(this.saveTimer);
-    this.saveTimer = undefined;
-    for (const listener of this.unsaved) {
+  /** Writes the results waiting to be kept: all of them, or the one listener's. */
+  private saveNow(only?: Listener): void {
+    if (only === undefined) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = undefined;
+    }
+    for (const listener of only ? [only] : [...this.unsaved]) {
+      this.unsaved.delete(listener);
       const docs = listener.kind === 'doc' ? (listener.server ? [listener.server] : []) : listener.server;
       this.cache?.write(listenerKey(listener), docs.map(encodeDocument)).catch(cacheFailed);
     }
-    this.unsaved.clear();
   }
 
   async count(query: QueryDescription): Promise<number> {
@@ -613,7 +619,8 @@ class RemoteBackend implements StoreBackend {
     if (this.ready) this.sendListen(listener);
     this.seed(listener);
     return () => {
-      this.unsaved.delete(listener);
+      // Its last result stays on the device after its screen closes.
+      if (this.unsaved.has(listener)) this.saveNow(listener);
       if (!this.listeners.delete(listener.id)) return;
       if (this.ready) this.socket!.send(encodeRequest(listener.id, { t: 'unlisten' }));
     };

@@ -51,13 +51,18 @@ export function promotionPrice(basePrice: number, promo: PromoReduction | null):
  * orders server ask the same question, so they take the same promotion first.
  */
 export function runningPromosQuery(store: DocumentStore, commerceId: string, now: Timestamp): Query {
-  return store
-    .collection(PROMOS)
-    .where('commerce_id', '==', commerceId)
-    .where('active', '==', true)
-    .where('start_at', '<=', now)
-    .where('end_at', '>', now);
+  return running(store.collection(PROMOS).where('commerce_id', '==', commerceId), now);
 }
+
+/**
+ * The same question for several shops in one read: the query order is the same, so each shop's
+ * promotions in the answer come in the order `runningPromosQuery` gives them, first one alike.
+ */
+export function runningPromosOfShopsQuery(store: DocumentStore, commerceIds: readonly string[], now: Timestamp): Query {
+  return running(store.collection(PROMOS).where('commerce_id', 'in', [...commerceIds]), now);
+}
+
+const running = (promos: Query, now: Timestamp): Query => promos.where('active', '==', true).where('start_at', '<=', now).where('end_at', '>', now);
 
 /** A promotion naming no product covers every product of its shop. */
 export function promoCovers(productIds: readonly unknown[], productId: string): boolean {

@@ -12,7 +12,7 @@ test('the main screen: the profile check, the five tabs, the kept map-or-list ch
     // Signed in without a profile document: sent to complete it.
     await signInOnLogin(page, account);
     await expect(page).toHaveURL(/\/register$/);
-    await expect(page.getByRole('heading', { name: 'RegisterScreen' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Votre profil' })).toBeVisible();
 
     await createOwnProfile(account);
     await page.goto('/home');

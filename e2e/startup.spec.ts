@@ -78,7 +78,7 @@ test.describe('on a device that has seen the tutorial', () => {
 
 const SIGN_IN_HEADING = 'Heureux de vous revoir';
 
-test('the page paints its splash before its script runs, and the sign-in screen opens no store connection until a sign-in', async ({
+test('the page paints its splash before its script runs, and the sign-in screen fetches the main screen but opens no store connection until a sign-in', async ({
   page,
   request,
 }) => {
@@ -105,6 +105,11 @@ test('the page paints its splash before its script runs, and the sign-in screen 
 
   await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();
   await page.waitForTimeout(500);
+  expect(sockets).toEqual([]);
+  expect(fetched).not.toContain(`/${storeClient}`);
+  // While the visitor types, the main screen's code comes in; the store's still waits for the press.
+  const mainScreen = `/${manifest()['app/screens/dunevo/dunevo_screen.tsx']!.file}`;
+  await expect.poll(() => fetched, { timeout: 10_000 }).toContain(mainScreen);
   expect(sockets).toEqual([]);
   expect(fetched).not.toContain(`/${storeClient}`);
 
@@ -160,7 +165,7 @@ const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
   ['/login', '/home', 'OrbanelScreen'],
   ['/signup', '/home', 'OrbanelScreen'],
   ['/whatsapp-login', '/home', 'OrbanelScreen'],
-  ['/register', '/register', 'RegisterScreen'],
+  ['/register', '/register', 'Votre profil'],
   ['/home', '/home', 'OrbanelScreen'],
   ['/courier-request-confirmation', '/courier-request-confirmation', 'Demande livreur'],
   ['/courier-request-form', '/courier-request-form', 'Devenir livreur'],
@@ -172,18 +177,18 @@ const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
   ['/orders', '/orders', 'Mes commandes'],
   ['/order-scan-release', '/orders', 'Mes commandes'],
   ['/delivery-map', '/orders', 'Mes commandes'],
-  ['/chat', '/conversations', 'ConversationsScreen'],
-  ['/conversations', '/conversations', 'ConversationsScreen'],
+  ['/chat', '/conversations', 'Messages'],
+  ['/conversations', '/conversations', 'Messages'],
   ['/favorites', '/favorites', "Aucun favori pour l'instant"],
-  ['/notifications', '/notifications', 'NotificationsScreen'],
+  ['/notifications', '/notifications', 'Notifications'],
   ['/search', '/search', 'Recherche'],
   ['/courier-dashboard', '/courier-dashboard', 'Mes livraisons'],
   ['/bulk-import', '/bulk-import', 'Import en masse'],
-  ['/loyalty', '/loyalty', 'LoyaltyScreen'],
+  ['/loyalty', '/loyalty', 'Fidélité'],
   ['/seller-dashboard', '/seller-dashboard', 'Tableau de bord'],
   ['/wallet', '/wallet', 'Mon portefeuille'],
   ['/promo-edit', '/promo-edit', 'Nouvelle promotion'],
-  ['/security', '/security', 'SecurityScreen'],
+  ['/security', '/security', 'Sécurité'],
   ['/admin/commerce-approvals', '/home', 'OrbanelScreen'],
   ['/admin/dashboard', '/home', 'OrbanelScreen'],
   ['/admin/identity-verifications', '/home', 'OrbanelScreen'],
@@ -192,7 +197,7 @@ const SIGNED_IN_ROUTES: ReadonlyArray<readonly [string, string, string]> = [
   ['/privacy', '/privacy', 'Politique de confidentialité'],
   ['/cgu', '/cgu', "Conditions Générales d'Utilisation"],
   ['/help', '/help', 'Aide & Support'],
-  ['/forgot-password', '/forgot-password', 'ForgotPasswordScreen'],
+  ['/forgot-password', '/forgot-password', 'Mot de passe oublié'],
   ['/verification', '/verification', "Vérification d'identité"],
 ];
 

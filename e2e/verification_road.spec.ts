@@ -101,7 +101,7 @@ test('a manual request is rejected, filed again and approved while the user watc
   await card.click();
   await review.getByRole('button', { name: 'Approuver' }).click();
   await expect(review.getByText('Rapport de vérification')).toBeHidden();
-  await expect(page.getByText('Identité vérifiée')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Identité vérifiée' })).toBeVisible();
   // The screen closes by itself, back to the market tab it was opened from.
   await expect(page.getByRole('heading', { name: "Vérification d'identité" })).toBeHidden({ timeout: 5000 });
   await expect(page.getByRole('button', { name: 'Ajouter mon commerce' })).toBeVisible();
@@ -137,7 +137,7 @@ test('the provider road: a cancelled capture, then a completed one whose decisio
 
   capture = await startCapture();
   await capture.getByRole('button', { name: 'Terminer : identité confirmée' }).click();
-  await expect(page.getByText('Identité vérifiée')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Identité vérifiée' })).toBeVisible();
   const stored = (await ben.doc(`verification_requests/${benUid}`).get()).data()!;
   expect(stored).toMatchObject({ status: 'approved', review_mode: 'auto', cni_number: 'cm998877', number_match: true });
   await expect.poll(async () => (await ben.doc(`users/${benUid}`).get()).get('verification_status')).toBe('verified');

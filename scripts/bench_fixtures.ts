@@ -8,11 +8,13 @@ import { setTokenVerifier } from '../server/store/store_module';
 // What the store benchmarks share: their platform, and the wait for a crowd's listeners.
 
 /**
- * A platform on a free local port over a fresh data folder, taking the tokens "uid:<uid>": the
- * benches measure the store, not the signing of tokens.
+ * A platform on a free local port over a fresh data folder (or the given one, for a restart),
+ * taking the tokens "uid:<uid>": the benches measure the store, not the signing of tokens.
  */
-export async function startBenchPlatform(name: string): Promise<{ platform: Platform; dataDir: string }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), `orbanel-bench-${name}-`));
+export async function startBenchPlatform(
+  name: string,
+  dataDir = mkdtempSync(path.join(tmpdir(), `orbanel-bench-${name}-`)),
+): Promise<{ platform: Platform; dataDir: string }> {
   const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir });
   setTokenVerifier(platform.ctx, async (token): Promise<AuthContext | null> =>
     token.startsWith('uid:') ? { uid: token.slice(4), provider: 'password' } : null,

@@ -1,18 +1,20 @@
-// Measures how soon a buyer's home tab shows its first page of products after the sign-in, on a
-// throttled phone (150 ms round trip, 1.6 Mbps down, 750 kbps up, CPU 4x slower) over the sample
-// marketplace, as the median of several fresh phones. Prints the figures; it is not a test. Run
-// after `npm run build` (`npm run bench:home` does both). Goal: under 2 s.
+// Measures how soon a buyer's home tab, in list mode, shows its first page of products after the
+// sign-in press, on a throttled phone (every byte through a relay of 150 ms round trip, 1.6 Mbps
+// down, 750 kbps up; CPU 4x slower) over the sample marketplace, as the median of several fresh
+// phones whose service worker is installed; then the returning buyer's "/home" from the
+// navigation. Prints the figures; it is not a test. Run after `npm run build` (`npm run
+// bench:home` does both). Goal: under 2 s from the press.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { GeoPoint, Timestamp } from '../docstore/index';
 import { findChromium } from '../e2e/chromium';
 import { PHONE } from '../e2e/fixtures';
 import { startPlatform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
 import { seedMarketplace } from './seed_marketplace';
-import { PHONE_PROFILE, throttle } from './throttled_phone';
+import { PHONE_PROFILE, throttle, throttledLine } from './throttled_phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOAL_MS = 2000;
@@ -50,35 +52,47 @@ await store.doc(`users/${user.uid}`).set({
   position_updated_at: Timestamp.now(),
 });
 
+const line = await throttledLine(platform.port);
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-quic', '--no-first-run'] });
 const timings: number[] = [];
+const repeats: number[] = [];
+const firstCard = (page: Page) => page.getByRole('list', { name: 'Nouveaux produits' }).getByRole('listitem').first().waitFor({ timeout: 60_000 });
 try {
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ ...PHONE, baseURL: platform.origin });
+    const context = await browser.newContext({ ...PHONE, baseURL: line.origin });
     // The home tab in the first tab's list mode, as a returning buyer who chose it finds it.
     await context.addInitScript(
       "localStorage.setItem('tutorial_seen', 'true'); localStorage.setItem('coach_home_tour', 'true'); localStorage.setItem('home_view_mode', 'list')",
     );
     const page = await context.newPage();
+    await throttle(page);
     await page.goto('/login');
+    // The sign-in screen as a buyer finds it while typing: its service worker installed and idle.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.getByLabel('Email', { exact: true }).fill(email);
     await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-    await throttle(page);
+    await page.waitForTimeout(5000);
     const started = Date.now();
     await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-    await page.getByRole('list', { name: 'Nouveaux produits' }).getByRole('listitem').first().waitFor({ timeout: 60_000 });
+    await firstCard(page);
     timings.push(Date.now() - started);
+    await page.waitForTimeout(3000);
+    const navigated = Date.now();
+    await page.goto('/home', { waitUntil: 'commit' });
+    await firstCard(page);
+    repeats.push(Date.now() - navigated);
     await context.close();
   }
 } finally {
+  await line.close();
   await browser.close();
   await platform.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-const sorted = [...timings].sort((a, b) => a - b);
-const median = sorted[Math.floor(sorted.length / 2)]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 console.log(
-  `\nHome tab's first page after sign-in on a throttled phone (${PHONE_PROFILE.latency} ms RTT, 1.6 Mbps down, CPU ${PHONE_PROFILE.cpu}x), ${RUNS} runs:`,
+  `\nHome tab's first page (list mode) on a throttled line (${PHONE_PROFILE.latency} ms RTT, 1.6 Mbps down, 750 kbps up, CPU ${PHONE_PROFILE.cpu}x), ${RUNS} runs:`,
 );
-console.log(`runs ${timings.map((ms) => `${ms} ms`).join(', ')}; median ${median} ms (goal under ${GOAL_MS} ms)\n`);
+console.log(`after the sign-in press: ${timings.map((ms) => `${ms} ms`).join(', ')}; median ${median(timings)} ms (goal under ${GOAL_MS} ms)`);
+console.log(`returning buyer's "/home", from the navigation: ${repeats.map((ms) => `${ms} ms`).join(', ')}; median ${median(repeats)} ms\n`);

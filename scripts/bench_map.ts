@@ -1,5 +1,5 @@
-// `npm run bench:map`: how long the map tab takes, on a throttled phone (150 ms RTT, 1.6 Mbps
-// down, CPU slowed 4x), to show the markers of 200 public shops after it opens. Prints the
+// `npm run bench:map`: how long the map tab takes, on a throttled phone (every byte through a
+// relay of 150 ms RTT, 1.6 Mbps down, 750 kbps up; CPU slowed 4x), to show the markers of 200 public shops after it opens. Prints the
 // figures of cold and repeat visits; it is not a test. BENCH_SKIP_BUILD=1 reuses dist/.
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,10 +12,10 @@ import { PHONE } from '../e2e/fixtures';
 import { startPlatform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
 import { seedMarketplace } from './seed_marketplace';
-import { throttle } from './throttled_phone';
+import { throttle, throttledLine } from './throttled_phone';
 
 const SHOPS = 200;
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const AROUND = { latitude: 5.4781, longitude: 10.4176 };
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -23,7 +23,10 @@ if (!process.env.BENCH_SKIP_BUILD) execSync('npx vite build --logLevel error', {
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bench-map-'));
 const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, appDir: path.join(root, 'dist') });
-const origin = `http://127.0.0.1:${platform.port}`;
+const direct = `http://127.0.0.1:${platform.port}`;
+// The phone reaches the platform through the throttled line only.
+const line = await throttledLine(platform.port);
+const { origin } = line;
 
 // The sample shops (with logos), then plain ones scattered within about 5 km of the market.
 const store = getTrustedStore(platform.ctx);
@@ -53,7 +56,7 @@ for (let i = 0; i < SHOPS - seeded + 1; i++) {
 await batch.commit();
 
 // One of the sample shops is an establishment, which the map leaves out: 200 shops are drawn.
-const signUp = await fetch(`${origin}/auth/signup`, {
+const signUp = await fetch(`${direct}/auth/signup`, {
   method: 'POST',
   headers: { 'content-type': 'application/json' },
   body: JSON.stringify({ email: `bench-${Date.now()}@orbanel.test`, password: 'motdepasse-solide-42' }),
@@ -128,6 +131,7 @@ try {
   }
 } finally {
   await browser.close();
+  await line.close();
   await platform.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

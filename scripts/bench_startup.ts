@@ -1,6 +1,7 @@
 // Measures how soon a phone on a slow line shows the sign-in screen's heading, side by side with a
 // bare React + MUI page of the same stack (served gzipped, assets immutable), first and repeat
-// visits, on a throttled profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up, CPU 4x slower.
+// visits, on a throttled profile: every byte through a relay of 150 ms round trip, 1.6 Mbps down,
+// 750 kbps up (each page on a line of its own), CPU 4x slower; clocks start at the navigation.
 // Prints the figures; it is not a test. Run after `npm run build` (`npm run bench:startup` does both).
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -13,7 +14,7 @@ import { findChromium } from '../e2e/chromium';
 import { PHONE } from '../e2e/fixtures';
 import { startPlatform } from '../server/platform';
 import { compressBuild } from './compress_build';
-import { PHONE_PROFILE, throttle } from './throttled_phone';
+import { PHONE_PROFILE, throttle, throttledLine } from './throttled_phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SPLASH_MS = 1200;
@@ -23,7 +24,7 @@ type Visit = { headingMs: number; firstPaintMs: number };
 type Target = { name: string; url: string; splashMs: number; prepare?: (context: BrowserContext) => Promise<void> };
 
 /** The bare page, built by the same bundler and served as a well-configured static host would. */
-async function serveBarePage(): Promise<{ url: string; server: Server; outDir: string }> {
+async function serveBarePage(): Promise<{ port: number; server: Server; outDir: string }> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bare-'));
   await build({
     root: path.resolve(import.meta.dirname, 'bare_page'),
@@ -49,7 +50,7 @@ async function serveBarePage(): Promise<{ url: string; server: Server; outDir: s
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
-  return { url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server, outDir };
+  return { port: typeof address === 'object' && address ? address.port : 0, server, outDir };
 }
 
 /**
@@ -88,15 +89,16 @@ const ms = (n: number) => `${Math.round(n).toString().padStart(5)} ms`;
 const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bench-startup-'));
 const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, appDir: path.resolve('dist') });
 const bare = await serveBarePage();
+const lines = [await throttledLine(platform.port), await throttledLine(bare.port)];
 const targets: Target[] = [
   {
     name: 'Orbanel sign-in (less the 1,200 ms splash)',
-    url: platform.origin + '/login',
+    url: lines[0]!.origin + '/login',
     splashMs: SPLASH_MS,
     prepare: (context) =>
       context.addInitScript("localStorage.setItem('tutorial_seen', 'true'); localStorage.setItem('coach_home_tour', 'true')").then(() => undefined),
   },
-  { name: 'bare React + MUI page', url: bare.url, splashMs: 0 },
+  { name: 'bare React + MUI page', url: lines[1]!.origin + '/', splashMs: 0 },
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-quic', '--no-first-run'] });
@@ -114,6 +116,7 @@ for (let run = 0; run < RUNS; run++) {
   }
 }
 await browser.close();
+for (const line of lines) await line.close();
 bare.server.close();
 await platform.close();
 for (const dir of [bare.outDir, dataDir]) rmSync(dir, { recursive: true, force: true });

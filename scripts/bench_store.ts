@@ -16,6 +16,8 @@ const CLIENTS = USERS;
 const PRODUCT_PAGES_PER_CLIENT = 16;
 const WRITES = 300;
 const TOTAL_DOCUMENTS = 300_000;
+const COLD_SIZES = [10_000, 100_000, 300_000];
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -94,6 +96,44 @@ server.stdin!.write(`grow ${TOTAL_DOCUMENTS}\n`);
 const [, rss, heap] = /^memory (\d+) (\d+)$/.exec(await nextLine())!.map(Number);
 server.stdin!.end();
 
+// 5. The first page of the big shop as the first query after a restart, against the same query
+// once warm, at each size of store: the server had served it before it went down.
+const coldFigures: string[] = [];
+for (const size of COLD_SIZES) {
+  const coldServer = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'bench_store_server.ts'), 'cold', String(size)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const coldLines = createInterface({ input: coldServer.stdout! })[Symbol.asyncIterator]();
+  const ready = async () => Number(/^ready (\d+)$/.exec((await coldLines.next()).value as string)![1]);
+  let coldPort = await ready();
+  const at = (p: number) => new RemoteStore({ url: `ws://127.0.0.1:${p}/store`, getToken: async () => 'uid:u1', WebSocket });
+  const before = at(coldPort);
+  await shopPage(before).get();
+  before.close();
+  const colds: number[] = [];
+  const warms: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    coldServer.stdin!.write('restart\n');
+    coldPort = await ready();
+    const client = at(coldPort);
+    // The connection is open and signed in before the clock starts: the figure is the query's.
+    await client.doc('users/u1').get();
+    for (const times of [colds, warms]) {
+      const start = performance.now();
+      const snap = await shopPage(client).get();
+      times.push(performance.now() - start);
+      if (snap.size !== 100) throw new Error(`expected 100 products, got ${snap.size}`);
+    }
+    client.close();
+  }
+  coldServer.stdin!.end();
+  await new Promise((resolve) => coldServer.once('exit', resolve));
+  const shopSize = Math.min(BIG_SHOP_PRODUCTS, Math.floor(size / 2));
+  coldFigures.push(
+    `Cold first page of a ${shopSize}-product shop after a restart at ${size} documents: median ${ms(quantile(sorted(colds), 0.5))}, warm ${ms(quantile(sorted(warms), 0.5))}  (target < 50 ms)`,
+  );
+}
+
 const page = sorted(pageTimes);
 const lat = sorted(latencies);
 const health = sorted(healthTimes);
@@ -106,3 +146,4 @@ console.log(
   `Health route meanwhile (${health.length} calls): median ${ms(quantile(health, 0.5))}  p99 ${ms(quantile(health, 0.99))}  (target < 100 ms)`,
 );
 console.log(`Server memory with ${TOTAL_DOCUMENTS} documents: rss ${mb(rss!)}, heap ${mb(heap!)}  (target < 1 GB)`);
+for (const line of coldFigures) console.log(line);

@@ -9,6 +9,9 @@ import { startBenchPlatform } from './bench_fixtures';
 // The platform server of `npm run bench:store`, in a process of its own so that the figures are
 // the server's alone: it loads the bench's marketplace, prints "ready <port>", and on the line
 // "grow <n>" on its input grows the store to n documents and prints "memory <rss> <heap>".
+// Started as `bench_store_server.ts cold <n>`, it loads n documents instead, the big shop holding
+// at most half of them, and on the line "restart" closes the platform and starts it again on the
+// same data, printing "ready <port>" once it listens.
 
 export const BIG_SHOP_PRODUCTS = 50_000;
 export const USERS = 200;
@@ -39,7 +42,9 @@ const product = (commerce_id: string, i: number) => ({
 });
 
 async function main(): Promise<void> {
-  const { platform, dataDir } = await startBenchPlatform('store');
+  const started = await startBenchPlatform('store');
+  const { dataDir } = started;
+  let { platform } = started;
   const trusted = getTrustedStore(platform.ctx);
   let stored = 0;
   const load = async (count: number, make: (i: number) => [string, Record<string, unknown>]) => {
@@ -57,9 +62,18 @@ async function main(): Promise<void> {
   };
   await load(USERS, (i) => [`users/u${i}`, { username: `User ${i}`, ville: 'Bafoussam', is_courier: i % 10 === 0, share_location: i % 10 === 0 }]);
   await load(SHOPS, (i) => [`commercants/s${i}`, shop(`u${i}`)]);
-  await load(BIG_SHOP_PRODUCTS, (i) => [`produits/big${i}`, product('s0', i)]);
+  const cold = process.argv[2] === 'cold' ? Number(process.argv[3]) : null;
+  const bigShop = cold === null ? BIG_SHOP_PRODUCTS : Math.min(BIG_SHOP_PRODUCTS, Math.floor(cold / 2));
+  await load(bigShop, (i) => [`produits/big${i}`, product('s0', i)]);
+  if (cold !== null) await load(cold - stored, (i) => [`produits/o${i}`, product(`s${1 + (i % (SHOPS - 1))}`, i)]);
   console.log(`ready ${platform.port}`);
   for await (const line of createInterface({ input: process.stdin })) {
+    if (line === 'restart') {
+      await platform.close();
+      ({ platform } = await startBenchPlatform('store', dataDir));
+      console.log(`ready ${platform.port}`);
+      continue;
+    }
     const grow = /^grow (\d+)$/.exec(line);
     if (!grow) break;
     await load(Number(grow[1]) - stored, (i) => [`produits/o${i}`, product(`s${1 + (i % (SHOPS - 1))}`, i)]);

@@ -4,6 +4,8 @@ export type LoyaltyTier = 'bronze' | 'argent' | 'or';
 
 export type LoyaltyTierInfo = {
   readonly label: string;
+  /** The fewest points of the tier. */
+  readonly minimum: number;
   /** Percent off the delivery fee. */
   readonly deliveryDiscount: number;
   readonly next: LoyaltyTier | null;
@@ -12,9 +14,9 @@ export type LoyaltyTierInfo = {
 export const LoyaltyTier = {
   values: ['bronze', 'argent', 'or'] as readonly LoyaltyTier[],
   info: {
-    bronze: { label: 'Bronze', deliveryDiscount: 0, next: 'argent' },
-    argent: { label: 'Argent', deliveryDiscount: 10, next: 'or' },
-    or: { label: 'Or', deliveryDiscount: 25, next: null },
+    bronze: { label: 'Bronze', minimum: 0, deliveryDiscount: 0, next: 'argent' },
+    argent: { label: 'Argent', minimum: 1000, deliveryDiscount: 10, next: 'or' },
+    or: { label: 'Or', minimum: 5000, deliveryDiscount: 25, next: null },
   } as Readonly<Record<LoyaltyTier, LoyaltyTierInfo>>,
 
   fromPoints(points: number): LoyaltyTier {
@@ -23,6 +25,17 @@ export const LoyaltyTier = {
     return 'argent';
   },
 };
+
+/** How far the points are through their tier, toward the next one; none at the top tier. */
+export type TierProgress = { readonly progress: number; readonly pointsNeeded: number; readonly next: LoyaltyTier };
+
+export function tierProgress(points: number): TierProgress | null {
+  const tier = LoyaltyTier.info[LoyaltyTier.fromPoints(points)];
+  if (tier.next === null) return null;
+  const next = LoyaltyTier.info[tier.next].minimum;
+  const progress = Math.min(1, Math.max(0, (points - tier.minimum) / (next - tier.minimum)));
+  return { progress, pointsNeeded: next - points, next: tier.next };
+}
 
 /** A user's loyalty state, read from the user's own document. */
 export class LoyaltyAccount {

@@ -12,6 +12,11 @@ export class Message {
     Object.freeze(this);
   }
 
+  /** Whether the user wrote it: his messages sit on his side of the chat. */
+  isSentBy(uid: string): boolean {
+    return this.senderId === uid;
+  }
+
   static fromDoc(snapshot: DocLike): Message {
     const f = Fields.ofDoc(snapshot, 'Message');
     return new Message(f.string('sender_id'), f.stringOr('text', ''), f.date('created_at'), f.optMap('product_ref'));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../docstore/index';
 import { CourierRequest } from './courier_request';
-import { LoyaltyAccount, LoyaltyEntry, LoyaltyTier } from './loyalty';
+import { LoyaltyAccount, LoyaltyEntry, LoyaltyTier, tierProgress } from './loyalty';
 import { Message } from './message';
 import { NotificationSettings } from './notification_settings';
 import { Promo } from './promo';
@@ -36,6 +36,18 @@ describe('loyalty', () => {
     [5000, 'or'],
   ] as const)('%d points give the tier %s', (points, tier) => {
     expect(LoyaltyTier.fromPoints(points)).toBe(tier);
+  });
+
+  it.each([
+    [0, { progress: 0, pointsNeeded: 1000, next: 'argent' }],
+    [750, { progress: 0.75, pointsNeeded: 250, next: 'argent' }],
+    [999, { progress: 0.999, pointsNeeded: 1, next: 'argent' }],
+    [1000, { progress: 0, pointsNeeded: 4000, next: 'or' }],
+    [3000, { progress: 0.5, pointsNeeded: 2000, next: 'or' }],
+    [-20, { progress: 0, pointsNeeded: 1020, next: 'argent' }],
+    [5000, null],
+  ] as const)('%d points stand in their tier at %j', (points, expected) => {
+    expect(tierProgress(points)).toEqual(expected);
   });
 
   it('reads the account from the user document', () => {

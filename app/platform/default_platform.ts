@@ -24,8 +24,8 @@ export type DefaultPlatform = Platform & { openStore(): Promise<void> };
  * The running app's platform, made once at start-up: the browser auth client and device services,
  * and the store client on the platform server's WebSocket (it connects, and reconnects, by itself).
  * The store client's code is fetched and its connection opened only once a user is signed in (at
- * start-up with a kept session, else before a sign-in is told to the app), so a signed-out visitor
- * on the sign-in screen loads neither.
+ * start-up with a kept session, else from the sign-in press), so a signed-out visitor on the
+ * sign-in screen loads neither until he signs in.
  */
 export function createDefaultPlatform(): DefaultPlatform {
   const auth = new BrowserAuthClient({ baseUrl: platformBaseUrl });
@@ -51,6 +51,8 @@ export function createDefaultPlatform(): DefaultPlatform {
       return store.current;
     },
     openStore: () => store.load().then(() => undefined),
+    // A failure here is met again, and reported, by the sign-in's own load.
+    prepareStore: () => void store.load().catch(() => undefined),
     auth,
     keyValue: new LocalStorageKeyValueStore(),
     connectivity: new BrowserConnectivity(),

@@ -88,6 +88,29 @@ describe('the store client offline, over IndexedDB', () => {
     await eventually(() => expect(cached.at(-1)).toEqual({ ids: ['a', 'b'], pending: false, fromCache: false }), 5000);
   });
 
+  it('keeps the last result of a listener open only for a moment, once its screen closes', async () => {
+    const dataDir = tempDataDir();
+    const platform = await start(dataDir);
+    const trusted = getTrustedStore(platform.ctx);
+    await trusted.doc('shops/a').set({ n: 1 });
+    const device = new IDBFactory();
+    const online = app(platform.port, device);
+    const seen: string[][] = [];
+    const stop = online.collection('shops').onSnapshot((s) => seen.push(s.docs.map((d) => d.id)));
+    await eventually(() => expect(seen.at(-1)).toEqual(['a']));
+    await trusted.doc('shops/b').set({ n: 2 });
+    await eventually(() => expect(seen.at(-1)).toEqual(['a', 'b']));
+    // Closed at once, well before results are written in their usual rhythm.
+    stop();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    online.close();
+    await platform.close();
+
+    const offline = app(platform.port, device);
+    const cached = watch(offline, 'shops');
+    await eventually(() => expect(cached).toEqual([{ ids: ['a', 'b'], pending: false, fromCache: true }]));
+  });
+
   it('sends the writes of an earlier run once, in order, when the server comes back', async () => {
     const { dataDir, port, device, first } = await offlineApp();
     // Closing the app fails the writes' promises; the writes stay on the device.

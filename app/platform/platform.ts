@@ -92,6 +92,11 @@ export type Platform = {
   qrScanner: QrScanner;
   identityCapture: IdentityCapture;
   speech: SpeechRecognizer;
+  /**
+   * Brings the store client in ahead of a sign-in (its code fetched, its connection opened), where
+   * the platform leaves it out of a signed-out start; the sign-in then finds it ready.
+   */
+  prepareStore?: () => void;
 };
 
 let installed: Platform | null = null;

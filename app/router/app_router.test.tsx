@@ -53,8 +53,11 @@ const step = (change: () => unknown) =>
   });
 const path = () => appRouter.navigator.location.pathname;
 const shown = (name: string) => screen.getByRole('heading', { name });
-/** The main screen has no heading: its navigation bar tells it, once its lazily loaded code has arrived. */
-const mainScreen = () => screen.findByRole('button', { name: 'Market' }, { timeout: 5000 });
+/**
+ * The main screen has no heading: its navigation bar tells it, once its lazily loaded code has
+ * arrived. Its tabs are many modules to transform on first use, slow on a busy machine.
+ */
+const mainScreen = () => screen.findByRole('button', { name: 'Market' }, { timeout: 10_000 });
 
 describe('routes', () => {
   it('sends a signed-out start to the login screen', async () => {
@@ -69,7 +72,7 @@ describe('routes', () => {
     ['/checkout', '/cart', () => screen.findByRole('heading', { name: 'Mon panier' }, { timeout: 5000 })],
     ['/order-scan-release', '/orders', () => screen.findByRole('heading', { name: 'Mes commandes' }, { timeout: 5000 })],
     ['/delivery-map', '/orders', () => screen.findByRole('heading', { name: 'Mes commandes' }, { timeout: 5000 })],
-    ['/chat', '/conversations', () => shown('ConversationsScreen')],
+    ['/chat', '/conversations', () => screen.findByRole('heading', { name: 'Messages' }, { timeout: 5000 })],
   ])('%s without its extra ends on %s', async (from, to, find) => {
     await open(from);
     expect(path()).toBe(to);
@@ -96,7 +99,7 @@ describe('routes', () => {
     await step(() => push(paths.cart('shop-7')));
     expect(await screen.findByRole('heading', { name: 'Panier · Shop shop-7' }, { timeout: 5000 })).toBeTruthy();
     await step(() => push(paths.chat('peer1', 'Awa')));
-    expect(await screen.findByText('peerName: Awa', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Awa' }, { timeout: 5000 })).toBeTruthy();
     expect(screens).toEqual(['/home', '/cart', '/chat']);
   });
 

@@ -15,24 +15,13 @@ import { useNotifier } from '../core/notifier';
 import { OverlayHosts } from '../core/sheets';
 import { heldBySignIn, signInHold } from '../core/sign_in_hold';
 import { AuthScreen } from '../screens/auth_screen';
-import { ConversationsScreen } from '../screens/conversations_screen';
-import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
-import { LoyaltyScreen } from '../screens/loyalty_screen';
-import { NotificationsScreen } from '../screens/notifications_screen';
-import { RegisterScreen } from '../screens/register_screen';
-import { SecurityScreen } from '../screens/security_screen';
 import { WhatsappLoginScreen } from '../screens/whatsapp_login_screen';
 import { DeferredBuilder } from './deferred_builder';
 import { ErrorPage } from './error_page';
+import { loadMainScreen } from './main_screen';
 import { paths, routeArgs, RoutePattern, type Destination, type RouteArgs } from './paths';
 import { guardRedirect, matchedLocation, startLocation, type GuardAuth, type RouteRule } from './routes';
 import { ViewErrorBoundary } from '../core/view_error_boundary';
-
-/**
- * The main screen and its tabs stay out of the first screen's code: a signed-out start never needs
- * them. A start with a session fetches them during the splash, so that "/home" shows when it ends.
- */
-export const loadMainScreen = () => import('../screens/dunevo/dunevo_screen');
 
 /** The extra of the route `route`, when the navigation carried one. */
 function useRouteArgs<R extends keyof RouteArgs>(route: R): RouteArgs[R] | null {
@@ -125,7 +114,14 @@ export const routeTable: readonly AppRoute[] = [
   { path: RoutePattern.login, access: 'signIn', element: <AuthScreen isLogin /> },
   { path: RoutePattern.signup, access: 'signIn', element: <AuthScreen isLogin={false} /> },
   { path: RoutePattern.whatsappLogin, access: 'signIn', element: <WhatsappLoginScreen /> },
-  { path: RoutePattern.register, access: 'public', element: <RegisterScreen /> },
+  {
+    path: RoutePattern.register,
+    access: 'public',
+    element: deferred(
+      () => import('../screens/register_screen'),
+      (m) => <m.RegisterScreen />,
+    ),
+  },
   { path: RoutePattern.home, access: 'user', element: deferred(loadMainScreen, (m) => <m.OrbanelScreen />) },
   {
     path: RoutePattern.courierRequestConfirmation,
@@ -224,7 +220,14 @@ export const routeTable: readonly AppRoute[] = [
       </RequiredArgs>
     ),
   },
-  { path: RoutePattern.conversations, access: 'user', element: <ConversationsScreen /> },
+  {
+    path: RoutePattern.conversations,
+    access: 'user',
+    element: deferred(
+      () => import('../screens/conversations_screen'),
+      (m) => <m.ConversationsScreen />,
+    ),
+  },
   {
     path: RoutePattern.favorites,
     access: 'user',
@@ -233,7 +236,14 @@ export const routeTable: readonly AppRoute[] = [
       (m) => <m.FavoritesScreen />,
     ),
   },
-  { path: RoutePattern.notifications, access: 'user', element: <NotificationsScreen /> },
+  {
+    path: RoutePattern.notifications,
+    access: 'user',
+    element: deferred(
+      () => import('../screens/notifications_screen'),
+      (m) => <m.NotificationsScreen />,
+    ),
+  },
   { path: RoutePattern.search, access: 'user', element: <SearchRoute /> },
   {
     path: RoutePattern.courierDashboard,
@@ -244,7 +254,14 @@ export const routeTable: readonly AppRoute[] = [
     ),
   },
   { path: RoutePattern.bulkImport, access: 'user', element: <BulkImportRoute /> },
-  { path: RoutePattern.loyalty, access: 'user', element: <LoyaltyScreen /> },
+  {
+    path: RoutePattern.loyalty,
+    access: 'user',
+    element: deferred(
+      () => import('../screens/loyalty_screen'),
+      (m) => <m.LoyaltyScreen />,
+    ),
+  },
   {
     path: RoutePattern.sellerDashboard,
     access: 'user',
@@ -262,7 +279,14 @@ export const routeTable: readonly AppRoute[] = [
     ),
   },
   { path: RoutePattern.promoEdit, access: 'user', element: <PromoEditRoute /> },
-  { path: RoutePattern.security, access: 'user', element: <SecurityScreen /> },
+  {
+    path: RoutePattern.security,
+    access: 'user',
+    element: deferred(
+      () => import('../screens/security_screen'),
+      (m) => <m.SecurityScreen />,
+    ),
+  },
   // The back office stays out of every other screen's code.
   {
     path: RoutePattern.adminCommerceApprovals,
@@ -328,7 +352,14 @@ export const routeTable: readonly AppRoute[] = [
       (m) => <m.HelpScreen />,
     ),
   },
-  { path: RoutePattern.forgotPassword, access: 'user', element: <ForgotPasswordScreen /> },
+  {
+    path: RoutePattern.forgotPassword,
+    access: 'user',
+    element: deferred(
+      () => import('../screens/forgot_password_screen'),
+      (m) => <m.ForgotPasswordScreen />,
+    ),
+  },
   {
     path: RoutePattern.verification,
     access: 'user',

@@ -14,7 +14,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
-import { Suspense, lazy, useId, useState, type ChangeEvent, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useId, useState, type ChangeEvent, type ReactNode } from 'react';
 import { closeScreen, push } from '../core/navigation';
 import { showDialog, showSnackBar } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
@@ -38,6 +38,7 @@ import {
 } from '../services/sign_in_flow';
 import { SocialAuthService, accountLinkChoices, type SignInMethod } from '../services/social_auth_service';
 import { paths, type Destination } from '../router/paths';
+import { prefetchMainScreenWhenIdle } from '../router/main_screen';
 
 const RED = '#E30613';
 const FACEBOOK_BLUE = '#1877F2';
@@ -72,6 +73,9 @@ export function AuthScreen({ isLogin }: { isLogin: boolean }) {
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [emailSent, setEmailSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
+
+  // The screen is up (its heading shown): while the user types, the main screen's code comes in.
+  useEffect(() => prefetchMainScreenWhenIdle(), []);
 
   const email = fields.email.trim();
   const setField = (key: keyof SignUpFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));

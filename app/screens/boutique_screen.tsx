@@ -36,6 +36,7 @@ import { ProductService } from '../services/product_service';
 import { ReportTargetType } from '../services/report_service';
 import { showMobileMoneySheet } from '../widgets/mobile_money_sheet';
 import { showReportDialog } from '../widgets/report_dialog';
+import { EditMark } from '../widgets/edit_mark';
 import { BoutiqueCatalogue } from './boutique_catalogue';
 import { BoutiqueRatingSummary, BoutiqueReviews } from './boutique_reviews';
 import { updateLogo } from './logo_change';
@@ -116,25 +117,7 @@ function Logo({
         )}
       </Box>
       {uploading && <CircularProgress size={72} sx={{ color: 'white', position: 'absolute', inset: 0 }} />}
-      {isOwner && (
-        <Box
-          sx={{
-            position: 'absolute',
-            right: 0,
-            bottom: 0,
-            width: 22,
-            height: 22,
-            borderRadius: '50%',
-            bgcolor: color,
-            border: '2px solid white',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <EditIcon sx={{ color: 'white', fontSize: 12 }} />
-        </Box>
-      )}
+      {isOwner && <EditMark color={color} />}
     </Box>
   );
 }

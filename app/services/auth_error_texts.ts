@@ -1,3 +1,5 @@
+import { AuthError } from '../platform/auth_client';
+
 const AUTH_ERROR_TEXTS: Readonly<Record<string, string>> = {
   'user-not-found': "Aucun compte trouvé avec cet email. Inscrivez-vous d'abord.",
   'wrong-password': 'Email ou mot de passe incorrect.',
@@ -27,4 +29,21 @@ export function mapLinkingError(code: string): string {
     default:
       return 'Connexion requise avant de pouvoir lier ce compte social.';
   }
+}
+
+const RESET_ERROR_TEXTS: Readonly<Record<string, string>> = {
+  'invalid-email': 'Adresse email invalide.',
+  'user-not-found': 'Aucun compte trouvé avec cet email.',
+  'too-many-requests': 'Trop de tentatives. Réessayez dans quelques minutes.',
+  'network-request-failed': 'Pas de connexion internet. Vérifiez votre réseau.',
+};
+
+/** The password-reset page's text for a refusal of the auth service; null for any other failure. */
+export function resetFailureText(error: unknown): string | null {
+  return error instanceof AuthError ? mapResetError(error.code) : null;
+}
+
+/** The password-reset page's text for an auth error code. */
+export function mapResetError(code: string): string {
+  return Object.hasOwn(RESET_ERROR_TEXTS, code) ? RESET_ERROR_TEXTS[code]! : 'Impossible d’envoyer l’email. Réessayez.';
 }

@@ -282,3 +282,17 @@ describe('CommerceService.streamPublicCommerces', () => {
     expect(shops[0]!.id).toBe('s204');
   });
 });
+
+describe('CommerceService.hasPublicShop, under the access rules', () => {
+  it.each<[string, Record<string, unknown> | null, boolean]>([
+    ['an approved shop', shopDoc('approved', { user_id: 'ben' }), true],
+    ['a shop waiting for review', shopDoc('pending', { user_id: 'ben' }), false],
+    ['a rejected shop', shopDoc('rejected', { user_id: 'ben' }), false],
+    ['a demo shop', shopDoc('approved', { user_id: 'ben', _demo: true }), false],
+    ["someone else's shop", shopDoc('approved', { user_id: 'carl' }), false],
+    ['no shop', null, false],
+  ])('with %s', async (_case, shop, expected) => {
+    if (shop) await p.trusted.doc('commercants/shop1').set(shop);
+    expect(await new CommerceService().hasPublicShop('ben')).toBe(expected);
+  });
+});

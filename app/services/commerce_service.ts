@@ -4,6 +4,7 @@ import type { Value } from '../../docstore/value';
 import { compareStrings, compareValues } from '../../docstore/values';
 import { COMMERCANTS, ownsShop } from '../../domain/commercants';
 import { PRODUITS } from '../../domain/produits';
+import { chunks } from '../core/chunks';
 import { debugLog } from '../core/debug_log';
 import { withTimeout } from '../core/time_limits';
 import { Commerce, CommerceApprovalStatus, CommerceType } from '../models/commerce';
@@ -15,7 +16,6 @@ import { liveSnapshots } from './live_snapshots';
 import { SearchService } from './search_service';
 
 const WRITE_LIMIT_MS = 12_000;
-const CHUNK_SIZE = 30;
 // The store refuses batches of more than 500 writes.
 const BATCH_SIZE = 500;
 
@@ -31,10 +31,6 @@ function readShops(docs: readonly DocLike[]): Commerce[] {
     }
   }
   return shops;
-}
-
-function* chunks<T>(list: readonly T[], size = CHUNK_SIZE): Generator<T[]> {
-  for (let i = 0; i < list.length; i += size) yield list.slice(i, i + size);
 }
 
 export type BoutiqueEdit = {
@@ -172,6 +168,12 @@ export class CommerceService {
   streamPublicCommerces(): Observable<Commerce[]> {
     const query = this.publicShops().orderBy('created_at', 'desc').limit(200);
     return liveSnapshots(query).pipe(map((snapshot) => readShops(snapshot.docs)));
+  }
+
+  /** Whether the user owns a public shop (demo shops aside), as any signed-in user may learn from the public list. */
+  async hasPublicShop(userId: string): Promise<boolean> {
+    const snapshot = await this.publicShops().where('user_id', '==', userId).limit(5).get();
+    return snapshot.docs.some((doc) => !isDemoDoc(doc));
   }
 
   /** The administrators' queue: pending shops, newest first, at most 100. */

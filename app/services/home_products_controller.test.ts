@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { at, productDoc, shopDoc } from '../../testing/stored_documents';
 import { CommerceService, type ProductsPage } from './commerce_service';
+import { readFeedAhead } from './home_feed_first_page';
 import { HomeProductsController, type FetchProductsPage } from './home_products_controller';
 import { OfflineCacheService } from './offline_cache_service';
 
@@ -112,5 +113,36 @@ describe('loads one at a time', () => {
     asked[0]!.answer(page('stale'));
     await more;
     expect([ids(c), c.isLoading]).toEqual([['fresh'], false]);
+  });
+});
+
+describe('the first page shared between views', () => {
+  afterEach(() => void vi.restoreAllMocks());
+  const reads = () => vi.spyOn(CommerceService.prototype, 'fetchProductsPage');
+  const tick = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('answers two views that ask at once with one read, and a refresh reads anew', async () => {
+    await catalogue(12);
+    const spy = reads();
+    const [a, b] = [new HomeProductsController(), new HomeProductsController()];
+    await Promise.all([a.loadInitial(), b.loadInitial()]);
+    expect([spy.mock.calls.length, ids(a), ids(b)]).toEqual([1, range(0, 10), range(0, 10)]);
+    await a.refresh();
+    expect(spy.mock.calls.length).toBe(2);
+  });
+
+  it('lets the page read ahead at the sign-in answer the views built in one go, once', async () => {
+    await catalogue(4);
+    const spy = reads();
+    readFeedAhead();
+    await tick();
+    const views = [new HomeProductsController(), new HomeProductsController()];
+    await Promise.all(views.map((c) => c.loadInitial()));
+    expect([spy.mock.calls.length, ...views.map(ids)]).toEqual([1, range(0, 4), range(0, 4)]);
+    await tick();
+    await p.trusted.doc('produits/new').set(productDoc('shop1', { created_at: at(5000) }));
+    const later = new HomeProductsController();
+    await later.loadInitial();
+    expect([spy.mock.calls.length, ids(later)[0]]).toEqual([2, 'new']);
   });
 });

@@ -1,11 +1,16 @@
 import type { QueryDocumentSnapshot } from '../../docstore/index';
 import { ChangeNotifier } from '../core/notifier';
 import { CommerceService, type ProductMap, type ProductsPage } from './commerce_service';
+import { FEED_PAGE_SIZE, firstFeedPage } from './home_feed_first_page';
 import { OfflineCacheService } from './offline_cache_service';
 
-const PAGE_SIZE = 10;
+/** `fresh`: a refresh, which reads anew whatever another view already has. */
+export type FetchProductsPage = (options: { limit: number; startAfter: QueryDocumentSnapshot | null; fresh: boolean }) => Promise<ProductsPage>;
 
-export type FetchProductsPage = (options: { limit: number; startAfter: QueryDocumentSnapshot | null }) => Promise<ProductsPage>;
+// A view's first page may come from a read already running (the other home view's, or the one
+// started at the sign-in); a refresh and the further pages read for themselves.
+const fetchFromStore: FetchProductsPage = ({ limit, startAfter, fresh }) =>
+  startAfter === null && !fresh ? firstFeedPage(limit) : new CommerceService().fetchProductsPage({ limit, startAfter });
 
 /**
  * The home feed: the newest products of the public shops, a page at a time, the first page kept
@@ -21,7 +26,7 @@ export class HomeProductsController extends ChangeNotifier {
   // Each load takes the next number; only the load holding the latest one may write its answer.
   private generation = 0;
 
-  constructor(private readonly fetchPage: FetchProductsPage = (options) => new CommerceService().fetchProductsPage(options)) {
+  constructor(private readonly fetchPage: FetchProductsPage = fetchFromStore) {
     super();
   }
 
@@ -43,8 +48,12 @@ export class HomeProductsController extends ChangeNotifier {
   }
 
   loadInitial(): Promise<void> {
+    return this.loadFirst(false);
+  }
+
+  private loadFirst(fresh: boolean): Promise<void> {
     if (this.loading) return Promise.resolve();
-    return this.load(null, true, (page) => {
+    return this.load(null, fresh, true, (page) => {
       this.list = page.items;
       if (page.items.length > 0) void OfflineCacheService.cacheProducts(page.items);
     });
@@ -52,7 +61,7 @@ export class HomeProductsController extends ChangeNotifier {
 
   loadMore(): Promise<void> {
     if (this.loading || !this.more) return Promise.resolve();
-    return this.load(this.lastDoc, false, (page) => {
+    return this.load(this.lastDoc, true, false, (page) => {
       this.list = [...this.list, ...page.items];
     });
   }
@@ -65,16 +74,21 @@ export class HomeProductsController extends ChangeNotifier {
     this.more = true;
     this.fromCache = false;
     this.loading = false;
-    return this.loadInitial();
+    return this.loadFirst(true);
   }
 
-  private async load(startAfter: QueryDocumentSnapshot | null, fallBackToCache: boolean, take: (page: ProductsPage) => void): Promise<void> {
+  private async load(
+    startAfter: QueryDocumentSnapshot | null,
+    fresh: boolean,
+    fallBackToCache: boolean,
+    take: (page: ProductsPage) => void,
+  ): Promise<void> {
     const mine = ++this.generation;
     const isCurrent = () => mine === this.generation;
     this.loading = true;
     this.notifyListeners();
     try {
-      const page = await this.fetchPage({ limit: PAGE_SIZE, startAfter });
+      const page = await this.fetchPage({ limit: FEED_PAGE_SIZE, startAfter, fresh });
       if (!isCurrent()) return;
       take(page);
       this.fromCache = false;

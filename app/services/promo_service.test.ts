@@ -3,6 +3,7 @@ import { Timestamp } from '../../docstore/index';
 import { expectStoreError } from '../../docstore/conformance/fixtures';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { productDoc, promoDoc, shopDoc } from '../../testing/stored_documents';
+import { runningPromosQuery } from '../../domain/promos';
 import { Promo } from '../models/promo';
 import { PromoService } from './promo_service';
 
@@ -13,7 +14,7 @@ beforeEach(async () => {
   await p.trusted.doc('produits/p1').set(productDoc());
 });
 
-describe('getActivePromosForProduct', () => {
+describe('firstRunningPromos', () => {
   const now = Date.now();
   const at = (ms: number) => Timestamp.fromMillis(ms);
   it.each<[string, Record<string, unknown>, boolean]>([
@@ -27,15 +28,43 @@ describe('getActivePromosForProduct', () => {
     ['one of another shop', { commerce_id: 'shop2' }, false],
   ])('%s', async (_what, extra, applies) => {
     await p.trusted.doc('promos/promo1').set(promoDoc('shop1', extra));
-    const promos = await PromoService.getActivePromosForProduct('shop1', 'p1');
-    expect(promos.map((promo) => promo.id)).toEqual(applies ? ['promo1'] : []);
+    const firsts = await PromoService.firstRunningPromos([{ commerceId: 'shop1', productId: 'p1' }]);
+    expect(firsts.get('p1')?.id).toBe(applies ? 'promo1' : undefined);
   });
 
   it('counts a promotion ending exactly now as over', async () => {
     const end = Date.now() + 50;
     await p.trusted.doc('promos/promo1').set(promoDoc('shop1', { end_at: Timestamp.fromMillis(end) }));
     await new Promise((resolve) => setTimeout(resolve, end - Date.now()));
-    expect(await PromoService.getActivePromosForProduct('shop1', 'p1')).toEqual([]);
+    expect((await PromoService.firstRunningPromos([{ commerceId: 'shop1', productId: 'p1' }])).size).toBe(0);
+  });
+
+  it("gives each product of a page, in one read, the first promotion its own shop's query gives", async () => {
+    const at = (ms: number) => Timestamp.fromMillis(ms);
+    const now = Date.now();
+    await p.trusted.doc('commercants/shop2').set(shopDoc(undefined, { user_id: 'owner2' }));
+    const promos: Array<[string, string, Record<string, unknown>]> = [
+      ['pa', 'shop1', { product_ids: ['p2'], end_at: at(now + 60_000) }],
+      ['pb', 'shop1', { end_at: at(now + 120_000) }],
+      ['pc', 'shop1', { end_at: at(now + 120_000), start_at: at(now - 1000) }],
+      ['pd', 'shop2', { product_ids: ['p3'] }],
+    ];
+    for (const [id, shop, extra] of promos) await p.trusted.doc(`promos/${id}`).set(promoDoc(shop, extra));
+    const page = [
+      { commerceId: 'shop1', productId: 'p1' },
+      { commerceId: 'shop1', productId: 'p2' },
+      { commerceId: 'shop2', productId: 'p3' },
+      { commerceId: 'shop2', productId: 'p4' },
+    ];
+    const firsts = await PromoService.firstRunningPromos(page);
+    const oneShop = await Promise.all(
+      page.map(async ({ commerceId, productId }) => {
+        const answer = await runningPromosQuery(p.store, commerceId, Timestamp.now()).get();
+        return answer.docs.map((doc) => Promo.fromDoc(doc)).find((promo) => promo.appliesTo(productId))?.id;
+      }),
+    );
+    expect(page.map(({ productId }) => firsts.get(productId)?.id)).toEqual(oneShop);
+    expect(oneShop).toEqual([expect.any(String), 'pa', 'pd', undefined]);
   });
 });
 

@@ -1,15 +1,36 @@
-import { Timestamp } from '../../docstore/index';
-import { PROMOS, runningPromosQuery } from '../../domain/promos';
+import { Timestamp, type QueryDocumentSnapshot } from '../../docstore/index';
+import { PROMOS, runningPromosOfShopsQuery, runningPromosQuery } from '../../domain/promos';
+import { chunks } from '../core/chunks';
 import { debugLog } from '../core/debug_log';
 import { Promo } from '../models/promo';
 import { platform } from '../platform/platform';
 
 /** The shops' promotions in "promos". */
 export class PromoService {
-  /** The promotions covering the product now, in the order the store gives them. */
-  static async getActivePromosForProduct(commerceId: string, productId: string): Promise<Promo[]> {
-    const answer = await runningPromosQuery(platform().store, commerceId, Timestamp.now()).get();
-    return answer.docs.map((doc) => Promo.fromDoc(doc)).filter((promo) => promo.appliesTo(productId));
+  /**
+   * The first promotion covering each product now, as its shop's running promotions come from the
+   * store (the promotion the orders server prices with): one read for the shops of a whole page.
+   * A product whose shop holds an unreadable promotion keeps its base price.
+   */
+  static async firstRunningPromos(products: ReadonlyArray<{ commerceId: string; productId: string }>): Promise<Map<string, Promo>> {
+    const now = Timestamp.now();
+    const shops = [...new Set(products.map((p) => p.commerceId))];
+    const answers = await Promise.all([...chunks(shops)].map((ids) => runningPromosOfShopsQuery(platform().store, ids, now).get()));
+    const byShop = new Map<string, QueryDocumentSnapshot[]>();
+    for (const doc of answers.flatMap((answer) => answer.docs)) {
+      const shop = String(doc.get('commerce_id'));
+      byShop.set(shop, [...(byShop.get(shop) ?? []), doc]);
+    }
+    const firsts = new Map<string, Promo>();
+    for (const { commerceId, productId } of products) {
+      try {
+        const first = (byShop.get(commerceId) ?? []).map((doc) => Promo.fromDoc(doc)).find((promo) => promo.appliesTo(productId));
+        if (first) firsts.set(productId, first);
+      } catch (error) {
+        debugLog('PromoService', `Promotion illisible de ${commerceId} : `, error);
+      }
+    }
+    return firsts;
   }
 
   /**

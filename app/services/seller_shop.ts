@@ -1,11 +1,8 @@
 import { firstValueFrom } from 'rxjs';
-import { type Commerce, CommerceApprovalStatus, CommerceType } from '../models/commerce';
+import type { Commerce } from '../models/commerce';
 import { CommerceService } from './commerce_service';
 import { currentUid } from './current_user';
-
-/** Of an owner's shops, newest first, the first approved one that sells; null without one. */
-export const approvedShopOf = (shops: readonly Commerce[]): Commerce | null =>
-  shops.find((shop) => shop.type === CommerceType.boutique && shop.approvalStatus === CommerceApprovalStatus.approved) ?? null;
+import { approvedShopOf, boutiquesOf } from './profile_tab_rules';
 
 /**
  * The shop a seller's tool works on when it is opened by its path alone, which carries no shop:
@@ -14,5 +11,5 @@ export const approvedShopOf = (shops: readonly Commerce[]): Commerce | null =>
 export async function signedInSellerShop(): Promise<Commerce | null> {
   const uid = currentUid();
   if (uid === null) return null;
-  return approvedShopOf(await firstValueFrom(new CommerceService().streamUserBoutiques(uid)));
+  return approvedShopOf(boutiquesOf(await firstValueFrom(new CommerceService().streamUserBoutiques(uid))));
 }

@@ -51,6 +51,14 @@ describe('signing in with e-mail', () => {
     expect(p.auth.currentUser?.email).toBe(signedIn);
   });
 
+  it('brings the store in at the press, before the sign-in call has answered', async () => {
+    p.auth.addAccount({ email: AWA, password: PASSWORD, emailVerified: true });
+    const signedInAtPrepare: Array<string | null> = [];
+    p.prepareStore = () => void signedInAtPrepare.push(p.auth.currentUser?.email ?? null);
+    await signInWithEmail(AWA, PASSWORD);
+    expect(signedInAtPrepare).toEqual([null]);
+  });
+
   it('sends the verification mail again and signs out', async () => {
     p.auth.addAccount({ email: AWA, password: PASSWORD, emailVerified: false });
     await resendVerification(AWA, PASSWORD);

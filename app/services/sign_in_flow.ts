@@ -2,6 +2,7 @@ import { holdSignInRedirect } from '../core/sign_in_hold';
 import { AuthError } from '../platform/auth_client';
 import { platform } from '../platform/platform';
 import { AnalyticsService } from './analytics_service';
+import { readFeedAhead } from './home_feed_first_page';
 import { mapError, mapLinkingError } from './auth_error_texts';
 import { AccountLinkingException, SocialAuthService, type SocialAuthResult } from './social_auth_service';
 
@@ -36,6 +37,8 @@ export async function signUpWithEmail(email: string, password: string, name: str
  * screen, so that a failed link is told there; an unverified account is signed out again.
  */
 export async function signInWithEmail(email: string, password: string): Promise<'signedIn' | 'unverified'> {
+  // The store's code and connection come in while the sign-in call is on the line.
+  platform().prepareStore?.();
   const verified = await holdSignInRedirect(async () => {
     const { user } = await auth().signInWithEmailAndPassword(email, password);
     if (!user.emailVerified) {
@@ -46,6 +49,7 @@ export async function signInWithEmail(email: string, password: string): Promise<
     return true;
   });
   if (!verified) return 'unverified';
+  readFeedAhead();
   void AnalyticsService.logLogin('email');
   return 'signedIn';
 }
@@ -65,8 +69,11 @@ export async function resendVerification(email: string, password: string): Promi
 export const sendPasswordReset = (email: string): Promise<void> => auth().sendPasswordResetEmail(email);
 
 /** A provider's sign-in; "linkRequired" leaves the refused credential waiting in `SocialAuthService.pendingLink`. */
-export function signInWithProvider(provider: Provider): Promise<SocialAuthResult> {
-  return holdSignInRedirect(provider === 'Google' ? SocialAuthService.signInWithGoogle : SocialAuthService.signInWithFacebook);
+export async function signInWithProvider(provider: Provider): Promise<SocialAuthResult> {
+  platform().prepareStore?.();
+  const result = await holdSignInRedirect(provider === 'Google' ? SocialAuthService.signInWithGoogle : SocialAuthService.signInWithFacebook);
+  if (result === 'success') readFeedAhead();
+  return result;
 }
 
 /** The text of an auth service refusal; null for any other failure. */

@@ -26,3 +26,16 @@ export function BackAppBar({ title, color, actions }: { title: string; color?: s
     </AppBar>
   );
 }
+
+/** A bar without colour or shadow holding only the back arrow, which runs `onBack`. */
+export function PlainBackBar({ onBack }: { onBack: () => void }) {
+  return (
+    <AppBar position="sticky" color="transparent" elevation={0}>
+      <Toolbar>
+        <IconButton edge="start" aria-label="Retour" onClick={onBack}>
+          <ArrowBackIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -27,6 +27,8 @@ beforeAll(async () => {
     neverApproved: 0,
   }))
     people[name as keyof typeof people] = await t.signUp(t.address(name));
+  // The platform credits loyalty points only to a buyer whose profile exists.
+  await store.doc(`users/${people.buyer.user.uid}`).set({ username: 'Awa' });
   const shops: Array<[string, Account, string]> = [
     ['shop1', people.seller, '+237 677 12 34 56'],
     ['shopFailing', people.failingPayout, '677123402'],

@@ -31,3 +31,12 @@ it.each([
   for (const [i, rating] of ratings.entries()) await rate(courier, orders[i]!, rating);
   await vi.waitFor(async () => expect(await totals(courier)).toEqual([avg, count, 'Paul']));
 });
+
+it('writes no totals for a courier whose profile is gone', async () => {
+  await rate('gonecourier', 'o1', 5);
+  // Once a later rating of a courier with a profile has its totals, the first has been worked out.
+  await store().doc('users/c-after').set({ username: 'Paul' });
+  await rate('c-after', 'o1', 4);
+  await vi.waitFor(async () => expect(await totals('c-after')).toEqual([4, 1, 'Paul']));
+  expect((await store().doc('users/gonecourier').get()).exists).toBe(false);
+});

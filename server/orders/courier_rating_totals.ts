@@ -18,7 +18,12 @@ function ratedCourier(change: CommitChange): string | null {
 export async function updateCourierRatingTotals(store: DocumentStore, courierUid: string): Promise<void> {
   const ratings = (await store.collection(courierReviewItemsPath(courierUid)).get()).docs.map((doc) => doc.get('rating'));
   const totals = courierRatingTotals(ratings);
-  if (totals) await store.doc(userPath(courierUid)).set(totals, { merge: true });
+  if (!totals) return;
+  // A courier who deleted his account is not brought back by a late rating.
+  const profile = store.doc(userPath(courierUid));
+  await store.runTransaction(async (tx) => {
+    if ((await tx.get(profile)).exists) tx.update(profile, totals);
+  });
 }
 
 export const courierRatingTotalsReaction = (store: () => DocumentStore): CommitReaction => ({

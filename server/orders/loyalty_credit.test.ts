@@ -61,12 +61,23 @@ describe('loyalty credit of delivered orders', () => {
   });
 });
 
+it('credits no buyer whose profile is gone, and marks the order credited all the same', async () => {
+  await store()
+    .doc('commandes/gone')
+    .set({ ...onTheWay('deleted1', 5000), loyaltyCredited: false });
+  await deliver('gone');
+  await vi.waitFor(async () => expect((await store().doc('commandes/gone').get()).get('loyaltyCredited')).toBe(true));
+  expect((await store().doc('users/deleted1').get()).exists).toBe(false);
+  expect(await history('deleted1')).toEqual([]);
+});
+
 describe('loyalty credit after a crash', () => {
   it('credits at start-up an order delivered while the platform could not react', async () => {
     const dataDir = tempDataDir();
     // The move to "livree" committed by a platform that went down before its reaction ran.
     const crashed = new StoreServer(path.join(dataDir, 'store.sqlite'), []);
     crashed.commit(TRUSTED, [
+      { type: 'set', path: 'users/b3', data: { username: 'Binta' } },
       { type: 'set', path: 'commandes/late', data: { userId: 'b3', statut: 'livree', total: 1250, loyaltyCredited: false } },
       { type: 'set', path: 'commandes/old', data: { userId: 'b3', statut: 'livree', total: 9900 } },
     ]);

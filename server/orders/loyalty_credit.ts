@@ -2,6 +2,7 @@ import type { CommitChange } from '../../docstore/document_engine';
 import { FieldValue, type DocumentStore } from '../../docstore/index';
 import { loyaltyPointsFor, loyaltyReason, COMMANDES, ORDER_STATUS } from '../../domain/commandes';
 import { isDocId } from '../../domain/ids';
+import { userPath } from '../../domain/users';
 import type { CommitReaction } from '../store/post_commit';
 
 /** The order a change delivers: its move to "livree", by whichever hand (seller, courier, escrow release). */
@@ -24,15 +25,14 @@ export async function creditDeliveredOrder(store: DocumentStore, orderId: string
     const buyer = order.userId;
     const points = loyaltyPointsFor(typeof order.total === 'number' ? order.total : 0);
     const entry = typeof buyer === 'string' && isDocId(buyer) ? store.doc(`users/${buyer}/loyalty_history/${orderId}`) : null;
+    const profile = entry ? store.doc(userPath(buyer as string)) : null;
     const credited = entry ? (await tx.get(entry)).exists : false;
+    // A buyer who deleted his account is not brought back by a later delivery.
+    const hasProfile = profile ? (await tx.get(profile)).exists : false;
     if (order.loyaltyCredited === false) tx.update(orderRef, { loyaltyCredited: true });
-    if (!entry || credited || points <= 0) return;
+    if (!entry || !profile || !hasProfile || credited || points <= 0) return;
     tx.set(entry, { points, reason: loyaltyReason(orderId), order_id: orderId, created_at: FieldValue.serverTimestamp() });
-    tx.set(
-      store.doc(`users/${buyer}`),
-      { loyalty_points: FieldValue.increment(points), loyalty_total_earned: FieldValue.increment(points) },
-      { merge: true },
-    );
+    tx.update(profile, { loyalty_points: FieldValue.increment(points), loyalty_total_earned: FieldValue.increment(points) });
   });
 }
 

@@ -63,6 +63,8 @@ export class SqliteDocuments {
     ) WITHOUT ROWID`);
     this.db.exec('CREATE INDEX IF NOT EXISTS commit_receipts_at ON commit_receipts (at)');
     this.db.exec('CREATE INDEX IF NOT EXISTS commit_receipts_user_at ON commit_receipts (uid, at)');
+    // The queries the in-memory indexes were made for, so that a restart builds them before the first query.
+    this.db.exec('CREATE TABLE IF NOT EXISTS index_models (position INTEGER PRIMARY KEY, model TEXT NOT NULL)');
     this.receiptStmt = this.db.prepare('INSERT OR IGNORE INTO commit_receipts (uid, commit_id, outcome, at) VALUES (?, ?, ?, ?)');
     this.findReceiptStmt = this.db.prepare('SELECT outcome FROM commit_receipts WHERE uid = ? AND commit_id = ?');
     this.apply = this.db.transaction((changes: readonly DocumentChange[], version: number, receipt: CommitReceipt | undefined) => {
@@ -86,6 +88,19 @@ export class SqliteDocuments {
   lastCommit(): number {
     const row = this.db.prepare("SELECT value FROM meta WHERE key = 'last_commit'").get() as { value: number } | undefined;
     return row?.value ?? 0;
+  }
+
+  /** The kept indexes' models, encoded, in the order they were saved. */
+  indexModels(): string[] {
+    return (this.db.prepare('SELECT model FROM index_models ORDER BY position').all() as Array<{ model: string }>).map((r) => r.model);
+  }
+
+  saveIndexModels(models: readonly string[]): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM index_models').run();
+      const insert = this.db.prepare('INSERT INTO index_models (position, model) VALUES (?, ?)');
+      models.forEach((model, i) => insert.run(i, model));
+    })();
   }
 
   /** All changes of one commit, and its receipt, land together or not at all; returns once they are on disk. */

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { StoreServer, TRUSTED } from './store_server';
 import { tempDataDir } from '../../testing/store_platform';
@@ -18,6 +19,30 @@ describe('store server restarts', () => {
     const second = new StoreServer(file, []);
     const next = second.commit(TRUSTED, [{ type: 'set', path: 'a/2', data: { n: 3 } }]);
     expect(next!.version).toBeGreaterThan(deletion!.version);
+    second.close();
+  });
+
+  it('keeps the queries its indexes serve, and answers them alike after a restart', () => {
+    const file = path.join(tempDataDir(), 'store.sqlite');
+    const first = new StoreServer(file, []);
+    first.commit(
+      TRUSTED,
+      Array.from({ length: 400 }, (_, i) => ({ type: 'set' as const, path: `p/${i}`, data: { shop: `s${i % 3}`, n: (i * 37) % 101 } })),
+    );
+    const query = {
+      target: { collection: 'p' },
+      filters: [{ field: ['shop'], op: '==' as const, value: 's1' }],
+      orderBy: [{ field: ['n'], direction: 'desc' as const }],
+      limit: { n: 20, fromEnd: false },
+    };
+    const answer = first.query(TRUSTED, query).map((d) => d.path);
+    first.close();
+
+    const kept = new Database(file, { readonly: true });
+    expect(kept.prepare('SELECT count(*) AS n FROM index_models').get()).toEqual({ n: 1 });
+    kept.close();
+    const second = new StoreServer(file, []);
+    expect(second.query(TRUSTED, query).map((d) => d.path)).toEqual(answer);
     second.close();
   });
 });

@@ -1,11 +1,11 @@
-import { DocumentEngine, type CommitChange, type PreparedCommit } from '../../docstore/document_engine';
+import { DocumentEngine, type CommitChange, type IndexModel, type PreparedCommit } from '../../docstore/document_engine';
 import { validateQuery } from '../../docstore/evaluator';
 import { LiveQuery } from '../../docstore/query_diff';
 import { checkCollectionPath, checkDocumentPath, checkId } from '../../docstore/paths';
 import { StoreError } from '../../docstore/store_error';
 import { Timestamp } from '../../docstore/timestamp';
 import type { QueryDescription, StoredDocument, VersionCheck, WriteOp } from '../../docstore/types';
-import { decodeMapValue, encodeValue } from '../../docstore/value_codec';
+import { decodeMapValue, decodeQuery, encodeQuery, encodeValue } from '../../docstore/value_codec';
 import type { Value } from '../../docstore/value';
 import { valuesEqual } from '../../docstore/values';
 import { afterCommit, RulesEngine, type AuthContext, type Operation, type RuleData, type RuleEntry } from './rules_engine';
@@ -53,11 +53,25 @@ export class StoreServer {
     this.engine = new DocumentEngine(
       this.db.loadAll().map((d) => ({ ...d, data: decodeMapValue(JSON.parse(d.data)) })),
       this.db.lastCommit(),
+      { onIndexesChanged: (models) => this.db.saveIndexModels(models.map((m) => JSON.stringify(encodeQuery(m)))) },
     );
+    // Built before the first connection, so that the first query after a restart is as quick as any.
+    this.engine.buildIndexes(this.keptIndexModels());
     this.rules = makeRules(rules);
     this.forgetOldReceipts();
     this.receiptSweep = setInterval(() => this.forgetOldReceipts(), 6 * 60 * 60 * 1000);
     this.receiptSweep.unref?.();
+  }
+
+  /** The models saved before the restart; one that no longer reads (an older format) is dropped. */
+  private keptIndexModels(): IndexModel[] {
+    return this.db.indexModels().flatMap((json) => {
+      try {
+        return [decodeQuery(JSON.parse(json))];
+      } catch {
+        return [];
+      }
+    });
   }
 
   /** Replaces the rule set (tests run the store under their own rules). */

@@ -330,6 +330,21 @@ describe('the tabs and the first tab', () => {
     expect(screen.queryByRole('heading', { name: HOME_HEADING }) !== null).toBe(view === HOME_HEADING);
   });
 
+  it('builds the shown tab first and the four others right after, then keeps them', async () => {
+    p.keyValue.setString(HOME_VIEW_MODE_KEY, 'list');
+    p.auth.signIn(UID, { email: 'awa@orbanel.cm' });
+    await p.trusted.doc(`users/${UID}`).set(sharing);
+    auth = new AppAuthProvider();
+    renderScreen(<OrbanelScreen />, { auth, locale: 'fr' });
+    const homeHeadings = () => screen.queryAllByRole('heading', { name: HOME_HEADING, hidden: true }).length;
+    expect(homeHeadings()).toBe(1);
+    await settle();
+    expect(homeHeadings()).toBe(2);
+    fireEvent.click(tab('Commandes'));
+    fireEvent.click(tab('Market'));
+    expect(homeHeadings()).toBe(2);
+  });
+
   it('switches map and list, keeps the choice, and opens the map from the list', async () => {
     await open(sharing);
     fireEvent.click(screen.getByRole('button', { name: 'Liste' }));

@@ -15,7 +15,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { map, of, shareReplay, type Observable } from 'rxjs';
 import { debugLog } from '../../core/debug_log';
 import { errorText } from '../../core/errors';
@@ -85,6 +85,13 @@ export function OrbanelScreen() {
   const scheme = useTheme().palette.scheme;
   const mounted = useMounted();
   const [index, setIndex] = useState(0);
+  // The shown tab is built first, so that its content is not held back by the four others; they
+  // are built right after its first frame, in an interruptible render, and then kept alive.
+  const [allBuilt, setAllBuilt] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => startTransition(() => setAllBuilt(true)));
+    return () => clearTimeout(timer);
+  }, []);
   const [profileService] = useState(() => new UserProfileService());
   const [streams] = useState(countStreams);
   const pendingSales = useStreamValue(streams.pendingSales, 0, 'OrbanelScreen');
@@ -191,7 +198,7 @@ export function OrbanelScreen() {
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {views.map((view, tab) => (
           <Box key={tab} role="tabpanel" hidden={tab !== index} sx={{ height: '100%', overflow: 'auto' }}>
-            {view}
+            {(allBuilt || tab === index) && view}
           </Box>
         ))}
         {index === 0 && (

@@ -80,23 +80,33 @@ function CountBadge({ count, children }: { count: number; children: ReactNode })
 }
 
 /**
+ * The first running promotion of each shown product, asked again at every rebuild of the feed:
+ * one read for the whole page, not one per card.
+ */
+function usePagePromos(shown: ReadonlyArray<{ product: ProductMap; commerce: Commerce | null }>, version: number): ReadonlyMap<string, Promo> {
+  const [promos, setPromos] = useState<ReadonlyMap<string, Promo>>(new Map());
+  const asked = shown.flatMap(({ product, commerce }) => (commerce ? [{ commerceId: commerce.id, productId: text(product.id) }] : []));
+  const key = JSON.stringify(asked);
+  useEffect(() => {
+    const products = JSON.parse(key) as typeof asked;
+    if (products.length === 0) return;
+    let current = true;
+    PromoService.firstRunningPromos(products).then(
+      (firsts) => current && setPromos(firsts),
+      () => current && setPromos(new Map()),
+    );
+    return () => void (current = false);
+  }, [key, version]);
+  return promos;
+}
+
+/**
  * One product of the grid at its price after the shop's first running promotion. Without a
  * known shop (a copy kept on the device, shown offline) it keeps its base price and opens nothing.
  */
-function ProductCell({ product, commerce, version }: { product: ProductMap; commerce: Commerce | null; version: number }) {
+function ProductCell({ product, commerce, promo }: { product: ProductMap; commerce: Commerce | null; promo: Promo | null }) {
   const productId = text(product.id);
   const basePrice = typeof product.prix === 'number' ? product.prix : 0;
-  const [promo, setPromo] = useState<Promo | null>(null);
-  const shopId = commerce?.id ?? null;
-  useEffect(() => {
-    if (shopId === null) return;
-    let current = true;
-    PromoService.getActivePromosForProduct(shopId, productId).then(
-      (promos) => current && setPromo(promos[0] ?? null),
-      () => current && setPromo(null),
-    );
-    return () => void (current = false);
-  }, [shopId, productId, version]);
   const prix = promo === null ? basePrice : promotionPrice(basePrice, { reduction_pct: promo.reductionPct, reduction_fixe: promo.reductionFixe });
   const photos = photosOf(product);
   const categorie = text(product.categorie);
@@ -133,6 +143,7 @@ function ProductSection({ controller, commerces }: { controller: HomeProductsCon
     const commerce = shops.get(text(product.commerce_id)) ?? null;
     return commerce || shopless ? [{ product, commerce }] : [];
   });
+  const promos = usePagePromos(visible, version);
   if (visible.length === 0)
     return controller.isLoading ? (
       <MascotLoader message="Chargement..." type={MascotType.bird} size={120} />
@@ -146,7 +157,7 @@ function ProductSection({ controller, commerces }: { controller: HomeProductsCon
     <Box role="list" aria-label="Nouveaux produits" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
       {visible.map(({ product, commerce }) => (
         <Box role="listitem" key={product.id}>
-          <ProductCell product={product} commerce={commerce} version={version} />
+          <ProductCell product={product} commerce={commerce} promo={(commerce && promos.get(text(product.id))) ?? null} />
         </Box>
       ))}
     </Box>

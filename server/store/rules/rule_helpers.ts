@@ -13,3 +13,10 @@ export const allIn = (keys: readonly string[], allowed: ReadonlySet<string>): bo
 
 /** The document named by the path's `{uid}` is the caller's. */
 export const isOwnDoc = ({ auth, params }: RuleContext): boolean => auth !== null && auth.uid === params.uid;
+
+/** A stored map (a plain object), not a list, time, point or reference. */
+export const isMapValue = (value: unknown): value is RuleData => {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+};

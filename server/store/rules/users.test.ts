@@ -1,6 +1,9 @@
 import { FieldPath, FieldValue, GeoPoint } from '../../../docstore/index';
 import type { DocumentStore } from '../../../docstore/types';
+import { it } from 'vitest';
 import { describeRuleTables, type RuleCase } from '../../../testing/rule_tables';
+import { storeUnderRules } from '../../../testing/rules_access';
+import { RULES } from '../rules';
 import { at, courierRequestDoc, profileDoc } from '../../../testing/stored_documents';
 
 // awa: a user with a pending courier application; ben: a courier who does not share his position;
@@ -19,6 +22,10 @@ type Role = keyof typeof UIDS;
 type Case = RuleCase<Role>;
 const SIGNED_IN: readonly Role[] = ['owner', 'other', 'sharingCourier', 'approvedApplicant', 'newcomer', 'admin'];
 
+const PREFERENCES = { messages: true, nouveaux_produits: true, promotions: false, avis: true };
+const AVATAR = (uid: string, file = 'avatar.jpg') => `http://localhost:8080/media/image/upload/v1767000000000/users/${uid}/${file}`;
+const savePreferences = (uid: string, data: Record<string, unknown>) => (s: DocumentStore) => s.doc(`users/${uid}/settings/notifications`).set(data);
+
 async function layout(s: DocumentStore) {
   const batch = s.batch();
   batch.set(s.doc('users/awa'), profileDoc({ ville: 'Douala', phone: '690', loyalty_points: 10 }));
@@ -29,6 +36,7 @@ async function layout(s: DocumentStore) {
   batch.set(s.doc('users/boss'), profileDoc({ username: 'Admin', is_admin: true }));
   batch.set(s.doc('courier_requests/awa'), courierRequestDoc('pending'));
   batch.set(s.doc('courier_requests/dina'), courierRequestDoc('approved'));
+  batch.set(s.doc('users/awa/settings/notifications'), { ...PREFERENCES, updated_at: at(3) });
   batch.set(s.doc('users/awa/loyalty_history/o1'), { points: 29, reason: 'Achat commande o1', order_id: 'o1', created_at: at(3) });
   await batch.commit();
 }
@@ -66,6 +74,8 @@ const read: Case[] = [
   ['read a courier who shares his position', (s) => s.doc('users/carl').get(), SIGNED_IN],
   ['read a courier who does not share his position', (s) => s.doc('users/ben').get(), ['other', 'admin']],
   ['read a credit of her loyalty history', (s) => s.doc('users/awa/loyalty_history/o1').get(), ['owner', 'admin']],
+  ['read her notification preferences', (s) => s.doc('users/awa/settings/notifications').get(), ['owner']],
+  ['read her preferences before she saved any', (s) => s.doc('users/zoe/settings/notifications').get(), ['newcomer']],
   ['read her own profile, as herself', (s, uid) => s.doc(`users/${uid}`).get(), SIGNED_IN],
 ];
 
@@ -113,6 +123,15 @@ const create: Case[] = [
   ['create it with a name that is not text', createProfile('zoe', created({ username: 42 })), []],
   ['create it with a creation time that is not a timestamp', createProfile('zoe', created({ created_at: '2026-01-01' })), []],
   ["create someone else's profile", createProfile('zed', created()), []],
+  ['create it with a city of one letter', createProfile('zoe', created({ ville: 'K' })), []],
+  ['create it with a long display name', createProfile('zoe', created({ username: 'Z'.repeat(80) })), ['newcomer']],
+  ['save her notification preferences', savePreferences('zoe', { ...PREFERENCES, updated_at: at(5) }), ['newcomer']],
+  ["save Awa's notification preferences", savePreferences('awa', { ...PREFERENCES, updated_at: at(5) }), ['owner']],
+  ['save preferences without their time', savePreferences('zoe', PREFERENCES), []],
+  ['save preferences with another key', savePreferences('zoe', { ...PREFERENCES, updated_at: at(5), vip: true }), []],
+  ['save a preference as a text', savePreferences('zoe', { ...PREFERENCES, promotions: 'oui', updated_at: at(5) }), []],
+  ['save preferences with one missing', savePreferences('zoe', { messages: true, avis: true, promotions: true, updated_at: at(5) }), []],
+  ['write another settings document', (s) => s.doc('users/zoe/settings/other').set({ x: true }), []],
   ['write a document under her profile', (s) => s.doc('users/awa/private/x').set({ is_admin: true }), []],
   [
     'credit herself loyalty points',
@@ -130,7 +149,28 @@ const update: Case[] = [
     ['owner'],
   ],
   ['store her push token', merge('awa', { fcm_token: 't' }), ['owner']],
-  ["edit Ben's profile", merge('ben', { username: 'X' }), ['other']],
+  ...(
+    [
+      ['a name of 2 characters', { username: 'Al' }, true],
+      ['a name of 50 characters', { username: 'A'.repeat(50) }, true],
+      ['a name of 1 character', { username: 'A' }, false],
+      ['a name of 51 characters', { username: 'A'.repeat(51) }, false],
+      ['a name that is not text', { username: 7 }, false],
+      ['the city Saint-Louis', { ville: 'Saint-Louis' }, true],
+      ['the city N’Djamena', { ville: 'N’Djamena' }, true],
+      ['an empty city', { ville: '' }, true],
+      ['a city of one letter', { ville: 'K' }, false],
+      ['a city with digits', { ville: 'Douala 5' }, false],
+      ['a city of 51 letters', { ville: 'K'.repeat(51) }, false],
+      ['her avatar on the media host', { avatar_url: AVATAR('awa') }, true],
+      ["Ben's avatar as hers", { avatar_url: AVATAR('ben') }, false],
+      ['another of her pictures as avatar', { avatar_url: AVATAR('awa', 'cni.jpg') }, false],
+      ['an avatar with a query', { avatar_url: `${AVATAR('awa')}?x=1` }, false],
+      ['an avatar that is not a link', { avatar_url: 'javascript:alert(1)' }, false],
+    ] as const
+  ).map(([what, data, allowed]): Case => [`save ${what}`, merge('awa', data), allowed ? ['owner'] : []]),
+  ['update her notification preferences', savePreferences('awa', { ...PREFERENCES, promotions: true, updated_at: at(6) }), ['owner']],
+  ["edit Ben's profile", merge('ben', { username: 'Xavier' }), ['other']],
   ...[
     'is_admin',
     'role',
@@ -180,8 +220,15 @@ const update: Case[] = [
 ];
 
 const remove: Case[] = [
-  ['delete her profile', (s) => s.doc('users/awa').delete(), []],
+  ['delete her profile', (s) => s.doc('users/awa').delete(), ['owner']],
+  ['delete her notification preferences', (s) => s.doc('users/awa/settings/notifications').delete(), []],
   ['delete a credit of her loyalty history', (s) => s.doc('users/awa/loyalty_history/o1').delete(), []],
 ];
 
 describeRuleTables(UIDS, layout, { read, list, create, update, delete: remove });
+
+// An account deletion that was interrupted runs again over what is left.
+it('lets the owner delete his profile when it is already gone', async () => {
+  const { store } = storeUnderRules('zoe', RULES);
+  await store.doc('users/zoe').delete();
+});

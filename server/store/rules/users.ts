@@ -2,7 +2,17 @@ import { GeoPoint } from '../../../docstore/geo_point';
 import { Timestamp } from '../../../docstore/timestamp';
 import { COURIER_REQUEST_STATUS, courierRequestPath } from '../../../domain/courier_requests';
 import { PROFILE_VERIFICATION, profileStatusOf, REVIEW_MODE, VERIFICATION_STATUS } from '../../../domain/verification_requests';
-import { COURIER_MODE_KEYS, CREATED_PROFILE_KEYS, CREATED_PROFILE_TEXT_KEYS, OWN_PROFILE_KEYS, USERS } from '../../../domain/users';
+import {
+  COURIER_MODE_KEYS,
+  CREATED_PROFILE_KEYS,
+  CREATED_PROFILE_TEXT_KEYS,
+  isCityText,
+  isOwnAvatarUrl,
+  isUsernameLength,
+  NOTIFICATION_PREFERENCE_KEYS,
+  OWN_PROFILE_KEYS,
+  USERS,
+} from '../../../domain/users';
 import { filtersOn, match, type Rule, type RuleContext, type RuleData, type RuleEntry } from '../rules_engine';
 import { allIn, isAdmin, isOwnDoc } from './rule_helpers';
 import { requestAfterBatch } from './verification_requests';
@@ -30,6 +40,7 @@ export const createOwnProfile: Rule = ({ auth, params, after }) => {
   const keys = Object.keys(after);
   if (keys.length !== CREATED_PROFILE_KEYS.size || !keys.every((k) => CREATED_PROFILE_KEYS.has(k))) return false;
   if (!CREATED_PROFILE_TEXT_KEYS.every((k) => typeof after[k] === 'string')) return false;
+  if (!isCityText(after.ville as string)) return false;
   return after.created_at instanceof Timestamp && after.is_anonymous === (after.phone === '' && after.email === '');
 };
 
@@ -42,6 +53,22 @@ function isCourierModeOn(ctx: RuleContext): boolean {
   if (courierKeys.length === 0) return true;
   return applicationOf(ctx)?.status === COURIER_REQUEST_STATUS.approved && after?.is_courier === true && after.courier_since instanceof Timestamp;
 }
+
+// What the profile tab writes is what other screens show: a name of 2 to 50 characters, a city
+// of letters, and an avatar that is the owner's own picture on the media host. A first profile
+// keeps the account's display name whatever its length: only a write that changes the name is held
+// to it.
+const OWNER_TEXT_CHECKS: Readonly<Record<string, (value: unknown, uid: string) => boolean>> = {
+  username: (value) => typeof value === 'string' && isUsernameLength(value),
+  ville: (value) => typeof value === 'string' && isCityText(value),
+  avatar_url: (value, uid) => typeof value === 'string' && isOwnAvatarUrl(value, uid),
+};
+
+const wellFormedTexts = (after: RuleData | null, changed: readonly string[], uid: string) =>
+  changed.every((key) => {
+    const check = OWNER_TEXT_CHECKS[key];
+    return !check || after === null || !Object.hasOwn(after, key) || check(after[key], uid);
+  });
 
 const COURIER_DECISION_PROFILE_KEYS: ReadonlySet<string> = new Set(['is_courier']);
 
@@ -73,6 +100,7 @@ function isOwnerEdit(ctx: RuleContext): boolean {
     auth?.uid === params.uid &&
     allIn(changed, OWNER_KEYS) &&
     wellFormedLocation(after, changed) &&
+    wellFormedTexts(after, changed, params.uid!) &&
     isCourierModeOn(ctx) &&
     mirrorsRequest(ctx, 'owner')
   );
@@ -92,6 +120,14 @@ function isCourierDecision(ctx: RuleContext): boolean {
   return isAdmin(ctx) && allIn(changed, COURIER_DECISION_PROFILE_KEYS) && after?.is_courier === true && applicationOf(ctx) !== null;
 }
 
+const SETTINGS_KEYS: ReadonlySet<string> = new Set([...NOTIFICATION_PREFERENCE_KEYS, 'updated_at']);
+
+/** Exactly the four preferences as booleans and the time of the save. */
+function isNotificationSettings(after: RuleData | null): boolean {
+  if (after === null || Object.keys(after).length !== SETTINGS_KEYS.size || !Object.keys(after).every((k) => SETTINGS_KEYS.has(k))) return false;
+  return NOTIFICATION_PREFERENCE_KEYS.every((k) => typeof after[k] === 'boolean') && after.updated_at instanceof Timestamp;
+}
+
 export const usersRules: RuleEntry[] = [
   match(`${USERS}/{uid}`, {
     // Other users see a profile only while it is a courier's who shares a position: the courier
@@ -101,6 +137,15 @@ export const usersRules: RuleEntry[] = [
     list: (ctx) => isAdmin(ctx) || (ctx.auth !== null && filtersOn(ctx.query, 'is_courier', true) && filtersOn(ctx.query, 'share_location', true)),
     create: createOwnProfile,
     update: (ctx) => isOwnerEdit(ctx) || isCourierDecision(ctx) || isVerificationDecision(ctx),
+    // Deleting one's account removes one's profile, also when it is already gone.
+    delete: isOwnDoc,
+  }),
+  // The owner's push preferences, the whole document written at each change; the platform's push
+  // sender reads them with its own rights.
+  match(`${USERS}/{uid}/settings/notifications`, {
+    read: isOwnDoc,
+    create: (ctx) => isOwnDoc(ctx) && isNotificationSettings(ctx.after),
+    update: (ctx) => isOwnDoc(ctx) && isNotificationSettings(ctx.after),
   }),
   // A user's loyalty credits: the platform writes them once per delivered order; the user reads
   // only their own, and nobody's app writes them.
