@@ -9,6 +9,7 @@ import { FakeImagePicker } from '../app/platform/image_picker';
 import { FakeQrScanner } from '../app/platform/qr_scanner';
 import { FakeSpeechRecognizer } from '../app/platform/speech_recognizer';
 import { FakePushMessaging } from '../app/platform/push_messaging';
+import { FakeFilePicker } from '../app/platform/file_picker';
 import { MemoryKeyValueStore } from '../app/platform/key_value_store';
 import { RecordingLinkLauncher } from '../app/platform/link_launcher';
 import { FakeLocationService } from '../app/platform/location';
@@ -40,6 +41,7 @@ export type TestPlatform = Platform & {
   location: FakeLocationService;
   languages: FakeDeviceLanguages;
   imagePicker: FakeImagePicker;
+  filePicker: FakeFilePicker;
   qrScanner: FakeQrScanner;
   identityCapture: FakeIdentityCapture;
   speech: FakeSpeechRecognizer;
@@ -80,6 +82,7 @@ export function installTestPlatform({ rules = RULES, signedIn, ...overrides }: T
     location: new FakeLocationService(),
     languages: new FakeDeviceLanguages(),
     imagePicker: new FakeImagePicker(),
+    filePicker: new FakeFilePicker(),
     qrScanner: new FakeQrScanner(),
     identityCapture: new FakeIdentityCapture(),
     speech: new FakeSpeechRecognizer(),

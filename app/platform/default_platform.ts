@@ -4,6 +4,7 @@ import { BrowserAuthClient } from './auth';
 import { BrowserConnectivity } from './connectivity';
 import { HttpCrashReporter } from './crash_reporter';
 import { BrowserDeviceLanguages } from './device_languages';
+import { BrowserFilePicker } from './file_picker';
 import { FramedIdentityCapture } from './identity_capture';
 import { BrowserImagePicker } from './image_picker';
 import { BrowserQrScanner } from './qr_scanner';
@@ -64,6 +65,7 @@ export function createDefaultPlatform(): DefaultPlatform {
     location: new BrowserLocationService(),
     languages: new BrowserDeviceLanguages(),
     imagePicker: new BrowserImagePicker(),
+    filePicker: new BrowserFilePicker(),
     qrScanner: new BrowserQrScanner(),
     identityCapture: new FramedIdentityCapture(platformBaseUrl),
     speech: new BrowserSpeechRecognizer(),

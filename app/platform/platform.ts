@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import type { DocumentStore } from '../../docstore/index';
 import { StateError } from '../core/errors';
 import type { AuthClient } from './auth_client';
+import type { FilePicker } from './file_picker';
 import type { IdentityCapture } from './identity_capture';
 import type { ImagePicker } from './image_picker';
 import type { PushMessaging } from './push_messaging';
@@ -97,6 +98,7 @@ export type Platform = {
   location: LocationService;
   languages: DeviceLanguages;
   imagePicker: ImagePicker;
+  filePicker: FilePicker;
   qrScanner: QrScanner;
   identityCapture: IdentityCapture;
   speech: SpeechRecognizer;

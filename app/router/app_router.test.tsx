@@ -81,8 +81,8 @@ describe('routes', () => {
 
   it.each([
     ['/add-boutique', 'Nouvelle Orbashop'],
-    ['/bulk-import', 'commerceId: ""'],
-    ['/promo-edit', 'commerceId: ""'],
+    ['/bulk-import', 'Import en masse'],
+    ['/promo-edit', 'Nouvelle promotion'],
     ['/search', 'Recherchez produits et Orbashops'],
     ['/cart', 'Votre panier est vide'],
     ['/order/cmd42', 'Commande introuvable.'],

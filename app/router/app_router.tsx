@@ -15,9 +15,6 @@ import { useNotifier } from '../core/notifier';
 import { OverlayHosts } from '../core/sheets';
 import { heldBySignIn, signInHold } from '../core/sign_in_hold';
 import { AuthScreen } from '../screens/auth_screen';
-import { BulkImportScreen } from '../screens/bulk_import_screen';
-import { PromoEditScreen } from '../screens/promo_edit_screen';
-import { SellerDashboardScreen } from '../screens/seller_dashboard_screen';
 import { WhatsappLoginScreen } from '../screens/whatsapp_login_screen';
 import { DeferredBuilder } from './deferred_builder';
 import { ErrorPage } from './error_page';
@@ -74,12 +71,19 @@ function SearchRoute() {
 }
 
 function BulkImportRoute() {
-  return <BulkImportScreen commerceId={useRouteArgs('bulkImport')?.commerceId ?? ''} />;
+  const commerceId = useRouteArgs('bulkImport')?.commerceId ?? '';
+  return deferred(
+    () => import('../screens/bulk_import_screen'),
+    (m) => <m.BulkImportScreen commerceId={commerceId} />,
+  );
 }
 
 function PromoEditRoute() {
   const args = useRouteArgs('promoEdit');
-  return <PromoEditScreen commerceId={args?.commerceId ?? ''} promo={args?.promo ?? null} />;
+  return deferred(
+    () => import('../screens/promo_edit_screen'),
+    (m) => <m.PromoEditScreen commerceId={args?.commerceId ?? ''} promo={args?.promo ?? null} />,
+  );
 }
 
 function deferred<M>(loader: () => Promise<M>, builder: (module: M) => ReactNode): ReactNode {
@@ -258,7 +262,14 @@ export const routeTable: readonly AppRoute[] = [
       (m) => <m.LoyaltyScreen />,
     ),
   },
-  { path: RoutePattern.sellerDashboard, access: 'user', element: <SellerDashboardScreen /> },
+  {
+    path: RoutePattern.sellerDashboard,
+    access: 'user',
+    element: deferred(
+      () => import('../screens/seller_dashboard_screen'),
+      (m) => <m.SellerDashboardScreen />,
+    ),
+  },
   {
     path: RoutePattern.wallet,
     access: 'user',

@@ -18,7 +18,7 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { errorText } from '../core/errors';
 import { push } from '../core/navigation';
 import { useMounted } from '../core/use_mounted';
@@ -26,11 +26,10 @@ import { AdminGate, AdminLock, AdminTitleBar } from './admin_gate';
 import { loadDashboardData, type DashboardData } from '../services/admin_dashboard_service';
 import { FCFA_PER_EURO, groupedAmount, orderPill, orderRowTexts } from './admin_dashboard_data';
 import { paths } from '../router/paths';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 
 const RED = '#CC0000';
 const GREEN = '#2E7D32';
-// How far the list must be pulled down from its top before it reloads.
-const PULL_TO_REFRESH_PX = 64;
 
 type Load = { state: 'loading' } | { state: 'error'; error: unknown } | { state: 'shown'; data: DashboardData };
 
@@ -206,7 +205,6 @@ function Dashboard() {
   const mounted = useMounted();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [generation, setGeneration] = useState(0);
-  const pullStart = useRef<number | null>(null);
 
   useEffect(() => {
     setLoad({ state: 'loading' });
@@ -219,20 +217,9 @@ function Dashboard() {
   if (load.state === 'loading') return <CircularProgress sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
   if (load.state === 'error') return <Typography sx={{ textAlign: 'center', mt: 8, px: 3 }}>{`Erreur : ${errorText(load.error)}`}</Typography>;
   return (
-    <Box
-      sx={{ p: 2, overflowY: 'auto', height: 'calc(100vh - 64px)' }}
-      onTouchStart={(e) => {
-        pullStart.current = e.currentTarget.scrollTop === 0 ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchEnd={(e) => {
-        const start = pullStart.current;
-        pullStart.current = null;
-        const end = e.changedTouches[0]?.clientY;
-        if (start !== null && end !== undefined && end - start > PULL_TO_REFRESH_PX) setGeneration((g) => g + 1);
-      }}
-    >
+    <PullToRefresh onRefresh={() => setGeneration((g) => g + 1)}>
       <DashboardContent data={load.data} />
-    </Box>
+    </PullToRefresh>
   );
 }
 

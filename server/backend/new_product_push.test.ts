@@ -41,4 +41,11 @@ describe('queueNewProductPush', () => {
     await expect(queueNewProductPush(store, uid, productId, 1000)).rejects.toMatchObject({ status });
     expect((await store.collection('push_outbox').get()).empty).toBe(true);
   });
+
+  it('records a product its burst has already announced without a push', async () => {
+    const store = await world();
+    expect(await queueNewProductPush(store, 'owner1', 'p1', 1000, () => false)).toBe(0);
+    expect((await store.collection('push_outbox').get()).size).toBe(0);
+    expect(await queueNewProductPush(store, 'owner1', 'p1', 2000)).toBe(0);
+  });
 });

@@ -20,9 +20,17 @@ async function claimAnnouncement(store: DocumentStore, productId: string, commer
 
 /**
  * Queues the announcement of a new product for the users who follow its shop, once the caller is
- * shown to own that shop, the first time only (0 afterwards).
+ * shown to own that shop, the first time only (0 afterwards). `announces` hears of each new
+ * product's shop and says whether its followers are told (a product of a burst already announced
+ * is recorded without a push).
  */
-export async function queueNewProductPush(store: DocumentStore, uid: string, productId: string, now: number): Promise<number> {
+export async function queueNewProductPush(
+  store: DocumentStore,
+  uid: string,
+  productId: string,
+  now: number,
+  announces: (commerceId: string) => boolean = () => true,
+): Promise<number> {
   const product = await store.doc(`produits/${productId}`).get();
   if (!product.exists) throw new ApiError(404, { error: 'Produit introuvable.' });
   const commerceId = product.get('commerce_id');
@@ -30,6 +38,7 @@ export async function queueNewProductPush(store: DocumentStore, uid: string, pro
   if (!isDocId(commerceId) || !shop?.exists || !ownsShop(uid, shop.data())) throw new ApiError(403, { error: 'Ce produit ne vous appartient pas.' });
 
   if (!(await claimAnnouncement(store, productId, commerceId, now))) return 0;
+  if (!announces(commerceId)) return 0;
 
   const followers = await store.collection('favorites').where('boutique_ids', 'array-contains', commerceId).get();
   const recipients = followers.docs.map((doc) => doc.id).filter((id) => id !== uid);

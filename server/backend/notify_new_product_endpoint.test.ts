@@ -40,4 +40,22 @@ describe('/api/notify-new-product', () => {
     t.advance(61_000);
     expect((await t.post('/api/notify-new-product', { productId: 'p1' }, owner.idToken)).status).toBe(200);
   });
+
+  it('counts a burst of new products of one shop as one call and tells each follower once', async () => {
+    const store = getTrustedStore(t.platform.ctx);
+    const seller = await t.signUp();
+    await store.doc('commercants/shop2').set({ user_id: seller.user.uid, nom_boutique: 'Mboa' });
+    await store.doc('favorites/fan2').set({ boutique_ids: ['shop2'] });
+    const ids = Array.from({ length: 30 }, (_, i) => `burst${i}`);
+    for (const id of ids) await store.doc(`produits/${id}`).set({ commerce_id: 'shop2', nom: id });
+    const answers = [];
+    for (const id of ids) answers.push(await t.post('/api/notify-new-product', { productId: id }, seller.idToken));
+    expect(answers.map((a) => a.status)).toEqual(Array(30).fill(200));
+    const queued = await store.collection('push_outbox').where('to_uid', '==', 'fan2').get();
+    expect(queued.docs.map((d) => d.get('body'))).toEqual(['Nouveau produit : burst0']);
+    // After a pause the next new product opens a burst of its own, announced again.
+    t.advance(61_000);
+    await store.doc('produits/later').set({ commerce_id: 'shop2', nom: 'Plus tard' });
+    expect((await t.post('/api/notify-new-product', { productId: 'later' }, seller.idToken)).body).toEqual({ ok: true, queued: 1 });
+  });
 });
