@@ -73,7 +73,8 @@ const session = JSON.stringify({ ...answer, expiresAt: Date.now() + answer.expir
 type Timing = { tabOpen: number; markers: number; pictures: number };
 
 // Runs in the page: the moment the tab's search field appears, then the moments all shop markers
-// are in the map and all show their drawn pictures (not the map's waiting pins). Plain text, so
+// are in the map with their picture loaded (whichever it is: the waiting pin counts), and all
+// show their drawn pictures (not the map's waiting pins). Plain text, so
 // that no helper of the TypeScript loader ends up in the page.
 const WATCH_MARKERS = `(() => {
   const expected = ${SHOPS};
@@ -87,8 +88,19 @@ const WATCH_MARKERS = `(() => {
     if (marks.markers === undefined && shops.length >= expected) marks.markers = performance.now();
     if (marks.pictures === undefined && shops.length >= expected && shops.every((img) => img.src.startsWith('blob:'))) marks.pictures = performance.now();
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
-  document.addEventListener('load', check, true);
+  // Checked once per frame at most, before it is painted: a check per change would itself cost the
+  // slowed processor more than the markers do.
+  let queued = false;
+  const checkBeforePaint = () => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => {
+      queued = false;
+      check();
+    });
+  };
+  new MutationObserver(checkBeforePaint).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+  document.addEventListener('load', checkBeforePaint, true);
 })();`;
 
 async function visit(browser: Browser, repeat: boolean): Promise<Timing> {
