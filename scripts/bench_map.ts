@@ -11,6 +11,7 @@ import { findChromium } from '../e2e/chromium';
 import { PHONE } from '../e2e/fixtures';
 import { startPlatform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
+import { compressBuild } from './compress_build';
 import { seedMarketplace } from './seed_marketplace';
 import { throttle, throttledLine } from './throttled_phone';
 
@@ -19,7 +20,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const AROUND = { latitude: 5.4781, longitude: 10.4176 };
 
 const root = path.resolve(import.meta.dirname, '..');
-if (!process.env.BENCH_SKIP_BUILD) execSync('npx vite build --logLevel error', { cwd: root, stdio: 'inherit' });
+if (!process.env.BENCH_SKIP_BUILD) {
+  execSync('npx vite build --logLevel error', { cwd: root, stdio: 'inherit' });
+  // Served as `npm start` serves it: the compressed copies the build writes.
+  compressBuild(path.join(root, 'dist'));
+}
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bench-map-'));
 const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, appDir: path.join(root, 'dist') });
