@@ -154,9 +154,10 @@ function ProductSection({ controller, commerces }: { controller: HomeProductsCon
       </Centred>
     );
   return (
-    <Box role="list" aria-label="Nouveaux produits" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+    <Box role="list" aria-label="Nouveaux produits" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
       {visible.map(({ product, commerce }) => (
-        <Box role="listitem" key={product.id}>
+        // The cell's proportions are the grid's; a card's content never stretches its cell.
+        <Box role="listitem" key={product.id} sx={{ display: 'flex', aspectRatio: '0.72', minHeight: 0 }}>
           <ProductCell product={product} commerce={commerce} promo={(commerce && promos.get(text(product.id))) ?? null} />
         </Box>
       ))}
