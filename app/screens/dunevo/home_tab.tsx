@@ -56,6 +56,9 @@ const CATEGORIES: readonly MarketCategory[] = [
   { label: 'Matériaux', icon: ConstructionIcon },
 ];
 const PULL_TO_REFRESH_PX = 70;
+// Cards below the screen are laid out and painted only as the page scrolls near them (their room
+// kept meanwhile), so that a page of products reaches the screen sooner on a slow phone.
+const DRAWN_WHEN_NEAR = { contentVisibility: 'auto', containIntrinsicSize: 'auto 240px' } as const;
 
 // The feed's failures show as its state (the cached products or the empty state); the crash
 // reporter hears of them as the app's uncaught errors do.
@@ -165,7 +168,7 @@ const ProductSection = memo(function ProductSection({ controller }: { controller
   return (
     <Box role="list" aria-label="Nouveaux produits" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
       {visible.map(({ product, commerce }) => (
-        <Box role="listitem" key={product.id}>
+        <Box role="listitem" key={product.id} sx={DRAWN_WHEN_NEAR}>
           <ProductCell product={product} commerce={commerce} promo={(commerce && promos.get(text(product.id))) ?? null} />
         </Box>
       ))}
@@ -386,7 +389,7 @@ const ShopSection = memo(function ShopSection({ onOpenMap }: { onOpenMap: () => 
       ) : (
         <Stack role="list" aria-label="Commerces" sx={{ gap: 1.5 }}>
           {commerces.map((commerce) => (
-            <Box role="listitem" key={commerce.id}>
+            <Box role="listitem" key={commerce.id} sx={DRAWN_WHEN_NEAR}>
               <MarketCard commerce={commerce} uid={uid} />
             </Box>
           ))}
