@@ -44,6 +44,7 @@ import { LocationSharingSheet } from './location_sharing_sheet';
 import { OfflineBanner } from './offline_banner';
 import { paths } from '../../router/paths';
 import { currentUid, hasAccount } from '../../services/current_user';
+import { firstFeedPageAtHand } from '../../services/home_feed_first_page';
 import { whenIdle } from '../../core/idle';
 import { preloadProductDetail } from '../../widgets/product_detail';
 
@@ -100,7 +101,9 @@ export function OrbanelScreen() {
   // store's connection and answers are heard while it is built; the four others are built once its
   // first content is drawn (or after a while, for a tab that never says), likewise, and then kept
   // alive.
-  const [built, setBuilt] = useState<'frame' | 'shown' | 'all'>('frame');
+  // With the first products already on the device (a returning user), nothing is waiting on the
+  // network: the shown tab is built at once.
+  const [built, setBuilt] = useState<'frame' | 'shown' | 'all'>(() => (firstFeedPageAtHand() ? 'shown' : 'frame'));
   const [firstContentShown, setFirstContentShown] = useState(false);
   const reportFirstContent = useCallback(() => setFirstContentShown(true), []);
   useEffect(() => {
