@@ -56,9 +56,6 @@ const CATEGORIES: readonly MarketCategory[] = [
   { label: 'Matériaux', icon: ConstructionIcon },
 ];
 const PULL_TO_REFRESH_PX = 70;
-// Cards below the screen are laid out and painted only as the page scrolls near them (their room
-// kept meanwhile), so that a page of products reaches the screen sooner on a slow phone.
-const DRAWN_WHEN_NEAR = { contentVisibility: 'auto', containIntrinsicSize: 'auto 240px' } as const;
 
 // The feed's failures show as its state (the cached products or the empty state); the crash
 // reporter hears of them as the app's uncaught errors do.
@@ -166,9 +163,11 @@ const ProductSection = memo(function ProductSection({ controller }: { controller
       </Centred>
     );
   return (
-    <Box role="list" aria-label="Nouveaux produits" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+    <Box role="list" aria-label="Nouveaux produits" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
       {visible.map(({ product, commerce }) => (
-        <Box role="listitem" key={product.id} sx={DRAWN_WHEN_NEAR}>
+        // Without a zero minimum, a box with an aspect ratio grows to its content, and a column to
+        // its longest word: the cells keep their proportions whatever their cards hold.
+        <Box role="listitem" key={product.id} sx={{ display: 'flex', aspectRatio: '0.72', minHeight: 0 }}>
           <ProductCell product={product} commerce={commerce} promo={(commerce && promos.get(text(product.id))) ?? null} />
         </Box>
       ))}
@@ -389,7 +388,7 @@ const ShopSection = memo(function ShopSection({ onOpenMap }: { onOpenMap: () => 
       ) : (
         <Stack role="list" aria-label="Commerces" sx={{ gap: 1.5 }}>
           {commerces.map((commerce) => (
-            <Box role="listitem" key={commerce.id} sx={DRAWN_WHEN_NEAR}>
+            <Box role="listitem" key={commerce.id}>
               <MarketCard commerce={commerce} uid={uid} />
             </Box>
           ))}
