@@ -1,8 +1,15 @@
+import { whenIdle } from '../core/idle';
+
 /**
  * The main screen and its tabs stay out of the first screen's code: a signed-out start never needs
- * them. A start with a session fetches them during the splash, so that "/home" shows when it ends.
+ * them. A start with a session fetches them during the splash, so that "/home" shows when it ends;
+ * a device that shows the map in the first tab fetches the map's code with them.
  */
-export const loadMainScreen = () => import('../screens/dunevo/dunevo_screen');
+export const loadMainScreen = () =>
+  import('../screens/dunevo/dunevo_screen').then((screen) => {
+    screen.preloadShownMap();
+    return screen;
+  });
 
 /**
  * Fetches the main screen's code once the browser is idle, so that a sign-in finds it on the
@@ -12,11 +19,5 @@ export const loadMainScreen = () => import('../screens/dunevo/dunevo_screen');
 export function prefetchMainScreenWhenIdle(): () => void {
   if (!import.meta.env.PROD) return () => {};
   // Fetching alone: a failure shows when the route itself asks for the screen.
-  const fetch = () => void loadMainScreen().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fetch, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(fetch, 1000);
-  return () => clearTimeout(id);
+  return whenIdle(() => void loadMainScreen().catch(() => undefined), 3000);
 }
