@@ -83,5 +83,8 @@ describe('document engine', () => {
     const engine = new DocumentEngine();
     const writes = Array.from({ length: 501 }, (_, i) => ({ type: 'delete' as const, path: `a/${i}` }));
     expect(() => engine.prepare(writes, T)).toThrow(/invalid-argument/);
+    // The platform's own writes added to a full batch do not count against it.
+    const full = writes.slice(0, 500).map((w) => ({ type: 'set' as const, path: w.path, data: {} }));
+    expect(engine.prepare(full, T, [], [{ type: 'set', path: 'b/derived', data: {} }]).changes).toHaveLength(501);
   });
 });

@@ -194,10 +194,13 @@ export class DocumentEngine {
   /**
    * Works out a commit without changing anything: all writes or none. Fails with aborted when
    * a document read by a transaction has changed since, and with the write's own error
-   * (invalid-argument, not-found) otherwise. `now` is the commit's clock for server timestamps.
+   * (invalid-argument, not-found) otherwise. `now` is the commit's clock for server timestamps;
+   * `derived` are the platform's own writes that go with the caller's.
    */
-  prepare(writes: readonly WriteOp[], now: Timestamp, checks: readonly VersionCheck[] = []): PreparedCommit {
+  prepare(writes: readonly WriteOp[], now: Timestamp, checks: readonly VersionCheck[] = [], derived: readonly WriteOp[] = []): PreparedCommit {
     if (writes.length > MAX_BATCH_WRITES) throw invalidArgument(`A commit can hold at most ${MAX_BATCH_WRITES} writes`);
+    // What the platform adds to a commit is its own: a full batch of the caller's stays allowed.
+    if (derived.length > 0) writes = [...writes, ...derived];
     for (const check of checks) {
       if ((this.get(check.path)?.version ?? 0) !== check.version)
         throw new StoreError('aborted', `The document ${check.path} changed during the transaction`);

@@ -187,7 +187,7 @@ class MemoryBackend implements StoreBackend {
     let prepared = this.engine.prepare(writes, now, checks);
     this.access?.checkCommit(prepared.changes, this.state.stored, now);
     const derived = this.state.derive?.(prepared.changes, this.state.stored) ?? [];
-    if (derived.length > 0) prepared = this.engine.prepare([...writes, ...derived], now, checks);
+    if (derived.length > 0) prepared = this.engine.prepare(writes, now, checks, derived);
     this.engine.apply(prepared);
     for (const listener of this.state.listeners) listener.onCommit(prepared);
   }

@@ -233,7 +233,7 @@ export class StoreServer {
       for (const guard of this.guards) guard(caller.auth, prepared.changes);
     }
     const derived = this.derivers.flatMap((derive) => derive(prepared.changes));
-    if (derived.length > 0) prepared = this.engine.prepare([...writes, ...derived], now, checks);
+    if (derived.length > 0) prepared = this.engine.prepare(writes, now, checks, derived);
     if (prepared.changes.length === 0) {
       // Nothing changes: no commit number is spent and no listener is woken; only the id is kept.
       this.db.commit([], 0, receipt);
