@@ -36,8 +36,9 @@ const WATCH = `(() => {
     bench.waits = [{ selector, text }];
     check();
   };
+  // Cheaper than asking the layout: the stack hides the screens under the top one with an inline style.
   const shown = ({ selector, text }) =>
-    [...document.querySelectorAll(selector)].some((el) => el.checkVisibility() && (text === undefined || el.textContent.includes(text)));
+    [...document.querySelectorAll(selector)].some((el) => !el.closest('[style*="display: none"]') && (text === undefined || el.textContent.includes(text)));
   const check = () => {
     if (bench.done === undefined && bench.waits.length > 0 && bench.waits.every(shown)) bench.done = performance.now();
   };

@@ -87,8 +87,8 @@ export class CheckoutFlow {
   /** The shop's quote for this buyer; none when either position is unknown or the buyer is too far. */
   async quote(value: number): Promise<DeliveryQuote | null> {
     const commerceId = this.items[0]!.commerceId;
-    const config = await DeliveryFeeService.getShopConfig(commerceId);
-    const shop = await shopPosition(commerceId);
+    // The shop's delivery settings and its position, two reads of one document, go together.
+    const [config, shop] = await Promise.all([DeliveryFeeService.getShopConfig(commerceId), shopPosition(commerceId)]);
     if (!shop) return null;
     const buyer = await captureBuyerPosition();
     if (!buyer) return null;
