@@ -7,10 +7,12 @@ import { startPlatform, type Platform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
 import { productDoc, shopDoc } from '../testing/stored_documents';
 import { expect, openPhone, test } from './fixtures';
+import { swipeSnackBarsAway, tapOnTop } from './on_top';
 import { signInOnLogin, verifiedAccount, type SignedUp } from './own_profile';
 
 // A buyer fills a cart from three shops and orders them one shop at a time, cash and mobile money,
-// while the first shop's seller watches the sales come in. This file runs its own platform, to lay
+// while the first shop's seller watches the sales come in; a waiting order cancelled by its buyer,
+// another refused by its seller. This file runs its own platform, to lay
 // out the shops and read back the orders it makes.
 const BAFOUSSAM = { latitude: 5.4781, longitude: 10.4176 };
 const SHOPS = [
@@ -199,4 +201,86 @@ test('a buyer orders from three shops, cash and mobile money, while the seller s
   await buyerPage.context().setOffline(false);
   await buyerPage.waitForTimeout(1000);
   expect((await buyerOrders()).length).toBe(orders);
+});
+
+const WAITING = 'En attente de confirmation du vendeur';
+const stockOf = async (productId: string) => (await getTrustedStore(platform.ctx).doc(`produits/${productId}`).get()).get('stock') as number;
+
+/**
+ * The buyer's and the seller's phones, and a cash order of one of the first shop's products that
+ * the buyer placed through the cart and the checkout, its page open on her phone; `stockBack`
+ * checks that the stock the order took is given back.
+ */
+async function waitingOrder(browser: Browser, productId: string, product: string) {
+  const buyerPage = await phone(browser, buyer);
+  const sellerPage = await phone(browser, seller);
+  const stock = await stockOf(productId);
+  await addToCart(buyerPage, 'Boutique Alpha', product);
+  await checkOut(buyerPage, 'Boutique Alpha', 'Paiement à la livraison');
+  await buyerPage.getByRole('button', { name: 'Confirmer la commande' }).click();
+  await expect(buyerPage).toHaveURL(/\/order\/[A-Za-z0-9]+$/);
+  await expect(buyerPage.getByRole('status')).toContainText(WAITING);
+  expect(await stockOf(productId)).toBe(stock - 1);
+  const orderId = new URL(buyerPage.url()).pathname.split('/').pop()!;
+  return { buyerPage, sellerPage, orderId, stockBack: async () => expect(await stockOf(productId)).toBe(stock) };
+}
+
+test('a buyer cancels a waiting order: the seller sees it cancelled at once, and the stock comes back', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { buyerPage, sellerPage, orderId, stockBack } = await waitingOrder(browser, 'huile', 'Huile rouge');
+  await sellerPage.goto(`/order/${orderId}`);
+  await expect(sellerPage.getByRole('status')).toContainText(WAITING);
+  await expect(sellerPage.getByText('Actions vendeur')).toBeVisible();
+
+  // "Non" keeps the order.
+  await swipeSnackBarsAway(buyerPage);
+  await tapOnTop(buyerPage.getByRole('button', { name: 'Annuler la commande' }));
+  const dialog = buyerPage.getByRole('dialog', { name: 'Annuler la commande ?' });
+  await expect(dialog).toContainText('Cette action est irréversible.');
+  await dialog.getByRole('button', { name: 'Non' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(buyerPage.getByRole('status')).toContainText(WAITING);
+
+  await tapOnTop(buyerPage.getByRole('button', { name: 'Annuler la commande' }));
+  await dialog.getByRole('button', { name: 'Oui, annuler' }).click();
+  await expect(buyerPage.getByRole('alert').filter({ hasText: /^Annulée$/ })).toBeVisible();
+  await expect(buyerPage.getByRole('status')).toContainText('Annulée');
+  await expect(buyerPage.getByRole('button', { name: 'Annuler la commande' })).toBeHidden();
+
+  // The seller's page follows the order: cancelled, with nothing left to do.
+  await expect(sellerPage.getByRole('status')).toContainText('Annulée');
+  await expect(sellerPage.getByText('Actions vendeur')).toBeHidden();
+  await expect(sellerPage.getByRole('button', { name: 'Annuler la commande' })).toBeHidden();
+  await stockBack();
+});
+
+test('a seller refuses a waiting order from his sales: the buyer sees it cancelled at once, and the stock comes back', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { buyerPage, sellerPage, orderId, stockBack } = await waitingOrder(browser, 'riz', 'Riz parfumé');
+
+  // The seller opens the new sale from his list.
+  await sellerPage.getByRole('navigation').getByRole('button', { name: 'Commandes' }).click();
+  await sellerPage.getByRole('button', { name: 'Ventes' }).click();
+  await sellerPage.getByText(`#${orderId.slice(0, 8).toUpperCase()}`).click();
+  await expect(sellerPage).toHaveURL(new RegExp(`/order/${orderId}$`));
+
+  // "Retour" keeps the order.
+  const refuse = sellerPage.getByRole('button', { name: 'Refuser', exact: true });
+  await tapOnTop(refuse);
+  const dialog = sellerPage.getByRole('dialog', { name: 'Refuser la commande' });
+  await expect(dialog).toContainText('Voulez-vous vraiment refuser et annuler cette commande ?');
+  await dialog.getByRole('button', { name: 'Retour' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(sellerPage.getByRole('status')).toContainText(WAITING);
+  await expect(buyerPage.getByRole('status')).toContainText(WAITING);
+
+  await tapOnTop(refuse);
+  await dialog.getByRole('button', { name: 'Refuser' }).click();
+  await expect(sellerPage.getByRole('status')).toContainText('Annulée');
+  await expect(sellerPage.getByText('Actions vendeur')).toBeHidden();
+
+  // The buyer's page follows the order: cancelled, and no longer cancellable.
+  await expect(buyerPage.getByRole('status')).toContainText('Annulée');
+  await expect(buyerPage.getByRole('button', { name: 'Annuler la commande' })).toBeHidden();
+  await stockBack();
 });

@@ -13,7 +13,14 @@ const root = path.resolve(import.meta.dirname, '..');
 const PASSWORD = 'motdepasse-solide-42';
 const BAFOUSSAM = new GeoPoint(5.4781, 10.4176);
 const PRODUCTS = 12;
-const name = (i: number) => `Article ${String(i).padStart(2, '0')}`;
+// One product has a name far longer than a card's two lines, with a word wider than a card.
+const LONG = 3;
+const name = (i: number) =>
+  `Article ${String(i).padStart(2, '0')}` + (i === LONG ? ' Pagne wax tissé main Bafoussam-Dschang-Foumban-Mbouda édition festival' : '');
+// Stocks that show the out-of-stock badge and the low-stock line.
+const stockOf = (i: number) => ({ 1: 0, 2: 3 })[i] ?? 20;
+// A promoted product at a price of seven figures, the widest pair of prices a card shows.
+const EXPENSIVE = 4;
 
 let platform: Platform;
 let dataDir: string;
@@ -59,9 +66,9 @@ test.beforeAll(async () => {
     batch.set(trusted.doc(`produits/p${i}`), {
       commerce_id: 'marche',
       nom: name(i),
-      prix: 10_000,
+      prix: i === EXPENSIVE ? 1_250_000 : 10_000,
       categorie: 'Alimentation',
-      stock: 20,
+      stock: stockOf(i),
       image_urls: [`${platform.origin}/media/absent/p${i}.jpg`],
       created_at: Timestamp.fromMillis(now - i * 60_000),
     });
@@ -69,7 +76,7 @@ test.beforeAll(async () => {
     commerce_id: 'marche',
     titre: 'Soldes',
     reduction_pct: 20,
-    product_ids: ['p0'],
+    product_ids: ['p0', `p${EXPENSIVE}`],
     start_at: Timestamp.fromMillis(now - 3_600_000),
     end_at: Timestamp.fromMillis(now + 86_400_000),
     active: true,
@@ -163,4 +170,58 @@ test('a buyer browses the newest products at their promotion price, shares one, 
   await expect(grid.getByRole('listitem')).toHaveCount(10);
   await expect(card(9)).toBeVisible();
   await context.setOffline(false);
+});
+
+/** Where the grid's cells and cards lie, and every element of a card that leaves its parent's box. */
+function measureGrid(grid: Element) {
+  const box = (element: Element) => {
+    const { left, top, right, bottom, width, height } = element.getBoundingClientRect();
+    return { left, top, right, bottom, width, height };
+  };
+  const cells = [...grid.children].map((cell) => {
+    const card = cell.querySelector('button')!;
+    const spilled = [...card.querySelectorAll('*')].flatMap((element) => {
+      const own = box(element);
+      const parent = box(element.parentElement!);
+      const outside =
+        own.left < parent.left - 0.5 || own.top < parent.top - 0.5 || own.right > parent.right + 0.5 || own.bottom > parent.bottom + 0.5;
+      return outside ? [`${card.getAttribute('aria-label')}: <${element.tagName.toLowerCase()}> "${element.textContent}"`] : [];
+    });
+    return { cell: box(cell), card: box(card), spilled };
+  });
+  const { overflowY } = getComputedStyle(grid);
+  return { cells, overflowY, scrolls: grid.scrollHeight > grid.clientHeight, height: grid.getBoundingClientRect().height };
+}
+
+test('on phones from 320 to 430 wide, the grid has two columns of cells 0.72 as wide as high, 12 apart, each card within its cell', async ({
+  browser,
+}) => {
+  const { page, context } = await openPhone(browser, {
+    tutorialSeen: true,
+    context: { baseURL: platform.origin, viewport: { width: 360, height: 780 } },
+  });
+  await context.addInitScript((stored) => localStorage.setItem('orbanel.auth.session', stored), buyer.stored);
+  await page.goto('/home');
+  await page.getByRole('button', { name: 'Explorer' }).click();
+  const grid = page.getByRole('list', { name: 'Nouveaux produits' });
+  await expect(grid.getByRole('listitem')).toHaveCount(10);
+  await expect(grid.getByRole('button', { name: name(EXPENSIVE) }).locator('s')).toHaveText('1250000 FCFA');
+  await expect(grid.getByRole('button', { name: name(1) })).toContainText('Rupture de stock');
+  await expect(grid.getByRole('button', { name: name(2) })).toContainText('Plus que 3 en stock');
+
+  for (const width of [360, 320, 430]) {
+    await page.setViewportSize({ width, height: 780 });
+    const { cells, overflowY, scrolls, height } = await grid.evaluate(measureGrid);
+    for (const { cell, card } of cells) {
+      expect(cell.width / cell.height).toBeCloseTo(0.72, 2);
+      expect(card).toEqual(cell);
+    }
+    const [first, second, third] = cells.map(({ cell }) => cell);
+    expect(second!.left - first!.right).toBeCloseTo(12, 1);
+    expect(third!.top - first!.bottom).toBeCloseTo(12, 1);
+    expect(cells.flatMap(({ spilled }) => spilled)).toEqual([]);
+    // All five rows at their full height in the page's scroll; the grid itself never scrolls.
+    expect(height).toBeCloseTo(5 * first!.height + 4 * 12, 0);
+    expect({ overflowY, scrolls }).toEqual({ overflowY: 'visible', scrolls: false });
+  }
 });

@@ -8,6 +8,7 @@ import { GeoPoint, Timestamp } from '../docstore/index';
 import { findChromium } from '../e2e/chromium';
 import { PHONE } from '../e2e/fixtures';
 import { deviceStorage, median, signUpBuyer, startAppPlatform } from './bench_fixtures';
+import { compressBuild } from './compress_build';
 import { SAMPLE_SHOPS } from './seed_marketplace';
 import { throttle, throttledLine } from './throttled_phone';
 
@@ -16,7 +17,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const AROUND = { latitude: 5.4781, longitude: 10.4176 };
 
 const root = path.resolve(import.meta.dirname, '..');
-if (!process.env.BENCH_SKIP_BUILD) execSync('npx vite build --logLevel error', { cwd: root, stdio: 'inherit' });
+if (!process.env.BENCH_SKIP_BUILD) {
+  execSync('npx vite build --logLevel error', { cwd: root, stdio: 'inherit' });
+  // Served as `npm start` serves it: the compressed copies the build writes.
+  compressBuild(path.join(root, 'dist'));
+}
 
 const app = await startAppPlatform('map');
 // The phone reaches the platform through the throttled line only.
@@ -60,7 +65,8 @@ const { session } = await signUpBuyer(app, {
 type Timing = { tabOpen: number; markers: number; pictures: number };
 
 // Runs in the page: the moment the tab's search field appears, then the moments all shop markers
-// are in the map and all show their drawn pictures (not the map's waiting pins). Plain text, so
+// are in the map with their picture loaded (whichever it is: the waiting pin counts), and all
+// show their drawn pictures (not the map's waiting pins). Plain text, so
 // that no helper of the TypeScript loader ends up in the page.
 const WATCH_MARKERS = `(() => {
   const expected = ${SHOPS};
@@ -74,8 +80,19 @@ const WATCH_MARKERS = `(() => {
     if (marks.markers === undefined && shops.length >= expected) marks.markers = performance.now();
     if (marks.pictures === undefined && shops.length >= expected && shops.every((img) => img.src.startsWith('blob:'))) marks.pictures = performance.now();
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
-  document.addEventListener('load', check, true);
+  // Checked once per frame at most, before it is painted: a check per change would itself cost the
+  // slowed processor more than the markers do.
+  let queued = false;
+  const checkBeforePaint = () => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => {
+      queued = false;
+      check();
+    });
+  };
+  new MutationObserver(checkBeforePaint).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+  document.addEventListener('load', checkBeforePaint, true);
 })();`;
 
 async function visit(browser: Browser, repeat: boolean): Promise<Timing> {

@@ -1,6 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { WebSocket } from 'ws';
+import { RemoteStore } from '../docstore/index';
 import { rawRequest } from './raw_request';
 import { startPlatform, type Platform, type PlatformOptions } from '../server/platform';
 
@@ -61,5 +63,8 @@ export async function startAuthPlatform(extra: Partial<PlatformOptions> = {}) {
     clock.time += ms;
   };
 
-  return { platform, dataDir, clock, advance, post, postFrom, address, signUp, providerToken, lastMail };
+  /** The account's own connection to the document store, as its app opens it: under the rules. */
+  const storeFor = (idToken: string) => new RemoteStore({ url: `ws://127.0.0.1:${platform.port}/store`, getToken: async () => idToken, WebSocket });
+
+  return { platform, dataDir, clock, advance, post, postFrom, address, signUp, providerToken, lastMail, storeFor };
 }

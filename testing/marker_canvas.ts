@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { GLYPHS } from '../app/services/marker_canvas';
 
 /** One drawing made on the stand-in canvas: its pixel size and the calls made on its context. */
 export type StandInDrawing = { width: number; height: number; calls: Array<[string, ...unknown[]]> };
@@ -33,6 +34,7 @@ export function installMarkerCanvas(options: { emptyPng?: boolean } = {}) {
     }
   }
   class StandInPath {
+    constructor(readonly outline?: string) {}
     moveTo() {}
     lineTo() {}
     quadraticCurveTo() {}
@@ -43,5 +45,11 @@ export function installMarkerCanvas(options: { emptyPng?: boolean } = {}) {
   return drawings;
 }
 
-/** The icon names a drawing wrote with the icon font. */
-export const glyphsOf = (drawing: StandInDrawing) => drawing.calls.filter(([name]) => name === 'fillText').map(([, text]) => text);
+/** The names of the Material icons a drawing filled, in drawing order. */
+export const glyphsOf = (drawing: StandInDrawing) =>
+  drawing.calls.flatMap(([name, path]) => {
+    const outline = name === 'fill' ? (path as { outline?: string } | undefined)?.outline : undefined;
+    return Object.entries(GLYPHS)
+      .filter(([, d]) => d === outline)
+      .map(([icon]) => icon);
+  });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../docstore/index';
 import { renderScreen } from '../../testing/render_screen';
 import { orderDoc, profileDoc } from '../../testing/stored_documents';
@@ -18,6 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   navigatorKey.current = null;
+  vi.unstubAllGlobals();
 });
 
 const here = new GeoPoint(5.47, 10.41);
@@ -104,6 +105,52 @@ describe('details', () => {
     await act(() => p.trusted.doc('commandes/order1abcdef').update({ deliveryStatus: 'delivered' }));
     await screen.findByText('+500 livraison · Livré');
     expect(screen.queryByText('Noter le livreur')).toBeNull();
+  });
+});
+
+describe('cancelling', () => {
+  /** The orders server, answering every request with `status` and `body`. */
+  const ordersServer = (status: number, body: string) => {
+    const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response(body, { status }));
+    vi.stubGlobal('fetch', fetch);
+    return fetch;
+  };
+
+  it.each([
+    ['"Non"', () => fireEvent.click(screen.getByRole('button', { name: 'Non' }))],
+    ['the Escape key', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+  ])('stops at %s: nothing is sent and the order stays waiting', async (_how, dismiss) => {
+    const fetch = ordersServer(200, '{}');
+    await open('buyer1', {});
+    fireEvent.click(screen.getByRole('button', { name: 'Annuler la commande' }));
+    await screen.findByText('Cette action est irréversible.');
+    expect(screen.getByRole('dialog', { name: 'Annuler la commande ?' })).toBeTruthy();
+    dismiss();
+    await waitFor(() => expect(screen.queryByText('Cette action est irréversible.')).toBeNull());
+    expect(fetch).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Annuler la commande' })).toBeTruthy();
+  });
+
+  it('says "Annulée" when the cancelled order reaches the page before the orders server’s answer', async () => {
+    await open('buyer1', {});
+    vi.stubGlobal('fetch', async () => {
+      await act(() => p.trusted.doc('commandes/order1abcdef').update({ statut: 'annulee' }));
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Annuler la commande' })).toBeNull());
+      return new Response('{}', { status: 200 });
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Annuler la commande' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Oui, annuler' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Annulée');
+  });
+
+  it('"Oui, annuler" asks the orders server, and shows its refusal in red while the order stays as it is', async () => {
+    const fetch = ordersServer(409, '{"error":"Cette commande ne peut plus être annulée."}');
+    await open('buyer1', {});
+    fireEvent.click(screen.getByRole('button', { name: 'Annuler la commande' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Oui, annuler' }));
+    await screen.findByText('Erreur : Exception: Cette commande ne peut plus être annulée.');
+    expect(fetch.mock.calls.map(([url, init]) => [url, init?.body])).toEqual([[expect.stringMatching(/\/api\/orders\/order1abcdef\/cancel$/), '{}']]);
+    expect(screen.getByRole('status').textContent).toContain('En attente de confirmation du vendeur');
   });
 });
 

@@ -308,9 +308,12 @@ function Items({ order }: { order: Order }) {
   );
 }
 
-function CancelButton({ orderId }: { orderId: string }) {
+/**
+ * `pageShown` is the page's own: the cancelled order's snapshot often arrives before the orders
+ * server's answer and takes this button away, while the page still shows the outcome.
+ */
+function CancelButton({ orderId, pageShown }: { orderId: string; pageShown: () => boolean }) {
   const l10n = useAppLocalizations();
-  const mounted = useMounted();
   const cancel = async () => {
     const sure = await showDialog<boolean>((close) => (
       <>
@@ -327,9 +330,9 @@ function CancelButton({ orderId }: { orderId: string }) {
     if (sure !== true) return;
     try {
       await OrderService.cancelOrder(orderId);
-      if (mounted()) showSnackBar({ content: l10n.pick('Annulée', 'Cancelled') });
+      if (pageShown()) showSnackBar({ content: l10n.pick('Annulée', 'Cancelled') });
     } catch (error) {
-      if (mounted()) showSnackBar({ content: `${l10n.pick('Erreur : ', 'Error: ')}${errorText(error)}`, backgroundColor: '#D32F2F' });
+      if (pageShown()) showSnackBar({ content: `${l10n.pick('Erreur : ', 'Error: ')}${errorText(error)}`, backgroundColor: '#D32F2F' });
     }
   };
   return (
@@ -356,7 +359,7 @@ function useRatingPrompt(order: Order | null | undefined, uid: string | null) {
   }, [status, uid]);
 }
 
-function OrderBody({ order, uid }: { order: Order; uid: string | null }) {
+function OrderBody({ order, uid, pageShown }: { order: Order; uid: string | null; pageShown: () => boolean }) {
   const l10n = useAppLocalizations();
   const price = AppColors.priceColor(useTheme());
   const roles = viewerRoles(order, uid);
@@ -384,7 +387,7 @@ function OrderBody({ order, uid }: { order: Order; uid: string | null }) {
         <Typography sx={{ fontWeight: 700, color: price }}>{fcfaText(order.total)}</Typography>
       </Stack>
       {roles.seller && <OrderSellerActions order={order} onOpenMap={(shown) => void push(paths.deliveryMap(shown))} />}
-      {isCancellableStatus(order.statut) && <CancelButton orderId={order.id} />}
+      {isCancellableStatus(order.statut) && <CancelButton orderId={order.id} pageShown={pageShown} />}
     </Stack>
   );
 }
@@ -400,6 +403,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
     return () => sub.unsubscribe();
   }, [stream]);
   const uid = currentUid();
+  const pageShown = useMounted();
   useRatingPrompt(order, uid);
   const back = canPop();
 
@@ -407,7 +411,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
   if (order === undefined) body = <CircularProgress sx={{ m: 'auto', mt: 6, display: 'block' }} />;
   else if (order === null)
     body = <Typography sx={{ textAlign: 'center', mt: 6 }}>{l10n.pick('Commande introuvable.', 'Order not found.')}</Typography>;
-  else body = <OrderBody order={order} uid={uid} />;
+  else body = <OrderBody order={order} uid={uid} pageShown={pageShown} />;
 
   return (
     <Box>

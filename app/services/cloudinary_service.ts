@@ -12,6 +12,8 @@ const UPLOAD_ANSWER_LIMIT_MS = 30_000;
 // Identity photos arrive already compressed by their own service.
 const PRE_COMPRESSED = new Set(['verification_cni', 'verification_selfie']);
 const THUMBNAIL = 'f_auto,q_auto,w_400,h_400,c_fill,g_auto';
+// A map marker draws a logo 42 pixels wide; the whole logo is kept (no crop), as the marker stretches it.
+const MARKER_LOGO = 'f_auto,q_auto,w_100,h_100,c_limit';
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
@@ -54,5 +56,10 @@ export class CloudinaryService {
   /** The 400 x 400 thumbnail of a stored image; other addresses are returned as they are. */
   static transformed(url: string): string {
     return url.replace('/upload/', `/upload/${THUMBNAIL}/`);
+  }
+
+  /** The small copy of a stored logo that a map marker draws; other addresses are returned as they are. */
+  static markerLogo(url: string): string {
+    return url.replace('/upload/', `/upload/${MARKER_LOGO}/`);
   }
 }

@@ -184,6 +184,24 @@ describe('the shop markers', () => {
     expect(service.markers[0]!.image).not.toBe(logo);
   });
 
+  it('fetch a logo once, the small copy of the media host, however often the markers are rebuilt while it loads', async () => {
+    const logos = logoServer();
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    await service.preloadIcons();
+    const changed = vi.fn();
+    const stored = 'https://media.example/image/upload/v1/commerces/shop1/logo.png';
+    service.updateCommerceMarkers([entry({ logoUrl: stored })], changed);
+    service.updateCommerceMarkers([entry({ logoUrl: stored })], changed);
+    expect(fetched.mock.calls.map(([url]) => url)).toEqual([
+      'https://media.example/image/upload/f_auto,q_auto,w_100,h_100,c_limit/v1/commerces/shop1/logo.png',
+    ]);
+    logos.release(String(fetched.mock.calls[0]![0]));
+    await flush();
+    await flush();
+    expect(service.markers[0]!.image.kind).toBe('bitmap');
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
   it('stand for a logo that cannot be had by the orange pin, and never try it again', async () => {
     vi.stubGlobal('fetch', () => Promise.resolve(new Response('', { status: 404 })));
     const fetched = vi.spyOn(globalThis, 'fetch');

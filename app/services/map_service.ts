@@ -5,9 +5,10 @@ import { CommerceType, type CommerceApprovalStatus } from '../models/commerce';
 import { normalizedLatLng, type LatLng } from '../models/lat_lng';
 import { distanceBetween } from '../platform/location';
 import { platform, type Position } from '../platform/platform';
+import { CloudinaryService } from './cloudinary_service';
 import { MapMarkerFactory } from './map_marker_factory';
 import { defaultPin, MARKER_CATEGORIES, type MapController, type MapMarker, type MarkerCategory, type MarkerImage } from './map_types';
-import { argb, blackAt, blurred, disc, drawBitmap, glyph, ring, type Context2D } from './marker_canvas';
+import { argb, blackAt, blurred, disc, drawBitmap, glyph, ring, type Context2D, type GlyphName } from './marker_canvas';
 
 /** Where the map looks when the device gives no position (central Yaoundé). */
 export const FALLBACK_POSITION: LatLng = { latitude: 3.848, longitude: 11.5021 };
@@ -58,7 +59,7 @@ function paintValidationBadge(ctx: Context2D): void {
   glyph(ctx, 'check', 12, 52.32, 52.32, '#FFFFFF', true);
 }
 
-function buildMarkerIcon(colour: number, icon: string, verified: boolean): Promise<MarkerImage> {
+function buildMarkerIcon(colour: number, icon: GlyphName, verified: boolean): Promise<MarkerImage> {
   return drawBitmap('categorie', ICON_SIZE, 1, (ctx) => {
     blurred(ctx, 7, () => disc(ctx, 36, 39, 24, blackAt(0.18)));
     disc(ctx, 36, 36, 24, argb(colour));
@@ -69,7 +70,7 @@ function buildMarkerIcon(colour: number, icon: string, verified: boolean): Promi
 }
 
 async function loadImage(url: string): Promise<ImageBitmap> {
-  const response = await fetch(url);
+  const response = await fetch(CloudinaryService.markerLogo(url));
   if (!response.ok) throw new Error(`logo ${response.status}`);
   return createImageBitmap(await response.blob());
 }
@@ -117,6 +118,7 @@ export class MapService {
   private readonly categoryIcons = new Map<string, MarkerImage>();
   private readonly pendingCategoryIcons = new Map<string, Promise<MarkerImage>>();
   private readonly logoIcons = new Map<string, MarkerImage>();
+  private readonly pendingLogoIcons = new Map<string, Promise<MarkerImage>>();
   // Bumped by every rebuild of the shop markers, so that an image arriving for an older set is dropped.
   private shopGeneration = 0;
 
@@ -253,15 +255,24 @@ export class MapService {
       }
       if (entry.logoUrl !== null && logoKey !== null && !logoIcon) {
         const ring = entry.isOwner ? OWNER_COLOUR : category === 'etablissement' ? ETABLISSEMENT_COLOUR : SHOP_COLOUR;
-        buildMarkerIconWithLogo(ring, entry.logoUrl, entry.verified).then(
-          (image) => {
-            this.logoIcons.set(logoKey, image);
-            replaceImage(image);
-          },
-          () => undefined,
-        );
+        this.logoIcon(logoKey, ring, entry.logoUrl, entry.verified).then(replaceImage, () => undefined);
       }
     }
+  }
+
+  /** The logo icon of a key, built once: a rebuild of the markers while it loads waits for the same one. */
+  private logoIcon(key: string, ringColour: number, logoUrl: string, verified: boolean): Promise<MarkerImage> {
+    let pending = this.pendingLogoIcons.get(key);
+    if (!pending) {
+      pending = buildMarkerIconWithLogo(ringColour, logoUrl, verified)
+        .then((image) => {
+          this.logoIcons.set(key, image);
+          return image;
+        })
+        .finally(() => this.pendingLogoIcons.delete(key));
+      this.pendingLogoIcons.set(key, pending);
+    }
+    return pending;
   }
 
   async getCategoryIcon(category: MarkerCategory, flags: IconFlags = {}): Promise<MarkerImage> {

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectStoreError } from '../../docstore/conformance/fixtures';
 import { GeoPoint } from '../../docstore/index';
-import { captureDebugLog } from '../../testing/recorders';
+import { captureDebugLog, settle } from '../../testing/recorders';
 import { at, orderDoc, profileDoc } from '../../testing/stored_documents';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { LoyaltyService } from './loyalty_service';
@@ -70,6 +70,73 @@ describe('order moves under the rules', () => {
     await as('seller', () => OrderService.advanceStatus(id, 'livree'));
     await vi.waitFor(() => expect(lines.some((line) => line.startsWith('[Order] Points fidélité ignorés : '))).toBe(true));
     await expectStoreError(() => as('buyer', () => LoyaltyService.earnPoints(id, 29, 'buyer1')), 'permission-denied');
+  });
+});
+
+describe('the requests each move sends to the servers', () => {
+  /** The requests sent so far, as [path, body]. */
+  const sent = () => vi.mocked(fetch).mock.calls.map(([url, init]) => [new URL(String(url), 'http://app').pathname, JSON.parse(String(init?.body))]);
+
+  it.each<[string, Role, Record<string, unknown>, (id: string) => Promise<void>, (id: string) => unknown[][]]>([
+    ['the confirmation', 'seller', {}, (id) => OrderService.advanceStatus(id, 'confirmee'), (id) => [['/api/notify-order-status', { orderId: id }]]],
+    [
+      'the preparation',
+      'seller',
+      { statut: 'confirmee' },
+      (id) => OrderService.advanceStatus(id, 'en_preparation'),
+      (id) => [['/api/notify-order-status', { orderId: id }]],
+    ],
+    [
+      'the way out',
+      'seller',
+      { statut: 'en_preparation' },
+      (id) => OrderService.advanceStatus(id, 'en_livraison'),
+      (id) => [['/api/notify-order-status', { orderId: id }]],
+    ],
+    [
+      "the seller's delivery",
+      'seller',
+      { statut: 'en_livraison' },
+      (id) => OrderService.advanceStatus(id, 'livree'),
+      (id) => [['/api/notify-order-status', { orderId: id }]],
+    ],
+    [
+      "the courier's delivery",
+      'courier',
+      { statut: 'en_livraison', courierUserId: 'courier2' },
+      (id) => OrderService.markDeliveredByCourier(id),
+      (id) => [['/api/notify-order-status', { orderId: id }]],
+    ],
+    [
+      "the courier's acceptance",
+      'proposed',
+      { statut: 'confirmee', proposed_courier_id: 'courier1', proposed_at: at(1) },
+      (id) => OrderService.acceptCourierProposal(id),
+      (id) => [['/api/notify-courier-assigned', { orderId: id, courierUid: 'courier1' }]],
+    ],
+    ["the seller's refusal", 'seller', {}, (id) => OrderService.advanceStatus(id, 'annulee'), (id) => [[`/api/orders/${id}/cancel`, {}]]],
+    ["the buyer's cancellation", 'buyer', {}, (id) => OrderService.cancelOrder(id), (id) => [[`/api/orders/${id}/cancel`, {}]]],
+    ['a proposal', 'seller', { statut: 'confirmee' }, (id) => OrderService.proposeCourier('courier1', id), () => []],
+    [
+      'a declined proposal',
+      'proposed',
+      { statut: 'confirmee', proposed_courier_id: 'courier1', proposed_at: at(1) },
+      (id) => OrderService.rejectCourierProposal(id),
+      () => [],
+    ],
+  ])('%s', async (_move, role, order, move, requests) => {
+    const id = await anOrder(order);
+    await as(role, () => move(id));
+    // A notification goes out after the move's own step: whatever is due has left by now.
+    await settle();
+    expect(sent()).toEqual(requests(id));
+  });
+
+  it('sends no notification for a move the store refused', async () => {
+    const id = await anOrder();
+    await expectStoreError(() => as('buyer', () => OrderService.advanceStatus(id, 'confirmee')), 'permission-denied');
+    await settle();
+    expect(sent()).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import { icon as leafletIcon, type Icon, type PointTuple } from 'leaflet';
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { normalizedLatLng, type LatLng } from '../models/lat_lng';
 import { mapTileSource, type MapType } from '../platform/settings';
@@ -42,18 +42,29 @@ function iconOf(image: MarkerImage, anchor: MapMarker['anchor']): Icon {
   return bitmap;
 }
 
-const MapMarkerView = memo(function MapMarkerView({ marker, onSelect }: { marker: MapMarker; onSelect: (marker: MapMarker) => void }) {
+const sameImage = (a: MarkerImage, b: MarkerImage) => a === b || (a.kind === 'pin' && b.kind === 'pin' && a.hue === b.hue);
+
+type MarkerViewProps = { marker: MapMarker; onSelect: (id: string) => void };
+
+// A marker is drawn again only when what the map shows of it changes: the screens rebuild their
+// markers often (a position fix changes every snippet), and redrawing hundreds of unchanged markers
+// costs a slow phone more than any of those changes. Its snippet and tap action are read when tapped.
+const sameDrawing = ({ marker: a, onSelect: selectA }: MarkerViewProps, { marker: b, onSelect: selectB }: MarkerViewProps) =>
+  selectA === selectB &&
+  a.id === b.id &&
+  a.position.latitude === b.position.latitude &&
+  a.position.longitude === b.position.longitude &&
+  sameImage(a.image, b.image) &&
+  a.anchor === b.anchor &&
+  a.opacity === b.opacity &&
+  a.zIndex === b.zIndex &&
+  a.title === b.title;
+
+const MapMarkerView = memo(function MapMarkerView({ marker, onSelect }: MarkerViewProps) {
   const { latitude, longitude } = marker.position;
   const position = useMemo<PointTuple>(() => [latitude, longitude], [latitude, longitude]);
-  const handlers = useMemo(
-    () => ({
-      click: () => {
-        onSelect(marker);
-        marker.onTap?.();
-      },
-    }),
-    [marker, onSelect],
-  );
+  const { id } = marker;
+  const handlers = useMemo(() => ({ click: () => onSelect(id) }), [id, onSelect]);
   return (
     <Marker
       position={position}
@@ -64,7 +75,7 @@ const MapMarkerView = memo(function MapMarkerView({ marker, onSelect }: { marker
       eventHandlers={handlers}
     />
   );
-});
+}, sameDrawing);
 
 /** The info window of the tapped marker: one for the whole map, so that markers stay cheap to add. */
 function InfoWindow({ marker, onClose }: { marker: MapMarker; onClose: () => void }) {
@@ -117,6 +128,17 @@ export function MapView({ initialCenter, initialZoom, markers, mapType = 'normal
   const tiles = mapTileSource(mapType);
   const [selected, setSelected] = useState<MapMarker | null>(null);
   const closeInfo = useCallback(() => setSelected(null), []);
+  // The markers of the last drawing, for the tap of a marker that was not drawn again since.
+  const shown = useRef<ReadonlyMap<string, MapMarker>>(new Map());
+  useLayoutEffect(() => {
+    shown.current = new Map(markers.map((marker) => [marker.id, marker]));
+  }, [markers]);
+  const select = useCallback((id: string) => {
+    const marker = shown.current.get(id);
+    if (!marker) return;
+    setSelected(marker);
+    marker.onTap?.();
+  }, []);
   return (
     <MapContainer
       center={[initialCenter.latitude, initialCenter.longitude]}
@@ -130,7 +152,7 @@ export function MapView({ initialCenter, initialZoom, markers, mapType = 'normal
     >
       {tiles !== null && <TileLayer key={tiles} url={tiles} maxZoom={MAX_ZOOM} />}
       {markers.map((marker) => (
-        <MapMarkerView key={marker.id} marker={marker} onSelect={setSelected} />
+        <MapMarkerView key={marker.id} marker={marker} onSelect={select} />
       ))}
       {selected && <InfoWindow key={selected.id} marker={selected} onClose={closeInfo} />}
       {children}

@@ -2,7 +2,6 @@ import DesignServicesIcon from '@mui/icons-material/DesignServices';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { fcfaText, roundFcfa } from '../core/money';
@@ -29,7 +28,39 @@ export type ModernProductCardProps = {
   stock?: number | null;
 };
 
-/** One product as a tile of a product grid: its first photo as a thumbnail, badges and prices. */
+// The text under the picture keeps room for every line it may show (two lines of name, the prices,
+// the category, the low stock), whichever it shows: every card of a grid then has the same picture
+// height, so the rows line up, and the picture takes what the cell leaves.
+const PADDING_PX = 10;
+const NAME_LINE_PX = 18;
+const PRICE_LINE_PX = 20;
+const SMALL_LINE_PX = 14;
+export const CARD_TEXT_HEIGHT_PX = 2 * PADDING_PX + 2 * NAME_LINE_PX + PRICE_LINE_PX + 2 * SMALL_LINE_PX;
+
+/** One line of text that ends with an ellipsis rather than leave its box. */
+const oneLine = { display: 'block', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** A badge over the picture, 8 in from its corner, never wider than the picture. */
+const badge = (color: string, fontSize: number) =>
+  ({
+    ...oneLine,
+    position: 'absolute',
+    left: 8,
+    maxWidth: 'calc(100% - 16px)',
+    boxSizing: 'border-box',
+    px: 0.75,
+    borderRadius: 2,
+    bgcolor: color,
+    color: 'white',
+    fontSize,
+    lineHeight: '16px',
+    fontWeight: 700,
+  }) as const;
+
+/**
+ * One product as a tile of a product grid: its first photo as a thumbnail, badges and prices. It
+ * fills the flex box of its grid cell, whatever that box's proportions, and never spills out of it.
+ */
 export function ModernProductCard({ nom, prix, ancienPrix = null, photos, categorie, commerce = null, onTap, stock = null }: ModernProductCardProps) {
   const isService = commerce?.type === 'etablissement';
   const accent = typeColors(isService ? 'etablissement' : 'boutique', 'light').accent;
@@ -43,8 +74,13 @@ export function ModernProductCard({ nom, prix, ancienPrix = null, photos, catego
       onClick={onTap}
       aria-label={nom}
       sx={{
-        display: 'block',
-        width: '100%',
+        flex: 1,
+        minWidth: 0,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
         textAlign: 'left',
         borderRadius: 4,
         overflow: 'hidden',
@@ -52,7 +88,7 @@ export function ModernProductCard({ nom, prix, ancienPrix = null, photos, catego
         boxShadow: '0 4px 12px rgba(0,0,0,0.06)',
       }}
     >
-      <Box sx={{ position: 'relative', aspectRatio: '1', bgcolor: alpha(accent, 0.1), display: 'grid', placeItems: 'center' }}>
+      <Box component="span" sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: alpha(accent, 0.1), display: 'grid', placeItems: 'center' }}>
         {photo !== undefined && !failed ? (
           <Box
             component="img"
@@ -60,64 +96,61 @@ export function ModernProductCard({ nom, prix, ancienPrix = null, photos, catego
             alt={nom}
             loading="lazy"
             onError={() => setFailed(true)}
-            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'scale-down' }}
+            // Centred and scaled down to fit, never enlarged.
+            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'scale-down' }}
           />
         ) : (
           <Placeholder sx={{ fontSize: 40, color: accent }} />
         )}
-        {discount !== null && (
-          <Box
-            sx={{
-              position: 'absolute',
-              top: 8,
-              left: 8,
-              px: 0.75,
-              borderRadius: 2,
-              bgcolor: '#CC0000',
-              color: 'white',
-              fontSize: 11,
-              fontWeight: 700,
-            }}
-          >{`-${discount}%`}</Box>
-        )}
+        {discount !== null && <Box component="span" sx={{ ...badge('#CC0000', 11), top: 8 }}>{`-${discount}%`}</Box>}
         {stock === 0 && (
-          <Box
-            sx={{
-              position: 'absolute',
-              bottom: 8,
-              left: 8,
-              px: 0.75,
-              borderRadius: 2,
-              bgcolor: '#D32F2F',
-              color: 'white',
-              fontSize: 10,
-              fontWeight: 700,
-            }}
-          >
+          <Box component="span" sx={{ ...badge('#D32F2F', 10), bottom: 8 }}>
             Rupture de stock
           </Box>
         )}
       </Box>
-      <Box sx={{ p: 1.25 }}>
-        <Typography sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <Box
+        component="span"
+        sx={{ display: 'block', flex: 'none', height: CARD_TEXT_HEIGHT_PX, boxSizing: 'border-box', p: `${PADDING_PX}px`, overflow: 'hidden' }}
+      >
+        <Box
+          component="span"
+          sx={{
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            // An unbroken word wraps too, so that it ends in the ellipsis instead of running off the side.
+            overflowWrap: 'anywhere',
+            // Two lines' room for every name, so that the prices of a row line up.
+            height: 2 * NAME_LINE_PX,
+            fontSize: 14,
+            lineHeight: `${NAME_LINE_PX}px`,
+            fontWeight: 600,
+          }}
+        >
           {nom}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75 }}>
-          <Typography component="span" sx={{ color: '#CC0000', fontWeight: 700 }}>
+        </Box>
+        <Box component="span" sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, height: PRICE_LINE_PX, lineHeight: `${PRICE_LINE_PX}px` }}>
+          <Box component="span" sx={{ ...oneLine, flexShrink: 0, maxWidth: '100%', color: '#CC0000', fontWeight: 700, fontSize: 14 }}>
             {fcfaText(prix)}
-          </Typography>
+          </Box>
           {discount !== null && ancienPrix !== null && (
-            <Typography component="s" variant="body2" color="text.secondary">
+            <Box component="s" sx={{ ...oneLine, color: 'text.secondary', fontSize: 11, lineHeight: `${SMALL_LINE_PX}px` }}>
               {fcfaText(ancienPrix)}
-            </Typography>
+            </Box>
           )}
         </Box>
         {categorie !== '' && (
-          <Typography noWrap color="text.secondary" sx={{ fontSize: 11 }}>
+          <Box component="span" sx={{ ...oneLine, color: 'text.secondary', fontSize: 11, lineHeight: `${SMALL_LINE_PX}px` }}>
             {categorie}
-          </Typography>
+          </Box>
         )}
-        {lowStock && <Typography sx={{ color: 'orange', fontSize: 11, fontWeight: 600 }}>{lowStock}</Typography>}
+        {lowStock && (
+          <Box component="span" sx={{ ...oneLine, color: 'orange', fontSize: 11, fontWeight: 600, lineHeight: `${SMALL_LINE_PX}px` }}>
+            {lowStock}
+          </Box>
+        )}
       </Box>
     </ButtonBase>
   );

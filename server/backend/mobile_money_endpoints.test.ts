@@ -329,12 +329,11 @@ describe('/api/momo-release', () => {
       solde_disponible: before.solde_disponible + 2500,
     });
     await expectBooksBalanced();
-    const pushes = await store.collection('push_outbox').where('to_uid', '==', people.buyer.user.uid).get();
-    expect(pushes.docs.map((d) => d.get('data'))).toContainEqual({
-      type: 'order_status',
-      order_id: id,
-      status: 'livree',
-    });
+    // The courier made the move: the buyer and the seller are told of it.
+    const pushes = await store.collection('push_outbox').where('data.order_id', '==', id).get();
+    const told = pushes.docs.map((d) => [d.get('to_uid'), d.get('body'), d.get('data')]);
+    const data = { type: 'order_status', order_id: id, status: 'livree' };
+    expect(told.sort()).toEqual([people.buyer, people.seller].map((who) => [who.user.uid, 'Nouveau statut : Livrée', data]).sort());
     // The buyer's loyalty credit follows the delivery once, whoever delivered.
     const history = store.doc(`users/${people.buyer.user.uid}/loyalty_history/${id}`);
     await expect.poll(async () => (await history.get()).get('points'), { timeout: 5000 }).toBe(25);

@@ -1,9 +1,8 @@
-import { FieldValue, type DocumentStore, type Transaction } from '../../docstore/index';
+import type { DocumentStore } from '../../docstore/index';
 import { COMMERCANTS, namesMobileMoney, sameMobileMoney } from '../../domain/commercants';
-import { COMMANDES, ESCROW_STATUS, isOrderBuyer, ORDER_STATUS, ORDER_STATUS_LABELS, PAYMENT_STATUS, orderReference } from '../../domain/commandes';
+import { COMMANDES, ESCROW_STATUS, isOrderBuyer, ORDER_STATUS, PAYMENT_STATUS } from '../../domain/commandes';
 import { deliveryCodePath } from '../../domain/delivery_codes';
 import { localMobileNumber } from '../../domain/mobile_number';
-import { PUSH_OUTBOX, PUSH_TYPE } from '../../domain/push';
 import type { MobileMoneyService, PaymentAggregator, TransferOutcome, TransferRequest } from '../providers/payment_aggregator';
 import { approvedPayoutNumber } from './approved_payout_numbers';
 import type { CollectionLimits } from './collection_limits';
@@ -25,6 +24,7 @@ import {
 import { COLLECTION_OUTCOME, TRANSFERS, TRANSFER_KIND, TRANSFER_STATE } from '../../domain/mobile_money_transfers';
 import { collectionRecord, transferRef } from './transfer_records';
 import { ApiAnswer, ApiError } from './json_route';
+import { announceStatusWithin, partiesToTell } from './order_pushes';
 
 const WRONG_CODES_PER_HOUR = 10;
 const HOUR_MS = 3_600_000;
@@ -194,23 +194,12 @@ export class MobileMoneyPayments {
       this.wrongCodes.recordWrong(orderId, uid, code);
       refuse(400, 'invalid_code');
     }
+    // The parties hear of the delivery with the release itself: one commit, never one without the other.
     const result = await releasePayment(this.store, orderId, (tx, released) => {
-      this.queueDeliveredPush(tx, orderId, released);
+      announceStatusWithin(this.store, tx, orderId, ORDER_STATUS.livree, partiesToTell(released, uid), this.now());
     });
     if (!result.released) refuse(409, result.reason);
     return new ApiAnswer(200, { success: true });
-  }
-
-  /** The buyer hears of the delivery with the release itself: one commit, never one without the other. */
-  private queueDeliveredPush(tx: Transaction, orderId: string, order: Data): void {
-    tx.set(this.store.collection(PUSH_OUTBOX).doc(), {
-      to_uid: order.userId,
-      title: `Commande ${orderReference(orderId)}`,
-      body: `Nouveau statut : ${ORDER_STATUS_LABELS.livree}`,
-      data: { type: PUSH_TYPE.orderStatus, order_id: orderId, status: ORDER_STATUS.livree },
-      queued_at: this.now(),
-      created_at: FieldValue.serverTimestamp(),
-    });
   }
 
   async withdraw(uid: string, amount: number): Promise<ApiAnswer> {

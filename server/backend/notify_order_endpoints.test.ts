@@ -13,8 +13,9 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   t.advance(61_000);
-  const outbox = await store().collection('push_outbox').get();
-  for (const doc of outbox.docs) await doc.ref.delete();
+  // Each case starts from an order whose status nobody has been told of yet.
+  for (const collection of ['push_outbox', 'order_status_announcements'])
+    for (const doc of (await store().collection(collection).get()).docs) await doc.ref.delete();
   await store().doc('commandes/order1abcd').set({
     userId: people.buyer.user.uid,
     sellerUserId: people.seller.user.uid,

@@ -40,3 +40,31 @@ it('writes no totals for a courier whose profile is gone', async () => {
   await vi.waitFor(async () => expect(await totals('c-after')).toEqual([4, 1, 'Paul']));
   expect((await store().doc('users/gonecourier').get()).exists).toBe(false);
 });
+
+it('counts every rating of buyers who rate the same courier at the same moment from their phones', async () => {
+  const buyers = [await t.signUp(), await t.signUp(), await t.signUp()];
+  const phones = buyers.map((buyer) => t.storeFor(buyer.idToken));
+  try {
+    for (const round of [1, 2, 3]) {
+      const courier = `crowd${round}`;
+      await store().doc(`users/${courier}`).set({ username: 'Paul' });
+      for (const [i, buyer] of buyers.entries()) {
+        await store().doc(`commandes/${courier}o${i}`).set({ userId: buyer.user.uid, courierUserId: courier, statut: 'livree' });
+      }
+      await Promise.all(
+        phones.map((phone, i) =>
+          phone.doc(`courier_reviews/${courier}/items/${courier}o${i}`).set({
+            rating: 3 + i,
+            comment: '',
+            user_id: buyers[i]!.user.uid,
+            order_id: `${courier}o${i}`,
+            created_at: Timestamp.fromMillis(t.clock.time),
+          }),
+        ),
+      );
+      await vi.waitFor(async () => expect(await totals(courier)).toEqual([4, 3, 'Paul']));
+    }
+  } finally {
+    for (const phone of phones) phone.close();
+  }
+});

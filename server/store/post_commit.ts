@@ -22,7 +22,8 @@ const FIRST_RETRY_MS = 200;
 const LONGEST_RETRY_MS = 60_000;
 
 export function reactToCommits(ctx: PlatformContext, reaction: CommitReaction): void {
-  const pending = new Set<string>();
+  /** Each job owed: waiting for its run, running, or running and owed once more. */
+  const jobs = new Map<string, 'waiting' | 'running' | 'again'>();
   const timers = new Set<NodeJS.Timeout>();
   let closed = false;
 
@@ -41,12 +42,23 @@ export function reactToCommits(ctx: PlatformContext, reaction: CommitReaction): 
   };
 
   const enqueue = (job: string) => {
-    // A job already waiting covers a second change of the same document: its run reads the latest.
-    if (pending.has(job)) return;
-    pending.add(job);
+    const state = jobs.get(job);
+    // A job still waiting covers a second change of the same document: its run reads the latest.
+    if (state === 'waiting' || state === 'again') return;
+    // A run under way may have read before this change: it runs once more when it ends, or the
+    // change would be lost (two ratings at the same moment leaving totals that count one).
+    if (state === 'running') {
+      jobs.set(job, 'again');
+      return;
+    }
+    jobs.set(job, 'waiting');
     untilDone(`job ${job}`, async () => {
+      // A retry after a failure reads anew too, so it covers a change made meanwhile.
+      jobs.set(job, 'running');
       await reaction.run(job);
-      pending.delete(job);
+      const again = jobs.get(job) === 'again';
+      jobs.delete(job);
+      if (again) enqueue(job);
     });
   };
 

@@ -108,6 +108,22 @@ describe('store connection with bad input', () => {
     client.ws.close();
   });
 
+  it('compresses large replies with small windows, and reads compressed frames within the frame limit', async () => {
+    const client = await rawClient(storeUrl(platform), 'tester');
+    expect(client.ws.extensions).toBe('permessage-deflate');
+    const repeated = JSON.stringify({ s: 'la même boutique '.repeat(4000) });
+    client.send(commitFrame(1, 'items/big', repeated));
+    expect(await client.next()).toMatchObject({ t: 'commit', ack: 1 });
+    const socket = (client.ws as unknown as { _socket: { bytesRead: number } })._socket;
+    const before = socket.bytesRead;
+    client.send('{"id":2,"t":"get","path":"items/big"}');
+    expect(await client.next()).toMatchObject({ t: 'ok', id: 2 });
+    expect(socket.bytesRead - before).toBeLessThan(repeated.length / 10);
+    // A frame that inflates past the hard limit ends the connection before it is read.
+    client.ws.send(commitFrame(3, 'items/bomb', JSON.stringify({ s: 'x'.repeat(MAX_FRAME_BYTES * 2) })), { compress: true });
+    expect(await client.closed).toBe(1009);
+  });
+
   it('caps the listeners of one connection', async () => {
     const client = await rawClient(storeUrl(platform), 'tester');
     const listen = (id: number) => `{"id":${id},"t":"listen","target":{"doc":"items/a"}}`;

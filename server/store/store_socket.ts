@@ -90,12 +90,28 @@ function sendOn(socket: WebSocket, message: ServerMessage): void {
   socket.send(JSON.stringify(message));
 }
 
+/**
+ * Snapshots are JSON that repeats its field names document after document: compressed, a page of
+ * 200 shops goes from about 100 KB to 12 KB, which a phone line feels in seconds. Small windows
+ * keep what each connection holds in zlib to some 30 KB; each message is compressed on its own, so
+ * frames under a kilobyte can go as they are, and the frame limit still applies to what a client's
+ * frame inflates to.
+ */
+const COMPRESSION = {
+  threshold: 1024,
+  serverNoContextTakeover: true,
+  clientNoContextTakeover: true,
+  serverMaxWindowBits: 11,
+  clientMaxWindowBits: 11,
+  zlibDeflateOptions: { memLevel: 4 },
+} as const;
+
 // Tells the client that its session was ended on purpose (a reset, a deletion, a sign-out everywhere).
 const SESSION_REVOKED = 4401;
 
 /** The WebSocket side of the store. */
 export class StoreSocketServer<H extends SessionHandler = SessionHandler> {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT, perMessageDeflate: COMPRESSION });
   private readonly handlers = new Map<WebSocket, H>();
 
   constructor(private readonly openSession: (session: Session) => H) {

@@ -154,9 +154,11 @@ function ProductSection({ controller, commerces }: { controller: HomeProductsCon
       </Centred>
     );
   return (
-    <Box role="list" aria-label="Nouveaux produits" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+    <Box role="list" aria-label="Nouveaux produits" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
       {visible.map(({ product, commerce }) => (
-        <Box role="listitem" key={product.id}>
+        // Without a zero minimum, a box with an aspect ratio grows to its content, and a column to
+        // its longest word: the cells keep their proportions whatever their cards hold.
+        <Box role="listitem" key={product.id} sx={{ display: 'flex', aspectRatio: '0.72', minHeight: 0 }}>
           <ProductCell product={product} commerce={commerce} promo={(commerce && promos.get(text(product.id))) ?? null} />
         </Box>
       ))}

@@ -155,6 +155,15 @@ describe('MapTab', () => {
     expect(within(sheet).getByText('5/3/2025')).toBeTruthy();
   });
 
+  it('opens a marker tapped after a fix with the distance from that fix, and its shop sheet', async () => {
+    await open();
+    await waitFor(() => expect(shopMarkers()).toHaveLength(3), { timeout: 5000 });
+    act(() => p.location.fixes.next(HERE));
+    fireEvent.click(document.querySelector('.leaflet-marker-icon[alt="Mboa Tech"]')!);
+    expect((await screen.findByRole('dialog', { name: 'Mboa Tech' })).textContent).toContain('Approuvée');
+    expect(document.querySelector('.leaflet-popup-content')?.textContent).toBe('Mboa Tech601 m · Orbashop approuvée');
+  });
+
   it('draws the active deliveries over the map and shows their roles in the legend', async () => {
     p.auth.signIn('me');
     const orders = new BehaviorSubject<Order[]>([]);

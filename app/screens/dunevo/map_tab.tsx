@@ -12,12 +12,12 @@ import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 import { debugLog } from '../../core/debug_log';
 import { push } from '../../core/navigation';
 import { showModalBottomSheet } from '../../core/sheets';
-import { useNotifier } from '../../core/notifier';
+import { ChangeNotifier, useNotifier } from '../../core/notifier';
 import { useMounted } from '../../core/use_mounted';
 import { useAppLocalizations } from '../../l10n/localizations_scope';
 import type { Commerce } from '../../models/commerce';
@@ -105,7 +105,12 @@ export function MapTab() {
   const [service] = useState(() => new MapService());
   const [profiles] = useState(() => new UserProfileService());
   const [state] = useState(() => makeTabState(profiles));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The tab redraws as an outside store does, at once: the shops, their pictures and the position
+  // are what the user waits for, and a plain state change would wait behind any transition in
+  // progress (the build of the main screen's other tabs).
+  const [drawn] = useState(() => new ChangeNotifier());
+  useNotifier(drawn);
+  const redraw = useCallback(() => drawn.notifyListeners(), [drawn]);
 
   const commerceEntry = (commerce: Commerce, uid: string | null): CommerceMarkerEntry => ({
     approvalStatus: commerce.approvalStatus,
