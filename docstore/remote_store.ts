@@ -210,12 +210,17 @@ class RemoteBackend implements StoreBackend {
     this.sendQueued();
   }
 
-  /** Sends the current token again (after a sign-in, a sign-out or a token refresh). */
+  /**
+   * Sends the current token again (after a sign-in, a sign-out or a token refresh). It settles once
+   * the token is on its way, not answered: the store runs a connection's frames in order, so the
+   * reads sent from now on run as the new user without waiting a round trip for the answer.
+   */
   async refreshAuth(): Promise<void> {
     const user = this.options.user?.() ?? null;
     if (user !== this.cacheUser) this.useCacheOf(user);
     const token = await this.token();
-    if (this.ready) await this.sendAuth(token);
+    // A lost connection authenticates afresh on the next one.
+    if (this.ready) this.sendAuth(token).catch(() => undefined);
   }
 
   private sendQueued(): void {
@@ -408,20 +413,31 @@ class RemoteBackend implements StoreBackend {
 
   async getDocument(path: string): Promise<DocumentView> {
     const key = docKey(path);
-    const cached = this.ready ? undefined : await this.cached(key);
-    if (cached !== undefined) return { doc: cached[0] ?? null, metadata: FROM_CACHE };
-    const reply = await this.request({ t: 'get', path });
-    this.cache?.write(key, reply.doc ? [reply.doc] : []).catch(cacheFailed);
-    return { doc: reply.doc ? decodeDocument(reply.doc) : null, metadata: ONLINE };
+    const fromServer = this.request({ t: 'get', path }).then((reply) => {
+      this.cache?.write(key, reply.doc ? [reply.doc] : []).catch(cacheFailed);
+      return { doc: reply.doc ? decodeDocument(reply.doc) : null, metadata: ONLINE };
+    });
+    return this.orFromCache(key, fromServer, (docs) => ({ doc: docs[0] ?? null, metadata: FROM_CACHE }));
   }
 
   async runQuery(query: QueryDescription): Promise<{ docs: readonly StoredDocument[]; metadata: SnapshotMetadata }> {
     const key = queryKey(query);
-    const cached = this.ready ? undefined : await this.cached(key);
-    if (cached !== undefined) return { docs: cached, metadata: FROM_CACHE };
-    const reply = await this.request({ t: 'query', query });
-    this.cache?.write(key, reply.docs ?? []).catch(cacheFailed);
-    return { docs: (reply.docs ?? []).map(decodeDocument), metadata: ONLINE };
+    const fromServer = this.request({ t: 'query', query }).then((reply) => {
+      this.cache?.write(key, reply.docs ?? []).catch(cacheFailed);
+      return { docs: (reply.docs ?? []).map(decodeDocument), metadata: ONLINE };
+    });
+    return this.orFromCache(key, fromServer, (docs) => ({ docs, metadata: FROM_CACHE }));
+  }
+
+  /**
+   * A read made while the connection is not up: it is sent as soon as the connection opens, and
+   * meanwhile the device's copy answers if it holds one. Whichever comes first wins, so a read
+   * made while connecting never waits on the device's cache before it leaves.
+   */
+  private orFromCache<T>(key: string, fromServer: Promise<T>, fromDocs: (docs: StoredDocument[]) => T): Promise<T> {
+    if (this.ready) return fromServer;
+    const fromCache = this.cached(key).then((docs) => (docs === undefined ? fromServer : fromDocs(docs)));
+    return Promise.race([fromServer, fromCache]);
   }
 
   // -------------------------------------------------------------------------------------------

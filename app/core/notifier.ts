@@ -81,3 +81,20 @@ export function useNotifier<N extends ChangeNotifier, R>(notifier: N, select?: (
   }
   return cache.current.value;
 }
+
+/**
+ * Returns `select(notifier)` and re-renders the calling component only when that value changes
+ * (compared with Object.is), not at every notification: for a view that needs one flag or count
+ * of a notifier that changes often. `select` must give a plain value (a number, a text, a flag)
+ * or the same object for the same state.
+ */
+export function useNotifierValue<N extends ChangeNotifier, R>(notifier: N, select: (n: N) => R): R {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, () => select(notifier));
+}

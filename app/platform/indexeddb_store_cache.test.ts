@@ -88,6 +88,25 @@ describe('the store client offline, over IndexedDB', () => {
     await eventually(() => expect(cached.at(-1)).toEqual({ ids: ['a', 'b'], pending: false, fromCache: false }), 5000);
   });
 
+  it('sends a read made while the connection opens at once, however slow the device is', async () => {
+    const platform = await start();
+    await getTrustedStore(platform.ctx).doc('shops/a').set({ n: 1 });
+    const persistence = new IndexedDbPersistence(new IDBFactory());
+    const open = persistence.open.bind(persistence);
+    // A device that never gives back what it kept.
+    vi.spyOn(persistence, 'open').mockImplementation(async (uid) => Object.assign(await open(uid), { read: () => new Promise<never>(() => {}) }));
+    const store = new RemoteStore({
+      url: `ws://127.0.0.1:${platform.port}/store`,
+      getToken: async () => 'uid:u1',
+      user: () => 'u1',
+      persistence,
+      WebSocket,
+    });
+    cleanup.push(() => store.close());
+    const doc = await store.doc('shops/a').get();
+    expect([doc.get('n'), doc.metadata.fromCache]).toEqual([1, false]);
+  });
+
   it('keeps the last result of a listener open only for a moment, once its screen closes', async () => {
     const dataDir = tempDataDir();
     const platform = await start(dataDir);

@@ -69,8 +69,9 @@ describe('store listeners follow the signed-in user', () => {
 
   it.each([
     ['a valid token', (token: string) => token, 'missing'],
-    ['a forged token', (token: string) => `${token.slice(0, token.lastIndexOf('.') + 1)}${'A'.repeat(86)}`, 'permission-denied'],
-    ['an expired token', (token: string) => (t.advance(60 * 60_000 + 1000), token), 'permission-denied'],
+    // What follows a refused token was meant for its user: refused too, never read as signed out.
+    ['a forged token', (token: string) => `${token.slice(0, token.lastIndexOf('.') + 1)}${'A'.repeat(86)}`, 'unauthenticated'],
+    ['an expired token', (token: string) => (t.advance(60 * 60_000 + 1000), token), 'unauthenticated'],
   ])('treats a connection with %s accordingly', async (_label, present, seen) => {
     const { idToken, user } = await t.signUp();
     const store = openStore(async () => present(idToken));

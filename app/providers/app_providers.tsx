@@ -69,6 +69,16 @@ export function useCommerceProvider(): CommerceProvider {
   return useNotifier(useAppObjects().commerces.get());
 }
 
+/** The auth notifier without rebuilding the calling view on its changes: for views that listen themselves. */
+export function useAppAuthUnwatched(): AppAuthProvider {
+  return useAppObjects().auth;
+}
+
+/** The cart without rebuilding the calling view on its changes: for views that listen themselves. */
+export function useCartServiceUnwatched(): CartService {
+  return useAppObjects().cart.get();
+}
+
 /** The shop list without rebuilding the calling view on its changes: for views that listen themselves. */
 export function useCommerceProviderUnwatched(): CommerceProvider {
   return useAppObjects().commerces.get();

@@ -1,10 +1,16 @@
+import { whenIdle } from '../core/idle';
 import { loadRemembered } from './loaded_modules';
 
 /**
  * The main screen and its tabs stay out of the first screen's code: a signed-out start never needs
- * them. A start with a session fetches them during the splash, so that "/home" shows when it ends.
+ * them. A start with a session fetches them during the splash, so that "/home" shows when it ends;
+ * a device that shows the map in the first tab fetches the map's code with them.
  */
-export const loadMainScreen = () => import('../screens/dunevo/dunevo_screen');
+export const loadMainScreen = () =>
+  import('../screens/dunevo/dunevo_screen').then((screen) => {
+    screen.preloadShownMap();
+    return screen;
+  });
 
 /**
  * Fetches the main screen's code once the browser is idle, so that a sign-in finds it on the
@@ -20,13 +26,7 @@ export const prefetchMainScreenWhenIdle = (): (() => void) => fetchWhenIdle([loa
 export function fetchWhenIdle(loads: ReadonlyArray<() => Promise<unknown>>): () => void {
   if (!import.meta.env.PROD) return () => {};
   // Fetching alone: a failure shows when the route itself asks for the screen.
-  const fetch = () => {
+  return whenIdle(() => {
     for (const load of loads) void loadRemembered(load).catch(() => undefined);
-  };
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fetch, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(fetch, 1000);
-  return () => clearTimeout(id);
+  }, 3000);
 }

@@ -39,7 +39,7 @@ import {
 } from '../services/product_fields';
 import type { ProductService } from '../services/product_service';
 import { PricePill } from '../widgets/price_pill';
-import { showProductDetail } from '../widgets/product_detail_sheet';
+import { showProductDetail } from '../widgets/product_detail';
 import { typeColors } from '../theme/type_colors';
 
 // The owner's sheets load only when an owner opens one.

@@ -66,3 +66,9 @@ export function readFeedAhead(): void {
   if (reads.get(platform().store)?.uid === currentUid()) return;
   start(FEED_PAGE_SIZE, true).page.catch(() => undefined);
 }
+
+/** Whether the feed's first page for the signed-in user is on the device already, read ahead and not yet taken. */
+export function firstFeedPageAtHand(): boolean {
+  const read = reads.get(platform().store);
+  return read !== undefined && read.answered && !read.taken && read.uid === currentUid();
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { at, productDoc, shopDoc } from '../../testing/stored_documents';
 import { CommerceService, type ProductsPage } from './commerce_service';
-import { readFeedAhead } from './home_feed_first_page';
+import { firstFeedPageAtHand, readFeedAhead } from './home_feed_first_page';
 import { HomeProductsController, type FetchProductsPage } from './home_products_controller';
 import { OfflineCacheService } from './offline_cache_service';
 
@@ -143,11 +143,13 @@ describe('the first page shared between views', () => {
   it('lets the page read ahead at the sign-in answer the views built in one go, once', async () => {
     await catalogue(4);
     const spy = reads();
+    expect(firstFeedPageAtHand()).toBe(false);
     readFeedAhead();
     await tick();
+    expect(firstFeedPageAtHand()).toBe(true);
     const views = [new HomeProductsController(), new HomeProductsController()];
     await Promise.all(views.map((c) => c.loadInitial()));
-    expect([spy.mock.calls.length, ...views.map(ids)]).toEqual([1, range(0, 4), range(0, 4)]);
+    expect([spy.mock.calls.length, ...views.map(ids), firstFeedPageAtHand()]).toEqual([1, range(0, 4), range(0, 4), false]);
     await tick();
     await p.trusted.doc('produits/new').set(productDoc('shop1', { created_at: at(5000) }));
     const later = new HomeProductsController();

@@ -35,7 +35,8 @@ describe('firstRunningPromos', () => {
   it('counts a promotion ending exactly now as over', async () => {
     const end = Date.now() + 50;
     await p.trusted.doc('promos/promo1').set(promoDoc('shop1', { end_at: Timestamp.fromMillis(end) }));
-    await new Promise((resolve) => setTimeout(resolve, end - Date.now()));
+    // A timer may fire a millisecond before the wall clock reaches its end.
+    while (Date.now() < end) await new Promise((resolve) => setTimeout(resolve, end - Date.now() + 1));
     expect((await PromoService.firstRunningPromos([{ commerceId: 'shop1', productId: 'p1' }])).size).toBe(0);
   });
 

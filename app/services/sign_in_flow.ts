@@ -45,11 +45,12 @@ export async function signInWithEmail(email: string, password: string): Promise<
       await auth().signOut();
       return false;
     }
+    // On its way before the main screen is built: the user is known from here.
+    readFeedAhead();
     await SocialAuthService.completePendingAccountLink();
     return true;
   });
   if (!verified) return 'unverified';
-  readFeedAhead();
   void AnalyticsService.logLogin('email');
   return 'signedIn';
 }

@@ -20,7 +20,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { navigatorKey } from '../core/navigation';
 import { paths } from '../router/paths';
-import { scaffoldMessengerKey, showModalBottomSheet, showSnackBar, type Close } from '../core/sheets';
+import { scaffoldMessengerKey, showSnackBar, type Close } from '../core/sheets';
 import { useMounted } from '../core/use_mounted';
 import { CartItem } from '../models/cart_item';
 import type { Commerce } from '../models/commerce';
@@ -147,7 +147,8 @@ function Photos({ photos, isService }: { photos: readonly string[]; isService: b
   );
 }
 
-function ProductDetailModal({ product, close }: { product: ProductDetail; close: Close<void> }) {
+/** The product's sheet: what the opener passes, the cart, the order, the seller, sharing and reporting. */
+export function ProductDetailModal({ product, close }: { product: ProductDetail; close: Close<void> }) {
   const cart = useCartService();
   const mounted = useMounted();
   const mode = useTheme().palette.mode;
@@ -316,9 +317,4 @@ function ProductDetailModal({ product, close }: { product: ProductDetail; close:
       </Stack>
     </Stack>
   );
-}
-
-/** Opens the product's sheet over the current screen; it shows exactly what the opener passes. */
-export function showProductDetail(product: ProductDetail): void {
-  void showModalBottomSheet<void>((close) => <ProductDetailModal product={product} close={close} />, { isScrollControlled: true, cornerRadius: 24 });
 }

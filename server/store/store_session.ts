@@ -39,6 +39,8 @@ export const MAX_LISTENERS = 500;
 /** One app connection: its verified caller, its requests and its listeners. */
 export class StoreSession implements SessionHandler {
   private auth: AuthContext | null = null;
+  /** The last token sent was refused: every request until the next token is refused too. */
+  private tokenRefused = false;
   /** The caller as the rules last saw it; the listeners are re-checked only when it changes. */
   private ruleView = JSON.stringify(null);
   private authExpiry: ReturnType<typeof setTimeout> | undefined;
@@ -73,11 +75,15 @@ export class StoreSession implements SessionHandler {
   }
 
   async handle(r: ClientRequest): Promise<void> {
+    // A client sends its reads right behind its token, without waiting for the answer: those that
+    // follow a refused token were meant for its user and are never answered as a signed-out caller.
+    if (this.tokenRefused && r.t !== 'auth' && r.t !== 'unlisten') throw new StoreError('unauthenticated', 'The token was refused');
     switch (r.t) {
       case 'auth': {
         const auth = r.token === null ? null : await this.verify()(r.token).catch(() => null);
         this.signInAs(auth);
-        if (r.token !== null && !auth) throw new StoreError('unauthenticated', 'The token was refused');
+        this.tokenRefused = r.token !== null && !auth;
+        if (this.tokenRefused) throw new StoreError('unauthenticated', 'The token was refused');
         return this.send({ t: 'ok', id: r.id, uid: auth?.uid ?? null });
       }
       case 'get': {

@@ -11,6 +11,7 @@ import { AppAuthProvider } from '../../providers/auth_provider';
 import { AppRouter, AppRouterView } from '../../router/app_router';
 import { orderDoc } from '../../../testing/stored_documents';
 import { UserProfileService } from '../../services/user_profile_service';
+import { CommerceService, type ProductsPage } from '../../services/commerce_service';
 import { installMarkerCanvas } from '../../../testing/marker_canvas';
 import { OrbanelScreen } from './dunevo_screen';
 import { HOME_VIEW_MODE_KEY } from './home_shell';
@@ -330,16 +331,21 @@ describe('the tabs and the first tab', () => {
     expect(screen.queryByRole('heading', { name: HOME_HEADING }) !== null).toBe(view === HOME_HEADING);
   });
 
-  it('builds the shown tab first and the four others right after, then keeps them', async () => {
+  it('draws its frame, then the shown tab, then the four others once that tab has its first products, and keeps them', async () => {
     p.keyValue.setString(HOME_VIEW_MODE_KEY, 'list');
     p.auth.signIn(UID, { email: 'awa@orbanel.cm' });
     await p.trusted.doc(`users/${UID}`).set(sharing);
+    let answerFeed!: (page: ProductsPage) => void;
+    vi.spyOn(CommerceService.prototype, 'fetchProductsPage').mockReturnValue(new Promise((resolve) => (answerFeed = resolve)));
     auth = new AppAuthProvider();
     renderScreen(<OrbanelScreen />, { auth, locale: 'fr' });
     const homeHeadings = () => screen.queryAllByRole('heading', { name: HOME_HEADING, hidden: true }).length;
-    expect(homeHeadings()).toBe(1);
+    expect(homeHeadings()).toBe(0);
+    expect(tab('Explorer')).toBeTruthy();
     await settle();
-    expect(homeHeadings()).toBe(2);
+    expect(homeHeadings()).toBe(1);
+    await act(async () => answerFeed({ items: [], lastDoc: null, hasMore: false }));
+    await waitFor(() => expect(homeHeadings()).toBe(2));
     fireEvent.click(tab('Commandes'));
     fireEvent.click(tab('Market'));
     expect(homeHeadings()).toBe(2);

@@ -15,7 +15,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
-import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { map, of, shareReplay, type Observable } from 'rxjs';
 import { debugLog } from '../../core/debug_log';
 import { errorText } from '../../core/errors';
@@ -27,7 +27,8 @@ import { useStreamValue } from '../../core/use_stream_value';
 import { useAppLocalizations } from '../../l10n/localizations_scope';
 import { OrderStatus, type Order } from '../../models/order';
 import { device } from '../../platform/platform';
-import { useAppAuth, useCommerceProvider } from '../../providers/app_providers';
+import { useNotifierValue } from '../../core/notifier';
+import { useAppAuthUnwatched, useCommerceProviderUnwatched } from '../../providers/app_providers';
 import { ChatService } from '../../services/chat_service';
 import { OrderService } from '../../services/order_service';
 import { SocialAuthService } from '../../services/social_auth_service';
@@ -36,16 +37,25 @@ import { FavoritesScreen } from '../favorites_screen';
 import { OrdersListScreen } from '../orders_list_screen';
 import { ProfileScreen } from '../profile_screen';
 import { AnonBanner } from './anon_banner';
-import { HomeShell } from './home_shell';
+import { FirstContentReport } from './first_content';
+import { HomeShell, preloadMapTab } from './home_shell';
 import { HomeTab } from './home_tab';
 import { LocationSharingSheet } from './location_sharing_sheet';
 import { OfflineBanner } from './offline_banner';
 import { paths } from '../../router/paths';
 import { currentUid, hasAccount } from '../../services/current_user';
+import { firstFeedPageAtHand } from '../../services/home_feed_first_page';
+import { whenIdle } from '../../core/idle';
+import { preloadProductDetail } from '../../widgets/product_detail';
+
+export { preloadShownMap } from './home_shell';
 
 const PROFILE_CHECK_MS = 8000;
 const POSITION_MS = 8000;
 const SNACK_MS = 4000;
+// The other tabs wait at most this long for the shown tab's first content.
+const OTHER_TABS_AT_LATEST_MS = 3000;
+const PRELOAD_AT_LATEST_MS = 5000;
 const UNREAD_GREEN = '#25D366';
 const ERROR_RED = '#D32F2F';
 
@@ -80,18 +90,50 @@ const TABS: readonly Tab[] = [
 /** The main screen: five tabs behind a navigation bar, each kept alive while the screen lives. */
 export function OrbanelScreen() {
   const l10n = useAppLocalizations();
-  const auth = useAppAuth();
-  const commerces = useCommerceProvider();
+  // Two flags only: the shop list and the auth notifier change often, and every change would
+  // otherwise rebuild all five tabs.
+  const isAnonymous = useNotifierValue(useAppAuthUnwatched(), (auth) => auth.isAnonymous);
+  const showsCachedShops = useNotifierValue(useCommerceProviderUnwatched(), (commerces) => commerces.hasCachedData);
   const scheme = useTheme().palette.scheme;
   const mounted = useMounted();
   const [index, setIndex] = useState(0);
-  // The shown tab is built first, so that its content is not held back by the four others; they
-  // are built right after its first frame, in an interruptible render, and then kept alive.
-  const [allBuilt, setAllBuilt] = useState(false);
+  // The frame is drawn first and the shown tab is built in an interruptible render, so that the
+  // store's connection and answers are heard while it is built; the four others are built once its
+  // first content is drawn (or after a while, for a tab that never says), likewise, and then kept
+  // alive.
+  // With the first products already on the device (a returning user), nothing is waiting on the
+  // network: the shown tab is built at once.
+  const [built, setBuilt] = useState<'frame' | 'shown' | 'all'>(() => (firstFeedPageAtHand() ? 'shown' : 'frame'));
+  const [firstContentShown, setFirstContentShown] = useState(false);
+  const reportFirstContent = useCallback(() => setFirstContentShown(true), []);
   useEffect(() => {
-    const timer = setTimeout(() => startTransition(() => setAllBuilt(true)));
-    return () => clearTimeout(timer);
-  }, []);
+    if (built === 'frame') {
+      const timer = setTimeout(() => startTransition(() => setBuilt('shown')));
+      return () => clearTimeout(timer);
+    }
+    if (built === 'all') return;
+    const buildAll = () => startTransition(() => setBuilt('all'));
+    if (!firstContentShown) {
+      const timer = setTimeout(buildAll, OTHER_TABS_AT_LATEST_MS);
+      return () => clearTimeout(timer);
+    }
+    // After the frame that draws the first content.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(buildAll)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [built, firstContentShown]);
+  // Once all is built, the views a tap opens (a product's sheet, the map) come in, so that the
+  // tap finds them on the device.
+  useEffect(() => {
+    if (built !== 'all') return;
+    return whenIdle(() => {
+      preloadProductDetail();
+      preloadMapTab();
+    }, PRELOAD_AT_LATEST_MS);
+  }, [built]);
   const [profileService] = useState(() => new UserProfileService());
   const [streams] = useState(countStreams);
   const pendingSales = useStreamValue(streams.pendingSales, 0, 'OrbanelScreen');
@@ -166,13 +208,17 @@ export function OrbanelScreen() {
     await push(paths.verification());
   };
 
-  const views: readonly ReactNode[] = [
-    <HomeShell badgeStream={streams.pendingSales} />,
-    <HomeTab onOpenMap={() => setIndex(0)} badgeStream={streams.pendingSales} />,
-    <OrdersListScreen />,
-    <FavoritesScreen />,
-    <ProfileScreen />,
-  ];
+  // Made once: a change of tab or of a badge redraws the bar, not the tabs themselves.
+  const views: readonly ReactNode[] = useMemo(
+    () => [
+      <HomeShell badgeStream={streams.pendingSales} />,
+      <HomeTab onOpenMap={() => setIndex(0)} badgeStream={streams.pendingSales} />,
+      <OrdersListScreen />,
+      <FavoritesScreen />,
+      <ProfileScreen />,
+    ],
+    [streams],
+  );
 
   const badgeOf = (tab: number, icon: ReactNode): ReactNode => {
     if (tab === 2) {
@@ -194,13 +240,15 @@ export function OrbanelScreen() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: scheme.surface }}>
-      {commerces.hasCachedData && <OfflineBanner />}
+      {showsCachedShops && <OfflineBanner />}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {views.map((view, tab) => (
-          <Box key={tab} role="tabpanel" hidden={tab !== index} sx={{ height: '100%', overflow: 'auto' }}>
-            {(allBuilt || tab === index) && view}
-          </Box>
-        ))}
+        <FirstContentReport value={reportFirstContent}>
+          {views.map((view, tab) => (
+            <Box key={tab} role="tabpanel" hidden={tab !== index} sx={{ height: '100%', overflow: 'auto' }}>
+              {(built === 'all' || (built === 'shown' && tab === index)) && view}
+            </Box>
+          ))}
+        </FirstContentReport>
         {index === 0 && (
           <Fab
             variant="extended"
@@ -213,7 +261,7 @@ export function OrbanelScreen() {
           </Fab>
         )}
       </Box>
-      {auth.isAnonymous && <AnonBanner />}
+      {isAnonymous && <AnonBanner />}
       <BottomNavigation
         component="nav"
         value={index}

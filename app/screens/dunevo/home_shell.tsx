@@ -4,11 +4,21 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { device } from '../../platform/platform';
+import { MAP_BACKGROUND } from '../../services/map_types';
 import { HomeTab } from './home_tab';
-import { MapTab } from './map_tab';
+
+// The map and its sheets stay out of the main screen's code: a device in list mode may never open
+// them. A device in map mode fetches them with the main screen (`preloadShownMap`).
+const loadMapTab = () => import('./map_tab');
+const MapTab = lazy(() => loadMapTab().then((m) => ({ default: m.MapTab })));
+
+/** Brings the map tab's code in ahead of its first showing; a failure shows when it is shown. */
+export function preloadMapTab(): void {
+  loadMapTab().catch(() => undefined);
+}
 
 export type HomeViewMode = 'map' | 'list';
 
@@ -23,6 +33,11 @@ function loadMode(): HomeViewMode {
   } catch {
     return 'map';
   }
+}
+
+/** Brings the map tab's code in when the device shows the map in the first tab. */
+export function preloadShownMap(): void {
+  if (loadMode() === 'map') preloadMapTab();
 }
 
 /** The first tab: the map or the list of the marketplace, the choice kept on the device. */
@@ -41,7 +56,13 @@ export function HomeShell({ badgeStream }: { badgeStream: Observable<number> }) 
   const other: HomeViewMode = mode === 'map' ? 'list' : 'map';
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
-      {mode === 'map' ? <MapTab /> : <HomeTab onOpenMap={() => setMode('map')} badgeStream={badgeStream} />}
+      {mode === 'map' ? (
+        <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: MAP_BACKGROUND }} />}>
+          <MapTab />
+        </Suspense>
+      ) : (
+        <HomeTab onOpenMap={() => setMode('map')} badgeStream={badgeStream} />
+      )}
       <Card elevation={4} sx={{ position: 'absolute', top: 12, right: 12, borderRadius: '24px', zIndex: 2 }}>
         <ButtonBase onClick={() => setMode(other)} sx={{ px: 1.75, py: 1, gap: 0.75, color: '#CC0000' }}>
           {mode === 'map' ? <ListIcon fontSize="small" /> : <MapIcon fontSize="small" />}

@@ -23,24 +23,26 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type UIEvent } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type TouchEvent, type UIEvent } from 'react';
 import type { Observable } from 'rxjs';
 import { promotionPrice } from '../../../domain/promos';
 import { push } from '../../core/navigation';
-import { useNotifier } from '../../core/notifier';
+import { useNotifier, useNotifierValue } from '../../core/notifier';
+import { useStableAction } from '../../core/use_stable_action';
 import { useMounted } from '../../core/use_mounted';
 import { useStreamValue } from '../../core/use_stream_value';
 import type { Commerce } from '../../models/commerce';
 import type { Promo } from '../../models/promo';
 import { device } from '../../platform/platform';
-import { useAppAuth, useCartService, useCommerceProvider } from '../../providers/app_providers';
+import { useAppAuthUnwatched, useCartServiceUnwatched, useCommerceProviderUnwatched } from '../../providers/app_providers';
 import type { ProductMap } from '../../services/commerce_service';
 import { HomeProductsController } from '../../services/home_products_controller';
 import { PromoService } from '../../services/promo_service';
 import { CoachMarkOverlay, type CoachMarkStep } from '../../widgets/coach_mark_overlay';
 import { MascotLoader, MascotType } from '../../widgets/mascot_loader';
 import { ModernProductCard } from '../../widgets/modern_product_card';
-import { showProductDetail } from '../../widgets/product_detail_sheet';
+import { showProductDetail } from '../../widgets/product_detail';
+import { useReportFirstContent } from './first_content';
 import { CategoryChip, MarketCard, type MarketCategory } from './market_views';
 import { OfflineBanner } from './offline_banner';
 import { paths } from '../../router/paths';
@@ -134,8 +136,12 @@ function Centred({ children }: { children: ReactNode }) {
   return <Stack sx={{ height: 200, alignItems: 'center', justifyContent: 'center', gap: 1 }}>{children}</Stack>;
 }
 
-function ProductSection({ controller, commerces }: { controller: HomeProductsController; commerces: readonly Commerce[] }) {
+// Each part below listens to what it shows, so that a change of the cart, the shop list, the feed
+// or the app bar's height redraws that part alone, not the whole page.
+
+const ProductSection = memo(function ProductSection({ controller }: { controller: HomeProductsController }) {
   const version = useNotifier(controller, (c) => c.changeCount);
+  const commerces = useNotifier(useCommerceProviderUnwatched(), (p) => p.commerces);
   const shops = new Map(commerces.map((commerce) => [commerce.id, commerce]));
   // Started offline, the device's copy of the feed is shown before any shop could be read.
   const shopless = controller.isShowingCache && commerces.length === 0;
@@ -144,6 +150,9 @@ function ProductSection({ controller, commerces }: { controller: HomeProductsCon
     return commerce || shopless ? [{ product, commerce }] : [];
   });
   const promos = usePagePromos(visible, version);
+  const shopsLoading = useNotifierValue(useCommerceProviderUnwatched(), (p) => p.isLoading);
+  // Products on screen, or a first load that has ended with none to show.
+  useReportFirstContent(visible.length > 0 || (version > 0 && !controller.isLoading && !shopsLoading));
   if (visible.length === 0)
     return controller.isLoading ? (
       <MascotLoader message="Chargement..." type={MascotType.bird} size={120} />
@@ -164,9 +173,9 @@ function ProductSection({ controller, commerces }: { controller: HomeProductsCon
       ))}
     </Box>
   );
-}
+});
 
-function MoreProducts({ controller }: { controller: HomeProductsController }) {
+const MoreProducts = memo(function MoreProducts({ controller }: { controller: HomeProductsController }) {
   const { hasMore, isLoading } = useNotifier(controller, (c) => ({ hasMore: c.hasMore, isLoading: c.isLoading, v: c.changeCount }));
   if (!hasMore) return null;
   return (
@@ -180,7 +189,7 @@ function MoreProducts({ controller }: { controller: HomeProductsController }) {
       )}
     </Box>
   );
-}
+});
 
 function Heading({ title, action }: { title: string; action?: ReactNode }) {
   return (
@@ -258,16 +267,148 @@ const homeTourSteps = (): CoachMarkStep[] => [
   { targetKey: 'cart', title: 'Panier', description: 'Vos articles sélectionnés. Finalisez votre commande ici.' },
 ];
 
+/** The page's top bar: the logo and the town, the home action, the cart and the bell with their badges. */
+const HomeAppBar = memo(function HomeAppBar({
+  extent,
+  onOpenMap,
+  badgeStream,
+}: {
+  extent: number;
+  onOpenMap: () => void;
+  badgeStream: Observable<number>;
+}) {
+  const { palette } = useTheme();
+  const bell = useStreamValue(badgeStream, 0, 'HomeTab');
+  const cartCount = useNotifierValue(useCartServiceUnwatched(), (cart) => cart.itemCount);
+  return (
+    // Pinned over the page, which scrolls under it: the bar takes no room of its own, the blank below takes its expanded height.
+    <Box sx={{ position: 'sticky', top: 0, zIndex: 2, height: 0 }}>
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          pt: `${extent - APP_BAR.collapsed}px`,
+          height: extent,
+          boxSizing: 'border-box',
+          color: 'white',
+          // On the primary colour itself: the gradient's lighter end never lets the cards below show through.
+          bgcolor: palette.primary.main,
+          backgroundImage: `linear-gradient(135deg, ${palette.primary.main}, ${alpha(palette.primary.main, 0.8)})`,
+        }}
+      >
+        <Box component="img" src="/assets/logo/orbanel-monogramme.png" alt="" sx={{ width: 32, height: 32, borderRadius: 2 }} />
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 700, lineHeight: 1.1 }}>Orbanel</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
+            <LocationOnIcon sx={{ fontSize: 12 }} />
+            <Typography variant="caption">Bafoussam</Typography>
+          </Box>
+        </Box>
+        <Tooltip title="Accueil">
+          <IconButton color="inherit" aria-label="Accueil" onClick={onOpenMap}>
+            <HomeIcon />
+          </IconButton>
+        </Tooltip>
+        <IconButton color="inherit" aria-label="Panier" data-tour="cart" onClick={() => void push(paths.cart())}>
+          <CountBadge count={cartCount}>
+            <ShoppingCartIcon />
+          </CountBadge>
+        </IconButton>
+        <IconButton color="inherit" aria-label="Notifications" onClick={() => void push(paths.notifications())}>
+          <CountBadge count={bell}>
+            <NotificationsIcon />
+          </CountBadge>
+        </IconButton>
+      </Box>
+    </Box>
+  );
+});
+
+/** What never changes: the heading, the search entry, the shortcuts and the categories. */
+const HomeIntro = memo(function HomeIntro() {
+  const { palette } = useTheme();
+  return (
+    <>
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 2, mb: 1.5, fontSize: 20 }}>
+        Que cherchez-vous aujourd&apos;hui ?
+      </Typography>
+      <ButtonBase
+        data-tour="search"
+        onClick={() => void push(paths.search())}
+        sx={{
+          width: '100%',
+          justifyContent: 'flex-start',
+          gap: 1,
+          px: 2,
+          py: 1.5,
+          borderRadius: 3,
+          border: `1px solid ${palette.scheme.outlineVariant}`,
+          color: 'text.secondary',
+        }}
+      >
+        <SearchIcon />
+        Rechercher un produit, une Orbashop...
+      </ButtonBase>
+      <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+        <ProfileChip icon={StorefrontIcon} label="Orbashops" />
+        <ProfileChip icon={DeliveryDiningIcon} label="Livreurs" />
+      </Box>
+      <Heading title="Explorer par catégorie" />
+      <Box role="list" aria-label="Catégories" sx={{ display: 'flex', gap: 1.5, height: 100, overflowX: 'auto' }}>
+        {CATEGORIES.map((category) => (
+          <Box role="listitem" key={category.label}>
+            <CategoryChip category={category} />
+          </Box>
+        ))}
+      </Box>
+      <Heading title="Nouveaux produits" action={<Button onClick={() => void push(paths.search())}>Tout voir</Button>} />
+    </>
+  );
+});
+
+/** The public shops, live: a ring while the provider loads, then one card per shop. */
+const ShopSection = memo(function ShopSection({ onOpenMap }: { onOpenMap: () => void }) {
+  const { commerces, isLoading } = useNotifier(useCommerceProviderUnwatched(), (p) => ({ commerces: p.commerces, isLoading: p.isLoading }));
+  const uid = useNotifierValue(useAppAuthUnwatched(), (auth) => auth.user?.uid ?? null);
+  return (
+    <>
+      <Heading title="Commerces à proximité" action={<Button onClick={onOpenMap}>Voir sur carte</Button>} />
+      {isLoading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress />
+        </Box>
+      ) : commerces.length === 0 ? (
+        <Centred>
+          <StorefrontIcon sx={{ fontSize: 48, color: 'text.disabled' }} />
+          <Typography color="text.secondary">Aucun commerce trouvé</Typography>
+        </Centred>
+      ) : (
+        <Stack role="list" aria-label="Commerces" sx={{ gap: 1.5 }}>
+          {commerces.map((commerce) => (
+            <Box role="listitem" key={commerce.id}>
+              <MarketCard commerce={commerce} uid={uid} />
+            </Box>
+          ))}
+        </Stack>
+      )}
+    </>
+  );
+});
+
+/** The offline notice of a feed shown from the device's copy, unless the shop list shows its own. */
+function FeedOfflineBanner({ controller }: { controller: HomeProductsController }) {
+  const showingCache = useNotifierValue(controller, (c) => c.isShowingCache);
+  const shopsCached = useNotifierValue(useCommerceProviderUnwatched(), (p) => p.hasCachedData);
+  return showingCache && !shopsCached ? <OfflineBanner /> : null;
+}
+
 /** The buyer's front page: search, categories, the newest products with their promotions, the public shops. */
 export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; badgeStream: Observable<number> }) {
-  const { palette } = useTheme();
   const [controller] = useState(() => new HomeProductsController());
-  const bell = useStreamValue(badgeStream, 0, 'HomeTab');
-  const provider = useCommerceProvider();
-  const { commerces, isLoading: shopsLoading } = useNotifier(provider, (p) => ({ commerces: p.commerces, isLoading: p.isLoading, v: p.changeCount }));
-  const cartCount = useNotifier(useCartService(), (cart) => cart.itemCount);
-  const uid = useNotifier(useAppAuth(), (auth) => auth.user?.uid ?? null);
-  const showingCache = useNotifier(controller, (c) => c.isShowingCache);
+  const openMap = useStableAction(onOpenMap);
   const pull = usePullToRefresh(() => void controller.refresh().catch(reportFailure));
   const appBar = useCollapsingAppBar();
 
@@ -285,106 +426,14 @@ export function HomeTab({ onOpenMap, badgeStream }: { onOpenMap: () => void; bad
 
   return (
     <Box {...pull} onScroll={appBar.onScroll} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-      {showingCache && !provider.hasCachedData && <OfflineBanner />}
-      {/* Pinned over the page, which scrolls under it: the bar takes no room of its own, the blank below takes its expanded height. */}
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 2, height: 0 }}>
-        <Box
-          component="header"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 2,
-            pt: `${appBar.extent - APP_BAR.collapsed}px`,
-            height: appBar.extent,
-            boxSizing: 'border-box',
-            color: 'white',
-            // On the primary colour itself: the gradient's lighter end never lets the cards below show through.
-            bgcolor: palette.primary.main,
-            backgroundImage: `linear-gradient(135deg, ${palette.primary.main}, ${alpha(palette.primary.main, 0.8)})`,
-          }}
-        >
-          <Box component="img" src="/assets/logo/orbanel-monogramme.png" alt="" sx={{ width: 32, height: 32, borderRadius: 2 }} />
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 700, lineHeight: 1.1 }}>Orbanel</Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
-              <LocationOnIcon sx={{ fontSize: 12 }} />
-              <Typography variant="caption">Bafoussam</Typography>
-            </Box>
-          </Box>
-          <Tooltip title="Accueil">
-            <IconButton color="inherit" aria-label="Accueil" onClick={onOpenMap}>
-              <HomeIcon />
-            </IconButton>
-          </Tooltip>
-          <IconButton color="inherit" aria-label="Panier" data-tour="cart" onClick={() => void push(paths.cart())}>
-            <CountBadge count={cartCount}>
-              <ShoppingCartIcon />
-            </CountBadge>
-          </IconButton>
-          <IconButton color="inherit" aria-label="Notifications" onClick={() => void push(paths.notifications())}>
-            <CountBadge count={bell}>
-              <NotificationsIcon />
-            </CountBadge>
-          </IconButton>
-        </Box>
-      </Box>
+      <FeedOfflineBanner controller={controller} />
+      <HomeAppBar extent={appBar.extent} onOpenMap={openMap} badgeStream={badgeStream} />
       <Box sx={{ height: APP_BAR.expanded }} />
       <Box sx={{ px: 2, pb: 4 }}>
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 2, mb: 1.5, fontSize: 20 }}>
-          Que cherchez-vous aujourd&apos;hui ?
-        </Typography>
-        <ButtonBase
-          data-tour="search"
-          onClick={() => void push(paths.search())}
-          sx={{
-            width: '100%',
-            justifyContent: 'flex-start',
-            gap: 1,
-            px: 2,
-            py: 1.5,
-            borderRadius: 3,
-            border: `1px solid ${palette.scheme.outlineVariant}`,
-            color: 'text.secondary',
-          }}
-        >
-          <SearchIcon />
-          Rechercher un produit, une Orbashop...
-        </ButtonBase>
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-          <ProfileChip icon={StorefrontIcon} label="Orbashops" />
-          <ProfileChip icon={DeliveryDiningIcon} label="Livreurs" />
-        </Box>
-        <Heading title="Explorer par catégorie" />
-        <Box role="list" aria-label="Catégories" sx={{ display: 'flex', gap: 1.5, height: 100, overflowX: 'auto' }}>
-          {CATEGORIES.map((category) => (
-            <Box role="listitem" key={category.label}>
-              <CategoryChip category={category} />
-            </Box>
-          ))}
-        </Box>
-        <Heading title="Nouveaux produits" action={<Button onClick={() => void push(paths.search())}>Tout voir</Button>} />
-        <ProductSection controller={controller} commerces={commerces} />
+        <HomeIntro />
+        <ProductSection controller={controller} />
         <MoreProducts controller={controller} />
-        <Heading title="Commerces à proximité" action={<Button onClick={onOpenMap}>Voir sur carte</Button>} />
-        {shopsLoading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-            <CircularProgress />
-          </Box>
-        ) : commerces.length === 0 ? (
-          <Centred>
-            <StorefrontIcon sx={{ fontSize: 48, color: 'text.disabled' }} />
-            <Typography color="text.secondary">Aucun commerce trouvé</Typography>
-          </Centred>
-        ) : (
-          <Stack role="list" aria-label="Commerces" sx={{ gap: 1.5 }}>
-            {commerces.map((commerce) => (
-              <Box role="listitem" key={commerce.id}>
-                <MarketCard commerce={commerce} uid={uid} />
-              </Box>
-            ))}
-          </Stack>
-        )}
+        <ShopSection onOpenMap={openMap} />
       </Box>
     </Box>
   );
