@@ -14,11 +14,9 @@ import { installPlatform, type Platform } from './platform/platform';
 import { AppFrame } from './providers/app_frame';
 import { registerServiceWorkerWhenIdle } from './platform/service_worker_registration';
 import { AppAuthProvider } from './providers/auth_provider';
-import { AppRouter, AppRouterView } from './router/app_router';
-import { loadMainScreen } from './router/main_screen';
+import { AppRouter, AppRouterView, fetchStartAhead } from './router/app_router';
 import { SplashScreen } from './screens/splash_screen';
 import { AnalyticsService } from './services/analytics_service';
-import { readFeedAhead } from './services/home_feed_first_page';
 import { ConnectivityService } from './services/connectivity_service';
 import { NotificationService } from './services/notification_service';
 import { shouldShowTutorial } from './services/onboarding_flags';
@@ -62,12 +60,9 @@ export function OrbanelApp() {
   const [showSplash, setShowSplash] = useState(true);
   const mounted = useMounted();
   useEffect(() => {
-    // With a kept session the main screen's code and the feed's first page come in during the
-    // splash; a failed fetch shows when the route itself asks for the screen.
-    if (!auth.user) return;
-    loadMainScreen().catch(() => undefined);
-    readFeedAhead();
-  }, [auth]);
+    // With a kept session the first screen's code and first reads come in during the splash.
+    if (auth.user) fetchStartAhead(appRouter.navigator.location.pathname, auth);
+  }, [auth, appRouter]);
   useEffect(() => {
     const timer = setTimeout(() => {
       if (mounted()) setShowSplash(false);

@@ -7,55 +7,28 @@
 // intervals, up to half a second apart, and its polls take the phone's processor from the page.
 // Prints the figures; it is not a test. Run after `npm run build` (`npm run bench:home` does both).
 // Goal: under 2 s from the press.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { GeoPoint, Timestamp } from '../docstore/index';
 import { findChromium } from '../e2e/chromium';
 import { PHONE } from '../e2e/fixtures';
-import { startPlatform } from '../server/platform';
-import { getTrustedStore } from '../server/store/store_module';
-import { seedMarketplace } from './seed_marketplace';
+import { deviceStorage, median, signUpBuyer, startAppPlatform } from './bench_fixtures';
 import { PHONE_PROFILE, throttle, throttledLine } from './throttled_phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOAL_MS = 2000;
-const PASSWORD = 'motdepasse-solide-42';
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bench-home-'));
-const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, appDir: path.resolve('dist') });
-const store = getTrustedStore(platform.ctx);
-await seedMarketplace(store, path.join(dataDir, 'media', 'images'));
-const email = `bench-${Date.now().toString(36)}@orbanel.test`;
-const signUp = await fetch(`${platform.origin}/auth/signup`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ email, password: PASSWORD }),
-});
-const { user, idToken } = (await signUp.json()) as { user: { uid: string }; idToken: string };
-// The address verified through the mail outbox's link, as a buyer's sign-in requires.
-await fetch(`${platform.origin}/auth/send-verification`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
-  body: '{}',
-});
-const outbox = await fetch(`${platform.origin}/_dev/mail?to=${encodeURIComponent(email)}`, { headers: { accept: 'application/json' } });
-const [mail] = ((await outbox.json()) as { mails: Array<{ links: string[] }> }).mails;
-await fetch(mail!.links[0]!);
-await store.doc(`users/${user.uid}`).set({
+const app = await startAppPlatform('home');
+const { email, password } = await signUpBuyer(app, {
   username: 'Bench',
   ville: 'Bafoussam',
   phone: '',
-  email,
-  created_at: Timestamp.now(),
   is_anonymous: false,
   share_location: true,
   position: new GeoPoint(5.4781, 10.4176),
   position_updated_at: Timestamp.now(),
 });
 
-const line = await throttledLine(platform.port);
+const line = await throttledLine(app.platform.port);
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-quic', '--no-first-run'] });
 const timings: number[] = [];
 const repeats: number[] = [];
@@ -92,9 +65,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ ...PHONE, baseURL: line.origin });
     // The home tab in the first tab's list mode, as a returning buyer who chose it finds it.
-    await context.addInitScript(
-      "localStorage.setItem('tutorial_seen', 'true'); localStorage.setItem('coach_home_tour', 'true'); localStorage.setItem('home_view_mode', 'list')",
-    );
+    await context.addInitScript({ content: deviceStorage({ home_view_mode: 'list' }) });
     await context.addInitScript(PAGE_CLOCK);
     const page = await context.newPage();
     await throttle(page);
@@ -102,7 +73,7 @@ try {
     // The sign-in screen as a buyer finds it while typing: its service worker installed and idle.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.getByLabel('Email', { exact: true }).fill(email);
-    await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(password);
     await page.waitForTimeout(5000);
     await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
     const signIn = await pageClock(page);
@@ -118,11 +89,9 @@ try {
 } finally {
   await line.close();
   await browser.close();
-  await platform.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await app.close();
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 console.log(
   `\nHome tab's first page (list mode) on a throttled line (${PHONE_PROFILE.latency} ms RTT, 1.6 Mbps down, 750 kbps up, CPU ${PHONE_PROFILE.cpu}x), ${RUNS} runs:`,
 );

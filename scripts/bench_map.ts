@@ -2,17 +2,14 @@
 // relay of 150 ms RTT, 1.6 Mbps down, 750 kbps up; CPU slowed 4x), to show the markers of 200 public shops after it opens. Prints the
 // figures of cold and repeat visits; it is not a test. BENCH_SKIP_BUILD=1 reuses dist/.
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { GeoPoint, Timestamp } from '../docstore/index';
 import { findChromium } from '../e2e/chromium';
 import { PHONE } from '../e2e/fixtures';
-import { startPlatform } from '../server/platform';
-import { getTrustedStore } from '../server/store/store_module';
+import { deviceStorage, median, signUpBuyer, startAppPlatform } from './bench_fixtures';
 import { compressBuild } from './compress_build';
-import { seedMarketplace } from './seed_marketplace';
+import { SAMPLE_SHOPS } from './seed_marketplace';
 import { throttle, throttledLine } from './throttled_phone';
 
 const SHOPS = 200;
@@ -26,16 +23,14 @@ if (!process.env.BENCH_SKIP_BUILD) {
   compressBuild(path.join(root, 'dist'));
 }
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bench-map-'));
-const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, appDir: path.join(root, 'dist') });
-const direct = `http://127.0.0.1:${platform.port}`;
+const app = await startAppPlatform('map');
 // The phone reaches the platform through the throttled line only.
-const line = await throttledLine(platform.port);
+const line = await throttledLine(app.platform.port);
 const { origin } = line;
 
 // The sample shops (with logos), then plain ones scattered within about 5 km of the market.
-const store = getTrustedStore(platform.ctx);
-const seeded = await seedMarketplace(store, path.join(dataDir, 'media', 'images'));
+const { store } = app;
+const seeded = SAMPLE_SHOPS.length;
 const batch = store.batch();
 for (let i = 0; i < SHOPS - seeded + 1; i++) {
   const angle = i * 2.399963;
@@ -61,19 +56,11 @@ for (let i = 0; i < SHOPS - seeded + 1; i++) {
 await batch.commit();
 
 // One of the sample shops is an establishment, which the map leaves out: 200 shops are drawn.
-const signUp = await fetch(`${direct}/auth/signup`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ email: `bench-${Date.now()}@orbanel.test`, password: 'motdepasse-solide-42' }),
-});
-const answer = (await signUp.json()) as { idToken: string; refreshToken: string; expiresIn: number; user: { uid: string } };
-await store.doc(`users/${answer.user.uid}`).set({
+const { session } = await signUpBuyer(app, {
   username: 'Bench',
   share_location: true,
   position: new GeoPoint(AROUND.latitude, AROUND.longitude),
-  created_at: Timestamp.now(),
 });
-const session = JSON.stringify({ ...answer, expiresAt: Date.now() + answer.expiresIn * 1000 });
 
 type Timing = { tabOpen: number; markers: number; pictures: number };
 
@@ -110,9 +97,7 @@ const WATCH_MARKERS = `(() => {
 
 async function visit(browser: Browser, repeat: boolean): Promise<Timing> {
   const context = await browser.newContext({ ...PHONE, baseURL: origin, geolocation: AROUND, permissions: ['geolocation'] });
-  await context.addInitScript({
-    content: `localStorage.setItem('orbanel.auth.session', ${JSON.stringify(session)}); localStorage.setItem('tutorial_seen', 'true'); localStorage.setItem('coach_home_tour', 'true');`,
-  });
+  await context.addInitScript({ content: deviceStorage({ 'orbanel.auth.session': session }) });
   await context.addInitScript({ content: WATCH_MARKERS });
   const page = await context.newPage();
   await throttle(page);
@@ -131,7 +116,6 @@ async function visit(browser: Browser, repeat: boolean): Promise<Timing> {
   return { tabOpen: marks.tabOpen, markers: marks.markers - marks.tabOpen, pictures: marks.pictures - marks.tabOpen };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--no-first-run'] });
 try {
   console.log(`Map tab with ${SHOPS} public shops, 150 ms RTT, 1.6 Mbps down, CPU 4x slower; ${RUNS} runs each (median [min-max]).`);
@@ -149,6 +133,5 @@ try {
 } finally {
   await browser.close();
   await line.close();
-  await platform.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await app.close();
 }

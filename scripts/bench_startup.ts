@@ -3,17 +3,15 @@
 // visits, on a throttled profile: every byte through a relay of 150 ms round trip, 1.6 Mbps down,
 // 750 kbps up (each page on a line of its own), CPU 4x slower; clocks start at the navigation.
 // Prints the figures; it is not a test. Run after `npm run build` (`npm run bench:startup` does both).
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import { chromium, type BrowserContext } from '@playwright/test';
-import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { PHONE } from '../e2e/fixtures';
 import { startPlatform } from '../server/platform';
-import { compressBuild } from './compress_build';
+import { BARE_SIGN_IN_PAGE, serveBarePages } from './bare_page/serve_bare_page';
+import { median } from './bench_fixtures';
 import { PHONE_PROFILE, throttle, throttledLine } from './throttled_phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -22,36 +20,6 @@ const HEADING = 'Heureux de vous revoir';
 
 type Visit = { headingMs: number; firstPaintMs: number };
 type Target = { name: string; url: string; splashMs: number; prepare?: (context: BrowserContext) => Promise<void> };
-
-/** The bare page, built by the same bundler and served as a well-configured static host would. */
-async function serveBarePage(): Promise<{ port: number; server: Server; outDir: string }> {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bare-'));
-  await build({
-    root: path.resolve(import.meta.dirname, 'bare_page'),
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
-  });
-  compressBuild(outDir);
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const file = path.join(outDir, url === '/' ? 'index.html' : url);
-    if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory()) return void res.writeHead(404).end();
-    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'])) && existsSync(file + '.gz');
-    res.writeHead(200, {
-      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
-      vary: 'accept-encoding',
-    });
-    createReadStream(gzip ? file + '.gz' : file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  return { port: typeof address === 'object' && address ? address.port : 0, server, outDir };
-}
 
 /**
  * Notes when the heading first stands in the page, timed from the navigation's start. Given as
@@ -83,12 +51,11 @@ async function visit(context: BrowserContext, target: Target): Promise<Visit> {
   return { headingMs: figures.headingMs - target.splashMs, firstPaintMs: figures.firstPaintMs };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (n: number) => `${Math.round(n).toString().padStart(5)} ms`;
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'orbanel-bench-startup-'));
 const platform = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, appDir: path.resolve('dist') });
-const bare = await serveBarePage();
+const bare = await serveBarePages();
 const lines = [await throttledLine(platform.port), await throttledLine(bare.port)];
 const targets: Target[] = [
   {
@@ -98,7 +65,7 @@ const targets: Target[] = [
     prepare: (context) =>
       context.addInitScript("localStorage.setItem('tutorial_seen', 'true'); localStorage.setItem('coach_home_tour', 'true')").then(() => undefined),
   },
-  { name: 'bare React + MUI page', url: lines[1]!.origin + '/', splashMs: 0 },
+  { name: 'bare React + MUI page', url: lines[1]!.origin + BARE_SIGN_IN_PAGE, splashMs: 0 },
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-quic', '--no-first-run'] });
@@ -117,9 +84,9 @@ for (let run = 0; run < RUNS; run++) {
 }
 await browser.close();
 for (const line of lines) await line.close();
-bare.server.close();
+bare.close();
 await platform.close();
-for (const dir of [bare.outDir, dataDir]) rmSync(dir, { recursive: true, force: true });
+rmSync(dataDir, { recursive: true, force: true });
 
 console.log(`\nStart-up on a throttled phone (${PHONE_PROFILE.latency} ms RTT, 1.6 Mbps down, CPU ${PHONE_PROFILE.cpu}x), median of ${RUNS} runs:`);
 console.log(`${''.padEnd(44)} ${'heading, first'.padStart(15)} ${'heading, repeat'.padStart(16)} ${'first paint'.padStart(12)}`);

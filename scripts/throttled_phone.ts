@@ -19,28 +19,42 @@ class LineDirection {
 
   constructor(private readonly bytesPerSecond: number) {}
 
-  send(chunk: Buffer, deliver: () => void): void {
+  /** When a chunk of `bytes` sent now arrives (performance.now() time). */
+  arrival(bytes: number): number {
     const start = Math.max(performance.now(), this.busyUntil);
-    this.busyUntil = start + (chunk.length / this.bytesPerSecond) * 1000;
-    setTimeout(deliver, this.busyUntil + PHONE_PROFILE.latency / 2 - performance.now());
+    this.busyUntil = start + (bytes / this.bytesPerSecond) * 1000;
+    return this.busyUntil + PHONE_PROFILE.latency / 2;
   }
 }
 
-/** Relays one direction of a connection through the line, in order, ending once all is delivered. */
+/**
+ * Relays one direction of a connection through the line, in order, ending once all is delivered.
+ * Chunks wait in one queue: a timer per chunk could let a small chunk overtake a larger one sent
+ * just before it (timers start from the event loop's cached clock), which corrupts the stream.
+ */
 function relay(from: Socket, to: Socket, line: LineDirection): void {
-  let queued = 0;
+  const queue: Array<{ chunk: Buffer; at: number }> = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
   let ended = false;
-  from.on('data', (chunk: Buffer) => {
-    queued++;
-    line.send(chunk, () => {
-      queued--;
+  const finish = () => {
+    if (ended && queue.length === 0) to.end();
+  };
+  const drain = () => {
+    timer = undefined;
+    while (queue.length > 0 && queue[0]!.at <= performance.now()) {
+      const { chunk } = queue.shift()!;
       if (!to.destroyed) to.write(chunk);
-      if (ended && queued === 0) to.end();
-    });
+    }
+    if (queue.length > 0) timer = setTimeout(drain, queue[0]!.at - performance.now());
+    finish();
+  };
+  from.on('data', (chunk: Buffer) => {
+    queue.push({ chunk, at: line.arrival(chunk.length) });
+    timer ??= setTimeout(drain, queue[0]!.at - performance.now());
   });
   from.on('end', () => {
     ended = true;
-    if (queued === 0) to.end();
+    finish();
   });
 }
 

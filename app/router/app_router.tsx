@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
+  matchPath,
   matchRoutes,
   Router,
   UNSAFE_createBrowserHistory as createBrowserHistory,
@@ -18,7 +19,9 @@ import { AuthScreen } from '../screens/auth_screen';
 import { WhatsappLoginScreen } from '../screens/whatsapp_login_screen';
 import { DeferredBuilder } from './deferred_builder';
 import { ErrorPage } from './error_page';
-import { loadMainScreen } from './main_screen';
+import { loadRemembered } from './loaded_modules';
+import { fetchWhenIdle, loadMainScreen } from './main_screen';
+import { readFeedAhead } from '../services/home_feed_first_page';
 import { paths, routeArgs, RoutePattern, type Destination, type RouteArgs } from './paths';
 import { guardRedirect, matchedLocation, startLocation, type GuardAuth, type RouteRule } from './routes';
 import { ViewErrorBoundary } from '../core/view_error_boundary';
@@ -41,12 +44,21 @@ function RequiredArgs<R extends keyof RouteArgs>(props: { route: R; fallback: De
   return args !== null ? props.children(args) : null;
 }
 
+// The code of the screens that a start fetches during the splash, or that the screen before them
+// fetches once idle (see `ahead` and `next`).
+const loadBoutiqueScreen = () => import('../screens/boutique_screen');
+const loadCartScreen = () => import('../screens/cart_screen');
+const loadCheckoutScreen = () => import('../screens/order_checkout_screen');
+const loadOrderTrackingScreen = () => import('../screens/order_tracking_screen');
+const loadOrdersListScreen = () => import('../screens/orders_list_screen');
+const loadOrderService = () => import('../services/order_service');
+
+/** Fetching alone: a failure shows when the route itself asks for the screen or its data. */
+const fetchAhead = (load: () => Promise<unknown>) => void loadRemembered(load).catch(() => undefined);
+
 function OrderTrackingRoute() {
   const orderId = useParams().orderId ?? '';
-  return deferred(
-    () => import('../screens/order_tracking_screen'),
-    (m) => <m.OrderTrackingScreen orderId={orderId} />,
-  );
+  return deferred(loadOrderTrackingScreen, (m) => <m.OrderTrackingScreen orderId={orderId} />);
 }
 
 function AddBoutiqueRoute() {
@@ -56,10 +68,7 @@ function AddBoutiqueRoute() {
 
 function CartRoute() {
   const commerceId = useRouteArgs('cart')?.commerceId ?? null;
-  return deferred(
-    () => import('../screens/cart_screen'),
-    (m) => <m.CartScreen commerceId={commerceId} />,
-  );
+  return deferred(loadCartScreen, (m) => <m.CartScreen commerceId={commerceId} />);
 }
 
 function SearchRoute() {
@@ -90,8 +99,17 @@ function deferred<M>(loader: () => Promise<M>, builder: (module: M) => ReactNode
   return <DeferredBuilder loader={loader} builder={builder} />;
 }
 
-/** A route of the app: its path pattern, who may open it (the guard reads nothing else) and its screen. */
-export type AppRoute = RouteRule & { readonly element: ReactNode };
+/**
+ * A route of the app: its path pattern, who may open it (the guard reads nothing else) and its
+ * screen; what a start at it fetches during the splash (`ahead`: its screen's code and first reads,
+ * given the path's parameters); the code of the screens it opens most, fetched once it is shown
+ * and the browser idle (`next`), so that a tap finds them on the device.
+ */
+export type AppRoute = RouteRule & {
+  readonly element: ReactNode;
+  readonly ahead?: (params: Readonly<Record<string, string | undefined>>) => void;
+  readonly next?: ReadonlyArray<() => Promise<unknown>>;
+};
 
 /** The 38 routes, in order. */
 export const routeTable: readonly AppRoute[] = [
@@ -122,7 +140,16 @@ export const routeTable: readonly AppRoute[] = [
       (m) => <m.RegisterScreen />,
     ),
   },
-  { path: RoutePattern.home, access: 'user', element: deferred(loadMainScreen, (m) => <m.OrbanelScreen />) },
+  {
+    path: RoutePattern.home,
+    access: 'user',
+    element: deferred(loadMainScreen, (m) => <m.OrbanelScreen />),
+    ahead: () => {
+      fetchAhead(loadMainScreen);
+      readFeedAhead();
+    },
+    next: [loadBoutiqueScreen, loadCartScreen, loadOrderTrackingScreen],
+  },
   {
     path: RoutePattern.courierRequestConfirmation,
     access: 'user',
@@ -144,39 +171,42 @@ export const routeTable: readonly AppRoute[] = [
     access: 'user',
     element: (
       <RequiredArgs route="boutique" fallback={paths.home()}>
-        {({ commerce }) =>
-          deferred(
-            () => import('../screens/boutique_screen'),
-            (m) => <m.BoutiqueScreen commerce={commerce} />,
-          )
-        }
+        {({ commerce }) => deferred(loadBoutiqueScreen, (m) => <m.BoutiqueScreen commerce={commerce} />)}
       </RequiredArgs>
     ),
+    next: [loadCartScreen],
   },
   { path: RoutePattern.addBoutique, access: 'user', element: <AddBoutiqueRoute /> },
-  { path: RoutePattern.cart, access: 'user', element: <CartRoute /> },
+  { path: RoutePattern.cart, access: 'user', element: <CartRoute />, ahead: () => fetchAhead(loadCartScreen), next: [loadCheckoutScreen] },
   {
     path: RoutePattern.checkout,
     access: 'user',
     element: (
       <RequiredArgs route="checkout" fallback={paths.cart()}>
         {(args) =>
-          deferred(
-            () => import('../screens/order_checkout_screen'),
-            (m) => <m.OrderCheckoutScreen items={args.items} total={args.total} paymentMethod={args.paymentMethod} />,
-          )
+          deferred(loadCheckoutScreen, (m) => <m.OrderCheckoutScreen items={args.items} total={args.total} paymentMethod={args.paymentMethod} />)
         }
       </RequiredArgs>
     ),
   },
-  { path: RoutePattern.order, access: 'user', element: <OrderTrackingRoute /> },
+  {
+    path: RoutePattern.order,
+    access: 'user',
+    element: <OrderTrackingRoute />,
+    ahead: ({ orderId }) => {
+      fetchAhead(loadOrderTrackingScreen);
+      fetchAhead(() => loadOrderService().then((m) => m.OrderService.listenOrderAhead(orderId ?? '')));
+    },
+  },
   {
     path: RoutePattern.orders,
     access: 'user',
-    element: deferred(
-      () => import('../screens/orders_list_screen'),
-      (m) => <m.OrdersListScreen />,
-    ),
+    element: deferred(loadOrdersListScreen, (m) => <m.OrdersListScreen />),
+    ahead: () => {
+      fetchAhead(loadOrdersListScreen);
+      fetchAhead(() => loadOrderService().then((m) => m.OrderService.listenUserAndSellerOrdersAhead()));
+    },
+    next: [loadOrderTrackingScreen],
   },
   {
     path: RoutePattern.orderScanRelease,
@@ -379,6 +409,29 @@ const pageRoutes: RouteObject[] = [
   { path: '*', element: <ErrorPage /> },
 ];
 
+/** The route that `location` (a path) opens, with the path's parameters; null for an unknown path. */
+function routeAt(location: string): { route: AppRoute; params: Readonly<Record<string, string | undefined>> } | null {
+  for (const route of routeTable) {
+    const match = matchPath({ path: route.path, caseSensitive: true, end: true }, location);
+    if (match) return { route, params: match.params };
+  }
+  return null;
+}
+
+/**
+ * What a start at `pathname` fetches during the splash, for where the guard lets a user with
+ * `auth` land: the screen's code and its first reads come in while the splash is shown.
+ */
+export function fetchStartAhead(pathname: string, auth: GuardAuth): void {
+  const location = matchedLocation(startLocation(pathname));
+  const landing = routeAt(guardRedirect(location, auth, routeTable) ?? location);
+  try {
+    landing?.route.ahead?.(landing.params);
+  } catch {
+    // Only a head start: the screen reads, and reports, for itself.
+  }
+}
+
 /** The route's path pattern ("/order/:orderId"), the screen name of analytics; null for an unknown path. */
 export function screenName(location: Location): string | null {
   const path = matchRoutes(pageRoutes, location)?.at(-1)?.route.path;
@@ -426,12 +479,14 @@ function StackView({ appRouter }: { appRouter: AppRouter }) {
       if (allowedTop.current !== topId) {
         allowedTop.current = topId;
         if (topName) for (const observe of appRouter.observers) observe(topName);
+        const next = location !== null ? routeAt(location)?.route.next : undefined;
+        if (next) fetchWhenIdle(next);
       }
       return;
     }
     if (allowedTop.current === topId) void navigator.go(target);
     else void navigator.redirect(target);
-  }, [topId, top?.location.key, topName, target, busy, navigator, appRouter]);
+  }, [topId, top?.location.key, topName, target, busy, navigator, appRouter, location]);
 
   return (
     <>

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppException } from '../core/errors';
 import { DeferredBuilder } from './deferred_builder';
+import { loadRemembered } from './loaded_modules';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -23,6 +24,15 @@ describe('DeferredBuilder', () => {
     rerender(<DeferredBuilder loader={loader} builder={(m) => <p>{m.text}</p>} />);
     await act(async () => load.resolve({ text: 'écran chargé' }));
     expect(screen.getByText('écran chargé')).toBeTruthy();
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a module already on the device in its first frame, without fetching it again', async () => {
+    const loader = vi.fn(() => Promise.resolve({ text: 'déjà là' }));
+    await loadRemembered(loader);
+    render(<DeferredBuilder loader={loader} builder={(m) => <p>{m.text}</p>} />);
+    expect(screen.getByText('déjà là')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(loader).toHaveBeenCalledTimes(1);
   });
 

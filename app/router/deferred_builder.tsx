@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { errorText } from '../core/errors';
+import { loadedModule, loadRemembered } from './loaded_modules';
 
 type Load<M> = { status: 'loading' } | { status: 'done'; module: M } | { status: 'failed'; error: unknown };
 
@@ -10,13 +11,16 @@ const centred = { minHeight: '100vh', display: 'flex', alignItems: 'center', jus
 
 /**
  * A screen whose code is fetched on first use: a progress view while its module loads, then the
- * screen. A module that fails to load leaves the failure on screen; there is no retry.
+ * screen (at once when its code is already on the device). A module that fails to load leaves the
+ * failure on screen; there is no retry.
  */
 export function DeferredBuilder<M>({ loader, builder }: { loader: () => Promise<M>; builder: (module: M) => ReactNode }) {
-  // Started once, when the view is first made; never restarted.
-  const [future] = useState(loader);
-  const [load, setLoad] = useState<Load<M>>({ status: 'loading' });
+  // Started once, when the view is first made, unless already on the device; never restarted.
+  const [known] = useState(() => loadedModule(loader));
+  const [future] = useState(() => (known ? null : loadRemembered(loader)));
+  const [load, setLoad] = useState<Load<M>>(known ? { status: 'done', module: known.module } : { status: 'loading' });
   useEffect(() => {
+    if (!future) return;
     let live = true;
     future.then(
       (module) => live && setLoad({ status: 'done', module }),

@@ -46,6 +46,10 @@ const ORANGE = '#FF7900';
 const CASH_GREEN = '#2E7D32';
 const ERROR_RED = '#D32F2F';
 
+// The two-line fields keep their two lines: a plain text area, where a growing one would measure
+// itself in the layout at every drawing of this long form.
+const TWO_LINES = 'textarea';
+
 function PaymentCard(props: { label: string; icon: ReactNode; colour: string; selected: boolean; disabled: boolean; onTap: () => void }) {
   return (
     <ButtonBase
@@ -135,7 +139,11 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
   // The total the buyer is to pay: the one shown, or the order's own once it was shown as changed.
   const [payable, setPayable] = useState<number | null>(null);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [flow] = useState(() => new CheckoutFlow(items, cart));
+  const [flow] = useState(() => {
+    const made = new CheckoutFlow(items, cart);
+    if (!services && items.length > 0) made.readShopAhead();
+    return made;
+  });
   const quoted = useRef(false);
 
   const fee = deliveryFee(mode, services, quote);
@@ -354,12 +362,15 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
             label={l10n.pick('Adresse de livraison', 'Delivery address')}
             placeholder={l10n.pick('Quartier, rue, point de repère...', 'Neighbourhood, street, landmark...')}
             multiline
-            minRows={2}
+            rows={2}
             value={address}
             onChange={(e) => setAddress(e.target.value)}
             error={errors.address !== undefined}
             helperText={errors.address}
-            slotProps={{ htmlInput: { autoCapitalize: 'sentences' }, input: { startAdornment: <LocationOnIcon color="action" sx={{ mr: 1 }} /> } }}
+            slotProps={{
+              htmlInput: { autoCapitalize: 'sentences' },
+              input: { inputComponent: TWO_LINES, startAdornment: <LocationOnIcon color="action" sx={{ mr: 1 }} /> },
+            }}
           />
         )}
         <TextField
@@ -384,10 +395,10 @@ export function OrderCheckoutScreen({ items, total, paymentMethod: initialMethod
               : l10n.pick('Quartier, repère, disponibilité...', 'Neighbourhood, landmark, availability...')
           }
           multiline
-          minRows={2}
+          rows={2}
           value={notes}
           onChange={(e) => setNotes(e.target.value)}
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences' }, input: { inputComponent: TWO_LINES } }}
         />
         <Button
           type="submit"

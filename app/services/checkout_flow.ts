@@ -1,4 +1,4 @@
-import { GeoPoint } from '../../docstore/index';
+import { GeoPoint, type DocumentSnapshot } from '../../docstore/index';
 import { COMMERCANTS } from '../../domain/commercants';
 import type { CartItem } from '../models/cart_item';
 import { normalizedLatLng, type LatLng } from '../models/lat_lng';
@@ -41,8 +41,8 @@ async function captureBuyerPosition(): Promise<LatLng | null> {
   }
 }
 
-async function shopPosition(commerceId: string): Promise<LatLng | null> {
-  const position: unknown = (await platform().store.doc(`${COMMERCANTS}/${commerceId}`).get()).get('position');
+function shopPositionOf(shop: DocumentSnapshot): LatLng | null {
+  const position: unknown = shop.get('position');
   return position instanceof GeoPoint ? normalizedLatLng(position.latitude, position.longitude) : null;
 }
 
@@ -73,6 +73,7 @@ async function storedTotal(orderId: string): Promise<number | null> {
 /** One checkout of one shop's lines, made when the checkout screen opens. */
 export class CheckoutFlow {
   private readonly submissions = new CheckoutSubmissions();
+  private shopRead: Promise<DocumentSnapshot> | null = null;
 
   constructor(
     readonly items: readonly CartItem[],
@@ -84,11 +85,24 @@ export class CheckoutFlow {
     return platform().auth.currentUser?.phoneNumber ?? '';
   }
 
+  /**
+   * Starts the read of the shop's document that the quote needs, so that it travels while the
+   * screen draws its first frame; the quote, once asked, takes its answer.
+   */
+  readShopAhead(): void {
+    if (this.shopRead) return;
+    this.shopRead = platform().store.doc(`${COMMERCANTS}/${this.items[0]!.commerceId}`).get();
+    // Its failure is the quote's to meet, even when no quote comes to ask for it.
+    this.shopRead.catch(() => undefined);
+  }
+
   /** The shop's quote for this buyer; none when either position is unknown or the buyer is too far. */
   async quote(value: number): Promise<DeliveryQuote | null> {
-    const commerceId = this.items[0]!.commerceId;
-    const config = await DeliveryFeeService.getShopConfig(commerceId);
-    const shop = await shopPosition(commerceId);
+    this.readShopAhead();
+    // One read gives the shop's delivery settings (the defaults when unreadable) and its position.
+    const read = await this.shopRead!;
+    const config = DeliveryFeeService.configOf(read.data());
+    const shop = shopPositionOf(read);
     if (!shop) return null;
     const buyer = await captureBuyerPosition();
     if (!buyer) return null;

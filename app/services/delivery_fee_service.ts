@@ -33,7 +33,16 @@ export class DeliveryFeeService {
   static async getShopConfig(shopId: string): Promise<DeliveryConfig> {
     try {
       const shop = await platform().store.collection('commercants').doc(shopId).get();
-      return deliveryConfigFrom(shop.data());
+      return DeliveryFeeService.configOf(shop.data());
+    } catch {
+      return DEFAULT_DELIVERY_CONFIG;
+    }
+  }
+
+  /** The delivery settings a shop document holds (its fields as read), the defaults where unreadable. */
+  static configOf(shop: Record<string, unknown> | undefined): DeliveryConfig {
+    try {
+      return deliveryConfigFrom(shop);
     } catch {
       return DEFAULT_DELIVERY_CONFIG;
     }

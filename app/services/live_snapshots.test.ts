@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StoreError } from '../../docstore/index';
-import { endedBySignOut } from './live_snapshots';
+import { endedBySignOut, listenAhead, type Listenable } from './live_snapshots';
 import { recordStream } from '../../testing/recorders';
 
 const denied = new StoreError('permission-denied', 'Missing or insufficient permissions: read users/u1');
@@ -23,5 +23,41 @@ describe("a stream of a user's own data", () => {
     expect({ completed: stream.isCompleted(), errors: stream.errors }).toEqual(
       outcome === 'ends' ? { completed: true, errors: [] } : { completed: false, errors: [error] },
     );
+  });
+});
+
+describe('a listener opened ahead of its screen', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A source that records whether its listener is open and hands out its callbacks. */
+  function source() {
+    const state = { open: false, next: (_s: string) => {}, error: (_e: unknown) => {} };
+    const listenable: Listenable<string> = {
+      onSnapshot(next, error) {
+        Object.assign(state, { open: true, next, error });
+        return () => void (state.open = false);
+      },
+    };
+    return { state, listenable };
+  }
+
+  it('stays open until a while after its first result, whatever follows it', () => {
+    vi.useFakeTimers();
+    const { state, listenable } = source();
+    listenAhead(listenable);
+    vi.advanceTimersByTime(60_000);
+    expect(state.open).toBe(true);
+    state.next('first');
+    vi.advanceTimersByTime(4_000);
+    state.next('second');
+    expect(state.open).toBe(true);
+    vi.advanceTimersByTime(1_000);
+    expect(state.open).toBe(false);
+  });
+
+  it('takes a failure quietly: the screen reads and reports for itself', () => {
+    const { state, listenable } = source();
+    listenAhead(listenable);
+    expect(() => state.error(unavailable)).not.toThrow();
   });
 });

@@ -35,3 +35,19 @@ export type DocMap = Record<string, unknown> & { id: string };
 export function docMapsWithIds(docs: ReadonlyArray<{ id: string; data(): Record<string, unknown> | undefined }>): DocMap[] {
   return docs.map((doc) => ({ id: doc.id, ...doc.data() }) as DocMap);
 }
+
+/** How long a listener opened ahead of its screen stays open after its first result. */
+const AHEAD_KEPT_MS = 5_000;
+
+/**
+ * Opens, ahead of the screen that will open the same listener, one that only fetches: the store
+ * client keeps its first result on the device at once, and the screen's own listener shows that
+ * result first, before the server answers it. Closed a while after that result, or at a failure.
+ */
+export function listenAhead<S>(source: Listenable<S>): void {
+  let kept: ReturnType<typeof setTimeout> | undefined;
+  const stop = source.onSnapshot(
+    () => (kept ??= setTimeout(() => stop(), AHEAD_KEPT_MS)),
+    () => undefined,
+  );
+}

@@ -22,7 +22,7 @@ import { Order, type DeliveryMode, type OrderItem, type OrderStatus, type Paymen
 import { isDemoDoc } from '../models/readers';
 import { platform } from '../platform/platform';
 import { BackendService, jsonObjectOf, type BackendAnswer } from './backend_service';
-import { liveSnapshots } from './live_snapshots';
+import { listenAhead, liveSnapshots } from './live_snapshots';
 import { LoyaltyService } from './loyalty_service';
 
 const ORDER_REQUEST_MS = 30_000;
@@ -97,11 +97,26 @@ export class OrderService {
     return OrderService.db.collection(COMMANDES);
   }
 
+  private static partyQuery(key: 'userId' | 'sellerUserId', uid: string) {
+    return OrderService.col.where(key, '==', uid).orderBy('createdAt', 'desc').limit(100);
+  }
+
   private static partyOrders(key: 'userId' | 'sellerUserId'): Observable<Order[]> {
     const user = platform().auth.currentUser;
     if (!user) return EMPTY;
-    const query = OrderService.col.where(key, '==', user.uid).orderBy('createdAt', 'desc').limit(100);
-    return liveSnapshots(query).pipe(map((snapshot) => readableOrders(snapshot.docs)));
+    return liveSnapshots(OrderService.partyQuery(key, user.uid)).pipe(map((snapshot) => readableOrders(snapshot.docs)));
+  }
+
+  /** Fetches ahead what the orders list's two queries first show (a start at the list). */
+  static listenUserAndSellerOrdersAhead(): void {
+    const user = platform().auth.currentUser;
+    if (!user) return;
+    for (const key of ['userId', 'sellerUserId'] as const) listenAhead(OrderService.partyQuery(key, user.uid));
+  }
+
+  /** Fetches ahead what an order's page first shows (a start at that page). */
+  static listenOrderAhead(orderId: string): void {
+    if (orderId !== '') listenAhead(OrderService.col.doc(orderId));
   }
 
   /** The signed-in user's orders as buyer, newest first, at most 100. Signed out: ends at once. */
