@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
 import { RemoteStore } from '../docstore/remote_store';
+import { COURIER_CARD } from '../domain/profile_views';
 import { firstResults } from './bench_fixtures';
 import { BIG_SHOP_PRODUCTS } from './bench_store_server';
 
@@ -20,7 +21,7 @@ const { listener: first, all } = firstResults(expected);
 clients.forEach((store, c) => {
   store.doc(`users/u${c}`).onSnapshot(first());
   store.collection('commercants').where('approval_status', '==', 'approved').where('approved', '==', true).onSnapshot(first());
-  store.collection('users').where('is_courier', '==', true).where('share_location', '==', true).onSnapshot(first());
+  store.collection(COURIER_CARD.collection).where('is_courier', '==', true).where('share_location', '==', true).limit(50).onSnapshot(first());
   store.collection('produits').where('commerce_id', '==', 's0').orderBy('created_at', 'desc').limit(100).onSnapshot(first());
   for (let p = 0; p < productPages; p++) store.doc(`produits/big${(c * 37 + p * 101) % BIG_SHOP_PRODUCTS}`).onSnapshot(first());
 });
