@@ -71,9 +71,11 @@ test.afterAll(async () => {
 });
 
 async function phone(browser: Browser, role: Role, position = SHOP, permissions = ['geolocation']): Promise<Party> {
-  const party = await openPhone(browser, { tutorialSeen: true, context: { baseURL: platform.origin, geolocation: position, permissions } });
-  await party.context.addInitScript((stored) => localStorage.setItem('orbanel.auth.session', stored), sessions[role].stored);
-  return party;
+  return openPhone(browser, {
+    tutorialSeen: true,
+    session: sessions[role].stored,
+    context: { baseURL: platform.origin, geolocation: position, permissions },
+  });
 }
 
 async function post(endpoint: string, body: unknown): Promise<Response> {

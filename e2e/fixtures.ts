@@ -19,6 +19,8 @@ export type PhoneOptions = {
   colorScheme?: 'light' | 'dark';
   /** Anything else of the browser context: another platform's address, a position, permissions. */
   context?: BrowserContextOptions;
+  /** A session the app kept from an earlier sign-in, so the phone opens signed in. */
+  session?: string;
 };
 
 export type Party = { context: BrowserContext; page: Page };
@@ -37,13 +39,17 @@ async function preparePhone(context: BrowserContext, options: PhoneOptions): Pro
   context.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) pageFaults.push(message.text());
   });
-  if (!options.tutorialSeen) return;
   // A new page starts on about:blank, which has no storage.
-  await context.addInitScript(() => {
-    if (!window.location.protocol.startsWith('http')) return;
-    window.localStorage.setItem('tutorial_seen', 'true');
-    window.localStorage.setItem('coach_home_tour', 'true');
-  });
+  if (options.tutorialSeen)
+    await context.addInitScript(() => {
+      if (!window.location.protocol.startsWith('http')) return;
+      window.localStorage.setItem('tutorial_seen', 'true');
+      window.localStorage.setItem('coach_home_tour', 'true');
+    });
+  if (options.session !== undefined)
+    await context.addInitScript((stored) => {
+      if (window.location.protocol.startsWith('http')) window.localStorage.setItem('orbanel.auth.session', stored);
+    }, options.session);
 }
 
 /** Opens a phone of its own (a fresh browser context and its page), for a road with several people. */

@@ -6,6 +6,7 @@ import { startPlatform, type Platform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
 import { expect, openPhone, test } from './fixtures';
 import { swipeAway, tapOnTop } from './on_top';
+import { sharingProfileDoc } from '../testing/stored_documents';
 
 // A buyer's home tab over a marketplace of more than one page of products, one of them promoted.
 // This file runs its own platform, so that its products are the newest the feed can show.
@@ -40,16 +41,7 @@ test.beforeAll(async () => {
   const trusted = getTrustedStore(platform.ctx);
   const now = Date.now();
   const batch = trusted.batch();
-  batch.set(trusted.doc(`users/${buyer.uid}`), {
-    username: 'Ben',
-    ville: 'Bafoussam',
-    phone: '',
-    created_at: Timestamp.now(),
-    is_anonymous: false,
-    share_location: true,
-    position: BAFOUSSAM,
-    position_updated_at: Timestamp.now(),
-  });
+  batch.set(trusted.doc(`users/${buyer.uid}`), sharingProfileDoc('Ben', BAFOUSSAM));
   batch.set(trusted.doc('commercants/marche'), {
     user_id: 'vendeuse',
     nom_boutique: 'Marché Awa',
@@ -94,8 +86,7 @@ test.afterAll(async () => {
 test('a buyer browses the newest products at their promotion price, shares one, orders it, and finds the first page again offline', async ({
   browser,
 }) => {
-  const { page, context } = await openPhone(browser, { tutorialSeen: true, context: { baseURL: platform.origin } });
-  await context.addInitScript((stored) => localStorage.setItem('orbanel.auth.session', stored), buyer.stored);
+  const { page, context } = await openPhone(browser, { tutorialSeen: true, session: buyer.stored, context: { baseURL: platform.origin } });
   await page.goto('/home');
   await page.getByRole('button', { name: 'Explorer' }).click();
 
@@ -196,11 +187,11 @@ function measureGrid(grid: Element) {
 test('on phones from 320 to 430 wide, the grid has two columns of cells 0.72 as wide as high, 12 apart, each card within its cell', async ({
   browser,
 }) => {
-  const { page, context } = await openPhone(browser, {
+  const { page } = await openPhone(browser, {
     tutorialSeen: true,
+    session: buyer.stored,
     context: { baseURL: platform.origin, viewport: { width: 360, height: 780 } },
   });
-  await context.addInitScript((stored) => localStorage.setItem('orbanel.auth.session', stored), buyer.stored);
   await page.goto('/home');
   await page.getByRole('button', { name: 'Explorer' }).click();
   const grid = page.getByRole('list', { name: 'Nouveaux produits' });

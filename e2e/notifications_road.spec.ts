@@ -68,13 +68,16 @@ test.afterAll(async () => {
 
 /** A signed-in phone that lets the app notify, and records what the app sets on its icon's badge. */
 async function phone(browser: Browser, role: Role): Promise<Party> {
-  const party = await openPhone(browser, { tutorialSeen: true, context: { baseURL: platform.origin, permissions: ['notifications'] } });
-  await party.context.addInitScript((stored) => {
-    localStorage.setItem('orbanel.auth.session', stored);
+  const party = await openPhone(browser, {
+    tutorialSeen: true,
+    session: sessions[role].stored,
+    context: { baseURL: platform.origin, permissions: ['notifications'] },
+  });
+  await party.context.addInitScript(() => {
     const badges: number[] = [];
     Object.assign(window, { badges });
     Object.defineProperty(navigator, 'setAppBadge', { value: async (count: number) => void badges.push(count) });
-  }, sessions[role].stored);
+  });
   return party;
 }
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { GeoPoint, Timestamp } from '../docstore/index';
 import { startPlatform, type Platform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
-import { shopDoc } from '../testing/stored_documents';
+import { sharingProfileDoc, shopDoc } from '../testing/stored_documents';
 import type { Browser, Page } from '@playwright/test';
 import { expect, openPhone, test } from './fixtures';
 
@@ -36,28 +36,14 @@ async function buyerSession(): Promise<{ uid: string; stored: string }> {
   });
   const body = (await answer.json()) as { expiresIn: number; user: { uid: string } };
   const trusted = getTrustedStore(platform.ctx);
-  await trusted.doc(`users/${body.user.uid}`).set({
-    username: 'Awa',
-    ville: 'Bafoussam',
-    phone: '',
-    email,
-    created_at: Timestamp.now(),
-    is_anonymous: false,
-    share_location: true,
-    position: new GeoPoint(5.4781, 10.4176),
-    position_updated_at: Timestamp.now(),
-  });
+  await trusted.doc(`users/${body.user.uid}`).set(sharingProfileDoc('Awa', new GeoPoint(5.4781, 10.4176), { email }));
   return { uid: body.user.uid, stored: JSON.stringify({ ...body, expiresAt: Date.now() + body.expiresIn * 1000 }) };
 }
 
 /** A phone of one context with the buyer's kept session; `commits` gathers the store commits each of its tabs sends. */
 async function buyerPhone(browser: Browser, stored: string) {
-  const phone = await openPhone(browser, { tutorialSeen: true, context: { baseURL: platform.origin } });
+  const phone = await openPhone(browser, { tutorialSeen: true, session: stored, context: { baseURL: platform.origin } });
   const { context } = phone;
-  // The phone's first page has not been anywhere yet: the session is in place before its first visit.
-  await context.addInitScript((session) => {
-    if (window.location.protocol.startsWith('http')) localStorage.setItem('orbanel.auth.session', session);
-  }, stored);
   const commits = new Map<Page, string[]>();
   let unopened: Page | null = phone.page;
   const tab = async () => {

@@ -89,11 +89,8 @@ export async function startPlatformWithAdmin<R extends string>(
       stores.push(store);
       return store;
     },
-    phone: async (browser, role) => {
-      const party = await openPhone(browser, { tutorialSeen: true, context: { ...options.phone, baseURL: platform.origin } });
-      await party.context.addInitScript((stored) => localStorage.setItem('orbanel.auth.session', stored), sessions[role].stored);
-      return party;
-    },
+    phone: (browser, role) =>
+      openPhone(browser, { tutorialSeen: true, session: sessions[role].stored, context: { ...options.phone, baseURL: platform.origin } }),
     close: async () => {
       for (const store of stores) store.close();
       await platform.close();

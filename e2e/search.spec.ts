@@ -6,6 +6,7 @@ import { startPlatform, type Platform } from '../server/platform';
 import { getTrustedStore } from '../server/store/store_module';
 import { SearchService } from '../app/services/search_service';
 import { expect, openPhone, test } from './fixtures';
+import { sharingProfileDoc } from '../testing/stored_documents';
 
 // A buyer's keyword search over a small marketplace this file lays out on a platform of its own,
 // so that the counts it reads are its shops' and products' alone.
@@ -63,16 +64,7 @@ test.beforeAll(async () => {
   const trusted = getTrustedStore(platform.ctx);
   const batch = trusted.batch();
   // Sharing a position already: the main screen offers nothing over the home tab.
-  batch.set(trusted.doc(`users/${body.user.uid}`), {
-    username: 'Ben',
-    ville: 'Bafoussam',
-    phone: '',
-    created_at: Timestamp.now(),
-    is_anonymous: false,
-    share_location: true,
-    position: BAFOUSSAM,
-    position_updated_at: Timestamp.now(),
-  });
+  batch.set(trusted.doc(`users/${body.user.uid}`), sharingProfileDoc('Ben', BAFOUSSAM));
   batch.set(trusted.doc('commercants/awa'), shop('Epicerie Awa', 'Riz, huile et céréales'));
   batch.set(trusted.doc('commercants/paul'), shop('Chez Paul', 'La petite épicerie du carrefour'));
   batch.set(trusted.doc('commercants/attente'), shop('Epicerie Nouvelle', 'Pas encore ouverte', { approval_status: 'pending', approved: false }));
@@ -92,8 +84,7 @@ test.afterAll(async () => {
 test('a buyer finds shops and products by a word, narrows the products with the filters, opens a shop, and finds the query among the recent searches', async ({
   browser,
 }) => {
-  const { page, context } = await openPhone(browser, { tutorialSeen: true, context: { baseURL: platform.origin } });
-  await context.addInitScript((stored) => localStorage.setItem('orbanel.auth.session', stored), buyerSession);
+  const { page } = await openPhone(browser, { tutorialSeen: true, session: buyerSession, context: { baseURL: platform.origin } });
   await page.goto('/home');
   await page.getByRole('button', { name: 'Explorer' }).click();
   const openSearch = () => page.getByRole('button', { name: 'Rechercher un produit, une Orbashop...' }).click();

@@ -8,6 +8,7 @@ import { getTrustedStore } from '../server/store/store_module';
 import { SearchService } from '../app/services/search_service';
 import { expect, openPhone, test } from './fixtures';
 import { openShopFromList } from './shop_list';
+import { sharingProfileDoc } from '../testing/stored_documents';
 
 // A seller's tools on a platform of this file's own: the CSV import, the dashboard and a promotion
 // that a buyer then sees on his home tab.
@@ -30,16 +31,7 @@ async function signUp(email: string): Promise<{ uid: string; stored: string }> {
   return { uid: body.user.uid, stored: JSON.stringify({ ...body, expiresAt: Date.now() + body.expiresIn * 1000 }) };
 }
 
-const profile = (username: string) => ({
-  username,
-  ville: 'Bafoussam',
-  phone: '',
-  created_at: Timestamp.now(),
-  is_anonymous: false,
-  share_location: true,
-  position: BAFOUSSAM,
-  position_updated_at: Timestamp.now(),
-});
+const profile = (username: string) => sharingProfileDoc(username, BAFOUSSAM);
 
 let seller: { uid: string; stored: string };
 let buyer: { uid: string; stored: string };
@@ -100,8 +92,7 @@ const CSV = [
 ].join('\r\n');
 
 test('a seller imports a CSV catalogue, reads his sales figures and runs a promotion that a buyer sees on his home tab', async ({ browser }) => {
-  const { page, context } = await openPhone(browser, { tutorialSeen: true, context: { baseURL: platform.origin } });
-  await context.addInitScript((stored) => localStorage.setItem('orbanel.auth.session', stored), seller.stored);
+  const { page } = await openPhone(browser, { tutorialSeen: true, session: seller.stored, context: { baseURL: platform.origin } });
 
   await page.goto('/bulk-import');
   await expect(page.getByRole('heading', { name: 'Import en masse' })).toBeVisible();
@@ -142,8 +133,7 @@ test('a seller imports a CSV catalogue, reads his sales figures and runs a promo
   await page.getByRole('button', { name: 'Créer la promotion' }).click();
   await expect(page.getByText('Promotion enregistrée.')).toBeVisible();
 
-  const other = await openPhone(browser, { tutorialSeen: true, context: { baseURL: platform.origin } });
-  await other.context.addInitScript((stored) => localStorage.setItem('orbanel.auth.session', stored), buyer.stored);
+  const other = await openPhone(browser, { tutorialSeen: true, session: buyer.stored, context: { baseURL: platform.origin } });
   await other.page.goto('/home');
   await other.page.getByRole('button', { name: 'Explorer' }).click();
   const grid = other.page.getByRole('list', { name: 'Nouveaux produits' });

@@ -1,4 +1,4 @@
-import { Timestamp } from '../docstore/index';
+import { Timestamp, type GeoPoint } from '../docstore/index';
 import { Commerce, type CommerceFields } from '../app/models/commerce';
 import { Order, type OrderFields } from '../app/models/order';
 import { SHOP_APPROVAL_STATUS } from '../domain/commercants';
@@ -16,6 +16,18 @@ export const at = (ms: number): Timestamp => Timestamp.fromMillis(ms);
 
 /** A "users" document. */
 export const profileDoc = (extra: Extra = {}): Extra => ({ username: 'Awa', ville: 'Bafoussam', phone: '', ...extra });
+
+/** A signed-up user's profile that shares a position already, so the main screen offers nothing over its tabs. */
+export const sharingProfileDoc = (username: string, position: GeoPoint, extra: Extra = {}): Extra =>
+  profileDoc({
+    username,
+    created_at: Timestamp.now(),
+    is_anonymous: false,
+    share_location: true,
+    position,
+    position_updated_at: Timestamp.now(),
+    ...extra,
+  });
 
 /** A shop record for view tests; every field can be overridden. */
 export function shopRecord(fields: Partial<CommerceFields> = {}): Commerce {
